@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['server/**/*.spec.ts'],
+    environment: 'node',
+    globals: true,
+    testTimeout: 30_000,
+  },
+});
