@@ -1,5 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
+import { buildAppConfig } from './app/app.config';
 import { AppComponent } from './app/foundation/shell/app.component';
+import { loadRuntimeConfig } from './app/platform/runtime-config';
 
-bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err));
+loadRuntimeConfig()
+  .then((runtime) => bootstrapApplication(AppComponent, buildAppConfig(runtime)))
+  .catch((err) => console.error(err));

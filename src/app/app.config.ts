@@ -9,19 +9,25 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './foundation/shell/app.routes';
+import { RUNTIME_CONFIG, RuntimeConfig } from './platform/runtime-config';
 
-export const appConfig: ApplicationConfig = {
-  providers: [
-    provideBrowserGlobalErrorListeners(),
-    provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md' }),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withComponentInputBinding()),
-    provideHttpClient(),
-    provideTranslateService({
-      fallbackLang: 'en',
-      lang: 'en',
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
-    }),
-  ],
-};
+/** The app's providers; each platform area adds the adapters that the runtime configuration picks. */
+export function buildAppConfig(runtime: RuntimeConfig): ApplicationConfig {
+  return {
+    providers: [
+      provideBrowserGlobalErrorListeners(),
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ mode: 'md' }),
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      provideRouter(routes, withComponentInputBinding()),
+      provideHttpClient(),
+      provideTranslateService({
+        fallbackLang: 'en',
+        lang: 'en',
+        loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      }),
+      { provide: RUNTIME_CONFIG, useValue: runtime },
+      // platform adapters (one line per area: store, auth, files, messaging, analytics, errors, maps, device)
+    ],
+  };
+}
