@@ -4,7 +4,8 @@ const PARIS = [48.8566, 2.3522] as const;
 const LONDON = [51.5074, -0.1278] as const;
 
 /** Builds a closed-by-convention outline from [lat, lng] pairs. */
-const outline = (...points: [number, number][]): LatLng[] => points.map(([lat, lng]) => ({ lat, lng }));
+const outline = (...points: [number, number][]): LatLng[] =>
+  points.map(([lat, lng]) => ({ lat, lng }));
 
 describe('GeoUtils', () => {
   describe('calcDistance', () => {
@@ -12,15 +13,25 @@ describe('GeoUtils', () => {
       ['Paris to London', [...PARIS, ...LONDON], 343_556, 1],
       ['Sydney to New York', [-33.8688, 151.2093, 40.7128, -74.006], 15_988_755, 1],
       ['one degree along the equator', [0, 0, 0, 1], 111_194.93, 0.01],
-      ['antipodes on the equator (half the circumference)', [0, 0, 0, 180], Math.PI * 6_371_000, 0.01],
+      [
+        'antipodes on the equator (half the circumference)',
+        [0, 0, 0, 180],
+        Math.PI * 6_371_000,
+        0.01,
+      ],
       ['across the antimeridian (short way)', [0, 179.5, 0, -179.5], 111_194.93, 0.01],
       ['identical points', [...PARIS, ...PARIS], 0, 0],
     ])('%s', (_label, [lat1, lng1, lat2, lng2], metres, tolerance) => {
-      expect(Math.abs(GeoUtils.calcDistance(lat1, lng1, lat2, lng2) - metres)).toBeLessThanOrEqual(tolerance);
+      expect(Math.abs(GeoUtils.calcDistance(lat1, lng1, lat2, lng2) - metres)).toBeLessThanOrEqual(
+        tolerance,
+      );
     });
 
     it('reads coordinates stored as text', () => {
-      expect(GeoUtils.calcDistance('48.8566', '2.3522', LONDON[0], LONDON[1])).toBeCloseTo(343_556, 0);
+      expect(GeoUtils.calcDistance('48.8566', '2.3522', LONDON[0], LONDON[1])).toBeCloseTo(
+        343_556,
+        0,
+      );
     });
 
     it.each([
@@ -119,7 +130,12 @@ describe('GeoUtils', () => {
       ['across the prime meridian, west side', greenwich, { lat: 51.48, lng: -0.01 }, true],
       ['across the prime meridian, east side', greenwich, { lat: 51.48, lng: 0.01 }, true],
       ['beside a prime-meridian zone', greenwich, { lat: 51.48, lng: -0.05 }, false],
-      ['opposite side of the world from a prime-meridian zone', greenwich, { lat: 51.48, lng: 180 }, false],
+      [
+        'opposite side of the world from a prime-meridian zone',
+        greenwich,
+        { lat: 51.48, lng: 180 },
+        false,
+      ],
     ])('%s', (_label, polygon, point, inside) => {
       expect(GeoUtils.pointInPolygon(polygon, point)).toBe(inside);
     });
@@ -196,7 +212,10 @@ describe('GeoUtils', () => {
     });
 
     it('convertFeetToMeters undoes convertMetersToFeet', () => {
-      expect(GeoUtils.convertFeetToMeters(GeoUtils.convertMetersToFeet(1234.5))).toBeCloseTo(1234.5, 9);
+      expect(GeoUtils.convertFeetToMeters(GeoUtils.convertMetersToFeet(1234.5))).toBeCloseTo(
+        1234.5,
+        9,
+      );
       expect(GeoUtils.convertFeetToMeters(-3)).toBe(-1);
     });
 

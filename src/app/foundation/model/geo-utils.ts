@@ -44,7 +44,12 @@ export class GeoUtils {
    * Great-circle distance in metres (haversine), unrounded.
    * A point that is not a valid place is infinitely far away, so it is never within reach.
    */
-  static calcDistance(lat1: Coordinate, lng1: Coordinate, lat2: Coordinate, lng2: Coordinate): number {
+  static calcDistance(
+    lat1: Coordinate,
+    lng1: Coordinate,
+    lat2: Coordinate,
+    lng2: Coordinate,
+  ): number {
     const aLat = readLatitude(lat1);
     const aLng = readNumber(lng1);
     const bLat = readLatitude(lat2);
@@ -56,7 +61,9 @@ export class GeoUtils {
     const dLng = GeoUtils.deg2rad(bLng - aLng);
     const sinLat = Math.sin(dLat / 2);
     const sinLng = Math.sin(dLng / 2);
-    const h = sinLat * sinLat + Math.cos(GeoUtils.deg2rad(aLat)) * Math.cos(GeoUtils.deg2rad(bLat)) * sinLng * sinLng;
+    const h =
+      sinLat * sinLat +
+      Math.cos(GeoUtils.deg2rad(aLat)) * Math.cos(GeoUtils.deg2rad(bLat)) * sinLng * sinLng;
     // Rounding can push h a hair past 1 for antipodal points, which would make the root NaN.
     const a = Math.min(1, Math.max(0, h));
     const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
@@ -67,12 +74,18 @@ export class GeoUtils {
    * Direction from point 1 to point 2 along the rhumb line, in [0, 360), clockwise from north.
    * Without two valid places there is no direction; 0 keeps arrows and sorting stable.
    */
-  static getBearing(lat1: Coordinate, lng1: Coordinate, lat2: Coordinate, lng2: Coordinate): number {
+  static getBearing(
+    lat1: Coordinate,
+    lng1: Coordinate,
+    lat2: Coordinate,
+    lng2: Coordinate,
+  ): number {
     const aLat = readLatitude(lat1);
     const aLng = readNumber(lng1);
     const bLat = readLatitude(lat2);
     const bLng = readNumber(lng2);
-    if (aLat === undefined || aLng === undefined || bLat === undefined || bLng === undefined) return 0;
+    if (aLat === undefined || aLng === undefined || bLat === undefined || bLng === undefined)
+      return 0;
     const phi1 = GeoUtils.deg2rad(aLat);
     const phi2 = GeoUtils.deg2rad(bLat);
     let dLambda = GeoUtils.deg2rad(bLng - aLng) % (2 * Math.PI);
@@ -105,7 +118,10 @@ export class GeoUtils {
    * whether it straddles the antimeridian or the prime meridian. A malformed outline (fewer
    * than three vertices, or a vertex that is not a place) contains nothing.
    */
-  static pointInPolygon(polygon: readonly LatLng[] | null | undefined, point: LatLng | null | undefined): boolean {
+  static pointInPolygon(
+    polygon: readonly LatLng[] | null | undefined,
+    point: LatLng | null | undefined,
+  ): boolean {
     if (!Array.isArray(polygon) || polygon.length < 3 || !point) return false;
     const lats: number[] = [];
     const lngs: number[] = [];
@@ -128,7 +144,10 @@ export class GeoUtils {
     let crossings = 0;
     for (let i = 0; i < lats.length; i++) {
       const j = (i + 1) % lats.length;
-      const [aLat, aLng, bLat, bLng] = lats[i] <= lats[j] ? [lats[i], lngs[i], lats[j], lngs[j]] : [lats[j], lngs[j], lats[i], lngs[i]];
+      const [aLat, aLng, bLat, bLng] =
+        lats[i] <= lats[j]
+          ? [lats[i], lngs[i], lats[j], lngs[j]]
+          : [lats[j], lngs[j], lats[i], lngs[i]];
       const y = pointLat === aLat || pointLat === bLat ? pointLat + VERTEX_EPSILON : pointLat;
       if (y > bLat || y < aLat || pointLng > Math.max(aLng, bLng)) continue;
       if (pointLng < Math.min(aLng, bLng)) {
@@ -136,7 +155,8 @@ export class GeoUtils {
         continue;
       }
       const edgeSlope = aLng !== bLng ? (bLat - aLat) / (bLng - aLng) : Number.POSITIVE_INFINITY;
-      const pointSlope = aLng !== pointLng ? (y - aLat) / (pointLng - aLng) : Number.POSITIVE_INFINITY;
+      const pointSlope =
+        aLng !== pointLng ? (y - aLat) / (pointLng - aLng) : Number.POSITIVE_INFINITY;
       if (pointSlope >= edgeSlope) crossings++;
     }
     return crossings % 2 === 1;

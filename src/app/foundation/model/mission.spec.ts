@@ -48,7 +48,13 @@ describe('Mission', () => {
     });
 
     it('restores defaults for maps and lists stored as null or junk, keeping plain-text content', () => {
-      const m = mission({ riddleClues: null, successMissions: 'm2', forkText: null, description: 'Plain text', name: 7 });
+      const m = mission({
+        riddleClues: null,
+        successMissions: 'm2',
+        forkText: null,
+        description: 'Plain text',
+        name: 7,
+      });
       expect(m.riddleClues).toEqual([]);
       expect(m.successMissions).toEqual([]);
       expect(m.forkText).toEqual({});
@@ -74,12 +80,32 @@ describe('Mission', () => {
     const template = { customIcon: 'https://cdn.example/tpl.png', iconWidth: 60, iconHeight: 30 };
 
     it.each<[string, Record<string, unknown>, Record<string, unknown> | null, string]>([
-      ['complete', { complete: true, customIcon: 'https://cdn.example/own.png' }, null, MISSION_MARKER_COMPLETE],
-      ['complete and failed, despite a custom icon', { complete: true, failed: true, customIcon: 'x.png' }, template, MISSION_MARKER_FAIL],
-      ['own custom icon before the template one', { customIcon: 'https://cdn.example/own.png' }, template, 'https://cdn.example/own.png'],
+      [
+        'complete',
+        { complete: true, customIcon: 'https://cdn.example/own.png' },
+        null,
+        MISSION_MARKER_COMPLETE,
+      ],
+      [
+        'complete and failed, despite a custom icon',
+        { complete: true, failed: true, customIcon: 'x.png' },
+        template,
+        MISSION_MARKER_FAIL,
+      ],
+      [
+        'own custom icon before the template one',
+        { customIcon: 'https://cdn.example/own.png' },
+        template,
+        'https://cdn.example/own.png',
+      ],
       ['template custom icon', { icon: 'bridge.svg' }, template, template.customIcon],
       ['named icon', { icon: 'bridge.svg', optional: true }, null, 'assets/icons/bridge.svg'],
-      ['default icon name on an optional mission', { icon: 'mission_marker.svg', optional: true }, null, MISSION_MARKER_OPTIONAL],
+      [
+        'default icon name on an optional mission',
+        { icon: 'mission_marker.svg', optional: true },
+        null,
+        MISSION_MARKER_OPTIONAL,
+      ],
       ['optional', { optional: true }, null, MISSION_MARKER_OPTIONAL],
       ['nothing set', {}, null, MISSION_MARKER],
       ['empty custom icon and icon', { customIcon: '', icon: '' }, null, MISSION_MARKER],
@@ -93,10 +119,30 @@ describe('Mission', () => {
 
     it.each<[string, Record<string, unknown>, Record<string, unknown> | null, unknown]>([
       ['complete', { complete: true, customIcon: 'own.png' }, template, null],
-      ['own icon with its size', { customIcon: 'own.png', iconWidth: 50, iconHeight: 70 }, template, { url: 'own.png', scaledSize: { width: 50, height: 70 } }],
-      ['own icon with a default size', { customIcon: 'own.png' }, null, { url: 'own.png', scaledSize: { width: 40, height: 40 } }],
-      ['own icon with junk sizes', { customIcon: 'own.png', iconWidth: 'wide', iconHeight: -5 }, null, { url: 'own.png', scaledSize: { width: 40, height: 40 } }],
-      ['template icon with the template size', { iconWidth: 99 }, template, { url: template.customIcon, scaledSize: { width: 60, height: 30 } }],
+      [
+        'own icon with its size',
+        { customIcon: 'own.png', iconWidth: 50, iconHeight: 70 },
+        template,
+        { url: 'own.png', scaledSize: { width: 50, height: 70 } },
+      ],
+      [
+        'own icon with a default size',
+        { customIcon: 'own.png' },
+        null,
+        { url: 'own.png', scaledSize: { width: 40, height: 40 } },
+      ],
+      [
+        'own icon with junk sizes',
+        { customIcon: 'own.png', iconWidth: 'wide', iconHeight: -5 },
+        null,
+        { url: 'own.png', scaledSize: { width: 40, height: 40 } },
+      ],
+      [
+        'template icon with the template size',
+        { iconWidth: 99 },
+        template,
+        { url: template.customIcon, scaledSize: { width: 60, height: 30 } },
+      ],
       ['no custom icon', { icon: 'bridge.svg' }, { iconWidth: 60 }, null],
     ])('getIconObject: %s', (_label, data, templateData, expected) => {
       const m = mission(data);
@@ -107,22 +153,84 @@ describe('Mission', () => {
   });
 
   describe('place and map', () => {
-    it.each<[string, Record<string, unknown>, { coords: boolean; visible: boolean; marker: boolean; reached: boolean }]>([
-      ['a place', { latitude: 48.85, longitude: 2.35 }, { coords: true, visible: true, marker: true, reached: false }],
-      ['coordinates stored as text', { latitude: '48.85', longitude: '2.35' }, { coords: true, visible: true, marker: true, reached: false }],
-      ['latitude 0 with a longitude', { latitude: 0, longitude: 2.35 }, { coords: false, visible: false, marker: false, reached: false }],
-      ['latitude 0 and longitude 0', { latitude: 0, longitude: 0 }, { coords: false, visible: false, marker: false, reached: true }],
-      ['latitude 0 without longitude', { latitude: 0 }, { coords: false, visible: false, marker: false, reached: true }],
+    it.each<
+      [
+        string,
+        Record<string, unknown>,
+        { coords: boolean; visible: boolean; marker: boolean; reached: boolean },
+      ]
+    >([
+      [
+        'a place',
+        { latitude: 48.85, longitude: 2.35 },
+        { coords: true, visible: true, marker: true, reached: false },
+      ],
+      [
+        'coordinates stored as text',
+        { latitude: '48.85', longitude: '2.35' },
+        { coords: true, visible: true, marker: true, reached: false },
+      ],
+      [
+        'latitude 0 with a longitude',
+        { latitude: 0, longitude: 2.35 },
+        { coords: false, visible: false, marker: false, reached: false },
+      ],
+      [
+        'latitude 0 and longitude 0',
+        { latitude: 0, longitude: 0 },
+        { coords: false, visible: false, marker: false, reached: true },
+      ],
+      [
+        'latitude 0 without longitude',
+        { latitude: 0 },
+        { coords: false, visible: false, marker: false, reached: true },
+      ],
       ['no place at all', {}, { coords: false, visible: false, marker: false, reached: true }],
-      ['null coordinates', { latitude: null, longitude: null }, { coords: false, visible: false, marker: false, reached: true }],
-      ['unreadable coordinates', { latitude: 'north', longitude: 'east' }, { coords: false, visible: false, marker: false, reached: true }],
-      ['a latitude beyond the pole', { latitude: 123, longitude: 2.35 }, { coords: false, visible: false, marker: false, reached: false }],
-      ['locked', { latitude: 48.85, longitude: 2.35, locked: true }, { coords: true, visible: false, marker: true, reached: false }],
-      ['ghost', { latitude: 48.85, longitude: 2.35, ghost: true }, { coords: true, visible: false, marker: false, reached: false }],
-      ['ghost once reached', { latitude: 48.85, longitude: 2.35, ghost: true, reached: true }, { coords: true, visible: true, marker: true, reached: true }],
-      ['forbidden zone', { latitude: 48.85, longitude: 2.35, type: 'FZONE' }, { coords: true, visible: true, marker: false, reached: false }],
-      ['ignoring distance', { latitude: 48.85, longitude: 2.35, ignoreDistance: true }, { coords: true, visible: true, marker: true, reached: true }],
-      ['complete', { latitude: 48.85, longitude: 2.35, complete: true }, { coords: true, visible: true, marker: true, reached: true }],
+      [
+        'null coordinates',
+        { latitude: null, longitude: null },
+        { coords: false, visible: false, marker: false, reached: true },
+      ],
+      [
+        'unreadable coordinates',
+        { latitude: 'north', longitude: 'east' },
+        { coords: false, visible: false, marker: false, reached: true },
+      ],
+      [
+        'a latitude beyond the pole',
+        { latitude: 123, longitude: 2.35 },
+        { coords: false, visible: false, marker: false, reached: false },
+      ],
+      [
+        'locked',
+        { latitude: 48.85, longitude: 2.35, locked: true },
+        { coords: true, visible: false, marker: true, reached: false },
+      ],
+      [
+        'ghost',
+        { latitude: 48.85, longitude: 2.35, ghost: true },
+        { coords: true, visible: false, marker: false, reached: false },
+      ],
+      [
+        'ghost once reached',
+        { latitude: 48.85, longitude: 2.35, ghost: true, reached: true },
+        { coords: true, visible: true, marker: true, reached: true },
+      ],
+      [
+        'forbidden zone',
+        { latitude: 48.85, longitude: 2.35, type: 'FZONE' },
+        { coords: true, visible: true, marker: false, reached: false },
+      ],
+      [
+        'ignoring distance',
+        { latitude: 48.85, longitude: 2.35, ignoreDistance: true },
+        { coords: true, visible: true, marker: true, reached: true },
+      ],
+      [
+        'complete',
+        { latitude: 48.85, longitude: 2.35, complete: true },
+        { coords: true, visible: true, marker: true, reached: true },
+      ],
     ])('%s', (_label, data, expected) => {
       const m = mission(data);
       expect({
@@ -150,7 +258,11 @@ describe('Mission', () => {
       ['reach time plus the delay', { reachTime: NOW, fZoneReactivationSeconds: 30 }, NOW + 30_000],
       ['delay stored as text', { reachTime: NOW, fZoneReactivationSeconds: '30' }, NOW + 30_000],
       ['no delay: never again', { reachTime: NOW }, Number.POSITIVE_INFINITY],
-      ['zero delay: never again', { reachTime: NOW, fZoneReactivationSeconds: 0 }, Number.POSITIVE_INFINITY],
+      [
+        'zero delay: never again',
+        { reachTime: NOW, fZoneReactivationSeconds: 0 },
+        Number.POSITIVE_INFINITY,
+      ],
       ['unknown reach time counts from long ago', { fZoneReactivationSeconds: 30 }, 30_000],
     ])('getReactivationTime: %s', (_label, data, time) => {
       expect(mission(data).getReactivationTime()).toBe(time);
@@ -161,7 +273,11 @@ describe('Mission', () => {
       ['nearer ghost', { ghost: true, distance: 41 }, 'bg-secondary'],
       ['ghost in the outer ring', { ghost: true, distance: 60 }, 'bg-secondary'],
       ['distant ghost', { ghost: true, distance: 61 }, 'bg-tertiary'],
-      ['ghost with a larger unlock distance', { ghost: true, unlockDistance: 50, distance: 70 }, 'bg-success'],
+      [
+        'ghost with a larger unlock distance',
+        { ghost: true, unlockDistance: 50, distance: 70 },
+        'bg-success',
+      ],
       ['ghost not measured yet', { ghost: true }, ''],
       ['ghost already reached', { ghost: true, reached: true, distance: 10 }, ''],
       ['not a ghost', { distance: 10 }, ''],
@@ -192,8 +308,16 @@ describe('Mission', () => {
       ['role attribution by quiz', { type: 'ROLASSIGN', roleAssignMode: 'QUIZZ' }, false],
       ['role attribution without a mode', { type: 'ROLASSIGN' }, false],
       ['automatic role attribution', { type: 'ROLASSIGN', roleAssignMode: 'AUTO' }, true],
-      ['timed voting riddle before its countdown', { rewardMode: 'RIDDLE', votingMode: true, timeLimited: true }, true],
-      ['timed voting riddle during its countdown', { rewardMode: 'RIDDLE', votingMode: true, timeLimited: true, activeTo: NOW + 5 }, false],
+      [
+        'timed voting riddle before its countdown',
+        { rewardMode: 'RIDDLE', votingMode: true, timeLimited: true },
+        true,
+      ],
+      [
+        'timed voting riddle during its countdown',
+        { rewardMode: 'RIDDLE', votingMode: true, timeLimited: true, activeTo: NOW + 5 },
+        false,
+      ],
       ['untimed voting riddle', { rewardMode: 'RIDDLE', votingMode: true }, false],
     ])('canTakeLead: %s', (_label, data, canLead) => {
       expect(mission(data).canTakeLead()).toBe(canLead);
@@ -202,10 +326,26 @@ describe('Mission', () => {
     it.each<[string, Record<string, unknown>, boolean]>([
       ['voting fork', { type: 'FORK', votingMode: true }, true],
       ['fork without votes', { type: 'FORK' }, false],
-      ['voting typed riddle', { type: 'REWARD', rewardMode: 'RIDDLE', riddleAnswerMode: 'FREETXT', votingMode: true }, true],
-      ['voting riddle without answer mode', { type: 'REWARD', rewardMode: 'RIDDLE', votingMode: true }, true],
-      ['voting riddle answered by an external page', { type: 'REWARD', rewardMode: 'RIDDLE', riddleAnswerMode: 'EXTLINK', votingMode: true }, false],
-      ['voting photo proof', { type: 'REWARD', rewardMode: 'PICTURE_PROOF', votingMode: true }, false],
+      [
+        'voting typed riddle',
+        { type: 'REWARD', rewardMode: 'RIDDLE', riddleAnswerMode: 'FREETXT', votingMode: true },
+        true,
+      ],
+      [
+        'voting riddle without answer mode',
+        { type: 'REWARD', rewardMode: 'RIDDLE', votingMode: true },
+        true,
+      ],
+      [
+        'voting riddle answered by an external page',
+        { type: 'REWARD', rewardMode: 'RIDDLE', riddleAnswerMode: 'EXTLINK', votingMode: true },
+        false,
+      ],
+      [
+        'voting photo proof',
+        { type: 'REWARD', rewardMode: 'PICTURE_PROOF', votingMode: true },
+        false,
+      ],
       ['voting role attribution', { type: 'ROLASSIGN', votingMode: true }, false],
     ])('isVotingMode: %s', (_label, data, voting) => {
       expect(mission(data).isVotingMode()).toBe(voting);
@@ -235,13 +375,19 @@ describe('Mission', () => {
       ['seven characters', { externalUrl: 'http://' }, false],
       ['an address per language', { externalUrlByLanguage: { en: 'https://x.io' } }, true],
       ['nothing', {}, false],
-      ['a non-text address and a null map', { externalUrl: 12345678, externalUrlByLanguage: null }, false],
+      [
+        'a non-text address and a null map',
+        { externalUrl: 12345678, externalUrlByLanguage: null },
+        false,
+      ],
     ])('hasExternalUrl: %s', (_label, data, has) => {
       expect(mission(data).hasExternalUrl()).toBe(has);
     });
 
     it('counts the correct answers, skipping broken entries', () => {
-      const m = mission({ riddleAnswers: [{ correct: true }, { correct: false }, null, { correct: true }, {}] });
+      const m = mission({
+        riddleAnswers: [{ correct: true }, { correct: false }, null, { correct: true }, {}],
+      });
       expect(m.correctAnswerCount()).toBe(2);
       expect(mission({ riddleAnswers: 'nope' }).correctAnswerCount()).toBe(0);
     });
@@ -249,7 +395,11 @@ describe('Mission', () => {
     it.each<[string, Record<string, unknown>, boolean]>([
       ['auto challenge with points', { type: 'REWARD', rewardMode: 'AUTO', reward: 10 }, true],
       ['riddle with points', { type: 'REWARD', rewardMode: 'RIDDLE', reward: 10 }, true],
-      ['photo proof with points', { type: 'REWARD', rewardMode: 'PICTURE_PROOF', reward: 10 }, false],
+      [
+        'photo proof with points',
+        { type: 'REWARD', rewardMode: 'PICTURE_PROOF', reward: 10 },
+        false,
+      ],
       ['reach with a negative reward', { type: 'REWARD', rewardMode: 'REACH', reward: -10 }, false],
       ['fork with points', { type: 'FORK', rewardMode: 'AUTO', reward: 10 }, false],
     ])('hasFixedReward: %s', (_label, data, fixed) => {
@@ -258,24 +408,61 @@ describe('Mission', () => {
   });
 
   describe('clues', () => {
-    it.each<[string, unknown[], { available: boolean; left: number; used: number; free: number; malus: number; next: number }]>([
+    it.each<
+      [
+        string,
+        unknown[],
+        {
+          available: boolean;
+          left: number;
+          used: number;
+          free: number;
+          malus: number;
+          next: number;
+        },
+      ]
+    >([
       ['no clues', [], { available: false, left: 0, used: 0, free: 0, malus: 0, next: -1 }],
-      ['all free, none taken', [clue(false), clue(false)], { available: true, left: 2, used: 0, free: 2, malus: 0, next: 0 }],
+      [
+        'all free, none taken',
+        [clue(false), clue(false)],
+        { available: true, left: 2, used: 0, free: 2, malus: 0, next: 0 },
+      ],
       [
         'free taken, free, paid, free',
         [clue(true), clue(false), clue(false, 10), clue(false)],
         { available: true, left: 3, used: 1, free: 1, malus: 0, next: 1 },
       ],
-      ['first clue costs seconds', [clue(false, 0, 30), clue(false)], { available: true, left: 2, used: 0, free: 0, malus: 0, next: 0 }],
+      [
+        'first clue costs seconds',
+        [clue(false, 0, 30), clue(false)],
+        { available: true, left: 2, used: 0, free: 0, malus: 0, next: 0 },
+      ],
       [
         'paid clues taken',
         [clue(true, 10), clue(true, 5, 60), clue(false, 20)],
         { available: true, left: 1, used: 2, free: 0, malus: 15, next: 2 },
       ],
-      ['every clue taken', [clue(true, 10), clue(true)], { available: true, left: 0, used: 2, free: 0, malus: 10, next: -1 }],
-      ['negative malus is free and costs nothing', [clue(true, -10), clue(false, -5)], { available: true, left: 1, used: 1, free: 1, malus: 0, next: 1 }],
-      ['null entries count as untaken free clues', [null, clue(true, 10)], { available: true, left: 1, used: 1, free: 1, malus: 10, next: 0 }],
-      ['malus stored as text', [{ received: true, riddleClueMalus: '7' }], { available: true, left: 0, used: 1, free: 0, malus: 7, next: -1 }],
+      [
+        'every clue taken',
+        [clue(true, 10), clue(true)],
+        { available: true, left: 0, used: 2, free: 0, malus: 10, next: -1 },
+      ],
+      [
+        'negative malus is free and costs nothing',
+        [clue(true, -10), clue(false, -5)],
+        { available: true, left: 1, used: 1, free: 1, malus: 0, next: 1 },
+      ],
+      [
+        'null entries count as untaken free clues',
+        [null, clue(true, 10)],
+        { available: true, left: 1, used: 1, free: 1, malus: 10, next: 0 },
+      ],
+      [
+        'malus stored as text',
+        [{ received: true, riddleClueMalus: '7' }],
+        { available: true, left: 0, used: 1, free: 0, malus: 7, next: -1 },
+      ],
     ])('%s', (_label, riddleClues, expected) => {
       const m = mission({ riddleClues });
       expect({
@@ -290,7 +477,12 @@ describe('Mission', () => {
 
     it('takes no clues from a list stored as null', () => {
       const m = mission({ riddleClues: null });
-      expect([m.clueAvailable(), m.clueAvailableCount(), m.isClueActivable(0), m.freeClueAvailable()]).toEqual([false, 0, false, 0]);
+      expect([
+        m.clueAvailable(),
+        m.clueAvailableCount(),
+        m.isClueActivable(0),
+        m.freeClueAvailable(),
+      ]).toEqual([false, 0, false, 0]);
     });
   });
 
@@ -299,12 +491,24 @@ describe('Mission', () => {
       ['success of this mission', { activatedBy: ActivationReason.missionSuccess('m1') }, true],
       ['failure of this mission', { activatedBy: ActivationReason.missionFailed('m1') }, true],
       ['fork choice on this mission', { activatedBy: ActivationReason.forkSelection('m1') }, true],
-      ['availability after this mission', { activatedBy: ActivationReason.loadTeamMissions('m1') }, true],
-      ['success of a mission whose id starts the same', { activatedBy: ActivationReason.missionSuccess('m12') }, false],
+      [
+        'availability after this mission',
+        { activatedBy: ActivationReason.loadTeamMissions('m1') },
+        true,
+      ],
+      [
+        'success of a mission whose id starts the same',
+        { activatedBy: ActivationReason.missionSuccess('m12') },
+        false,
+      ],
       ['success of another mission', { activatedBy: 'mission-success-m2' }, false],
       ['the first mission', { activatedBy: ActivationReason.initFirstMission }, false],
       ['a dependency activated later', { dependencies: { m1: true }, activeTime: NOW }, true],
-      ['a dependency activated earlier', { dependencies: { m1: true }, activeTime: NOW - 2_000 }, false],
+      [
+        'a dependency activated earlier',
+        { dependencies: { m1: true }, activeTime: NOW - 2_000 },
+        false,
+      ],
       ['a dependency without activation time', { dependencies: { m1: true } }, false],
       ['another dependency', { dependencies: { m3: true }, activeTime: NOW }, false],
       ['dependencies stored as null', { dependencies: null, activeTime: NOW }, false],
@@ -320,10 +524,26 @@ describe('Mission', () => {
     });
 
     it.each<[string, Record<string, unknown>, boolean]>([
-      ['success entry with a success message', { successMessage: { en: 'Well done' }, missionResults: [{ type: 'MISSION_SUCCESS' }] }, true],
-      ['success entry with a blank message', { successMessage: { en: ' ' }, missionResults: [{ type: 'MISSION_SUCCESS' }] }, false],
-      ['failure entry with its message', { missionResults: [{ type: 'MISSION_FAILED', message: { en: 'Too bad' } }] }, true],
-      ['failure entry without a message', { missionResults: [{ type: 'MISSION_FAILED', amount: -5 }] }, false],
+      [
+        'success entry with a success message',
+        { successMessage: { en: 'Well done' }, missionResults: [{ type: 'MISSION_SUCCESS' }] },
+        true,
+      ],
+      [
+        'success entry with a blank message',
+        { successMessage: { en: ' ' }, missionResults: [{ type: 'MISSION_SUCCESS' }] },
+        false,
+      ],
+      [
+        'failure entry with its message',
+        { missionResults: [{ type: 'MISSION_FAILED', message: { en: 'Too bad' } }] },
+        true,
+      ],
+      [
+        'failure entry without a message',
+        { missionResults: [{ type: 'MISSION_FAILED', amount: -5 }] },
+        false,
+      ],
       ['fork message', { missionResults: [{ type: 'MESSAGE', message: { en: 'x' } }] }, true],
       ['proof scored by the game master', { missionResults: [{ type: 'SCORED_BY_ADMIN' }] }, true],
       ['points only', { missionResults: [{ type: 'BONUS', amount: 10 }] }, false],

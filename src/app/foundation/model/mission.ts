@@ -135,7 +135,9 @@ export const ActivationReason = {
   forkSelection: (missionId: string) => `mission-fork-selection-${missionId}`,
   /** Activated because it became available on load, after the last completed mission when known. */
   loadTeamMissions: (lastCompletedMissionId?: string) =>
-    lastCompletedMissionId ? `loadTeamMissions-isAvailable-${lastCompletedMissionId}` : 'loadTeamMissions-isAvailable',
+    lastCompletedMissionId
+      ? `loadTeamMissions-isAvailable-${lastCompletedMissionId}`
+      : 'loadTeamMissions-isAvailable',
 } as const;
 
 /** Marker picture with its drawn size. */
@@ -183,7 +185,14 @@ const ICON_FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
 
 /** Present and not false, 0, NaN, empty text or null. */
 export function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '' && !Number.isNaN(value);
+  return (
+    value !== undefined &&
+    value !== null &&
+    value !== false &&
+    value !== 0 &&
+    value !== '' &&
+    !Number.isNaN(value)
+  );
 }
 
 function positive(value: unknown): number | undefined {
@@ -377,7 +386,12 @@ export class Mission extends Model {
   constructor() {
     super();
     for (const key of ['distance', 'templateRef']) {
-      Object.defineProperty(this, key, { value: undefined, writable: true, enumerable: false, configurable: true });
+      Object.defineProperty(this, key, {
+        value: undefined,
+        writable: true,
+        enumerable: false,
+        configurable: true,
+      });
     }
   }
 
@@ -399,7 +413,8 @@ export class Mission extends Model {
   // Marker and map
 
   getIcon(): string {
-    if (isSet(this.complete)) return isSet(this.failed) ? MISSION_MARKER_FAIL : MISSION_MARKER_COMPLETE;
+    if (isSet(this.complete))
+      return isSet(this.failed) ? MISSION_MARKER_FAIL : MISSION_MARKER_COMPLETE;
     const custom = nonEmptyText(this.customIcon) ?? nonEmptyText(this.templateRef?.customIcon);
     if (custom) return custom;
     const icon = nonEmptyText(this.icon);
@@ -414,12 +429,16 @@ export class Mission extends Model {
     if (own) return iconObject(own, this.iconWidth, this.iconHeight);
     const template = this.templateRef;
     const fromTemplate = nonEmptyText(template?.customIcon);
-    if (template && fromTemplate) return iconObject(fromTemplate, template.iconWidth, template.iconHeight);
+    if (template && fromTemplate)
+      return iconObject(fromTemplate, template.iconWidth, template.iconHeight);
     return null;
   }
 
   hasCustomIcon(): boolean {
-    return nonEmptyText(this.customIcon) !== undefined || nonEmptyText(this.templateRef?.customIcon) !== undefined;
+    return (
+      nonEmptyText(this.customIcon) !== undefined ||
+      nonEmptyText(this.templateRef?.customIcon) !== undefined
+    );
   }
 
   /** A place needs a readable latitude other than 0 and a set longitude. */
@@ -496,16 +515,23 @@ export class Mission extends Model {
   }
 
   canTakeLead(): boolean {
-    const votes = (this.type === 'ROLASSIGN' && this.roleAssignMode !== 'AUTO') || isSet(this.votingMode);
+    const votes =
+      (this.type === 'ROLASSIGN' && this.roleAssignMode !== 'AUTO') || isSet(this.votingMode);
     if (!votes || isSet(this.voteCountdownOver)) return true;
     // A timed riddle whose countdown has not started yet must be led to start it.
-    return this.rewardMode === 'RIDDLE' && isSet(this.timeLimited) && positive(this.activeTo) === undefined;
+    return (
+      this.rewardMode === 'RIDDLE' &&
+      isSet(this.timeLimited) &&
+      positive(this.activeTo) === undefined
+    );
   }
 
   isVotingMode(): boolean {
     if (!isSet(this.votingMode)) return false;
     if (this.type === 'FORK') return true;
-    return this.type === 'REWARD' && this.rewardMode === 'RIDDLE' && this.riddleAnswerMode !== 'EXTLINK';
+    return (
+      this.type === 'REWARD' && this.rewardMode === 'RIDDLE' && this.riddleAnswerMode !== 'EXTLINK'
+    );
   }
 
   // Content
@@ -517,11 +543,15 @@ export class Mission extends Model {
 
   hasExternalUrl(): boolean {
     if (typeof this.externalUrl === 'string' && this.externalUrl.length > 7) return true;
-    return isRecord(this.externalUrlByLanguage) && Object.keys(this.externalUrlByLanguage).length > 0;
+    return (
+      isRecord(this.externalUrlByLanguage) && Object.keys(this.externalUrlByLanguage).length > 0
+    );
   }
 
   correctAnswerCount(): number {
-    return listOf<RiddleAnswerOption | null>(this.riddleAnswers).filter((answer) => isSet(answer?.correct)).length;
+    return listOf<RiddleAnswerOption | null>(this.riddleAnswers).filter((answer) =>
+      isSet(answer?.correct),
+    ).length;
   }
 
   hasFixedReward(): boolean {
@@ -556,7 +586,11 @@ export class Mission extends Model {
     let free = 0;
     for (const clue of this.clues()) {
       if (isSet(clue.received)) continue;
-      if (positive(clue.riddleClueMalus) !== undefined || positive(clue.riddleClueMalusSeconds) !== undefined) break;
+      if (
+        positive(clue.riddleClueMalus) !== undefined ||
+        positive(clue.riddleClueMalusSeconds) !== undefined
+      )
+        break;
       free++;
     }
     return free;
@@ -578,9 +612,14 @@ export class Mission extends Model {
   didActivateMission(other: Mission | null | undefined): boolean {
     if (!other || !nonEmptyText(this.id)) return false;
     // Matching the end, not any substring, keeps "m1" from claiming what "m12" activated.
-    if (typeof other.activatedBy === 'string' && other.activatedBy.endsWith(`-${this.id}`)) return true;
+    if (typeof other.activatedBy === 'string' && other.activatedBy.endsWith(`-${this.id}`))
+      return true;
     const dependencies = other.dependencies;
-    if (!isRecord(dependencies) || !Object.prototype.hasOwnProperty.call(dependencies, this.id as string)) return false;
+    if (
+      !isRecord(dependencies) ||
+      !Object.prototype.hasOwnProperty.call(dependencies, this.id as string)
+    )
+      return false;
     const mine = positive(this.activeTime);
     const theirs = positive(other.activeTime);
     return mine !== undefined && theirs !== undefined && mine < theirs;
@@ -627,7 +666,9 @@ export class Mission extends Model {
   }
 
   private clues(): RiddleClue[] {
-    return listOf<unknown>(this.riddleClues).map((clue) => (isRecord(clue) ? (clue as RiddleClue) : {}));
+    return listOf<unknown>(this.riddleClues).map((clue) =>
+      isRecord(clue) ? (clue as RiddleClue) : {},
+    );
   }
 
   private results(): MissionResult[] {
@@ -638,6 +679,9 @@ export class Mission extends Model {
 function iconObject(url: string, width: unknown, height: unknown): MissionIconObject {
   return {
     url,
-    scaledSize: { width: positive(width) ?? DEFAULT_ICON_SIZE, height: positive(height) ?? DEFAULT_ICON_SIZE },
+    scaledSize: {
+      width: positive(width) ?? DEFAULT_ICON_SIZE,
+      height: positive(height) ?? DEFAULT_ICON_SIZE,
+    },
   };
 }
