@@ -138,7 +138,7 @@ export class GeoUtils {
     const pointLat = readLatitude(point.lat);
     let pointLng = readNumber(point.lng);
     if (pointLat === undefined || pointLng === undefined) return false;
-    const west = Math.min(...lngs);
+    const west = lngs.reduce((min, lng) => Math.min(min, lng), Number.POSITIVE_INFINITY);
     pointLng = west + ((((pointLng - west) % 360) + 360) % 360);
 
     let crossings = 0;
