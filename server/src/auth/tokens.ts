@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 /** Who a token proves. */
 export interface TokenClaims {
@@ -112,11 +112,21 @@ export class TokenService {
 }
 
 let current: TokenService | null = null;
+const byDir = new Map<string, TokenService>();
 
-/** Loads (or creates) the secret of this data folder and makes it the one `signToken`/`verifyToken` use. */
+/**
+ * The token service of a data folder, loading (or creating) its secret once, and makes it the
+ * one `signToken`/`verifyToken` use.
+ */
 export function initTokens(dataDir: string): TokenService {
-  current = new TokenService(loadOrCreateSecret(dataDir));
-  return current;
+  const key = resolve(dataDir);
+  let service = byDir.get(key);
+  if (!service) {
+    service = new TokenService(loadOrCreateSecret(key));
+    byDir.set(key, service);
+  }
+  current = service;
+  return service;
 }
 
 export function tokenService(): TokenService {

@@ -1,0 +1,198 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { HttpRoute, ServerContext } from '../context';
+import { AuthAccount, AuthStore, normaliseEmail } from './auth-store';
+import { HttpError, answerPreflight, isLoopback, readJson, requestUser, sendError, sendJson, setCors } from './http-io';
+import { signInMessage } from './link-message';
+import { OutboxMessage, renderOutbox } from './outbox-page';
+import { ID_TOKEN_TTL_MS, TokenService, initTokens } from './tokens';
+
+export const LINK_TTL_MS = 60 * 60 * 1000;
+/** Links one address may be sent per hour. */
+export const LINK_SENDS_PER_HOUR = 5;
+const OUTBOX_SIZE = 200;
+const EMAIL = /^[^\s@<>()[\]\\,;:"]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
+
+export interface AuthRoutesOptions {
+  /** Hosts (besides this server's and loopback) that sign-in links may return to. */
+  linkHosts?: string[];
+  log?: (line: string) => void;
+  now?: () => number;
+}
+
+export interface AuthSession {
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+  user: { uid: string; isAnonymous: boolean; email: string | null };
+}
+
+/** Sign-in endpoints: anonymous sign-up, token refresh, e-mail sign-in links and the local outbox. */
+export class AuthModule {
+  readonly tokens: TokenService;
+  readonly store: AuthStore;
+  readonly outbox: OutboxMessage[] = [];
+  private readonly log: (line: string) => void;
+  private readonly now: () => number;
+  private readonly linkHosts: Set<string>;
+
+  constructor(
+    private readonly ctx: ServerContext,
+    opts: AuthRoutesOptions = {},
+  ) {
+    this.now = opts.now ?? Date.now;
+    this.log = opts.log ?? ((line) => console.log(line));
+    this.tokens = initTokens(ctx.settings.dataDir);
+    this.store = new AuthStore(ctx.settings.dataDir, this.now);
+    const envHosts = (process.env['VELTO_AUTH_LINK_HOSTS'] ?? '').split(',').map((h) => h.trim().toLowerCase());
+    this.linkHosts = new Set(['localhost', '127.0.0.1', '[::1]', ...envHosts, ...(opts.linkHosts ?? []).map((h) => h.toLowerCase())].filter(Boolean));
+  }
+
+  routes(): HttpRoute[] {
+    return [(req, res, url) => this.route(req, res, url)];
+  }
+
+  private async route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+    const p = url.pathname;
+    if (p === '/outbox' || p === '/outbox.json') {
+      this.serveOutbox(req, res, p.endsWith('.json'));
+      return true;
+    }
+    if (!p.startsWith('/auth/')) return false;
+    if (answerPreflight(req, res)) return true;
+    try {
+      if (req.method !== 'POST') throw new HttpError(405, 'method-not-allowed', 'use POST');
+      switch (p) {
+        case '/auth/anonymous':
+          sendJson(res, 200, this.session(this.store.createAnonymous()));
+          return true;
+        case '/auth/refresh':
+          sendJson(res, 200, this.refresh(await readJson(req)));
+          return true;
+        case '/auth/link/send':
+          await this.sendLink(await readJson(req));
+          sendJson(res, 200, { ok: true });
+          return true;
+        case '/auth/link/complete':
+          sendJson(res, 200, this.completeLink(req, await readJson(req)));
+          return true;
+        default:
+          throw new HttpError(404, 'not-found', 'no such endpoint');
+      }
+    } catch (err) {
+      sendError(res, err);
+      return true;
+    }
+  }
+
+  session(account: AuthAccount): AuthSession {
+    const claims = { uid: account.uid, isAnonymous: account.email === null, email: account.email };
+    return {
+      idToken: this.tokens.signToken(claims, 'id'),
+      refreshToken: this.tokens.signToken(claims, 'refresh'),
+      expiresIn: ID_TOKEN_TTL_MS,
+      user: claims,
+    };
+  }
+
+  private refresh(body: Record<string, unknown>): AuthSession {
+    const claims = this.tokens.verifyToken(body['refreshToken'], 'refresh');
+    // The account's current state counts, so a user who linked an address since gets it.
+    const account = claims ? this.store.byUid(claims.uid) : null;
+    if (!account) throw new HttpError(401, 'invalid-refresh-token', 'the session is no longer valid');
+    return this.session(account);
+  }
+
+  private async sendLink(body: Record<string, unknown>): Promise<void> {
+    const email = typeof body['email'] === 'string' ? normaliseEmail(body['email']) : '';
+    if (email.length > 254 || !EMAIL.test(email)) throw new HttpError(400, 'invalid-email', 'not an e-mail address');
+    const continueUrl = this.checkContinueUrl(body['continueUrl']);
+    if (this.store.sendsSince(email, this.now() - 3600_000) >= LINK_SENDS_PER_HOUR) {
+      throw new HttpError(429, 'too-many-requests', 'too many sign-in links for this address; try again later', { 'Retry-After': '3600' });
+    }
+    const code = this.store.issueCode(email, LINK_TTL_MS);
+    const link = new URL(continueUrl);
+    link.searchParams.set('mode', 'signIn');
+    link.searchParams.set('oobCode', code);
+    const message = signInMessage(body['lang'], email, link.toString());
+    this.outbox.unshift({ time: this.now(), to: email, subject: message.subject, body: message.body, link: link.toString(), lang: message.lang });
+    this.outbox.length = Math.min(this.outbox.length, OUTBOX_SIZE);
+    // The link itself signs the reader in, so it goes to the outbox only, never to the log.
+    this.log(`[auth] sign-in link for ${email} sent; read it at ${this.ctx.baseUrl()}/outbox`);
+  }
+
+  private checkContinueUrl(value: unknown): string {
+    let url: URL;
+    try {
+      url = new URL(typeof value === 'string' ? value : '');
+    } catch {
+      throw new HttpError(400, 'invalid-continue-uri', 'the continue address is not a valid address');
+    }
+    const allowed = new Set(this.linkHosts);
+    for (const base of [this.ctx.baseUrl(), this.ctx.settings.publicUrl]) {
+      if (base) {
+        try {
+          allowed.add(new URL(base).hostname.toLowerCase());
+        } catch {
+          // an unusable setting adds nothing
+        }
+      }
+    }
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !allowed.has(url.hostname.toLowerCase()) || url.username || url.password) {
+      throw new HttpError(400, 'unauthorized-continue-uri', 'the continue address is not on an allowed host');
+    }
+    return url.toString();
+  }
+
+  private completeLink(req: IncomingMessage, body: Record<string, unknown>): AuthSession {
+    const email = typeof body['email'] === 'string' ? body['email'] : '';
+    let code = typeof body['oobCode'] === 'string' ? body['oobCode'] : '';
+    if (!code && typeof body['link'] === 'string') {
+      try {
+        code = new URL(body['link']).searchParams.get('oobCode') ?? '';
+      } catch {
+        code = '';
+      }
+    }
+    if (!email || !code) throw new HttpError(400, 'invalid-action-code', 'the e-mail address and the link are needed');
+    const check = this.store.useCode(code, email);
+    if (!check.ok) {
+      const messages = {
+        unknown: 'the sign-in link is not valid',
+        used: 'the sign-in link was already used',
+        expired: 'the sign-in link has expired',
+        'email-mismatch': 'the sign-in link was sent to another address',
+      } as const;
+      throw new HttpError(400, check.reason === 'email-mismatch' ? 'invalid-email' : 'invalid-action-code', messages[check.reason]);
+    }
+    const caller = requestUser(req, this.tokens);
+    return this.session(this.store.accountForEmail(check.email, caller?.isAnonymous ? caller.uid : null));
+  }
+
+  private serveOutbox(req: IncomingMessage, res: ServerResponse, json: boolean): void {
+    // The messages hold live sign-in links: only someone at this machine may read them.
+    if (!isLoopback(req)) {
+      sendError(res, new HttpError(403, 'forbidden', 'the outbox is only shown on this machine'));
+      return;
+    }
+    if (json) {
+      sendJson(res, 200, { messages: this.outbox });
+      return;
+    }
+    const html = renderOutbox(this.outbox);
+    setCors(res);
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Length': Buffer.byteLength(html),
+      'Cache-Control': 'no-store',
+      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+    });
+    res.end(html);
+  }
+}
+
+/** The sign-in routes of the local backend. */
+export function authRoutes(ctx: ServerContext, opts?: AuthRoutesOptions): HttpRoute[] {
+  return new AuthModule(ctx, opts).routes();
+}
