@@ -4,6 +4,8 @@ export interface AuthUser {
   uid: string;
   isAnonymous: boolean;
   email: string | null;
+  displayName?: string | null;
+  photoURL?: string | null;
 }
 
 /** The sign-in service: anonymous users and e-mail sign-in links. */
