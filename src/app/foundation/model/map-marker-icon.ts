@@ -28,7 +28,8 @@ export class MapMarkerIcon extends Model {
   borderColor?: string;
   isActive?: boolean;
   agmIcon: MarkerImage;
-  content?: HTMLElement;
+  /** The display element, built on demand by `buildContent`. */
+  declare content?: HTMLElement;
 
   constructor(iconUrl?: string | null, width = MARKER_SIZE, height = MARKER_SIZE, options: MapMarkerIconOptions = {}) {
     super();

@@ -11,6 +11,8 @@ export class Model {
       for (const [key, value] of Object.entries(json as Record<string, unknown>)) {
         // Own data only: a document must never reach the prototype.
         if (key === '__proto__' || key === 'constructor' || key === 'prototype') continue;
+        // A stored field never replaces an operation of the record.
+        if (typeof (this as Record<string, unknown>)[key] === 'function') continue;
         (this as Record<string, unknown>)[key] = value;
       }
     }
@@ -22,6 +24,7 @@ export class Model {
     if (json && typeof json === 'object') {
       for (const [key, value] of Object.entries(json as Record<string, unknown>)) {
         if (key === '__proto__' || key === 'constructor' || key === 'prototype') continue;
+        if (typeof (this as Record<string, unknown>)[key] === 'function') continue;
         if (!this.isObject(value)) (this as Record<string, unknown>)[key] = value;
       }
     }

@@ -5,16 +5,16 @@ export class Position extends Model {
   lat: number;
   lng: number;
   /** When the app received the fix (ms). */
-  time?: number;
+  declare time?: number;
   /** When the device measured it (ms). */
-  gpsTimestamp?: number;
+  declare gpsTimestamp?: number;
   /** `time` minus `gpsTimestamp` (ms). */
-  age?: number;
-  accuracy?: number;
-  altitude?: number | null;
-  altitudeAccuracy?: number | null;
-  heading?: number | null;
-  speed?: number | null;
+  declare age?: number;
+  declare accuracy?: number;
+  declare altitude?: number | null;
+  declare altitudeAccuracy?: number | null;
+  declare heading?: number | null;
+  declare speed?: number | null;
 
   constructor(lat = 0, lng = 0) {
     super();

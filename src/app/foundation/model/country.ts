@@ -1,0 +1,6 @@
+import { Model } from './model';
+import type { Localized } from './mission';
+
+export class Country extends Model {
+  name: Localized = {};
+}

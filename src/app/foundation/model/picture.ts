@@ -1,0 +1,16 @@
+import { Model } from './model';
+import type { Localized } from './mission';
+
+/** A picture of a place, a mission, a team or a user's gallery. */
+export class Picture extends Model {
+  name: Localized = {};
+  description: Localized = {};
+
+  declare fileURL?: string;
+  declare thumbFileURL?: string;
+  declare pictureUrl?: string;
+  declare gameId?: string;
+  declare teamId?: string;
+  declare poiId?: string;
+  declare time?: number;
+}

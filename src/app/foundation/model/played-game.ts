@@ -1,0 +1,20 @@
+import { Model } from './model';
+
+/** One game in the user's history; the document id is the team id. */
+export class PlayedGame extends Model {
+  declare teamId?: string;
+  declare gameId?: string;
+  declare playerId?: string;
+  declare startTime?: number;
+  declare complete?: boolean;
+  declare rating?: number;
+  declare ratingTime?: number;
+  declare ratingDetails?: string;
+  declare reasons?: string[] | string;
+  declare overallComment?: string;
+  declare appRating?: number;
+  declare lengthRating?: number;
+  declare riddleRating?: number;
+  declare storyRating?: number;
+  declare websiteComment?: string;
+}

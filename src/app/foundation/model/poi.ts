@@ -1,0 +1,32 @@
+import { Model } from './model';
+import type { Localized } from './mission';
+
+/** A point of interest; also an entry of a user's visited places. */
+export class Poi extends Model {
+  name: Localized = {};
+  description: Localized = {};
+  /** Short text per language. */
+  extracts: Record<string, string> = {};
+
+  declare latitude?: number;
+  declare longitude?: number;
+  declare thumbUrl?: string;
+  declare imageUrl?: string;
+  /** Content checked; needed before the place is announced to players. */
+  declare reviewed?: boolean;
+  /** Never announced, hidden from the visited list. */
+  declare commercial?: boolean;
+  declare viewCount?: number;
+  declare readMoreCount?: number;
+  /** In a user's visited places: when the place was visited. */
+  declare time?: number;
+
+  /** True when the place has a non-empty short text in `lang`. */
+  hasExtracts(lang: string): boolean {
+    const extracts = this.extracts;
+    if (typeof extracts !== 'object' || extracts === null || Array.isArray(extracts)) return false;
+    if (!Object.prototype.hasOwnProperty.call(extracts, lang)) return false;
+    const text = extracts[lang];
+    return typeof text === 'string' && text.trim() !== '';
+  }
+}

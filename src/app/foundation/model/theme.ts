@@ -1,0 +1,11 @@
+import { Model } from './model';
+import type { Localized } from './mission';
+
+/** A catalogue theme grouping episodes. */
+export class Theme extends Model {
+  name: Localized = {};
+  description: Localized = {};
+
+  declare orderNum?: number;
+  declare published?: boolean;
+}
