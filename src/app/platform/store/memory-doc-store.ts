@@ -1,0 +1,412 @@
+import { Observable, Subscriber } from 'rxjs';
+import {
+  DocData,
+  DocQuery,
+  DocSnap,
+  DocStore,
+  DocStoreError,
+  SetOptions,
+  Transaction,
+  WriteBatch,
+} from './doc-store';
+import { collectionPath, docPath, lastSegment, parentPath } from './doc-path';
+import { deepCopy, valueEquals } from './doc-values';
+import { applyWrite, DocWrite, parseDelete, parseSet, parseUpdate } from './doc-write';
+import { CompiledQuery, compileQuery, QueryEntry, runQuery } from './doc-query';
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const MAX_TRANSACTION_ATTEMPTS = 5;
+
+/** A 20-character id from the same alphabet as the database's generated ids, without modulo bias. */
+export function generateDocId(): string {
+  const max = Math.floor(256 / ID_ALPHABET.length) * ID_ALPHABET.length;
+  let id = '';
+  while (id.length < 20) {
+    const bytes = new Uint8Array(40);
+    globalThis.crypto.getRandomValues(bytes);
+    for (const b of bytes) {
+      if (b < max && id.length < 20) id += ID_ALPHABET[b % ID_ALPHABET.length];
+    }
+  }
+  return id;
+}
+
+/** A snapshot whose data is copied on first access, so delivering large results stays cheap. */
+function makeSnap(path: string, data: DocData | undefined): DocSnap {
+  const id = lastSegment(path);
+  if (data === undefined) return { id, path, exists: false, data: undefined };
+  let copy: DocData | undefined;
+  return {
+    id,
+    path,
+    exists: true,
+    get data() {
+      return (copy ??= deepCopy(data));
+    },
+    set data(value) {
+      copy = value;
+    },
+  };
+}
+
+interface Listener {
+  queued: boolean;
+  closed: boolean;
+  emit(): void;
+}
+
+class DocListener implements Listener {
+  queued = false;
+  closed = false;
+  constructor(
+    private readonly read: (path: string) => DocData | undefined,
+    readonly path: string,
+    private readonly subscriber: Subscriber<DocSnap>,
+  ) {}
+  emit(): void {
+    this.subscriber.next(makeSnap(this.path, this.read(this.path)));
+  }
+}
+
+/** A live query keeps its whole ordered result and updates it document by document. */
+class QueryListener implements Listener {
+  queued = false;
+  closed = false;
+  constructor(
+    readonly query: CompiledQuery,
+    private entries: QueryEntry[],
+    private readonly subscriber: Subscriber<DocSnap[]>,
+  ) {}
+
+  emit(): void {
+    const { limit } = this.query;
+    const n = limit === undefined ? this.entries.length : Math.min(limit, this.entries.length);
+    const out = new Array<DocSnap>(n);
+    for (let i = 0; i < n; i++) out[i] = makeSnap(this.entries[i].path, this.entries[i].data);
+    this.subscriber.next(out);
+  }
+
+  /** Applies one document change; true when the delivered result changed. */
+  apply(path: string, before: DocData | undefined, after: DocData | undefined): boolean {
+    const was = before !== undefined && this.query.matches(before);
+    const is = after !== undefined && this.query.matches(after);
+    if (!was && !is) return false;
+    let removedAt = -1;
+    let insertedAt = -1;
+    if (was) {
+      removedAt = this.indexOf({ path, data: before });
+      this.entries.splice(removedAt, 1);
+    }
+    if (is) {
+      const entry = { path, data: after };
+      insertedAt = this.lowerBound(entry);
+      this.entries.splice(insertedAt, 0, entry);
+    }
+    const { limit } = this.query;
+    return limit === undefined || (removedAt >= 0 && removedAt < limit) || (insertedAt >= 0 && insertedAt < limit);
+  }
+
+  private lowerBound(entry: QueryEntry): number {
+    let lo = 0;
+    let hi = this.entries.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.query.compare(this.entries[mid], entry) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  private indexOf(entry: QueryEntry): number {
+    const i = this.lowerBound(entry);
+    if (this.entries[i]?.path === entry.path) return i;
+    // cannot happen while entries stay ordered; kept as a safe fallback
+    return this.entries.findIndex((e) => e.path === entry.path);
+  }
+}
+
+interface StoredDoc {
+  data: DocData;
+}
+
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  set.add(value);
+}
+
+function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key);
+  if (set?.delete(value) && set.size === 0) map.delete(key);
+}
+
+function groupOf(collection: string): string {
+  return lastSegment(collection);
+}
+
+/**
+ * The document store held in memory, with the database's semantics: live results,
+ * queries and collection groups, merges, field paths and sentinels, all-or-nothing
+ * batches and transactions that retry on conflict. Used by tests and by a browser
+ * that has no backend.
+ */
+export class MemoryDocStore extends DocStore {
+  /** collection path → document id → document */
+  private readonly collections = new Map<string, Map<string, StoredDoc>>();
+  /** collection id → paths of the collections with that id */
+  private readonly groups = new Map<string, Set<string>>();
+  /** document path → version, bumped by every write, kept after deletion */
+  private readonly versions = new Map<string, number>();
+
+  private readonly docListeners = new Map<string, Set<DocListener>>();
+  private readonly collectionListeners = new Map<string, Set<QueryListener>>();
+  private readonly groupListeners = new Map<string, Set<QueryListener>>();
+  private readonly queue: Listener[] = [];
+  private flushing = false;
+  private online = true;
+
+  /** Current stored data of a document (not a copy: never hand it out). */
+  private peek(path: string): DocData | undefined {
+    return this.collections.get(parentPath(path))?.get(lastSegment(path))?.data;
+  }
+
+  async getDoc(path: string): Promise<DocSnap> {
+    docPath(path);
+    return makeSnap(path, this.peek(path));
+  }
+
+  async getDocs(query: DocQuery): Promise<DocSnap[]> {
+    const q = compileQuery(query);
+    return runQuery(q, this.candidates(q)).map((e) => makeSnap(e.path, e.data));
+  }
+
+  watchDoc(path: string): Observable<DocSnap> {
+    return new Observable<DocSnap>((subscriber) => {
+      try {
+        docPath(path);
+      } catch (e) {
+        subscriber.error(e);
+        return;
+      }
+      const listener = new DocListener((p) => this.peek(p), path, subscriber);
+      addTo(this.docListeners, path, listener);
+      this.enqueue(listener);
+      this.flush();
+      return () => {
+        listener.closed = true;
+        removeFrom(this.docListeners, path, listener);
+      };
+    });
+  }
+
+  watchQuery(query: DocQuery): Observable<DocSnap[]> {
+    return new Observable<DocSnap[]>((subscriber) => {
+      let q: CompiledQuery;
+      try {
+        q = compileQuery(query);
+      } catch (e) {
+        subscriber.error(e);
+        return;
+      }
+      const entries: QueryEntry[] = [];
+      for (const e of this.candidates(q)) if (q.matches(e.data)) entries.push(e);
+      entries.sort(q.compare);
+      const listener = new QueryListener(q, entries, subscriber);
+      const index = q.group !== undefined ? this.groupListeners : this.collectionListeners;
+      const key = q.group ?? q.collection!;
+      addTo(index, key, listener);
+      this.enqueue(listener);
+      this.flush();
+      return () => {
+        listener.closed = true;
+        removeFrom(index, key, listener);
+      };
+    });
+  }
+
+  async addDoc(collection: string, data: DocData): Promise<string> {
+    collectionPath(collection);
+    const id = this.newId();
+    this.commit([parseSet(`${collection}/${id}`, data)]);
+    return id;
+  }
+
+  async setDoc(path: string, data: DocData, options?: SetOptions): Promise<void> {
+    this.commit([parseSet(path, data, options)]);
+  }
+
+  async updateDoc(path: string, fields: DocData): Promise<void> {
+    this.commit([parseUpdate(path, fields)]);
+  }
+
+  async deleteDoc(path: string): Promise<void> {
+    this.commit([parseDelete(path)]);
+  }
+
+  batch(): WriteBatch {
+    const writes: DocWrite[] = [];
+    let committed = false;
+    const add = (w: () => DocWrite) => {
+      if (committed) throw new DocStoreError('failed-precondition', 'A write batch cannot be used after commit()');
+      writes.push(w());
+      return batch;
+    };
+    const batch: WriteBatch = {
+      set: (path, data, options) => add(() => parseSet(path, data, options)),
+      update: (path, fields) => add(() => parseUpdate(path, fields)),
+      delete: (path) => add(() => parseDelete(path)),
+      commit: async () => {
+        if (committed) throw new DocStoreError('failed-precondition', 'A write batch can be committed once');
+        committed = true;
+        this.commit(writes);
+      },
+    };
+    return batch;
+  }
+
+  async runTransaction<R>(fn: (tx: Transaction) => Promise<R>): Promise<R> {
+    for (let attempt = 1; attempt <= MAX_TRANSACTION_ATTEMPTS; attempt++) {
+      if (!this.online) throw new DocStoreError('unavailable', 'Transactions need the network');
+      const reads = new Map<string, number>();
+      const writes: DocWrite[] = [];
+      let done = false;
+      const write = (w: () => DocWrite) => {
+        if (done) throw new DocStoreError('failed-precondition', 'The transaction has ended');
+        writes.push(w());
+        return tx;
+      };
+      const tx: Transaction = {
+        get: async (path) => {
+          docPath(path);
+          if (done) throw new DocStoreError('failed-precondition', 'The transaction has ended');
+          if (writes.length > 0) {
+            throw new DocStoreError('invalid-argument', 'A transaction must do all its reads before its writes');
+          }
+          reads.set(path, this.versions.get(path) ?? 0);
+          return makeSnap(path, this.peek(path));
+        },
+        set: (path, data, options) => write(() => parseSet(path, data, options)),
+        update: (path, fields) => write(() => parseUpdate(path, fields)),
+        delete: (path) => write(() => parseDelete(path)),
+      };
+      let result: R;
+      try {
+        result = await fn(tx);
+      } finally {
+        done = true;
+      }
+      const unchanged = [...reads].every(([path, version]) => (this.versions.get(path) ?? 0) === version);
+      if (unchanged) {
+        this.commit(writes);
+        return result;
+      }
+    }
+    throw new DocStoreError('aborted', `Transaction failed after ${MAX_TRANSACTION_ATTEMPTS} attempts: its documents kept changing`);
+  }
+
+  newId(): string {
+    return generateDocId();
+  }
+
+  /** Without a network the memory store keeps working from its own state, like the database's cache. */
+  async disableNetwork(): Promise<void> {
+    this.online = false;
+  }
+
+  async enableNetwork(): Promise<void> {
+    this.online = true;
+  }
+
+  // ---- internals ----
+
+  private *candidates(q: CompiledQuery): Iterable<QueryEntry> {
+    const paths = q.group !== undefined ? (this.groups.get(q.group) ?? []) : [q.collection!];
+    for (const collection of paths) {
+      const docs = this.collections.get(collection);
+      if (!docs) continue;
+      for (const [id, doc] of docs) yield { path: `${collection}/${id}`, data: doc.data };
+    }
+  }
+
+  /**
+   * Applies writes all or nothing: each is checked against the state the earlier ones
+   * leave, and nothing is stored (and no listener hears of it) when one fails.
+   */
+  private commit(writes: readonly DocWrite[]): void {
+    const now = Date.now();
+    const staged = new Map<string, DocData | undefined>();
+    for (const w of writes) {
+      const current = staged.has(w.path) ? staged.get(w.path) : this.peek(w.path);
+      if (w.type === 'update' && current === undefined) {
+        throw new DocStoreError('not-found', `No document to update: ${w.path}`);
+      }
+      staged.set(w.path, applyWrite(current, w, now));
+    }
+    const changes: [string, DocData | undefined, DocData | undefined][] = [];
+    for (const [path, after] of staged) {
+      this.versions.set(path, (this.versions.get(path) ?? 0) + 1);
+      const before = this.peek(path);
+      if (before === after || (before !== undefined && after !== undefined && valueEquals(before, after))) continue;
+      this.store(path, after);
+      changes.push([path, before, after]);
+    }
+    for (const [path, before, after] of changes) this.notify(path, before, after);
+    this.flush();
+  }
+
+  private store(path: string, data: DocData | undefined): void {
+    const collection = parentPath(path);
+    const id = lastSegment(path);
+    let docs = this.collections.get(collection);
+    if (data === undefined) {
+      if (docs?.delete(id) && docs.size === 0) {
+        this.collections.delete(collection);
+        removeFrom(this.groups, groupOf(collection), collection);
+      }
+      return;
+    }
+    if (!docs) {
+      this.collections.set(collection, (docs = new Map()));
+      addTo(this.groups, groupOf(collection), collection);
+    }
+    docs.set(id, { data });
+  }
+
+  /** Tells only the listeners a change can reach: its document, its collection, its group. */
+  private notify(path: string, before: DocData | undefined, after: DocData | undefined): void {
+    for (const l of this.docListeners.get(path) ?? []) this.enqueue(l);
+    const collection = parentPath(path);
+    for (const l of this.collectionListeners.get(collection) ?? []) if (l.apply(path, before, after)) this.enqueue(l);
+    for (const l of this.groupListeners.get(groupOf(collection)) ?? []) if (l.apply(path, before, after)) this.enqueue(l);
+  }
+
+  private enqueue(listener: Listener): void {
+    if (listener.queued) return;
+    listener.queued = true;
+    this.queue.push(listener);
+  }
+
+  /** Delivers queued results; writes made by a listener while delivering join the same pass. */
+  private flush(): void {
+    if (this.flushing) return;
+    this.flushing = true;
+    try {
+      for (let i = 0; i < this.queue.length; i++) {
+        const l = this.queue[i];
+        l.queued = false;
+        if (l.closed) continue;
+        try {
+          l.emit();
+        } catch (e) {
+          // one broken subscriber must not keep the others from their results
+          queueMicrotask(() => {
+            throw e;
+          });
+        }
+      }
+    } finally {
+      this.queue.length = 0;
+      this.flushing = false;
+    }
+  }
+}
