@@ -1,0 +1,50 @@
+import { Geolocation, Position as PluginPosition } from '@capacitor/geolocation';
+import { Observable } from 'rxjs';
+import { FixRequest, NativePositionSource, RawFix, WatchEvent } from './position-source';
+
+function toRawFix(position: PluginPosition): RawFix {
+  const c = position.coords;
+  return {
+    coords: {
+      latitude: c.latitude,
+      longitude: c.longitude,
+      accuracy: c.accuracy,
+      altitude: c.altitude,
+      altitudeAccuracy: c.altitudeAccuracy,
+      heading: c.heading,
+      speed: c.speed,
+    },
+    timestamp: position.timestamp,
+  };
+}
+
+/** The native position plugin. */
+export class CapacitorPositionSource extends NativePositionSource {
+  readonly available = true;
+
+  watch(request: FixRequest): Observable<WatchEvent> {
+    return new Observable<WatchEvent>((subscriber) => {
+      let closed = false;
+      let watchId: string | undefined;
+      Geolocation.watchPosition(request, (position, err) => {
+        if (err) subscriber.next({ kind: 'error', error: err });
+        else if (position?.coords) subscriber.next({ kind: 'fix', fix: toRawFix(position) });
+        else subscriber.next({ kind: 'empty' });
+      })
+        .then((id) => {
+          watchId = id;
+          if (closed) void Geolocation.clearWatch({ id });
+        })
+        .catch((error: unknown) => subscriber.next({ kind: 'error', error }));
+      return () => {
+        closed = true;
+        if (watchId !== undefined)
+          void Geolocation.clearWatch({ id: watchId }).catch(() => undefined);
+      };
+    });
+  }
+
+  async getCurrent(request: FixRequest): Promise<RawFix> {
+    return toRawFix(await Geolocation.getCurrentPosition(request));
+  }
+}

@@ -1,0 +1,73 @@
+import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { AppPlatform } from './app-platform';
+import { AppearancePort } from './appearance-port';
+import { BackgroundGeolocation } from './background-geolocation';
+import { BatteryPort } from './battery-port';
+import { BrowserAppPlatform } from './browser-app-platform';
+import { BrowserAppearance } from './browser-appearance';
+import { BrowserBattery } from './browser-battery';
+import { BrowserCompass } from './browser-compass';
+import { BrowserDeviceInfo } from './browser-device-info';
+import { BrowserLocationDiagnostics } from './browser-location-diagnostics';
+import { BrowserNetwork } from './browser-network';
+import { BrowserNativePositionSource, BrowserWebPositionSource } from './browser-position-sources';
+import { CapacitorAppPlatform } from './capacitor-app-platform';
+import { CapacitorAppearance } from './capacitor-appearance';
+import { CapacitorBattery } from './capacitor-battery';
+import { CapacitorDeviceInfo } from './capacitor-device-info';
+import { CapacitorLocationDiagnostics } from './capacitor-location-diagnostics';
+import { CapacitorNetwork } from './capacitor-network';
+import { CapacitorPositionSource } from './capacitor-position-source';
+import { CompassPort } from './compass-port';
+import { DeviceInfoPort } from './device-info-port';
+import { LocationDiagnostics } from './location-diagnostics';
+import { NetworkPort } from './network-port';
+import { PedometerPort } from './pedometer-port';
+import { NativePositionSource, WebPositionSource } from './position-source';
+import { UnavailableBackgroundGeolocation } from './unavailable-background-geolocation';
+import { UnavailablePedometer } from './unavailable-pedometer';
+
+/**
+ * The device adapters: Capacitor plugins inside the native app, browser facilities otherwise.
+ * `native` is for tests; the app asks Capacitor.
+ */
+export function provideDevice(native = Capacitor.isNativePlatform()): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    {
+      provide: AppPlatform,
+      useFactory: () => (native ? new CapacitorAppPlatform() : new BrowserAppPlatform()),
+    },
+    {
+      provide: BatteryPort,
+      useFactory: () => (native ? new CapacitorBattery() : new BrowserBattery()),
+    },
+    // The native web view delivers the same orientation events and sensor as a browser.
+    { provide: CompassPort, useFactory: () => new BrowserCompass() },
+    {
+      provide: NetworkPort,
+      useFactory: () => (native ? new CapacitorNetwork() : new BrowserNetwork()),
+    },
+    {
+      provide: AppearancePort,
+      useFactory: () => (native ? new CapacitorAppearance() : new BrowserAppearance()),
+    },
+    {
+      provide: DeviceInfoPort,
+      useFactory: () => (native ? new CapacitorDeviceInfo() : new BrowserDeviceInfo()),
+    },
+    {
+      provide: NativePositionSource,
+      useFactory: () =>
+        native ? new CapacitorPositionSource() : new BrowserNativePositionSource(),
+    },
+    { provide: WebPositionSource, useFactory: () => new BrowserWebPositionSource() },
+    {
+      provide: LocationDiagnostics,
+      useFactory: () =>
+        native ? new CapacitorLocationDiagnostics() : new BrowserLocationDiagnostics(),
+    },
+    { provide: BackgroundGeolocation, useFactory: () => new UnavailableBackgroundGeolocation() },
+    { provide: PedometerPort, useFactory: () => new UnavailablePedometer() },
+  ]);
+}
