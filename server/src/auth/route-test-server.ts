@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DocData, DocSnap } from '../../../src/app/platform/store/doc-store';
-import type { HttpRoute, ServerContext, ServerDocs, WriteHook } from '../context';
+import type { HttpRoute, RouteFactory, ServerContext, ServerDocs, WriteHook } from '../context';
 import { initTokens } from './tokens';
 
 /** A tiny document map with write hooks, enough for the route modules' tests. */
@@ -93,6 +93,25 @@ export async function startRouteServer(mount: (ctx: ServerContext) => HttpRoute[
     async close() {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The real local backend on a free loopback port with a fresh data folder and the given route modules. */
+export async function startRealServer(routes: RouteFactory[]) {
+  const { startServer } = await import('../app');
+  const dataDir = mkdtempSync(join(tmpdir(), 'velto-server-'));
+  const server = await startServer(
+    { port: 0, host: '127.0.0.1', dataDir, distDir: join(dataDir, 'no-app'), demoDir: join(dataDir, 'no-demo'), exposeStoreForTests: false },
+    { routes },
+  );
+  return {
+    server,
+    base: server.baseUrl,
+    dataDir,
+    async close() {
+      await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
