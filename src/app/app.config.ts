@@ -10,6 +10,8 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './foundation/shell/app.routes';
 import { RUNTIME_CONFIG, RuntimeConfig } from './platform/runtime-config';
+import { DocStore } from './platform/store/doc-store';
+import { MemoryDocStore } from './platform/store/memory-doc-store';
 
 /** The app's providers; each platform area adds the adapters that the runtime configuration picks. */
 export function buildAppConfig(runtime: RuntimeConfig): ApplicationConfig {
@@ -28,6 +30,7 @@ export function buildAppConfig(runtime: RuntimeConfig): ApplicationConfig {
       }),
       { provide: RUNTIME_CONFIG, useValue: runtime },
       // platform adapters (one line per area: store, auth, files, messaging, analytics, errors, maps, device)
+      { provide: DocStore, useFactory: () => new MemoryDocStore() },
     ],
   };
 }
