@@ -21,7 +21,9 @@ interface WidgetQueue {
 
 /** The widget loaded into the page keeps its command queue on `window.$crisp`. */
 export class WindowSupportChat extends SupportChat {
-  constructor(private readonly win: (Window & { $crisp?: WidgetQueue }) | undefined = globalThis.window) {
+  constructor(
+    private readonly win: (Window & { $crisp?: WidgetQueue }) | undefined = globalThis.window,
+  ) {
     super();
   }
 

@@ -61,13 +61,31 @@ afterEach(() => {
 
 describe('AppConfigService accessors', () => {
   // [accessor, document, stored fields, expected with the fields, built-in default]
-  const cases: [keyof AppConfigService, 'default' | 'browser', Record<string, unknown>, unknown, unknown][] = [
+  const cases: [
+    keyof AppConfigService,
+    'default' | 'browser',
+    Record<string, unknown>,
+    unknown,
+    unknown,
+  ][] = [
     ['getRoleAttributionVoteCountdown', 'default', { roleVote: { countdown: 90 } }, 90, 60],
-    ['getRoleAttributionPercentVotesForStart', 'default', { roleVote: { percentVotesForStart: 50 } }, 50, 33],
+    [
+      'getRoleAttributionPercentVotesForStart',
+      'default',
+      { roleVote: { percentVotesForStart: 50 } },
+      50,
+      33,
+    ],
     ['getForkVoteCountdown', 'default', { forkVote: { countdown: 20 } }, 20, 60],
     ['getForkPercentVotesForStart', 'default', { forkVote: { percentVotesForStart: 75 } }, 75, 33],
     ['getRiddleVoteCountdown', 'default', { riddleVote: { countdown: 15 } }, 15, 60],
-    ['getRiddlePercentVotesForStart', 'default', { riddleVote: { percentVotesForStart: 10 } }, 10, 33],
+    [
+      'getRiddlePercentVotesForStart',
+      'default',
+      { riddleVote: { percentVotesForStart: 10 } },
+      10,
+      33,
+    ],
     ['isRiddleAutoHintActive', 'default', { riddle: { riddleAutoHintActive: true } }, true, false],
     ['getRiddleAutoHintDelay', 'default', { riddle: { riddleAutoHintDelay: 45 } }, 45, 30],
     ['isQrScanActive', 'default', { isQrScanActive: true }, true, false],
@@ -75,15 +93,45 @@ describe('AppConfigService accessors', () => {
     ['isCallToActionActive', 'default', { callToActionActive: true }, true, false],
     ['isPreloadActive', 'default', { isPreloadActive: true }, true, false],
     ['isPauseActive', 'default', { isPauseActive: true }, true, false],
-    ['isPauseResumeGeolocCheckActive', 'default', { isPauseResumeGeolocCheckActive: true }, true, false],
+    [
+      'isPauseResumeGeolocCheckActive',
+      'default',
+      { isPauseResumeGeolocCheckActive: true },
+      true,
+      false,
+    ],
     ['isLocationStorageActive', 'default', { isLocationStorageActive: true }, true, false],
     ['getPauseRange', 'default', { pauseRadius: 80 }, 80, 50],
     ['getUnlockedActiveFactor', 'default', { missionUnlockedActiveFactor: 1.5 }, 1.5, 2],
-    ['isMapRotationModeSwitchActive', 'default', { isMapRotationModeSwitchActive: true }, true, false],
-    ['getMapDefaultRotationMode', 'default', { mapDefaultRotationMode: 'static' }, 'static', 'dynamic'],
+    [
+      'isMapRotationModeSwitchActive',
+      'default',
+      { isMapRotationModeSwitchActive: true },
+      true,
+      false,
+    ],
+    [
+      'getMapDefaultRotationMode',
+      'default',
+      { mapDefaultRotationMode: 'static' },
+      'static',
+      'dynamic',
+    ],
     ['getMapAutoFitDistances', 'default', { mapAutoFitDistances: [50, 200] }, [50, 200], []],
-    ['getDefaultGameOverUrl', 'default', { defaultGameOverUrl: 'https://example.org/end' }, 'https://example.org/end', null],
-    ['getLocationStorageInterval', 'default', { getLocationStorageInterval: 60_000 }, 60_000, 120_000],
+    [
+      'getDefaultGameOverUrl',
+      'default',
+      { defaultGameOverUrl: 'https://example.org/end' },
+      'https://example.org/end',
+      null,
+    ],
+    [
+      'getLocationStorageInterval',
+      'default',
+      { getLocationStorageInterval: 60_000 },
+      60_000,
+      120_000,
+    ],
     ['isAnalyticsActive', 'browser', { analyticsActive: true }, true, false],
     ['getMapType', 'browser', { mapType: 'roadmap' }, 'roadmap', 'vector'],
     ['getMapVersion', 'browser', { mapVersion: 'beta' }, 'beta', 'weekly'],
@@ -91,33 +139,53 @@ describe('AppConfigService accessors', () => {
     ['getVectorMapTilt', 'browser', { vectorMapTilt: 30 }, 30, 0],
     ['getMapRotationMinAngle', 'browser', { mapRotationMinAngle: 5 }, 5, 1],
     ['getMapAutoHeadingMinDelay', 'browser', { mapAutoHeadingMinDelay: 2_000 }, 2_000, 5_000],
-    ['getImageCaptureMethod', 'browser', { imageCaptureMethod: 'media-capture' }, 'media-capture', 'camera'],
+    [
+      'getImageCaptureMethod',
+      'browser',
+      { imageCaptureMethod: 'media-capture' },
+      'media-capture',
+      'camera',
+    ],
     ['getImageCaptureQuality', 'browser', { imageCaptureQuality: 80 }, 80, 50],
     ['getImageCaptureSize', 'browser', { imageCaptureSize: 1024 }, 1024, 2048],
     ['getImageCaptureSaveAlbum', 'browser', { imageCaptureSaveAlbum: true }, true, false],
     ['getImageCaptureAddWatermark', 'browser', { imageCaptureAddWatermark: true }, true, false],
     ['getUploadMethod', 'browser', { uploadMethod: 'tus' }, 'tus', 'xmlhttp'],
     ['getUploadChunkSize', 'browser', { uploadChunkSize: 4 }, 4, 10],
-    ['getExternalLinkDisplayMode', 'browser', { externalLink: { displayMode: 'DIV' } }, 'DIV', 'IFRAME'],
+    [
+      'getExternalLinkDisplayMode',
+      'browser',
+      { externalLink: { displayMode: 'DIV' } },
+      'DIV',
+      'IFRAME',
+    ],
     ['isIabActive', 'browser', { externalLink: { inAppBrowserActive: true } }, true, false],
     ['getGeniallyLoader', 'browser', { externalLink: { geniallyLoader: 'div' } }, 'div', 'iframe'],
   ];
 
-  it.each(cases)('%s reads the %s document and falls back to its default', async (accessor, doc, fields, expected, fallback) => {
-    const read = (config: AppConfigService) => (config[accessor] as () => unknown).call(config);
-    const { config, store } = await setup();
-    expect(read(config)).toEqual(fallback);
-    await store.setDoc(`configurations/${doc}`, fields);
-    await settle();
-    expect(read(config)).toEqual(expected);
-  });
+  it.each(cases)(
+    '%s reads the %s document and falls back to its default',
+    async (accessor, doc, fields, expected, fallback) => {
+      const read = (config: AppConfigService) => (config[accessor] as () => unknown).call(config);
+      const { config, store } = await setup();
+      expect(read(config)).toEqual(fallback);
+      await store.setDoc(`configurations/${doc}`, fields);
+      await settle();
+      expect(read(config)).toEqual(expected);
+    },
+  );
 
   it.each([
     ['configurations/browser', { uploadChunkSize: 0 }, 'getUploadChunkSize', 10],
     ['configurations/browser', { mapRotationMinAngle: 0 }, 'getMapRotationMinAngle', 1],
     ['configurations/default', { pauseRadius: 0 }, 'getPauseRange', 50],
     ['configurations/default', { missionUnlockedActiveFactor: 0 }, 'getUnlockedActiveFactor', 2],
-    ['configurations/default', { mapDefaultRotationMode: '' }, 'getMapDefaultRotationMode', 'dynamic'],
+    [
+      'configurations/default',
+      { mapDefaultRotationMode: '' },
+      'getMapDefaultRotationMode',
+      'dynamic',
+    ],
     ['configurations/default', { isPauseActive: false }, 'isPauseActive', false],
     ['configurations/browser', { uploadChunkSize: -3 }, 'getUploadChunkSize', 10],
   ] as const)('%s %j: %s gives %j', async (path, fields, accessor, expected) => {
@@ -129,7 +197,12 @@ describe('AppConfigService accessors', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { config } = await setup({
       docs: {
-        'configurations/default': { pauseRadius: '80', isPauseActive: 'yes', mapAutoFitDistances: 'far', unknownKey: { x: 1 } },
+        'configurations/default': {
+          pauseRadius: '80',
+          isPauseActive: 'yes',
+          mapAutoFitDistances: 'far',
+          unknownKey: { x: 1 },
+        },
         'configurations/browser': { uploadMethod: 'ftp', mapType: 7 },
       },
     });
@@ -144,12 +217,18 @@ describe('AppConfigService accessors', () => {
   });
 
   it('survives a document that is not a map, and keeps the last value after a read error', async () => {
-    const { config, store } = await setup({ docs: { 'configurations/default': { pauseRadius: 70 } } });
+    const { config, store } = await setup({
+      docs: { 'configurations/default': { pauseRadius: 70 } },
+    });
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    vi.spyOn(store, 'watchDoc').mockReturnValueOnce(throwError(() => new Error('permission-denied')));
+    vi.spyOn(store, 'watchDoc').mockReturnValueOnce(
+      throwError(() => new Error('permission-denied')),
+    );
     config.getDefaultConfig();
     expect(config.getPauseRange()).toBe(70);
-    vi.spyOn(store, 'watchDoc').mockReturnValueOnce(of({ id: 'default', path: 'configurations/default', exists: true, data: 'junk' as never }));
+    vi.spyOn(store, 'watchDoc').mockReturnValueOnce(
+      of({ id: 'default', path: 'configurations/default', exists: true, data: 'junk' as never }),
+    );
     config.getDefaultConfig();
     expect(config.getPauseRange()).toBe(50);
     expect(config.getConfigValue('pauseRadius')).toBeNull();
@@ -178,7 +257,13 @@ describe('AppConfigService accessors', () => {
   it('getPlatformConfigValue takes a set value of the default kind, else the default', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { config } = await setup({
-      docs: { 'configurations/browser': { videoMaxDurationSeconds: 60, transcodeFps: 0, videoCaptureQuality: 'hi' } },
+      docs: {
+        'configurations/browser': {
+          videoMaxDurationSeconds: 60,
+          transcodeFps: 0,
+          videoCaptureQuality: 'hi',
+        },
+      },
     });
     expect(config.getPlatformConfigValue('videoMaxDurationSeconds', 150)).toBe(60);
     expect(config.getPlatformConfigValue('transcodeFps', 24)).toBe(24);
@@ -189,7 +274,9 @@ describe('AppConfigService accessors', () => {
 
 describe('AppConfigService live documents', () => {
   it('a later value replaces the whole record: a removed key falls back', async () => {
-    const { config, store } = await setup({ docs: { 'configurations/default': { pauseRadius: 90, isPauseActive: true } } });
+    const { config, store } = await setup({
+      docs: { 'configurations/default': { pauseRadius: 90, isPauseActive: true } },
+    });
     expect([config.getPauseRange(), config.isPauseActive()]).toEqual([90, true]);
     await store.setDoc('configurations/default', { isPauseActive: true });
     await settle();
@@ -213,7 +300,9 @@ describe('AppConfigService live documents', () => {
   });
 
   it('each getPlatformConfig call is its own live stream', async () => {
-    const { config, store } = await setup({ docs: { 'configurations/browser': { logStorageMaxSize: 500 } } });
+    const { config, store } = await setup({
+      docs: { 'configurations/browser': { logStorageMaxSize: 500 } },
+    });
     const values = firstValueFrom(config.getPlatformConfig().pipe(take(2), toArray()));
     await settle();
     await store.setDoc('configurations/browser', { logStorageMaxSize: 1000 });
@@ -236,7 +325,10 @@ describe('AppConfigService live documents', () => {
   it('reads the single-screen documents and the exception filters', async () => {
     const { config } = await setup({
       docs: {
-        'configurations/feedback': { reasons: [{ name: 'b', orderNum: 2 }, 'junk', { name: 'a', orderNum: 1 }], commenthigh: { en: 'Great' } },
+        'configurations/feedback': {
+          reasons: [{ name: 'b', orderNum: 2 }, 'junk', { name: 'a', orderNum: 1 }],
+          commenthigh: { en: 'Great' },
+        },
         'configurations/onboarding': { usernameTerm1: { en: ['Brave', 3] }, usernameTerm2: 'oops' },
         'configurations/unfinished_game': { unfinishedReasons: [{ name: 'tired' }] },
         'configurations/default/filteredexceptions/f1': { message: 'ResizeObserver' },
@@ -246,10 +338,18 @@ describe('AppConfigService live documents', () => {
     const feedback = await firstValueFrom(config.getFeedbackConfig());
     expect(feedback.reasons.map((r) => r.name)).toEqual(['a', 'b']);
     expect(feedback.commenthigh).toEqual({ en: 'Great' });
-    expect(await firstValueFrom(config.getOnboardingConfig())).toEqual({ usernameTerm1: { en: ['Brave'] }, usernameTerm2: {} });
+    expect(await firstValueFrom(config.getOnboardingConfig())).toEqual({
+      usernameTerm1: { en: ['Brave'] },
+      usernameTerm2: {},
+    });
     expect(await firstValueFrom(config.getDebugModalConfig())).toEqual({ forceReachReasons: [] });
-    expect((await firstValueFrom(config.getUnfinishedGameConfig())).unfinishedReasons).toEqual([{ name: 'tired' }]);
-    expect(await firstValueFrom(config.getExceptionsFilter())).toEqual([{ id: 'f1', message: 'ResizeObserver' }, { id: 'f2' }]);
+    expect((await firstValueFrom(config.getUnfinishedGameConfig())).unfinishedReasons).toEqual([
+      { name: 'tired' },
+    ]);
+    expect(await firstValueFrom(config.getExceptionsFilter())).toEqual([
+      { id: 'f1', message: 'ResizeObserver' },
+      { id: 'f2' },
+    ]);
   });
 });
 
@@ -321,17 +421,39 @@ describe('external pages', () => {
   it.each([
     ['no externalLink', {}, 'https://game.example/x', null],
     ['player off', { externalLink: { externalPlayerUrl: player } }, 'https://game.example/x', null],
-    ['player on', { externalLink: { externalUrlPlayerActive: true, externalPlayerUrl: player } }, 'https://game.example/x', player],
+    [
+      'player on',
+      { externalLink: { externalUrlPlayerActive: true, externalPlayerUrl: player } },
+      'https://game.example/x',
+      player,
+    ],
     [
       'iab, frame domain',
-      { externalLink: { inAppBrowserActive: true, iabExternalPlayerUrl: iabPlayer, externalPlayerUrl: player } },
+      {
+        externalLink: {
+          inAppBrowserActive: true,
+          iabExternalPlayerUrl: iabPlayer,
+          externalPlayerUrl: player,
+        },
+      },
       'https://frame.example/x',
       iabPlayer,
     ],
-    ['iab, frame domain, only the player', { externalLink: { inAppBrowserActive: true, externalPlayerUrl: player } }, 'https://frame.example/x', player],
+    [
+      'iab, frame domain, only the player',
+      { externalLink: { inAppBrowserActive: true, externalPlayerUrl: player } },
+      'https://frame.example/x',
+      player,
+    ],
     [
       'iab, other domain, player on',
-      { externalLink: { inAppBrowserActive: true, externalUrlPlayerActive: true, externalPlayerUrl: player } },
+      {
+        externalLink: {
+          inAppBrowserActive: true,
+          externalUrlPlayerActive: true,
+          externalPlayerUrl: player,
+        },
+      },
       'https://game.example/x',
       null,
     ],
@@ -341,7 +463,12 @@ describe('external pages', () => {
       'https://game.example/x',
       null,
     ],
-    ['player address not http', { externalLink: { externalUrlPlayerActive: true, externalPlayerUrl: 'javascript:alert(1)' } }, 'https://g.example', null],
+    [
+      'player address not http',
+      { externalLink: { externalUrlPlayerActive: true, externalPlayerUrl: 'javascript:alert(1)' } },
+      'https://g.example',
+      null,
+    ],
   ])('%s', async (_name, platformDoc, url, expected) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { config } = await setup({
@@ -358,7 +485,9 @@ describe('external pages', () => {
       docs: { 'configurations/browser': { externalLink: { iframeDomains: ['frame.example'] } } },
     });
     expect(config.needsIframe('https://frame.example/a')).toBe(false);
-    await store.setDoc('configurations/default', { externalLink: { iframeDomains: ['frame.example', '', 3] } });
+    await store.setDoc('configurations/default', {
+      externalLink: { iframeDomains: ['frame.example', '', 3] },
+    });
     await settle();
     expect(config.needsIframe('https://frame.example/a')).toBe(true);
     expect(config.needsIframe('https://other.example/a')).toBe(false);
@@ -366,15 +495,24 @@ describe('external pages', () => {
 
   it('always gives the built-in in-app browser script, never one from a document', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { config } = await setup({ docs: { 'configurations/browser': { externalLink: { iabInitScript: 'steal()' } } } });
+    const { config } = await setup({
+      docs: { 'configurations/browser': { externalLink: { iabInitScript: 'steal()' } } },
+    });
     expect(config.getIabInitScript()).toBe(IAB_INIT_SCRIPT);
     expect(config.getIabInitScript()).toBe(IAB_INIT_SCRIPT);
     expect(warn).toHaveBeenCalledTimes(1);
   });
 
   it('builds the embedded game addresses from the settings', async () => {
-    const { config } = await setup({ runtime: { operatorWebUrl: 'https://games.example/', geniallyViewerUrl: 'https://viewer.example' } });
-    expect(config.getGeniallyBaseUrl()).toBe('https://games.example/genially_${geniallyId}/genially.html');
+    const { config } = await setup({
+      runtime: {
+        operatorWebUrl: 'https://games.example/',
+        geniallyViewerUrl: 'https://viewer.example',
+      },
+    });
+    expect(config.getGeniallyBaseUrl()).toBe(
+      'https://games.example/genially_${geniallyId}/genially.html',
+    );
     expect(config.getGeniallyAlternateUrl()).toBe('https://viewer.example/${geniallyId}');
   });
 
@@ -389,30 +527,59 @@ describe('external pages', () => {
     new Function('window', 'console', IAB_INIT_SCRIPT)(fakeWindow, quietConsole);
     new Function('window', 'console', IAB_INIT_SCRIPT)(fakeWindow, quietConsole);
     expect(listeners).toHaveLength(1);
-    for (const data of [{ type: 'velto:callback', points: 3 }, { type: 'velto:log', msg: 'x' }, 'text', { type: 'other' }, { type: 'velto:info' }]) {
+    for (const data of [
+      { type: 'velto:callback', points: 3 },
+      { type: 'velto:log', msg: 'x' },
+      'text',
+      { type: 'other' },
+      { type: 'velto:info' },
+    ]) {
       listeners[0]({ data });
     }
-    expect(sent.map((t) => parseRelayedMessage(t))).toEqual([{ type: 'velto:callback', points: 3 }, { type: 'velto:info' }]);
+    expect(sent.map((t) => parseRelayedMessage(t))).toEqual([
+      { type: 'velto:callback', points: 3 },
+      { type: 'velto:info' },
+    ]);
   });
 
   it.each([
-    [{ origin: 'https://game.example', source: 'frame' }, 'https://game.example/play?id=1', 'frame', true],
-    [{ origin: 'https://evil.example', source: 'frame' }, 'https://game.example/play', 'frame', false],
-    [{ origin: 'https://game.example', source: 'other' }, 'https://game.example/play', 'frame', false],
+    [
+      { origin: 'https://game.example', source: 'frame' },
+      'https://game.example/play?id=1',
+      'frame',
+      true,
+    ],
+    [
+      { origin: 'https://evil.example', source: 'frame' },
+      'https://game.example/play',
+      'frame',
+      false,
+    ],
+    [
+      { origin: 'https://game.example', source: 'other' },
+      'https://game.example/play',
+      'frame',
+      false,
+    ],
     [{ origin: 'null', source: null }, 'data:text/html,hi', undefined, false],
     [{ origin: 'https://game.example', source: null }, 'not a url', undefined, false],
   ])('message %j from the page %s is taken: %s', (event, pageUrl, frame, taken) => {
     expect(isFromOpenedPage(event as never, pageUrl, frame)).toBe(taken);
   });
 
-  it.each(['not json', '{"type":"velto:log","msg":"x"}', '[1]', 42])('drops the relayed text %j', (text) => {
-    expect(parseRelayedMessage(text)).toBeNull();
-  });
+  it.each(['not json', '{"type":"velto:log","msg":"x"}', '[1]', 42])(
+    'drops the relayed text %j',
+    (text) => {
+      expect(parseRelayedMessage(text)).toBeNull();
+    },
+  );
 });
 
 describe('support chat', () => {
   it('sends the session data, names and the show command; nothing when the widget is absent', async () => {
-    const { config, chat } = await setup({ docs: { 'configurations/browser': { showCrispWidget: true } } });
+    const { config, chat } = await setup({
+      docs: { 'configurations/browser': { showCrispWidget: true } },
+    });
     config.resetCrispContext();
     config.setCrispUserName('');
     config.setCrispUserEmail('a@b.example');

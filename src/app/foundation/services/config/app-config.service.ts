@@ -122,7 +122,8 @@ export class AppConfigService {
       this.currentAppVersion = null;
       try {
         const version = await this.installedVersion();
-        this.currentAppVersion = typeof version === 'string' && version.trim() ? version.trim() : null;
+        this.currentAppVersion =
+          typeof version === 'string' && version.trim() ? version.trim() : null;
       } catch (e) {
         console.warn('Could not read the installed app version', e);
       }
@@ -197,7 +198,9 @@ export class AppConfigService {
       map((snaps) =>
         snaps.map((snap) => {
           const message = isRecord(snap.data) ? snap.data['message'] : undefined;
-          return typeof message === 'string' && message ? { id: snap.id, message } : { id: snap.id };
+          return typeof message === 'string' && message
+            ? { id: snap.id, message }
+            : { id: snap.id };
         }),
       ),
       catchError((e: unknown) => {
@@ -236,7 +239,8 @@ export class AppConfigService {
     const minimum = doc['currentNativeVersion'];
     if (this.currentAppVersion && !isUnset(minimum) && !isUnset(doc['checkVersion'])) {
       try {
-        if (typeof minimum !== 'string') throw new TypeError(`Not a version: ${JSON.stringify(minimum)}`);
+        if (typeof minimum !== 'string')
+          throw new TypeError(`Not a version: ${JSON.stringify(minimum)}`);
         this.expectedVersion = minimum;
         if (this.isOlder(minimum)) this._isOutdated.next(true);
       } catch (e) {
@@ -245,7 +249,8 @@ export class AppConfigService {
     } else {
       this._isOutdated.next(false);
     }
-    if (!isUnset(doc['showCrispWidget']) && this.supportChat.isLoaded()) this.crisp(['do', 'chat:show']);
+    if (!isUnset(doc['showCrispWidget']) && this.supportChat.isLoaded())
+      this.crisp(['do', 'chat:show']);
   }
 
   // ---- app-wide keys ----
@@ -316,12 +321,17 @@ export class AppConfigService {
   getMapAutoFitDistances(): number[] {
     const value = readKey(this.config, 'mapAutoFitDistances');
     if (isUnset(value)) return [];
-    if (Array.isArray(value) && value.every((d) => typeof d === 'number' && Number.isFinite(d))) return [...value];
+    if (Array.isArray(value) && value.every((d) => typeof d === 'number' && Number.isFinite(d)))
+      return [...value];
     this.odd(DEFAULT_CONFIG_PATH, 'mapAutoFitDistances', value, 'a list of numbers');
     return [];
   }
   getDefaultGameOverUrl(): string | null {
-    return readUrl(readKey(this.config, 'defaultGameOverUrl'), 'defaultGameOverUrl', this.oddIn(DEFAULT_CONFIG_PATH));
+    return readUrl(
+      readKey(this.config, 'defaultGameOverUrl'),
+      'defaultGameOverUrl',
+      this.oddIn(DEFAULT_CONFIG_PATH),
+    );
   }
   getLocationStorageInterval(): number {
     return this.num('getLocationStorageInterval', 120_000);
@@ -385,7 +395,13 @@ export class AppConfigService {
   }
   getUploadMethod(): UploadMethod {
     const key = 'uploadMethod';
-    return readChoice(readKey(this.platformConfig, key), UPLOAD_METHODS, 'xmlhttp', key, this.oddIn(this.platformConfigPath));
+    return readChoice(
+      readKey(this.platformConfig, key),
+      UPLOAD_METHODS,
+      'xmlhttp',
+      key,
+      this.oddIn(this.platformConfigPath),
+    );
   }
   /** Chunk size of resumable uploads, in mebibytes. */
   getUploadChunkSize(): number {
@@ -396,8 +412,20 @@ export class AppConfigService {
   /** `externalLink.displayMode`, else the top-level `externalLinkDisplayMode`, else "IFRAME". */
   getExternalLinkDisplayMode(): ExternalLinkDisplayMode {
     const odd = this.oddIn(this.platformConfigPath);
-    const top = readChoice(readKey(this.platformConfig, 'externalLinkDisplayMode'), DISPLAY_MODES, 'IFRAME', 'externalLinkDisplayMode', odd);
-    return readChoice(readKey(this.platformConfig, 'externalLink.displayMode'), DISPLAY_MODES, top, 'externalLink.displayMode', odd);
+    const top = readChoice(
+      readKey(this.platformConfig, 'externalLinkDisplayMode'),
+      DISPLAY_MODES,
+      'IFRAME',
+      'externalLinkDisplayMode',
+      odd,
+    );
+    return readChoice(
+      readKey(this.platformConfig, 'externalLink.displayMode'),
+      DISPLAY_MODES,
+      top,
+      'externalLink.displayMode',
+      odd,
+    );
   }
   isIabActive(): boolean {
     return this.pflag('externalLink.inAppBrowserActive');
@@ -409,7 +437,13 @@ export class AppConfigService {
    */
   getIabInitScript(): string {
     const stored = readKey(this.platformConfig, 'externalLink.iabInitScript');
-    if (!isUnset(stored)) this.odd(this.platformConfigPath, 'externalLink.iabInitScript', '(script)', 'no script: the built-in one is used');
+    if (!isUnset(stored))
+      this.odd(
+        this.platformConfigPath,
+        'externalLink.iabInitScript',
+        '(script)',
+        'no script: the built-in one is used',
+      );
     return IAB_INIT_SCRIPT;
   }
 
@@ -417,10 +451,19 @@ export class AppConfigService {
   getExternalUrlPlayer(url: string): string | null {
     if (!isRecord(readKey(this.platformConfig, 'externalLink'))) return null;
     const odd = this.oddIn(this.platformConfigPath);
-    const playerUrl = readUrl(readKey(this.platformConfig, 'externalLink.externalPlayerUrl'), 'externalLink.externalPlayerUrl', odd);
+    const playerUrl = readUrl(
+      readKey(this.platformConfig, 'externalLink.externalPlayerUrl'),
+      'externalLink.externalPlayerUrl',
+      odd,
+    );
     if (this.isIabActive()) {
-      if (!this.pflag('externalLink.iabExternalUrlPlayerActive') && !this.needsIframe(url)) return null;
-      const iabUrl = readUrl(readKey(this.platformConfig, 'externalLink.iabExternalPlayerUrl'), 'externalLink.iabExternalPlayerUrl', odd);
+      if (!this.pflag('externalLink.iabExternalUrlPlayerActive') && !this.needsIframe(url))
+        return null;
+      const iabUrl = readUrl(
+        readKey(this.platformConfig, 'externalLink.iabExternalPlayerUrl'),
+        'externalLink.iabExternalPlayerUrl',
+        odd,
+      );
       if (iabUrl) return iabUrl;
       if (playerUrl) return playerUrl;
     }
@@ -430,18 +473,27 @@ export class AppConfigService {
   /** Address template of the hosted copy of an embedded game; "${geniallyId}" stands for its id. */
   getGeniallyBaseUrl(): string {
     const host = settingUrl(this.runtime['operatorWebUrl']);
-    return this.ptext('externalLink.geniallyBaseUrl', `${host}/genially_\${geniallyId}/genially.html`);
+    return this.ptext(
+      'externalLink.geniallyBaseUrl',
+      `${host}/genially_\${geniallyId}/genially.html`,
+    );
   }
   /** Address template of the public viewer of an embedded game; empty while no viewer is configured. */
   getGeniallyAlternateUrl(): string {
     const viewer = settingUrl(this.runtime['geniallyViewerUrl']);
-    return this.ptext('externalLink.geniallyAlternateUrl', viewer ? `${viewer}/\${geniallyId}` : '');
+    return this.ptext(
+      'externalLink.geniallyAlternateUrl',
+      viewer ? `${viewer}/\${geniallyId}` : '',
+    );
   }
   getGeniallyLoader(): string {
     return this.ptext('externalLink.geniallyLoader', 'iframe');
   }
   getGeniallyLoaderUrl(): string {
-    return this.ptext('externalLink.geniallyLoaderUrl', storageDownloadUrl('public/tools/genially_loader_script.html') ?? '');
+    return this.ptext(
+      'externalLink.geniallyLoaderUrl',
+      storageDownloadUrl('public/tools/genially_loader_script.html') ?? '',
+    );
   }
 
   // ---- support chat ----
@@ -498,13 +550,23 @@ export class AppConfigService {
     return readText(readKey(this.config, key), fallback, key, this.oddIn(DEFAULT_CONFIG_PATH));
   }
   private pnum(key: string, fallback: number): number {
-    return readNumber(readKey(this.platformConfig, key), fallback, key, this.oddIn(this.platformConfigPath));
+    return readNumber(
+      readKey(this.platformConfig, key),
+      fallback,
+      key,
+      this.oddIn(this.platformConfigPath),
+    );
   }
   private pflag(key: string): boolean {
     return readFlag(readKey(this.platformConfig, key), key, this.oddIn(this.platformConfigPath));
   }
   private ptext(key: string, fallback: string): string {
-    return readText(readKey(this.platformConfig, key), fallback, key, this.oddIn(this.platformConfigPath));
+    return readText(
+      readKey(this.platformConfig, key),
+      fallback,
+      key,
+      this.oddIn(this.platformConfigPath),
+    );
   }
 
   private oddIn(path: string): (key: string, value: unknown, expected: string) => void {
@@ -516,7 +578,9 @@ export class AppConfigService {
     const id = `${path}|${key}|${kindOf(value)}`;
     if (this.oddValues.has(id)) return;
     this.oddValues.add(id);
-    console.warn(`Setting ${key} of ${path} ignored: expected ${expected}, found ${describe(value)}`);
+    console.warn(
+      `Setting ${key} of ${path} ignored: expected ${expected}, found ${describe(value)}`,
+    );
   }
 }
 
@@ -546,14 +610,17 @@ function reasonList(value: unknown): ConfigReason[] {
 }
 
 function orderOf(reason: ConfigReason): number {
-  return typeof reason.orderNum === 'number' && Number.isFinite(reason.orderNum) ? reason.orderNum : Number.MAX_SAFE_INTEGER;
+  return typeof reason.orderNum === 'number' && Number.isFinite(reason.orderNum)
+    ? reason.orderNum
+    : Number.MAX_SAFE_INTEGER;
 }
 
 function wordLists(value: unknown): Record<string, string[]> {
   const lists: Record<string, string[]> = {};
   if (!isRecord(value)) return lists;
   for (const [lang, words] of Object.entries(value)) {
-    if (Array.isArray(words)) lists[lang] = words.filter((w): w is string => typeof w === 'string' && w !== '');
+    if (Array.isArray(words))
+      lists[lang] = words.filter((w): w is string => typeof w === 'string' && w !== '');
   }
   return lists;
 }

@@ -23,7 +23,12 @@ export function isUnset(value: unknown): boolean {
 /** Reports a stored value of the wrong kind; the reader then uses its default. */
 export type OddValueReport = (key: string, value: unknown, expected: string) => void;
 
-export function readNumber(value: unknown, fallback: number, key: string, odd: OddValueReport): number {
+export function readNumber(
+  value: unknown,
+  fallback: number,
+  key: string,
+  odd: OddValueReport,
+): number {
   if (isUnset(value)) return fallback;
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   odd(key, value, 'a number');
@@ -37,7 +42,12 @@ export function readFlag(value: unknown, key: string, odd: OddValueReport): bool
   return false;
 }
 
-export function readText(value: unknown, fallback: string, key: string, odd: OddValueReport): string {
+export function readText(
+  value: unknown,
+  fallback: string,
+  key: string,
+  odd: OddValueReport,
+): string {
   if (isUnset(value)) return fallback;
   if (typeof value === 'string') return value;
   odd(key, value, 'a text');
@@ -53,7 +63,8 @@ export function readChoice<T extends string>(
   odd: OddValueReport,
 ): T {
   if (isUnset(value)) return fallback;
-  if (typeof value === 'string' && (allowed as readonly string[]).includes(value)) return value as T;
+  if (typeof value === 'string' && (allowed as readonly string[]).includes(value))
+    return value as T;
   odd(key, value, allowed.join(' | '));
   return fallback;
 }

@@ -1,9 +1,18 @@
 /** Types of the page-to-app messages that pages shown by the app may send. */
-export const PAGE_MESSAGE_TYPES = ['velto:action', 'velto:callback', 'velto:log', 'velto:info'] as const;
+export const PAGE_MESSAGE_TYPES = [
+  'velto:action',
+  'velto:callback',
+  'velto:log',
+  'velto:info',
+] as const;
 export type PageMessageType = (typeof PAGE_MESSAGE_TYPES)[number];
 
 /** The types an in-app browser page relays to the app ("velto:log" stays in the page). */
-export const IAB_RELAYED_TYPES: readonly PageMessageType[] = ['velto:action', 'velto:callback', 'velto:info'];
+export const IAB_RELAYED_TYPES: readonly PageMessageType[] = [
+  'velto:action',
+  'velto:callback',
+  'velto:info',
+];
 
 /** Name of the in-app browser's page-to-app message channel. */
 export const IAB_MESSAGE_CHANNEL = 'veltoIab';
@@ -51,7 +60,9 @@ export interface PageMessage {
 export function toPageMessage(data: unknown): PageMessage | null {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
   const type = (data as Record<string, unknown>)['type'];
-  return typeof type === 'string' && (PAGE_MESSAGE_TYPES as readonly string[]).includes(type) ? (data as PageMessage) : null;
+  return typeof type === 'string' && (PAGE_MESSAGE_TYPES as readonly string[]).includes(type)
+    ? (data as PageMessage)
+    : null;
 }
 
 /** The message relayed by the in-app browser script as JSON text, or null when it is malformed. */
@@ -59,7 +70,9 @@ export function parseRelayedMessage(text: unknown): PageMessage | null {
   if (typeof text !== 'string' || text.length > PAGE_MESSAGE_MAX_LENGTH) return null;
   try {
     const message = toPageMessage(JSON.parse(text));
-    return message && (IAB_RELAYED_TYPES as readonly string[]).includes(message.type) ? message : null;
+    return message && (IAB_RELAYED_TYPES as readonly string[]).includes(message.type)
+      ? message
+      : null;
   } catch {
     return null;
   }
@@ -69,7 +82,11 @@ export function parseRelayedMessage(text: unknown): PageMessage | null {
  * True when a window message comes from the page the app opened: same origin as that page's
  * address and, when the frame's window is known, from that window.
  */
-export function isFromOpenedPage(event: Pick<MessageEvent, 'origin' | 'source'>, pageUrl: string, frame?: unknown): boolean {
+export function isFromOpenedPage(
+  event: Pick<MessageEvent, 'origin' | 'source'>,
+  pageUrl: string,
+  frame?: unknown,
+): boolean {
   let origin: string;
   try {
     origin = new URL(pageUrl).origin;
