@@ -4,8 +4,8 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { Upload } from 'tus-js-client';
 import { AuthModule } from '../auth/auth-routes';
-import { startRouteServer } from '../auth/route-test-server';
-import { FilesModule, objectUrl } from './file-routes';
+import { startRealServer, startRouteServer } from '../auth/route-test-server';
+import { FilesModule, fileRoutes, objectUrl } from './file-routes';
 import { MAX_OBJECT_BYTES } from './object-store';
 
 const md5 = (b: Uint8Array) => createHash('md5').update(b).digest('hex');
@@ -256,5 +256,29 @@ describe('tus endpoint', () => {
     expect((await patch(0, 'x'.repeat(11))).status).toBe(400);
     const ok = await patch(0, 'abcde');
     expect([ok.status, ok.headers.get('upload-offset')]).toEqual([204, '5']);
+  });
+});
+
+describe('upload events in the server core', () => {
+  it('fills the signed address of a new event and the file address once stored', async () => {
+    const srv = await startRealServer([fileRoutes]);
+    try {
+      const event = 'games/g9/teams/t9/events/e9';
+      const fileName = 'games/g9/uploads/team/t9/video_5.mp4';
+      srv.server.docs.set(event, { type: 'VIDEO_PROOF_SENT', playerId: 'p1', fileLocalUri: 'file:///v.mp4', fileName });
+      const signed = srv.server.docs.get(event).data?.['uploadSignedUrl'] as string;
+      expect(signed.startsWith(`${srv.base}/files/resumable/start?`)).toBe(true);
+
+      const start = await fetch(signed, { method: 'POST', headers: { 'x-goog-resumable': 'start' } });
+      const body = randomBytes(5000);
+      const put = await fetch(start.headers.get('location')!, { method: 'PUT', headers: { 'Content-Range': `bytes 0-4999/5000` }, body });
+      expect(put.status).toBe(200);
+      const data = srv.server.docs.get(event).data!;
+      expect(data['fileURL']).toBe(objectUrl(srv.base, fileName));
+      expect(data['thumbFileURL']).toBeUndefined();
+      expect(md5(new Uint8Array(await (await fetch(data['fileURL'] as string)).arrayBuffer()))).toBe(md5(body));
+    } finally {
+      await srv.close();
+    }
   });
 });
