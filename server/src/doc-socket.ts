@@ -1,0 +1,197 @@
+import type { RawData, WebSocket } from 'ws';
+import { DocData, DocQuery, DocStoreError } from '../../src/app/platform/store/doc-store';
+import { docPath } from '../../src/app/platform/store/doc-path';
+import { compileQuery, QueryEntry, runQuery } from '../../src/app/platform/store/doc-query';
+import { DocWrite, parseDelete, parseSet, parseUpdate } from '../../src/app/platform/store/doc-write';
+import type { Identity } from './context';
+import { DocService } from './doc-service';
+import { DocWatch, QueryWatch } from './live';
+import { ClientFrame, encodeValue, FrameError, MAX_FRAME_BYTES, readClientFrame, ServerFrame, WireDoc, WireWrite } from './protocol';
+import { visibleData } from './rules';
+
+/** A connection whose unsent output grows past this is too slow to keep. */
+const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+
+function wireDoc(path: string, data: DocData | undefined): WireDoc {
+  const visible = visibleData(path, data);
+  return visible === undefined ? { path, exists: false } : { path, exists: true, data: encodeValue(visible) as DocData };
+}
+
+function toDocWrite(w: WireWrite): DocWrite {
+  switch (w.op) {
+    case 'set':
+      return parseSet(w.path, w.data, { merge: w.merge });
+    case 'update':
+      return parseUpdate(w.path, w.data);
+    default:
+      return parseDelete(w.path);
+  }
+}
+
+type WatchSpec = { path: string } | { query: DocQuery };
+
+interface OpenWatch {
+  spec: WatchSpec;
+  watch: DocWatch | QueryWatch;
+  /** the last result sent, so an unchanged result is not sent again */
+  last: string | undefined;
+}
+
+/** One app connection: its identity, its requests and its live reads. */
+export class DocSession {
+  private who: Identity | null = null;
+  /** rid of the last commit frame processed, carried by every result */
+  private upTo = -1;
+  private readonly watches = new Map<number, OpenWatch>();
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly service: DocService,
+    private readonly verify: (token: string) => Identity | null,
+  ) {
+    socket.on('message', (data, isBinary) => this.receive(data, isBinary));
+    socket.on('close', () => this.closeAll());
+    socket.on('error', () => this.closeAll());
+  }
+
+  private send(frame: ServerFrame): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.socket.terminate();
+      return;
+    }
+    this.socket.send(JSON.stringify(frame));
+  }
+
+  private fail(rid: number | null, e: unknown): void {
+    if (e instanceof DocStoreError) {
+      this.send({ t: 'error', rid, code: e.code, message: e.message });
+    } else {
+      console.error('request failed', e);
+      this.send({ t: 'error', rid, code: 'internal', message: 'The server could not complete the request' });
+    }
+  }
+
+  private receive(data: RawData, isBinary: boolean): void {
+    const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer | ArrayBuffer).byteLength;
+    let frame: ClientFrame;
+    try {
+      if (isBinary) throw new FrameError(null, 'invalid-argument', 'frames are JSON text');
+      if (size > MAX_FRAME_BYTES) throw new FrameError(null, 'resource-exhausted', `a frame holds at most ${MAX_FRAME_BYTES} bytes`);
+      frame = readClientFrame(Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(data as Buffer[]).toString('utf8'));
+    } catch (e) {
+      this.fail(e instanceof FrameError ? e.rid : null, e);
+      return;
+    }
+    try {
+      this.handle(frame);
+    } catch (e) {
+      this.fail(frame.rid, e);
+    }
+  }
+
+  private handle(frame: ClientFrame): void {
+    switch (frame.t) {
+      case 'hello':
+        this.who = frame.token === null ? null : this.verify(frame.token);
+        if (frame.token !== null && this.who === null) {
+          this.send({ t: 'error', rid: frame.rid, code: 'unauthenticated', message: 'The sign-in token is not valid; continuing signed out' });
+        } else {
+          this.send({ t: 'ready', rid: frame.rid, uid: this.who?.uid ?? null });
+        }
+        this.reopenWatches();
+        return;
+      case 'get': {
+        docPath(frame.path);
+        this.checkRead(frame.path);
+        const { data, version } = this.service.db.get(frame.path);
+        this.send({ t: 'doc', rid: frame.rid, doc: wireDoc(frame.path, data), version, upTo: this.upTo });
+        return;
+      }
+      case 'query': {
+        const q = compileQuery(frame.query);
+        const entries = runQuery(q, this.readable(frame.query, this.service.db.list(q.collection, q.group)));
+        this.send({ t: 'docs', rid: frame.rid, docs: entries.map((e) => wireDoc(e.path, e.data)), upTo: this.upTo });
+        return;
+      }
+      case 'watch':
+        if (this.watches.has(frame.rid)) throw new DocStoreError('invalid-argument', `request ${frame.rid} is already watching`);
+        this.openWatch(frame.rid, 'path' in frame ? { path: frame.path } : { query: frame.query });
+        return;
+      case 'unwatch':
+        this.closeWatch(frame.rid);
+        return;
+      case 'commit': {
+        const writes = frame.writes.map(toDocWrite);
+        this.upTo = frame.rid;
+        this.service.commitWrites(writes, this.who, { reads: frame.reads, commitId: frame.cid });
+        this.send({ t: 'ok', rid: frame.rid });
+        return;
+      }
+    }
+  }
+
+  private checkRead(path: string): void {
+    if (!this.service.rules.canRead(path, this.who)) throw new DocStoreError('permission-denied', `No read access to "${path}"`);
+  }
+
+  /** The candidates of a query the reader may see; throws when the query is refused. */
+  private readable(query: DocQuery, entries: QueryEntry[]): QueryEntry[] {
+    const access = this.service.rules.queryAccess(query, this.who);
+    if (typeof access === 'object') throw new DocStoreError('permission-denied', `Query refused: ${access.denied}`);
+    return access === 'all' ? entries : entries.filter((e) => this.service.rules.canRead(e.path, this.who));
+  }
+
+  private openWatch(rid: number, spec: WatchSpec, last?: string): void {
+    let watch: DocWatch | QueryWatch;
+    const entry: OpenWatch = { spec, watch: undefined as never, last };
+    const deliver = (result: { doc: WireDoc } | { docs: WireDoc[] }) => {
+      const text = JSON.stringify(result);
+      if (text === entry.last) return;
+      entry.last = text;
+      this.send({ t: 'snap', rid, ...result, upTo: this.upTo } as ServerFrame);
+    };
+    if ('path' in spec) {
+      docPath(spec.path);
+      this.checkRead(spec.path);
+      watch = new DocWatch(spec.path, this.service.db.get(spec.path).data, (path, data) =>
+        deliver({ doc: wireDoc(path, data) }),
+      );
+    } else {
+      const q = compileQuery(spec.query);
+      const who = this.who;
+      const entries = this.readable(spec.query, this.service.db.list(q.collection, q.group)).filter((e) => q.matches(e.data));
+      entries.sort(q.compare);
+      const rules = this.service.rules;
+      const visible = spec.query.group ? (path: string) => rules.canRead(path, who) : () => true;
+      watch = new QueryWatch(q, entries, visible, (list) => deliver({ docs: list.map((e) => wireDoc(e.path, e.data)) }));
+    }
+    entry.watch = watch;
+    this.watches.set(rid, entry);
+    this.service.hub.add(watch);
+    watch.emit();
+  }
+
+  private closeWatch(rid: number): void {
+    const w = this.watches.get(rid);
+    if (!w) return;
+    this.watches.delete(rid);
+    this.service.hub.remove(w.watch);
+  }
+
+  /** After a change of identity every live read is checked and rebuilt for the new reader. */
+  private reopenWatches(): void {
+    for (const [rid, w] of [...this.watches]) {
+      this.closeWatch(rid);
+      try {
+        this.openWatch(rid, w.spec, w.last);
+      } catch (e) {
+        this.fail(rid, e);
+      }
+    }
+  }
+
+  private closeAll(): void {
+    for (const rid of [...this.watches.keys()]) this.closeWatch(rid);
+  }
+}

@@ -1,0 +1,150 @@
+import type { DocData } from '../../src/app/platform/store/doc-store';
+import { parentPath, lastSegment } from '../../src/app/platform/store/doc-path';
+import type { CompiledQuery, QueryEntry } from '../../src/app/platform/store/doc-query';
+import type { DocChange } from './doc-db';
+
+/** A live read; `emit` sends its current result. */
+export interface Watch {
+  closed: boolean;
+  emit(): void;
+}
+
+export class DocWatch implements Watch {
+  closed = false;
+  constructor(
+    readonly path: string,
+    public data: DocData | undefined,
+    private readonly send: (path: string, data: DocData | undefined) => void,
+  ) {}
+  emit(): void {
+    this.send(this.path, this.data);
+  }
+}
+
+/** A live query keeps every matching document in result order and updates it change by change. */
+export class QueryWatch implements Watch {
+  closed = false;
+  constructor(
+    readonly query: CompiledQuery,
+    private entries: QueryEntry[],
+    /** documents the reader may not see are left out (collection-group queries) */
+    private readonly visible: (path: string) => boolean,
+    private readonly send: (entries: QueryEntry[]) => void,
+  ) {}
+
+  emit(): void {
+    const { limit } = this.query;
+    this.send(limit === undefined ? this.entries : this.entries.slice(0, limit));
+  }
+
+  /** True when the delivered result changed. */
+  apply(path: string, before: DocData | undefined, after: DocData | undefined): boolean {
+    if (!this.visible(path)) return false;
+    const was = before !== undefined && this.query.matches(before);
+    const is = after !== undefined && this.query.matches(after);
+    if (!was && !is) return false;
+    let removedAt = -1;
+    let insertedAt = -1;
+    if (was) {
+      removedAt = this.entries.findIndex((e) => e.path === path);
+      if (removedAt >= 0) this.entries.splice(removedAt, 1);
+    }
+    if (is) {
+      const entry = { path, data: after };
+      insertedAt = this.lowerBound(entry);
+      this.entries.splice(insertedAt, 0, entry);
+    }
+    const { limit } = this.query;
+    return limit === undefined || (removedAt >= 0 && removedAt < limit) || (insertedAt >= 0 && insertedAt < limit);
+  }
+
+  private lowerBound(entry: QueryEntry): number {
+    let lo = 0;
+    let hi = this.entries.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.query.compare(this.entries[mid], entry) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+}
+
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  set.add(value);
+}
+
+function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key);
+  if (set?.delete(value) && set.size === 0) map.delete(key);
+}
+
+/**
+ * The live reads of every connection, indexed by document, collection and collection id,
+ * so a change only reaches the reads it can affect. Changes are applied in commit order.
+ */
+export class LiveHub {
+  private readonly docs = new Map<string, Set<DocWatch>>();
+  private readonly collections = new Map<string, Set<QueryWatch>>();
+  private readonly groups = new Map<string, Set<QueryWatch>>();
+  private readonly pending: DocChange[] = [];
+  private readonly due: Watch[] = [];
+  private flushing = false;
+
+  add(watch: DocWatch | QueryWatch): void {
+    if (watch instanceof DocWatch) addTo(this.docs, watch.path, watch);
+    else if (watch.query.group !== undefined) addTo(this.groups, watch.query.group, watch);
+    else addTo(this.collections, watch.query.collection!, watch);
+  }
+
+  remove(watch: DocWatch | QueryWatch): void {
+    watch.closed = true;
+    if (watch instanceof DocWatch) removeFrom(this.docs, watch.path, watch);
+    else if (watch.query.group !== undefined) removeFrom(this.groups, watch.query.group, watch);
+    else removeFrom(this.collections, watch.query.collection!, watch);
+  }
+
+  get size(): number {
+    let n = 0;
+    for (const m of [this.docs, this.collections, this.groups]) for (const s of m.values()) n += s.size;
+    return n;
+  }
+
+  /** Queues the changes of one commit; `flush` delivers them. */
+  enqueue(changes: readonly DocChange[]): void {
+    this.pending.push(...changes);
+  }
+
+  /** Applies queued changes in order and sends each affected read its result once. */
+  flush(): void {
+    if (this.flushing) return;
+    this.flushing = true;
+    try {
+      while (this.pending.length > 0) {
+        const due = new Set<Watch>();
+        for (const { path, before, after } of this.pending.splice(0)) {
+          for (const w of this.docs.get(path) ?? []) {
+            w.data = after;
+            due.add(w);
+          }
+          const collection = parentPath(path);
+          for (const w of this.collections.get(collection) ?? []) if (w.apply(path, before, after)) due.add(w);
+          for (const w of this.groups.get(lastSegment(collection)) ?? []) if (w.apply(path, before, after)) due.add(w);
+        }
+        this.due.push(...due);
+        for (const w of this.due.splice(0)) {
+          if (w.closed) continue;
+          try {
+            w.emit();
+          } catch (e) {
+            console.error('live read failed to send', e);
+          }
+        }
+      }
+    } finally {
+      this.flushing = false;
+    }
+  }
+}

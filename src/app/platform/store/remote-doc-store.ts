@@ -1,0 +1,659 @@
+import { BehaviorSubject, distinctUntilChanged, Observable, Subscriber, Subscription, timer } from 'rxjs';
+import {
+  DocData,
+  DocQuery,
+  DocSnap,
+  DocStore,
+  DocStoreError,
+  SetOptions,
+  Transaction,
+  WriteBatch,
+} from './doc-store';
+import { collectionPath, docPath, lastSegment, parentPath } from './doc-path';
+import { CompiledQuery, compileQuery, QueryEntry, runQuery } from './doc-query';
+import { deepCopy } from './doc-values';
+import { applyWrite, DocWrite, parseDelete, parseSet, parseUpdate } from './doc-write';
+import { generateDocId } from './memory-doc-store';
+import { ClientFrame, decodeValue, encodeValue, ErrorCode, ServerFrame, WireDoc, WireRead, WireWrite } from './remote-protocol';
+
+/** The parts of a WebSocket the store uses (the browser's, or a compatible one in Node). */
+export interface SocketLike {
+  readonly readyState: number;
+  onopen: ((ev: unknown) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export interface RemoteDocStoreOptions {
+  /** address of the server's store, e.g. "ws://127.0.0.1:8100/ws" */
+  url: string;
+  /** the current user's id token, or null when signed out */
+  idToken: () => Promise<string | null>;
+  /** emits when the signed-in user (and so the token) changes */
+  tokenChanges?: Observable<unknown>;
+  /** makes the socket; the browser's WebSocket by default */
+  connect?: (url: string) => SocketLike;
+  /** waits between reconnection attempts, in ms; the last one repeats */
+  retryDelays?: readonly number[];
+}
+
+const OPEN = 1;
+const MAX_TRANSACTION_ATTEMPTS = 5;
+const DEFAULT_RETRY_DELAYS = [200, 500, 1000, 2000, 5000];
+
+interface PendingCommit {
+  cid: string;
+  writes: DocWrite[];
+  wire: WireWrite[];
+  reads?: WireRead[];
+  /** rid of the frame on the current connection; undefined while not sent on it */
+  rid?: number;
+  /** shown in live results before the server confirms it */
+  optimistic: boolean;
+  /** the caller was already answered (a write made offline) */
+  answered: boolean;
+  resolve(): void;
+  reject(e: unknown): void;
+}
+
+interface PendingRead {
+  frame: (rid: number) => ClientFrame;
+  rid?: number;
+  resolve(frame: ServerFrame): void;
+  reject(e: unknown): void;
+}
+
+interface DocWatchState {
+  kind: 'doc';
+  path: string;
+  subscriber: Subscriber<DocSnap>;
+  rid?: number;
+  /** the server's state; undefined until the first result */
+  base?: { data: DocData | undefined };
+  upTo: number;
+  last?: string;
+}
+
+interface QueryWatchState {
+  kind: 'query';
+  query: DocQuery;
+  compiled: CompiledQuery;
+  /** a whole collection, unfiltered and unlimited: a document missing from it does not exist */
+  complete: boolean;
+  subscriber: Subscriber<DocSnap[]>;
+  rid?: number;
+  base?: QueryEntry[];
+  upTo: number;
+  last?: string;
+}
+
+type WatchState = DocWatchState | QueryWatchState;
+
+function errorFrom(code: ErrorCode, message: string): DocStoreError {
+  return new DocStoreError(code, message);
+}
+
+function snapOf(path: string, data: DocData | undefined): DocSnap {
+  return data === undefined
+    ? { id: lastSegment(path), path, exists: false, data: undefined }
+    : { id: lastSegment(path), path, exists: true, data: deepCopy(data) };
+}
+
+function fromWire(doc: WireDoc): DocData | undefined {
+  return doc.exists ? (decodeValue(doc.data ?? {}) as DocData) : undefined;
+}
+
+function toWire(w: DocWrite, data: DocData | undefined, merge?: boolean): WireWrite {
+  if (w.type === 'delete') return { op: 'delete', path: w.path };
+  const encoded = encodeValue(data) as DocData;
+  return w.type === 'update' ? { op: 'update', path: w.path, data: encoded } : { op: 'set', path: w.path, data: encoded, merge: !!merge };
+}
+
+/**
+ * The document store of the local backend, over one WebSocket. Writes are sent in order;
+ * while the connection is down they wait and are sent when it returns (a commit is applied
+ * once even when sent twice). Live results show the app's own writes at once, before the
+ * server confirms them, and listeners resume with the current state after a reconnect.
+ * Writes made while offline resolve once queued; a write made online resolves when the
+ * server has committed it.
+ */
+export class RemoteDocStore extends DocStore {
+  private readonly _connected = new BehaviorSubject<boolean>(false);
+  /** true while the server can be reached */
+  readonly connected$: Observable<boolean> = this._connected.pipe(distinctUntilChanged());
+
+  private socket: SocketLike | undefined;
+  private ready = false;
+  /** the connection was lost (or switched off): writes are kept and answered at once */
+  private offline = false;
+  private enabled = true;
+  private disposed = false;
+  private attempt = 0;
+  private retry: Subscription | undefined;
+  private readonly tokenSub: Subscription | undefined;
+  private lastToken: string | null | undefined;
+  private nextRid = 1;
+
+  private readonly commits: PendingCommit[] = [];
+  private readonly reads = new Set<PendingRead>();
+  private readonly watches = new Set<WatchState>();
+  private readonly byRid = new Map<number, PendingCommit | PendingRead | WatchState>();
+
+  constructor(private readonly options: RemoteDocStoreOptions) {
+    super();
+    this.tokenSub = options.tokenChanges?.subscribe(() => void this.sendHello());
+    this.open();
+  }
+
+  // ---- reads ----
+
+  async getDoc(path: string): Promise<DocSnap> {
+    docPath(path);
+    const known = this.knownDoc(path);
+    if (this.offline && known) return snapOf(path, this.overlayDoc(path, known.data, -1));
+    const frame = await this.request((rid) => ({ t: 'get', rid, path }));
+    if (frame.t !== 'doc') throw errorFrom('internal', 'Unexpected answer from the server');
+    return snapOf(path, this.overlayDoc(path, fromWire(frame.doc), frame.upTo));
+  }
+
+  async getDocs(query: DocQuery): Promise<DocSnap[]> {
+    const compiled = compileQuery(query);
+    const frame = await this.request((rid) => ({ t: 'query', rid, query: encodeValue(query) as DocQuery }));
+    if (frame.t !== 'docs') throw errorFrom('internal', 'Unexpected answer from the server');
+    const base = frame.docs.map((d) => ({ path: d.path, data: fromWire(d)! }));
+    return this.overlayQuery(compiled, base, frame.upTo).map((e) => snapOf(e.path, e.data));
+  }
+
+  watchDoc(path: string): Observable<DocSnap> {
+    return new Observable<DocSnap>((subscriber) => {
+      try {
+        docPath(path);
+      } catch (e) {
+        subscriber.error(e);
+        return;
+      }
+      const w: DocWatchState = { kind: 'doc', path, subscriber, upTo: -1 };
+      this.watches.add(w);
+      if (this.offline) this.showOffline(w);
+      this.sendWatch(w);
+      return () => this.closeWatch(w);
+    });
+  }
+
+  watchQuery(query: DocQuery): Observable<DocSnap[]> {
+    return new Observable<DocSnap[]>((subscriber) => {
+      let compiled: CompiledQuery;
+      try {
+        compiled = compileQuery(query);
+      } catch (e) {
+        subscriber.error(e);
+        return;
+      }
+      const complete = !query.group && !query.where?.length && !query.orderBy?.length && compiled.limit === undefined;
+      const w: QueryWatchState = { kind: 'query', query, compiled, complete, subscriber, upTo: -1 };
+      this.watches.add(w);
+      if (this.offline) this.showOffline(w);
+      this.sendWatch(w);
+      return () => this.closeWatch(w);
+    });
+  }
+
+  // ---- writes ----
+
+  async addDoc(collection: string, data: DocData): Promise<string> {
+    collectionPath(collection);
+    const id = this.newId();
+    await this.submit([[parseSet(`${collection}/${id}`, data), data]]);
+    return id;
+  }
+
+  async setDoc(path: string, data: DocData, options?: SetOptions): Promise<void> {
+    return this.submit([[parseSet(path, data, options), data, options?.merge]]);
+  }
+
+  async updateDoc(path: string, fields: DocData): Promise<void> {
+    return this.submit([[parseUpdate(path, fields), fields]]);
+  }
+
+  async deleteDoc(path: string): Promise<void> {
+    return this.submit([[parseDelete(path), undefined]]);
+  }
+
+  batch(): WriteBatch {
+    const writes: [DocWrite, DocData | undefined, boolean?][] = [];
+    let committed = false;
+    const add = (w: () => [DocWrite, DocData | undefined, boolean?]) => {
+      if (committed) throw new DocStoreError('failed-precondition', 'A write batch cannot be used after commit()');
+      writes.push(w());
+      return batch;
+    };
+    const batch: WriteBatch = {
+      set: (path, data, options) => add(() => [parseSet(path, data, options), data, options?.merge]),
+      update: (path, fields) => add(() => [parseUpdate(path, fields), fields]),
+      delete: (path) => add(() => [parseDelete(path), undefined]),
+      commit: async () => {
+        if (committed) throw new DocStoreError('failed-precondition', 'A write batch can be committed once');
+        committed = true;
+        if (writes.length > 0) await this.submit(writes);
+      },
+    };
+    return batch;
+  }
+
+  async runTransaction<R>(fn: (tx: Transaction) => Promise<R>): Promise<R> {
+    for (let attempt = 1; attempt <= MAX_TRANSACTION_ATTEMPTS; attempt++) {
+      if (!this.enabled) throw new DocStoreError('unavailable', 'Transactions need the network');
+      const reads = new Map<string, number>();
+      const writes: [DocWrite, DocData | undefined, boolean?][] = [];
+      let done = false;
+      const write = (w: () => [DocWrite, DocData | undefined, boolean?]) => {
+        if (done) throw new DocStoreError('failed-precondition', 'The transaction has ended');
+        writes.push(w());
+        return tx;
+      };
+      const tx: Transaction = {
+        get: async (path) => {
+          docPath(path);
+          if (done) throw new DocStoreError('failed-precondition', 'The transaction has ended');
+          if (writes.length > 0) throw new DocStoreError('invalid-argument', 'A transaction must do all its reads before its writes');
+          const frame = await this.request((rid) => ({ t: 'get', rid, path }));
+          if (frame.t !== 'doc') throw errorFrom('internal', 'Unexpected answer from the server');
+          // the first read of a document fixes the version the commit depends on
+          if (!reads.has(path)) reads.set(path, frame.version);
+          return snapOf(path, fromWire(frame.doc));
+        },
+        set: (path, data, options) => write(() => [parseSet(path, data, options), data, options?.merge]),
+        update: (path, fields) => write(() => [parseUpdate(path, fields), fields]),
+        delete: (path) => write(() => [parseDelete(path), undefined]),
+      };
+      let result: R;
+      try {
+        result = await fn(tx);
+      } finally {
+        done = true;
+      }
+      try {
+        await this.submit(writes, [...reads].map(([path, version]) => ({ path, version })));
+        return result;
+      } catch (e) {
+        if (!(e instanceof DocStoreError && e.code === 'aborted')) throw e;
+      }
+    }
+    throw new DocStoreError('aborted', `Transaction failed after ${MAX_TRANSACTION_ATTEMPTS} attempts: its documents kept changing`);
+  }
+
+  newId(): string {
+    return generateDocId();
+  }
+
+  async disableNetwork(): Promise<void> {
+    this.enabled = false;
+    this.retry?.unsubscribe();
+    this.drop();
+  }
+
+  async enableNetwork(): Promise<void> {
+    if (this.enabled || this.disposed) return;
+    this.enabled = true;
+    this.attempt = 0;
+    this.open();
+  }
+
+  /** Closes the connection for good; waiting requests fail. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.enabled = false;
+    this.retry?.unsubscribe();
+    this.tokenSub?.unsubscribe();
+    this.drop();
+    const gone = new DocStoreError('unavailable', 'The store was closed');
+    for (const r of this.reads) r.reject(gone);
+    this.reads.clear();
+    for (const c of this.commits.splice(0)) if (!c.answered) c.reject(gone);
+    for (const w of this.watches) w.subscriber.error(gone);
+    this.watches.clear();
+    this._connected.complete();
+  }
+
+  // ---- connection ----
+
+  private open(): void {
+    if (!this.enabled || this.disposed || this.socket) return;
+    const make = this.options.connect ?? ((url: string) => new WebSocket(url) as unknown as SocketLike);
+    let socket: SocketLike;
+    try {
+      socket = make(this.options.url);
+    } catch {
+      this.scheduleRetry();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => void this.start(socket);
+    socket.onmessage = (ev) => {
+      if (this.socket === socket) this.receive(ev.data);
+    };
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.drop();
+      this.scheduleRetry();
+    };
+    socket.onerror = () => {
+      // a close event follows
+    };
+  }
+
+  /** Says hello, then sends everything that waits: listeners, writes in order, reads. */
+  private async start(socket: SocketLike): Promise<void> {
+    const token = await this.token();
+    if (this.socket !== socket || socket.readyState !== OPEN) return;
+    this.lastToken = token;
+    this.sendFrame({ t: 'hello', rid: this.nextRid++, token });
+    this.ready = true;
+    this.offline = false;
+    this.attempt = 0;
+    for (const w of this.watches) this.sendWatch(w);
+    for (const c of this.commits) this.sendCommit(c);
+    for (const r of this.reads) this.sendRead(r);
+    this._connected.next(true);
+  }
+
+  private async token(): Promise<string | null> {
+    try {
+      return await this.options.idToken();
+    } catch {
+      return null;
+    }
+  }
+
+  private async sendHello(): Promise<void> {
+    if (!this.ready) return;
+    const token = await this.token();
+    if (!this.ready || token === this.lastToken) return;
+    this.lastToken = token;
+    this.sendFrame({ t: 'hello', rid: this.nextRid++, token });
+  }
+
+  /** Forgets the connection; what was in flight is sent again on the next one. */
+  private drop(): void {
+    const socket = this.socket;
+    this.socket = undefined;
+    this.ready = false;
+    this.byRid.clear();
+    for (const c of this.commits) c.rid = undefined;
+    for (const r of this.reads) r.rid = undefined;
+    for (const w of this.watches) w.rid = undefined;
+    if (socket) {
+      socket.onopen = socket.onmessage = socket.onclose = null;
+      // a socket closed while connecting still reports an error
+      socket.onerror = () => undefined;
+      try {
+        socket.close(1000, 'closing');
+      } catch {
+        // already closed
+      }
+    }
+    if (this.disposed) return;
+    this._connected.next(false);
+    this.offline = true;
+    for (const w of this.watches) this.showOffline(w);
+  }
+
+  /**
+   * Offline, a listener that has no result yet shows what this client knows (nothing: a
+   * missing document, an empty result) with its own writes on top, until the server answers.
+   */
+  private showOffline(w: WatchState): void {
+    if (w.base) return;
+    if (w.kind === 'doc') w.base = this.knownDoc(w.path) ?? { data: undefined };
+    else w.base = [];
+    this.deliver(w);
+  }
+
+  private scheduleRetry(): void {
+    if (!this.enabled || this.disposed) return;
+    const delays = this.options.retryDelays ?? DEFAULT_RETRY_DELAYS;
+    const wait = delays[Math.min(this.attempt, delays.length - 1)];
+    this.attempt++;
+    this.retry?.unsubscribe();
+    this.retry = timer(wait).subscribe(() => this.open());
+  }
+
+  private sendFrame(frame: ClientFrame): void {
+    this.socket?.send(JSON.stringify(frame));
+  }
+
+  private sendWatch(w: WatchState): void {
+    if (!this.ready) return;
+    const rid = this.nextRid++;
+    w.rid = rid;
+    this.byRid.set(rid, w);
+    this.sendFrame(w.kind === 'doc' ? { t: 'watch', rid, path: w.path } : { t: 'watch', rid, query: encodeValue(w.query) as DocQuery });
+  }
+
+  private sendCommit(c: PendingCommit): void {
+    if (!this.ready) return;
+    const rid = this.nextRid++;
+    c.rid = rid;
+    this.byRid.set(rid, c);
+    this.sendFrame({ t: 'commit', rid, cid: c.cid, writes: c.wire, ...(c.reads ? { reads: c.reads } : {}) });
+  }
+
+  private sendRead(r: PendingRead): void {
+    if (!this.ready) return;
+    const rid = this.nextRid++;
+    r.rid = rid;
+    this.byRid.set(rid, r);
+    this.sendFrame(r.frame(rid));
+  }
+
+  private closeWatch(w: WatchState): void {
+    if (!this.watches.delete(w)) return;
+    if (w.rid !== undefined) {
+      this.byRid.delete(w.rid);
+      if (this.ready) this.sendFrame({ t: 'unwatch', rid: w.rid });
+    }
+  }
+
+  private request(frame: (rid: number) => ClientFrame): Promise<ServerFrame> {
+    return new Promise<ServerFrame>((resolve, reject) => {
+      const r: PendingRead = {
+        frame,
+        resolve: (f) => {
+          this.reads.delete(r);
+          resolve(f);
+        },
+        reject: (e) => {
+          this.reads.delete(r);
+          reject(e);
+        },
+      };
+      this.reads.add(r);
+      this.sendRead(r);
+    });
+  }
+
+  private receive(data: unknown): void {
+    let frame: ServerFrame;
+    try {
+      frame = JSON.parse(String(data)) as ServerFrame;
+    } catch {
+      return;
+    }
+    if (frame.t === 'ready') return;
+    if (frame.rid === null) {
+      console.error('document store:', frame.t === 'error' ? frame.message : 'unreadable frame');
+      return;
+    }
+    const target = this.byRid.get(frame.rid);
+    if (!target) {
+      if (frame.t === 'error' && frame.code === 'unauthenticated') console.warn('document store:', frame.message);
+      return;
+    }
+    if ('subscriber' in target) this.receiveWatch(target, frame);
+    else if ('cid' in target) this.receiveCommit(target, frame);
+    else if (frame.t === 'error') target.reject(errorFrom(frame.code, frame.message));
+    else target.resolve(frame);
+  }
+
+  private receiveWatch(w: WatchState, frame: ServerFrame): void {
+    if (frame.t === 'error') {
+      this.closeWatch(w);
+      w.subscriber.error(errorFrom(frame.code, frame.message));
+      return;
+    }
+    if (frame.t !== 'snap') return;
+    w.upTo = frame.upTo;
+    if (w.kind === 'doc' && 'doc' in frame) w.base = { data: fromWire(frame.doc) };
+    else if (w.kind === 'query' && 'docs' in frame) w.base = frame.docs.map((d) => ({ path: d.path, data: fromWire(d)! }));
+    this.deliver(w);
+  }
+
+  private receiveCommit(c: PendingCommit, frame: ServerFrame): void {
+    if (frame.t !== 'ok' && frame.t !== 'error') return;
+    const i = this.commits.indexOf(c);
+    if (i >= 0) this.commits.splice(i, 1);
+    if (c.rid !== undefined) this.byRid.delete(c.rid);
+    if (frame.t === 'ok') {
+      c.resolve();
+    } else {
+      const err = errorFrom(frame.code, frame.message);
+      if (c.answered) console.error('document store: a write made offline was refused by the server', err);
+      c.reject(err);
+    }
+    this.deliverAll();
+  }
+
+  // ---- writes in flight and the results the app sees ----
+
+  private submit(entries: [DocWrite, DocData | undefined, boolean?][], reads?: WireRead[]): Promise<void> {
+    const writes = entries.map(([w]) => w);
+    const wire = entries.map(([w, data, merge]) => toWire(w, data, merge));
+    return new Promise<void>((resolve, reject) => {
+      const c: PendingCommit = {
+        cid: `${generateDocId()}${generateDocId()}`,
+        writes,
+        wire,
+        reads,
+        optimistic: reads === undefined && this.surelyApplies(writes),
+        answered: false,
+        resolve: () => {
+          if (!c.answered) resolve();
+          c.answered = true;
+        },
+        reject: (e) => {
+          if (!c.answered) reject(e);
+          c.answered = true;
+        },
+      };
+      this.commits.push(c);
+      if (this.ready) {
+        this.sendCommit(c);
+      } else if (this.offline && !reads) {
+        // offline: the write is kept and sent when the connection returns
+        c.answered = true;
+        resolve();
+      }
+      if (c.optimistic) this.deliverAll();
+    });
+  }
+
+  /** True when every document the writes update is known to exist (so the server will not refuse it as missing). */
+  private surelyApplies(writes: DocWrite[]): boolean {
+    const created = new Set<string>();
+    for (const c of this.commits) {
+      if (!c.optimistic) continue;
+      for (const w of c.writes) {
+        if (w.type === 'delete') created.delete(w.path);
+        else created.add(w.path);
+      }
+    }
+    for (const w of writes) {
+      if (w.type === 'update' && !created.has(w.path) && this.knownDoc(w.path)?.data === undefined) return false;
+      if (w.type === 'delete') created.delete(w.path);
+      else created.add(w.path);
+    }
+    return true;
+  }
+
+  /** The server state of a document, when a live result tells it. */
+  private knownDoc(path: string): { data: DocData | undefined } | undefined {
+    const parent = parentPath(path);
+    for (const w of this.watches) {
+      if (!w.base) continue;
+      if (w.kind === 'doc') {
+        if (w.path === path) return w.base;
+      } else if (w.compiled.collection === parent || w.compiled.group === lastSegment(parent)) {
+        const entry = w.base.find((e) => e.path === path);
+        if (entry) return { data: entry.data };
+        if (w.complete && w.compiled.collection === parent) return { data: undefined };
+      }
+    }
+    return undefined;
+  }
+
+  /** Own writes a result taken at `upTo` does not hold yet. */
+  private *unconfirmed(upTo: number): Iterable<DocWrite> {
+    for (const c of this.commits) {
+      if (!c.optimistic || (c.rid !== undefined && c.rid <= upTo)) continue;
+      yield* c.writes;
+    }
+  }
+
+  private overlayDoc(path: string, data: DocData | undefined, upTo: number): DocData | undefined {
+    const now = Date.now();
+    for (const w of this.unconfirmed(upTo)) {
+      if (w.path !== path) continue;
+      if (w.type === 'update' && data === undefined) continue;
+      data = applyWrite(data, w, now);
+    }
+    return data;
+  }
+
+  private overlayQuery(q: CompiledQuery, base: QueryEntry[], upTo: number): QueryEntry[] {
+    const now = Date.now();
+    let changed: Map<string, DocData | undefined> | undefined;
+    for (const w of this.unconfirmed(upTo)) {
+      const parent = parentPath(w.path);
+      if (q.collection !== undefined ? parent !== q.collection : lastSegment(parent) !== q.group) continue;
+      changed ??= new Map();
+      const current = changed.has(w.path)
+        ? changed.get(w.path)
+        : (base.find((e) => e.path === w.path)?.data ?? this.knownDoc(w.path)?.data);
+      if (w.type === 'update' && current === undefined) continue;
+      changed.set(w.path, applyWrite(current, w, now));
+    }
+    if (!changed) return base;
+    const docs = new Map(base.map((e) => [e.path, e.data] as const));
+    for (const [path, data] of changed) {
+      if (data === undefined) docs.delete(path);
+      else docs.set(path, data);
+    }
+    // the server's result is already limited; documents beyond it are unknown here
+    return runQuery(q, [...docs].map(([path, data]) => ({ path, data: data! })));
+  }
+
+  private deliver(w: WatchState): void {
+    if (!w.base) return;
+    if (w.kind === 'doc') {
+      const data = this.overlayDoc(w.path, w.base.data, w.upTo);
+      const text = JSON.stringify(encodeValue(data ?? null));
+      if (text === w.last) return;
+      w.last = text;
+      w.subscriber.next(snapOf(w.path, data));
+    } else {
+      const entries = this.overlayQuery(w.compiled, w.base, w.upTo);
+      const text = JSON.stringify(entries.map((e) => [e.path, encodeValue(e.data)]));
+      if (text === w.last) return;
+      w.last = text;
+      w.subscriber.next(entries.map((e) => snapOf(e.path, e.data)));
+    }
+  }
+
+  private deliverAll(): void {
+    for (const w of [...this.watches]) this.deliver(w);
+  }
+}

@@ -1,0 +1,117 @@
+/**
+ * The document store protocol between the app (`RemoteDocStore`) and the local backend.
+ *
+ * One WebSocket at "/ws"; every frame is one JSON text message. Values inside documents,
+ * queries and writes go through `encodeValue`/`decodeValue`, because JSON has no NaN or
+ * infinities: such a number travels as { "__veltoNumber": "NaN" | "Infinity" | "-Infinity" }.
+ * Field sentinels travel as their plain form ({ "__veltoSentinel": "increment", "by": 1 }).
+ *
+ * Client → server (`rid` is the client's request number, echoed in the answer):
+ *   { t: "hello", rid, token }                       token: id token or null; sent first and whenever it changes
+ *   { t: "get", rid, path }                          → { t: "doc", rid, doc, version, upTo }
+ *   { t: "query", rid, query }                       → { t: "docs", rid, docs, upTo }
+ *   { t: "watch", rid, path } | { t: "watch", rid, query }
+ *                                                    → { t: "snap", rid, doc, upTo } / { t: "snap", rid, docs, upTo }, at once and after every change
+ *   { t: "unwatch", rid }                            rid of the watch; no answer
+ *   { t: "commit", rid, cid, writes, reads? }        → { t: "ok", rid }
+ *        cid: unique id of the commit; a commit sent again after a lost connection is applied once
+ *        writes: [{ op: "set", path, data, merge? } | { op: "update", path, data } | { op: "delete", path }]
+ *        reads: [{ path, version }] of a transaction: the commit fails with "aborted" when one of them changed
+ * Server → client:
+ *   { t: "ready", rid, uid }                         answer to hello; uid null when signed out
+ *   { t: "error", rid, code, message }               rid null when the frame could not be read; for a watch, the watch is over
+ *
+ * `upTo` is the rid of the last commit of this connection the server had processed when it took the
+ * result: the result holds every successful commit up to it, and none after it. The client shows its
+ * own unconfirmed writes on top of results, and needs to know which ones a result already holds.
+ * `doc` is { path, exists, data? }.
+ *
+ * Versions are whole numbers that change with every write of a document; a missing document has version 0.
+ */
+
+import type { DocData, DocQuery, DocStoreError } from './doc-store';
+
+export const PROTOCOL_PATH = '/ws';
+/** Largest frame the server reads; larger ones are refused with an error frame. */
+export const MAX_FRAME_BYTES = 4 * 1024 * 1024;
+/** Largest stored document (its JSON form). */
+export const MAX_DOC_BYTES = 1024 * 1024;
+
+export type ErrorCode = DocStoreError['code'];
+
+export interface WireDoc {
+  path: string;
+  exists: boolean;
+  data?: DocData;
+}
+
+export type WireWrite =
+  | { op: 'set'; path: string; data: DocData; merge?: boolean }
+  | { op: 'update'; path: string; data: DocData }
+  | { op: 'delete'; path: string };
+
+export interface WireRead {
+  path: string;
+  version: number;
+}
+
+export type ClientFrame =
+  | { t: 'hello'; rid: number; token: string | null }
+  | { t: 'get'; rid: number; path: string }
+  | { t: 'query'; rid: number; query: DocQuery }
+  | { t: 'watch'; rid: number; path: string }
+  | { t: 'watch'; rid: number; query: DocQuery }
+  | { t: 'unwatch'; rid: number }
+  | { t: 'commit'; rid: number; cid: string; writes: WireWrite[]; reads?: WireRead[] };
+
+export type ServerFrame =
+  | { t: 'ready'; rid: number; uid: string | null }
+  | { t: 'doc'; rid: number; doc: WireDoc; version: number; upTo: number }
+  | { t: 'docs'; rid: number; docs: WireDoc[]; upTo: number }
+  | { t: 'snap'; rid: number; doc: WireDoc; upTo: number }
+  | { t: 'snap'; rid: number; docs: WireDoc[]; upTo: number }
+  | { t: 'ok'; rid: number }
+  | { t: 'error'; rid: number | null; code: ErrorCode; message: string };
+
+const NUMBER_TAG = '__veltoNumber';
+
+/**
+ * The JSON-safe form of a value: non-finite numbers are tagged and dates become
+ * milliseconds. Everything else is copied as it is.
+ */
+export function encodeValue(value: unknown): unknown {
+  if (typeof value === 'number') {
+    if (Number.isFinite(value)) return value;
+    return { [NUMBER_TAG]: Number.isNaN(value) ? 'NaN' : value > 0 ? 'Infinity' : '-Infinity' };
+  }
+  if (typeof value !== 'object' || value === null) return value;
+  if (value instanceof Date) return value.getTime();
+  if (Array.isArray(value)) return value.map((v) => (v === undefined ? null : encodeValue(v)));
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    const v = (value as Record<string, unknown>)[key];
+    if (v === undefined) continue;
+    // "__proto__" must stay a plain key
+    Object.defineProperty(out, key, { value: encodeValue(v), enumerable: true, writable: true, configurable: true });
+  }
+  return out;
+}
+
+/** Reverses `encodeValue`. */
+export function decodeValue(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map(decodeValue);
+  const keys = Object.keys(value);
+  const rec = value as Record<string, unknown>;
+  if (keys.length === 1 && keys[0] === NUMBER_TAG) {
+    const tag = rec[NUMBER_TAG];
+    if (tag === 'NaN') return NaN;
+    if (tag === 'Infinity') return Infinity;
+    if (tag === '-Infinity') return -Infinity;
+  }
+  const out: Record<string, unknown> = {};
+  for (const key of keys) {
+    Object.defineProperty(out, key, { value: decodeValue(rec[key]), enumerable: true, writable: true, configurable: true });
+  }
+  return out;
+}
