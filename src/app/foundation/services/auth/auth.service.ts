@@ -17,6 +17,7 @@ import {
   timer,
 } from 'rxjs';
 import { MapMarkerIcon } from '../../model/map-marker-icon';
+import { plainCopy, toRecords, userWriteForm } from '../../model/model-io';
 import { Picture } from '../../model/picture';
 import { PlayedGame } from '../../model/played-game';
 import { Poi } from '../../model/poi';
@@ -26,7 +27,7 @@ import { AuthBackend, AuthUser } from '../../../platform/auth/auth-backend';
 import { FileStorage } from '../../../platform/files/file-storage';
 import { RUNTIME_CONFIG } from '../../../platform/runtime-config';
 import { DocData, DocStore } from '../../../platform/store/doc-store';
-import { readRecord, readUserProfile } from './user-record';
+import { readUserProfile } from './user-record';
 import { SignInEmailPrompt } from './sign-in-email-prompt';
 
 export const DEFAULT_USER_PICTURE = 'assets/images/account/unicorn-portrait.png';
@@ -206,8 +207,7 @@ export class AuthService {
 
   /** The held record's own fields, without its document id. */
   private plainUser(user: UserProfile): DocData {
-    const { id: _id, ...fields } = { ...user } as DocData;
-    return fields;
+    return plainCopy(user, { omit: ['id'] });
   }
 
   // ---- sign-in ----
@@ -327,10 +327,7 @@ export class AuthService {
       console.warn('AuthService: skipped a write to a user record that is not the signed-in user');
       return;
     }
-    const data: DocData = {};
-    for (const [key, value] of Object.entries(fields ?? {})) {
-      if (value !== null && value !== undefined) data[key] = value;
-    }
+    const data = userWriteForm(fields);
     if (Object.keys(data).length === 0) return;
     await this.store.setDoc(`users/${uid}`, data, { merge: true });
   }
@@ -392,7 +389,7 @@ export class AuthService {
   listUserPlayedGames(uid: string): Observable<PlayedGame[]> {
     return this.store
       .watchQuery({ path: `users/${uid}/played_games` })
-      .pipe(map((snaps) => snaps.map((snap) => readRecord(PlayedGame, snap))));
+      .pipe(map((snaps) => toRecords(PlayedGame, snaps)));
   }
 
   /** Starts a partial update of one played game; a failure is logged. */
@@ -405,13 +402,13 @@ export class AuthService {
   listUserPictures(uid: string): Observable<Picture[]> {
     return this.store
       .watchQuery({ path: `users/${uid}/gallery`, orderBy: [['time', 'desc']] })
-      .pipe(map((snaps) => snaps.map((snap) => readRecord(Picture, snap))));
+      .pipe(map((snaps) => toRecords(Picture, snaps)));
   }
 
   listUserVisitedPois(uid: string): Observable<Poi[]> {
     return this.store
       .watchQuery({ path: `users/${uid}/visited_pois`, orderBy: [['time', 'desc']] })
-      .pipe(map((snaps) => snaps.map((snap) => readRecord(Poi, snap))));
+      .pipe(map((snaps) => toRecords(Poi, snaps)));
   }
 
   // ---- deletion requests ----

@@ -1,13 +1,4 @@
-import { Model } from '../../model/model';
 import { UserProfile } from '../../model/user-profile';
-import { DocSnap } from '../../../platform/store/doc-store';
-
-/** A typed record from a document: constructor defaults, then its data, then its id. */
-export function readRecord<T extends Model>(type: new () => T, snap: DocSnap): T {
-  const record = new type().fromJSON(snap.data);
-  record.id = snap.id;
-  return record;
-}
 
 /** Fields the app relies on, with the type each must have. */
 const USER_FIELD_TYPES: Record<string, 'string' | 'number' | 'boolean'> = {
