@@ -1,13 +1,17 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { DeviceInfoPort } from '../../../platform/device/device-info-port';
 
 /**
  * Reads the installed app's version ("3.12.1"), or null when there is none (a browser).
- * The device layer provides the native reading; the default is a browser's: none.
+ * Taken from the device layer when it is provided.
  */
 export const INSTALLED_APP_VERSION = new InjectionToken<() => Promise<string | null>>(
   'INSTALLED_APP_VERSION',
   {
     providedIn: 'root',
-    factory: () => () => Promise.resolve(null),
+    factory: () => {
+      const device = inject(DeviceInfoPort, { optional: true });
+      return () => (device ? device.getAppVersion() : Promise.resolve(null));
+    },
   },
 );
