@@ -1,5 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 function chromiumPath(): string | undefined {
   if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
@@ -11,6 +14,10 @@ function chromiumPath(): string | undefined {
 }
 
 const port = Number(process.env['E2E_PORT'] ?? 8123);
+
+// A fresh data folder per run; the workers inherit it from the runner through the environment.
+process.env['VELTO_E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'velto-e2e-'));
+const dataDir = process.env['VELTO_E2E_DATA_DIR'];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -26,8 +33,12 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `node scripts/serve-dist.mjs`,
-    env: { VELTO_PORT: String(port) },
+    command: `npx tsx server/src/main.ts`,
+    env: {
+      VELTO_PORT: String(port),
+      VELTO_DATA_DIR: dataDir,
+      VELTO_EXPOSE_STORE: '1',
+    },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -1,5 +1,7 @@
 import {
   ApplicationConfig,
+  inject,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -12,6 +14,8 @@ import { routes } from './foundation/shell/app.routes';
 import { RUNTIME_CONFIG, RuntimeConfig } from './platform/runtime-config';
 import { DocStore } from './platform/store/doc-store';
 import { MemoryDocStore } from './platform/store/memory-doc-store';
+import { remoteDocStoreFor } from './platform/store/remote-doc-store';
+import { AuthBackend } from './platform/auth/auth-backend';
 
 /** The app's providers; each platform area adds the adapters that the runtime configuration picks. */
 export function buildAppConfig(runtime: RuntimeConfig): ApplicationConfig {
@@ -30,7 +34,13 @@ export function buildAppConfig(runtime: RuntimeConfig): ApplicationConfig {
       }),
       { provide: RUNTIME_CONFIG, useValue: runtime },
       // platform adapters (one line per area: store, auth, files, messaging, analytics, errors, maps, device)
-      { provide: DocStore, useFactory: () => new MemoryDocStore() },
+      {
+        provide: DocStore,
+        useFactory: () =>
+          runtime.backend === 'local' ? remoteDocStoreFor(runtime, inject(AuthBackend, { optional: true })) : new MemoryDocStore(),
+      },
+      // browser tests reach the store from the page; only the test server's settings ask for it
+      ...(runtime['exposeStoreForTests'] === true ? [provideAppInitializer(() => void inject(DocStore))] : []),
     ],
   };
 }

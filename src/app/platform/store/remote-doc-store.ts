@@ -14,7 +14,19 @@ import { CompiledQuery, compileQuery, QueryEntry, runQuery } from './doc-query';
 import { deepCopy } from './doc-values';
 import { applyWrite, DocWrite, parseDelete, parseSet, parseUpdate } from './doc-write';
 import { generateDocId } from './memory-doc-store';
-import { ClientFrame, decodeValue, encodeValue, ErrorCode, ServerFrame, WireDoc, WireRead, WireWrite } from './remote-protocol';
+import {
+  ClientFrame,
+  decodeValue,
+  encodeValue,
+  ErrorCode,
+  PROTOCOL_PATH,
+  ServerFrame,
+  WireDoc,
+  WireRead,
+  WireWrite,
+} from './remote-protocol';
+import type { AuthBackend } from '../auth/auth-backend';
+import type { RuntimeConfig } from '../runtime-config';
 
 /** The parts of a WebSocket the store uses (the browser's, or a compatible one in Node). */
 export interface SocketLike {
@@ -656,4 +668,23 @@ export class RemoteDocStore extends DocStore {
   private deliverAll(): void {
     for (const w of [...this.watches]) this.deliver(w);
   }
+}
+
+/**
+ * The app's store on the local backend: the server named by the settings (else the page's
+ * own origin), proving the signed-in user with its id token. Browser tests read it as
+ * `window.__veltoStore` when the served settings ask for it.
+ */
+export function remoteDocStoreFor(runtime: RuntimeConfig, auth: AuthBackend | null): RemoteDocStore {
+  const base = (runtime.serverUrl || globalThis.location.origin).replace(/\/+$/, '');
+  const url = base.replace(/^http(s?):/i, 'ws$1:') + PROTOCOL_PATH;
+  const store = new RemoteDocStore({
+    url,
+    idToken: async () => (auth ? auth.idToken() : null),
+    tokenChanges: auth?.user$,
+  });
+  if (runtime['exposeStoreForTests'] === true) {
+    (globalThis as { __veltoStore?: RemoteDocStore }).__veltoStore = store;
+  }
+  return store;
 }
