@@ -16,6 +16,7 @@ import { DocStore } from './platform/store/doc-store';
 import { MemoryDocStore } from './platform/store/memory-doc-store';
 import { remoteDocStoreFor } from './platform/store/remote-doc-store';
 import { AuthBackend } from './platform/auth/auth-backend';
+import { provideCacheFileSystem } from './platform/files/provide-cache-file-system';
 
 /** The app's providers; each platform area adds the adapters that the runtime configuration picks. */
 export function buildAppConfig(runtime: RuntimeConfig): ApplicationConfig {
@@ -39,6 +40,7 @@ export function buildAppConfig(runtime: RuntimeConfig): ApplicationConfig {
         useFactory: () =>
           runtime.backend === 'local' ? remoteDocStoreFor(runtime, inject(AuthBackend, { optional: true })) : new MemoryDocStore(),
       },
+      ...provideCacheFileSystem(runtime),
       // browser tests reach the store from the page; only the test server's settings ask for it
       ...(runtime['exposeStoreForTests'] === true ? [provideAppInitializer(() => void inject(DocStore))] : []),
     ],
