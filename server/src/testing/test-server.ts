@@ -42,3 +42,55 @@ export function connectStore(server: Pick<VeltoServer, 'port'>, options: Partial
     ...options,
   });
 }
+
+/** A bare protocol client: sends frames as given and collects the answers. */
+export class RawClient {
+  readonly frames: Record<string, unknown>[] = [];
+  private waiters: { test: (f: Record<string, unknown>) => boolean; resolve: (f: Record<string, unknown>) => void }[] = [];
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as Record<string, unknown>;
+      this.frames.push(frame);
+      this.waiters = this.waiters.filter((w) => !(w.test(frame) && (w.resolve(frame), true)));
+    });
+  }
+
+  static async open(port: number): Promise<RawClient> {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/ws`);
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    return new RawClient(ws);
+  }
+
+  send(frame: unknown): void {
+    this.ws.send(typeof frame === 'string' || Buffer.isBuffer(frame) ? frame : JSON.stringify(frame));
+  }
+
+  next(test: (f: Record<string, unknown>) => boolean, timeoutMs = 3000): Promise<Record<string, unknown>> {
+    const seen = this.frames.find(test);
+    if (seen) return Promise.resolve(seen);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no matching frame; got ' + JSON.stringify(this.frames))), timeoutMs);
+      this.waiters.push({
+        test,
+        resolve: (f) => {
+          clearTimeout(timer);
+          resolve(f);
+        },
+      });
+    });
+  }
+
+  /** Sends a frame with this rid and waits for its answer. */
+  async call(frame: Record<string, unknown> & { rid: number }): Promise<Record<string, unknown>> {
+    this.send(frame);
+    return this.next((f) => f['rid'] === frame.rid);
+  }
+
+  close(): void {
+    this.ws.terminate();
+  }
+}

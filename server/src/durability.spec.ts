@@ -1,0 +1,116 @@
+import { ChildProcess, spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { firstValueFrom, filter } from 'rxjs';
+import { DocStore, increment } from '../../src/app/platform/store/doc-store';
+import { RemoteDocStore } from '../../src/app/platform/store/remote-doc-store';
+import { signToken, initTokens } from './auth/tokens';
+import { OPEN_RULES_FOR_TESTS } from './rules';
+import { startServer } from './app';
+import { connectStore, startTestServer, tempDir, testSettings } from './testing/test-server';
+
+const TSX = join(process.cwd(), 'node_modules', '.bin', 'tsx');
+
+/** Runs the real server entry as a child process and resolves with its port once it listens. */
+function spawnServer(dataDir: string, port = 0): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(TSX, ['server/src/main.ts'], {
+    env: { ...process.env, VELTO_DATA_DIR: dataDir, VELTO_PORT: String(port), VELTO_DEMO_DIR: join(dataDir, 'no-demo') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 20_000);
+    child.stdout!.on('data', (d) => {
+      out += String(d);
+      const m = /running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ child, port: Number(m[1]) });
+      }
+    });
+    child.stderr!.on('data', (d) => (out += String(d)));
+    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
+  });
+}
+
+describe('durability', () => {
+  it('every acknowledged write survives the server being killed', async () => {
+    const dir = tempDir();
+    let first: ChildProcess | undefined;
+    let second: ChildProcess | undefined;
+    let store: RemoteDocStore | undefined;
+    try {
+      const a = await spawnServer(dir);
+      first = a.child;
+      // the server made its signing secret at start; sign with the same one
+      initTokens(dir);
+      const token = signToken({ uid: 'u1', isAnonymous: true, email: null });
+      store = connectStore(a, { idToken: async () => token });
+      const writes: Promise<unknown>[] = [];
+      for (let i = 0; i < 40; i++) {
+        writes.push(store.setDoc(`games/g1/teams/t${i}`, { n: i, name: `team ${i}` }));
+        writes.push(store.setDoc('users/u1', { count: increment(1) }, { merge: true }));
+      }
+      const b = store.batch();
+      b.set('games/g1/teams/t0/events/e1', { type: 'A' }).set('games/g1/teams/t0/events/e2', { type: 'B' });
+      writes.push(b.commit());
+      await Promise.all(writes);
+      store.dispose();
+      store = undefined;
+      first.kill('SIGKILL');
+      await new Promise((resolve) => first!.once('exit', resolve));
+
+      const restarted = await spawnServer(dir);
+      second = restarted.child;
+      store = connectStore(restarted, { idToken: async () => token });
+      const teams = await store.getDocs({ path: 'games/g1/teams', orderBy: [['n', 'asc']] });
+      expect(teams.map((t) => t.data?.['n'])).toEqual(Array.from({ length: 40 }, (_, i) => i));
+      expect((await store.getDoc('users/u1')).data).toEqual({ count: 40 });
+      expect((await store.getDocs({ path: 'games/g1/teams/t0/events' })).map((e) => e.id)).toEqual(['e1', 'e2']);
+    } finally {
+      store?.dispose();
+      first?.kill('SIGKILL');
+      second?.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
+describe('reconnection', () => {
+  it('writes made while the server is down arrive in order, and listeners resume with the current state', async () => {
+    const t = await startTestServer({ rules: OPEN_RULES_FOR_TESTS });
+    let server = t.server;
+    const path = 'games/g1/teams/t1';
+    server.docs.set(path, { step: 0, score: 0 });
+    const store = connectStore(server);
+    const other = connectStore(server);
+    const seen = (s: DocStore) => firstValueFrom(s.watchDoc(path).pipe(filter((d) => d.data?.['step'] === 'last')));
+    try {
+      await firstValueFrom(store.connected$.pipe(filter(Boolean)));
+      const mine = store.watchDoc(path);
+      await firstValueFrom(mine.pipe(filter((d) => d.exists)));
+      const port = server.port;
+      await server.close();
+
+      await firstValueFrom(store.connected$.pipe(filter((c) => !c)));
+      // each write only gives the expected end state when applied after the one before
+      await store.updateDoc(path, { step: 1, score: increment(1) });
+      await store.deleteDoc(path);
+      await store.setDoc(path, { step: 2, score: increment(10) }, { merge: true });
+      await store.updateDoc(path, { score: increment(5), step: 'last' });
+      // the app sees its own writes while offline
+      expect((await firstValueFrom(mine)).data).toEqual({ step: 'last', score: 15 });
+
+      server = await startServer(testSettings(t.dir, { port }), { rules: OPEN_RULES_FOR_TESTS });
+      const [mineAfter, otherAfter] = await Promise.all([seen(store), seen(other)]);
+      expect(mineAfter.data).toEqual({ step: 'last', score: 15 });
+      expect(otherAfter.data).toEqual({ step: 'last', score: 15 });
+      expect(server.docs.get(path).data).toEqual({ step: 'last', score: 15 });
+    } finally {
+      store.dispose();
+      other.dispose();
+      await server.close();
+      await t.stop();
+    }
+  });
+});

@@ -1,0 +1,126 @@
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { signToken } from './auth/tokens';
+import { GM_PASSWORD_FILE } from './seed';
+import { startTestServer, tempDir } from './testing/test-server';
+
+function demoFolder(): string {
+  const dir = tempDir('velto-demo-');
+  writeFileSync(
+    join(dir, 'event.json'),
+    JSON.stringify({
+      'games/g1': { name: 'Demo' },
+      'games/g1/groups/ev': { teams: {} },
+      'games/g1/teams/a': { password: 'DEMO1' },
+      'games/g1/teams/b': { password: 'DEMO2' },
+    }),
+  );
+  writeFileSync(join(dir, 'notes.txt'), 'not a demo file');
+  return dir;
+}
+
+function distFolder(): string {
+  const dir = tempDir('velto-dist-');
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), '<html>app</html>');
+  writeFileSync(join(dir, 'main.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'assets', 'config.json'), JSON.stringify({ backend: 'memory', mapsApiKey: 'k' }));
+  return dir;
+}
+
+async function setup(extra: Parameters<typeof startTestServer>[1] = {}) {
+  const t = await startTestServer({}, { demoDir: demoFolder(), distDir: distFolder(), ...extra });
+  const url = (p: string) => `http://127.0.0.1:${t.server.port}${p}`;
+  const token = signToken({ uid: 'gm', isAnonymous: true, email: null });
+  const check = (body: unknown, auth = true) =>
+    fetch(url('/api/gm/check'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(auth ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+  return { ...t, url, check };
+}
+
+describe('seeding', () => {
+  it('writes the demo into an empty database once, with a kept, private game-master password', async () => {
+    const t = await setup();
+    try {
+      const { server, dir } = t;
+      expect(server.seeded).toBe(true);
+      expect(server.demo.teams.map((x) => x.code)).toEqual(['DEMO1', 'DEMO2']);
+      expect(server.gmPassword).toMatch(/^[a-z0-9]{10}$/);
+      expect(server.docs.get('games/g1/groups/ev').data).toEqual({ teams: {}, adminPassword: server.gmPassword });
+      expect(statSync(join(dir, GM_PASSWORD_FILE)).mode & 0o777).toBe(0o600);
+
+      server.docs.update('games/g1', { name: 'changed' });
+      const settings = server.settings;
+      await server.close();
+      const { startServer } = await import('./app');
+      const again = await startServer(settings);
+      try {
+        expect(again.seeded).toBe(false);
+        expect(again.gmPassword).toBe(server.gmPassword);
+        expect(again.docs.get('games/g1').data).toEqual({ name: 'changed' });
+      } finally {
+        await again.close();
+      }
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it('takes the game-master password from the setting when given', async () => {
+    const t = await setup({ demoGmPassword: 'Chosen-Pass' });
+    try {
+      expect(t.server.docs.get('games/g1/groups/ev').data?.['adminPassword']).toBe('Chosen-Pass');
+    } finally {
+      await t.stop();
+    }
+  });
+});
+
+describe('HTTP', () => {
+  let t: Awaited<ReturnType<typeof setup>>;
+  beforeAll(async () => {
+    t = await setup({ demoGmPassword: 'Chosen-Pass' });
+  });
+  afterAll(() => t.stop());
+
+  it.each([
+    ['/', 200, '<html>app</html>'],
+    ['/main.js', 200, 'console.log(1)'],
+    ['/home/game/g1', 200, '<html>app</html>'],
+    ['/missing.js', 404, 'Not found'],
+    // the address parser folds encoded dots away, so this stays inside the app folder
+    ['/%2e%2e/%2e%2e/etc/passwd', 200, '<html>app</html>'],
+    ['/..%2f..%2fetc%2fpasswd', 403, ''],
+  ])('GET %s answers %i', async (path, status, body) => {
+    const res = await fetch(t.url(path));
+    expect(res.status).toBe(status);
+    expect(await res.text()).toBe(body);
+  });
+
+  it('serves the runtime configuration pointed at the local backend', async () => {
+    expect(await (await fetch(t.url('/assets/config.json'))).json()).toEqual({ backend: 'local', mapsApiKey: 'k' });
+  });
+
+  it.each([
+    ['the right password', { gameId: 'g1', groupId: 'ev', password: 'Chosen-Pass' }, true, 200],
+    ['the password in other letter case', { gameId: 'g1', groupId: 'ev', password: 'chosen-PASS' }, true, 200],
+    ['a wrong password', { gameId: 'g1', groupId: 'ev', password: 'guess' }, true, 403],
+    ['an empty password', { gameId: 'g1', groupId: 'ev', password: '' }, true, 403],
+    ['a missing group', { gameId: 'g1', groupId: 'none', password: 'Chosen-Pass' }, true, 403],
+    ['a group id that is a path', { gameId: 'g1', groupId: '../x', password: 'Chosen-Pass' }, true, 400],
+    ['no sign-in', { gameId: 'g1', groupId: 'ev', password: 'Chosen-Pass' }, false, 401],
+  ])('the game-master check with %s', async (_name, body, auth, status) => {
+    expect((await t.check(body, auth)).status).toBe(status);
+  });
+
+  it('the game-master check slows down repeated failures', async () => {
+    const body = { gameId: 'g1', groupId: 'ev', password: 'nope' };
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i++) statuses.push((await t.check(body)).status);
+    expect(statuses.slice(-1)).toEqual([429]);
+    expect(statuses.filter((s) => s === 403).length).toBeLessThanOrEqual(10);
+  });
+});
