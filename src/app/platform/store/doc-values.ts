@@ -61,9 +61,20 @@ export function storedValue(value: unknown, where: string): unknown {
 /** A deep copy of stored (JSON-like) data. */
 export function deepCopy<T>(value: T): T {
   if (typeof value !== 'object' || value === null) return value;
-  if (Array.isArray(value)) return value.map(deepCopy) as T;
+  if (Array.isArray(value)) {
+    const out = new Array(value.length);
+    for (let i = 0; i < value.length; i++) out[i] = deepCopy(value[i]);
+    return out as T;
+  }
+  // hot path of every read: plain loops, no callbacks
+  const src = value as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(value)) setOwn(out, key, deepCopy((value as Record<string, unknown>)[key]));
+  const keys = Object.keys(src);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    if (key === '__proto__') setOwn(out, key, deepCopy(src[key]));
+    else out[key] = deepCopy(src[key]);
+  }
   return out as T;
 }
 

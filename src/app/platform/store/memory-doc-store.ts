@@ -31,22 +31,10 @@ export function generateDocId(): string {
   return id;
 }
 
-/** A snapshot whose data is copied on first access, so delivering large results stays cheap. */
+/** A snapshot with its own copy of the data, so no caller can change what is stored. */
 function makeSnap(path: string, data: DocData | undefined): DocSnap {
   const id = lastSegment(path);
-  if (data === undefined) return { id, path, exists: false, data: undefined };
-  let copy: DocData | undefined;
-  return {
-    id,
-    path,
-    exists: true,
-    get data() {
-      return (copy ??= deepCopy(data));
-    },
-    set data(value) {
-      copy = value;
-    },
-  };
+  return data === undefined ? { id, path, exists: false, data: undefined } : { id, path, exists: true, data: deepCopy(data) };
 }
 
 interface Listener {
