@@ -296,7 +296,10 @@ export class MemoryDocStore extends DocStore {
     return generateDocId();
   }
 
-  /** Without a network the memory store keeps working from its own state, like the database's cache. */
+  /**
+   * Without a network the memory store keeps working from its own state, like the database's
+   * cache: writes apply and listeners fire. Transactions need the server, so they are refused.
+   */
   async disableNetwork(): Promise<void> {
     this.online = false;
   }
