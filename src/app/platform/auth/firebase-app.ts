@@ -13,5 +13,7 @@ export function loadFirebaseApp(options: Record<string, string> | undefined): Pr
     if (!options || !options['projectId']) throw new Error('Firebase options are missing from the runtime configuration');
     return initializeApp(options);
   });
+  // A failed load (offline chunk, missing options) is tried again by the next caller.
+  pending.catch(() => (pending = undefined));
   return pending;
 }

@@ -28,13 +28,21 @@ export class FirebaseAuthBackend extends AuthBackend {
   readonly user$: Observable<AuthUser | null> = this._user.asObservable();
   private last: AuthUser | null = null;
   private loaded?: { sdk: AuthSdk; auth: Auth };
-  private readonly ready: Promise<{ sdk: AuthSdk; auth: Auth }>;
+  private loading?: Promise<{ sdk: AuthSdk; auth: Auth }>;
 
   constructor(private readonly runtime: RuntimeConfig) {
     super();
-    this.ready = this.load();
-    // A failed load is reported by each call that needs the SDK.
+    // Started at once so a saved session is restored early; a failure is reported by each call.
     this.ready.catch((err: unknown) => console.error('Firebase Authentication could not start', err));
+  }
+
+  /** The loaded SDK; a failed load is tried again by the next call. */
+  private get ready(): Promise<{ sdk: AuthSdk; auth: Auth }> {
+    this.loading ??= this.load().catch((err: unknown) => {
+      this.loading = undefined;
+      throw err;
+    });
+    return this.loading;
   }
 
   private async load(): Promise<{ sdk: AuthSdk; auth: Auth }> {
