@@ -1,0 +1,249 @@
+import type * as Leaflet from 'leaflet';
+import { MarkerImage } from '../../foundation/model/map-marker-icon';
+import {
+  CameraState,
+  DirectionsAnswer,
+  DirectionsRequest,
+  HtmlMarkerOptions,
+  MapCircle,
+  MapLayer,
+  MapMarker,
+  MapPoint,
+  MapShape,
+  MapView,
+  MapViewOptions,
+  MapsPort,
+  MarkerOptions,
+  PictureMarker,
+  ShapeStyle,
+  TileLayerOptions,
+} from './maps-port';
+import { straightRoute } from './straight-route';
+
+type L = typeof Leaflet;
+
+const STYLESHEET_ID = 'leaflet-stylesheet';
+export const LEAFLET_STYLESHEET = 'assets/leaflet/leaflet.css';
+
+/**
+ * The local map layer on Leaflet, loaded on first use. It needs no tiles (a page may add a
+ * tile layer) and routes in a straight line.
+ */
+export class LeafletMaps extends MapsPort {
+  readonly kind = 'local' as const;
+  private lib?: Promise<L>;
+
+  constructor(private readonly doc: Document = document) {
+    super();
+  }
+
+  load(): Promise<void> {
+    this.lib ??= import('leaflet').then((m) => (m as { default?: L }).default ?? (m as L));
+    this.lib.catch(() => (this.lib = undefined));
+    this.addStylesheet();
+    return this.lib.then(() => undefined);
+  }
+
+  private addStylesheet(): void {
+    if (this.doc.getElementById(STYLESHEET_ID)) return;
+    const link = this.doc.createElement('link');
+    link.id = STYLESHEET_ID;
+    link.rel = 'stylesheet';
+    link.href = LEAFLET_STYLESHEET;
+    this.doc.head.appendChild(link);
+  }
+
+  async createMap(element: HTMLElement, options: MapViewOptions): Promise<MapView> {
+    await this.load();
+    return new LeafletMapView(await this.lib!, element, options);
+  }
+
+  route(request: DirectionsRequest): Promise<DirectionsAnswer> {
+    return Promise.resolve(straightRoute(request.origin, request.destination));
+  }
+}
+
+function pathStyle(style: ShapeStyle = {}): Leaflet.PathOptions {
+  return {
+    color: style.strokeColor,
+    opacity: style.strokeOpacity,
+    weight: style.strokeWeight,
+    fillColor: style.fillColor,
+    fillOpacity: style.fillOpacity,
+  };
+}
+
+const toLatLng = (p: MapPoint): [number, number] => [p.lat, p.lng];
+
+class LeafletMapView implements MapView {
+  private readonly map: Leaflet.Map;
+  private readonly stage: HTMLElement;
+  private heading = 0;
+  private tilt = 0;
+  private readonly cameraListeners = new Set<(camera: CameraState) => void>();
+
+  constructor(
+    private readonly L: L,
+    element: HTMLElement,
+    options: MapViewOptions,
+  ) {
+    // Heading and tilt turn an inner stage, so the page's element keeps its box.
+    this.stage = element.ownerDocument.createElement('div');
+    this.stage.style.cssText = 'position:absolute;inset:0;transform-origin:50% 50%;';
+    element.style.position ||= 'relative';
+    element.style.overflow = 'hidden';
+    element.appendChild(this.stage);
+    this.map = L.map(this.stage, {
+      center: toLatLng(options.center),
+      zoom: options.zoom,
+      minZoom: options.minZoom,
+      maxZoom: options.maxZoom ?? 20,
+      zoomControl: !options.disableDefaultUI,
+      attributionControl: false,
+    });
+    this.map.on('moveend zoomend', () => this.cameraChanged());
+    this.heading = options.heading ?? 0;
+    this.tilt = options.tilt ?? 0;
+    this.applyTransform();
+  }
+
+  private applyTransform(): void {
+    this.stage.style.transform = `perspective(1200px) rotateX(${this.tilt}deg) rotate(${-this.heading}deg)`;
+  }
+
+  private cameraChanged(): void {
+    const camera = this.getCamera();
+    this.cameraListeners.forEach((listener) => listener(camera));
+  }
+
+  addMarker(options: MarkerOptions): PictureMarker {
+    const L = this.L;
+    const iconOf = (icon?: MarkerImage) =>
+      icon
+        ? L.icon({
+            iconUrl: icon.url,
+            iconSize: [icon.scaledSize.width, icon.scaledSize.height],
+            iconAnchor: [icon.anchor.x, icon.anchor.y],
+          })
+        : L.divIcon({ className: 'local-map-pin', iconSize: [16, 16], iconAnchor: [8, 8] });
+    const marker = L.marker(toLatLng(options.position), {
+      icon: iconOf(options.icon),
+      title: options.title ?? '',
+      zIndexOffset: options.zIndex ?? 0,
+    }).addTo(this.map);
+    if (options.onClick) marker.on('click', options.onClick);
+    return {
+      setPosition: (p) => marker.setLatLng(toLatLng(p)),
+      setIcon: (icon) => marker.setIcon(iconOf(icon)),
+      remove: () => marker.remove(),
+    };
+  }
+
+  addHtmlMarker(options: HtmlMarkerOptions): MapMarker {
+    const holder = options.content.ownerDocument.createElement('div');
+    holder.style.transform = 'translate(-50%, -100%)';
+    holder.style.width = 'max-content';
+    holder.appendChild(options.content);
+    const marker = this.L.marker(toLatLng(options.position), {
+      icon: this.L.divIcon({ html: holder, className: '', iconSize: undefined }),
+      zIndexOffset: options.zIndex ?? 0,
+    }).addTo(this.map);
+    if (options.onClick) marker.on('click', options.onClick);
+    return {
+      setPosition: (p) => marker.setLatLng(toLatLng(p)),
+      remove: () => marker.remove(),
+    };
+  }
+
+  addCircle(center: MapPoint, radius: number, style?: ShapeStyle): MapCircle {
+    const circle = this.L.circle(toLatLng(center), { radius, ...pathStyle(style) }).addTo(this.map);
+    return {
+      setCenter: (c) => circle.setLatLng(toLatLng(c)),
+      setRadius: (r) => circle.setRadius(r),
+      remove: () => circle.remove(),
+    };
+  }
+
+  addPolygon(path: readonly MapPoint[], style?: ShapeStyle): MapShape {
+    const polygon = this.L.polygon(path.map(toLatLng), pathStyle(style)).addTo(this.map);
+    return {
+      setPath: (p) => polygon.setLatLngs(p.map(toLatLng)),
+      remove: () => polygon.remove(),
+    };
+  }
+
+  addPolyline(path: readonly MapPoint[], style?: ShapeStyle): MapShape {
+    const line = this.L.polyline(path.map(toLatLng), pathStyle(style)).addTo(this.map);
+    return {
+      setPath: (p) => line.setLatLngs(p.map(toLatLng)),
+      remove: () => line.remove(),
+    };
+  }
+
+  addTileLayer(options: TileLayerOptions): MapLayer {
+    const layer = this.L.tileLayer(options.urlTemplate, {
+      tileSize: options.tileSize ?? 256,
+      opacity: options.opacity ?? 1,
+      minZoom: options.minZoom,
+      maxZoom: options.maxZoom,
+    }).addTo(this.map);
+    return { remove: () => layer.remove() };
+  }
+
+  fitBounds(points: readonly MapPoint[], padding = 0): void {
+    if (points.length === 0) return;
+    if (points.length === 1) {
+      this.map.setView(toLatLng(points[0]), this.map.getZoom());
+      return;
+    }
+    this.map.fitBounds(this.L.latLngBounds(points.map(toLatLng)), { padding: [padding, padding] });
+  }
+
+  setCenter(center: MapPoint): void {
+    this.map.panTo(toLatLng(center));
+  }
+
+  setZoom(zoom: number): void {
+    this.map.setZoom(zoom);
+  }
+
+  setHeading(heading: number): void {
+    this.heading = ((heading % 360) + 360) % 360;
+    this.applyTransform();
+    this.cameraChanged();
+  }
+
+  setTilt(tilt: number): void {
+    this.tilt = Math.max(0, Math.min(60, tilt));
+    this.applyTransform();
+    this.cameraChanged();
+  }
+
+  getCamera(): CameraState {
+    const c = this.map.getCenter();
+    return {
+      center: { lat: c.lat, lng: c.lng },
+      zoom: this.map.getZoom(),
+      heading: this.heading,
+      tilt: this.tilt,
+    };
+  }
+
+  onCameraChange(listener: (camera: CameraState) => void): () => void {
+    this.cameraListeners.add(listener);
+    return () => this.cameraListeners.delete(listener);
+  }
+
+  onClick(listener: (point: MapPoint) => void): () => void {
+    const handler = (e: Leaflet.LeafletMouseEvent) =>
+      listener({ lat: e.latlng.lat, lng: e.latlng.lng });
+    this.map.on('click', handler);
+    return () => this.map.off('click', handler);
+  }
+
+  destroy(): void {
+    this.cameraListeners.clear();
+    this.map.remove();
+    this.stage.remove();
+  }
+}
