@@ -17,6 +17,8 @@ import { MemoryDocStore } from './platform/store/memory-doc-store';
 import { remoteDocStoreFor } from './platform/store/remote-doc-store';
 import { AuthBackend } from './platform/auth/auth-backend';
 import { provideCacheFileSystem } from './platform/files/provide-cache-file-system';
+import { provideErrorsAndAnalytics } from './platform/errors/provide-errors-and-analytics';
+import { provideAppErrorHandler } from './foundation/services/logging/provide-app-error-handler';
 
 /** The app's providers; each platform area adds the adapters that the runtime configuration picks. */
 export function buildAppConfig(runtime: RuntimeConfig): ApplicationConfig {
@@ -41,6 +43,8 @@ export function buildAppConfig(runtime: RuntimeConfig): ApplicationConfig {
           runtime.backend === 'local' ? remoteDocStoreFor(runtime, inject(AuthBackend, { optional: true })) : new MemoryDocStore(),
       },
       ...provideCacheFileSystem(runtime),
+      ...provideErrorsAndAnalytics(runtime),
+      ...provideAppErrorHandler(),
       // browser tests reach the store from the page; only the test server's settings ask for it
       ...(runtime['exposeStoreForTests'] === true ? [provideAppInitializer(() => void inject(DocStore))] : []),
     ],

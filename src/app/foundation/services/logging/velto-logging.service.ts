@@ -5,6 +5,7 @@ import { AppPlatform } from '../../../platform/device/app-platform';
 import { FileStorage } from '../../../platform/files/file-storage';
 import { AppConfigService } from '../config/app-config.service';
 import { redactText } from './log-redaction';
+import { LogSecrets } from './log-secrets.service';
 import {
   DEFAULT_LOG_STORAGE_MAX_SIZE,
   LocalLogStore,
@@ -36,6 +37,7 @@ export class VeltoLoggingService implements OnDestroy {
   private readonly config = inject(AppConfigService);
   private readonly files = inject(FileStorage);
   private readonly platform = inject(AppPlatform, { optional: true });
+  private readonly secrets = inject(LogSecrets);
 
   /** Named diagnostic values that the engine and the play screens fill in as they work. */
   logMap: Record<string, unknown> = {};
@@ -44,7 +46,6 @@ export class VeltoLoggingService implements OnDestroy {
   readonly started: Promise<void>;
 
   private appender: LocalLogStore | undefined;
-  private readonly secrets = new Set<string>();
   private readonly originals = new Map<ConsoleMethod, (...args: unknown[]) => void>();
   private writing = false;
   private stopped = false;
@@ -93,7 +94,7 @@ export class VeltoLoggingService implements OnDestroy {
 
   /** A text that must never reach the log (an entered team code, for one); replaced wherever it appears. */
   protectSecret(secret: string | null | undefined): void {
-    if (typeof secret === 'string' && secret.trim().length >= 3) this.secrets.add(secret.trim());
+    this.secrets.add(secret);
   }
 
   /** The stored messages, oldest first; empty before capture is on. */
@@ -173,7 +174,7 @@ export class VeltoLoggingService implements OnDestroy {
         level,
         logger: '',
         method,
-        message: values.map((v) => redactText(messagePart(v), this.secrets)),
+        message: values.map((v) => redactText(messagePart(v), this.secrets.values())),
       });
     } catch {
       // The log is best effort.
