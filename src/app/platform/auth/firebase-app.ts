@@ -10,7 +10,8 @@ export function loadFirebaseApp(options: Record<string, string> | undefined): Pr
   pending ??= import('firebase/app').then(({ getApps, initializeApp }) => {
     const existing = getApps()[0];
     if (existing) return existing;
-    if (!options || !options['projectId']) throw new Error('Firebase options are missing from the runtime configuration');
+    if (!options || !options['projectId'])
+      throw new Error('Firebase options are missing from the runtime configuration');
     return initializeApp(options);
   });
   // A failed load (offline chunk, missing options) is tried again by the next caller.

@@ -33,7 +33,9 @@ export class FirebaseAuthBackend extends AuthBackend {
   constructor(private readonly runtime: RuntimeConfig) {
     super();
     // Started at once so a saved session is restored early; a failure is reported by each call.
-    this.ready.catch((err: unknown) => console.error('Firebase Authentication could not start', err));
+    this.ready.catch((err: unknown) =>
+      console.error('Firebase Authentication could not start', err),
+    );
   }
 
   /** The loaded SDK; a failed load is tried again by the next call. */
@@ -46,7 +48,10 @@ export class FirebaseAuthBackend extends AuthBackend {
   }
 
   private async load(): Promise<{ sdk: AuthSdk; auth: Auth }> {
-    const [app, sdk] = await Promise.all([loadFirebaseApp(this.runtime.firebase), import('firebase/auth')]);
+    const [app, sdk] = await Promise.all([
+      loadFirebaseApp(this.runtime.firebase),
+      import('firebase/auth'),
+    ]);
     // Inside the phone app the session must survive restarts; the browser keeps the SDK's default.
     const auth = Capacitor.isNativePlatform()
       ? sdk.initializeAuth(app, { persistence: sdk.indexedDBLocalPersistence })
@@ -81,7 +86,9 @@ export class FirebaseAuthBackend extends AuthBackend {
 
   /** The SDK's own check once it is loaded; before that the same parameters are read here. */
   isSignInLink(link: string): boolean {
-    return this.loaded ? this.loaded.sdk.isSignInWithEmailLink(this.loaded.auth, link) : isEmailSignInLink(link);
+    return this.loaded
+      ? this.loaded.sdk.isSignInWithEmailLink(this.loaded.auth, link)
+      : isEmailSignInLink(link);
   }
 
   async signInWithLink(email: string, link: string): Promise<AuthUser> {

@@ -52,14 +52,21 @@ export class MemoryAuthBackend extends AuthBackend {
   async signInAnonymously(): Promise<AuthUser> {
     const current = this._user.value;
     if (current?.isAnonymous) return current;
-    const user: AuthUser = { uid: randomId(28), isAnonymous: true, email: null, displayName: null, photoURL: null };
+    const user: AuthUser = {
+      uid: randomId(28),
+      isAnonymous: true,
+      email: null,
+      displayName: null,
+      photoURL: null,
+    };
     this._user.next(user);
     return user;
   }
 
   async sendSignInLink(email: string, continueUrl: string): Promise<void> {
     const address = email.trim().toLowerCase();
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(address)) throw new AuthBackendError('auth/invalid-email', 'Invalid e-mail address');
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(address))
+      throw new AuthBackendError('auth/invalid-email', 'Invalid e-mail address');
     const code = randomId(32);
     this.openCodes.set(code, address);
     let url: URL;
@@ -81,15 +88,29 @@ export class MemoryAuthBackend extends AuthBackend {
     const code = isEmailSignInLink(link) ? signInLinkCode(link) : null;
     const address = (email ?? '').trim().toLowerCase();
     const sentTo = code ? this.openCodes.get(code) : undefined;
-    if (!sentTo) throw new AuthBackendError('auth/invalid-action-code', 'The sign-in link is invalid or was already used');
-    if (sentTo !== address) throw new AuthBackendError('auth/invalid-email', 'The address does not match the sign-in link');
+    if (!sentTo)
+      throw new AuthBackendError(
+        'auth/invalid-action-code',
+        'The sign-in link is invalid or was already used',
+      );
+    if (sentTo !== address)
+      throw new AuthBackendError(
+        'auth/invalid-email',
+        'The address does not match the sign-in link',
+      );
     this.openCodes.delete(code!);
     let uid = this.accounts.get(address);
     if (!uid) {
       uid = randomId(28);
       this.accounts.set(address, uid);
     }
-    const user: AuthUser = { uid, isAnonymous: false, email: address, displayName: null, photoURL: null };
+    const user: AuthUser = {
+      uid,
+      isAnonymous: false,
+      email: address,
+      displayName: null,
+      photoURL: null,
+    };
     this._user.next(user);
     return user;
   }

@@ -16,9 +16,10 @@ export class CloudStorageFileStorage extends FileStorage {
   }
 
   private load(): Promise<{ sdk: StorageSdk; storage: FirebaseStorage }> {
-    this.ready ??= Promise.all([loadFirebaseApp(this.runtime.firebase), import('firebase/storage')]).then(
-      ([app, sdk]) => ({ sdk, storage: sdk.getStorage(app) }),
-    );
+    this.ready ??= Promise.all([
+      loadFirebaseApp(this.runtime.firebase),
+      import('firebase/storage'),
+    ]).then(([app, sdk]) => ({ sdk, storage: sdk.getStorage(app) }));
     return this.ready;
   }
 
@@ -30,14 +31,27 @@ export class CloudStorageFileStorage extends FileStorage {
     });
   }
 
-  uploadString(path: string, text: string, format: 'raw' | 'data_url' | 'base64', metadata?: UploadMetadata): UploadTask {
+  uploadString(
+    path: string,
+    text: string,
+    format: 'raw' | 'data_url' | 'base64',
+    metadata?: UploadMetadata,
+  ): UploadTask {
     // Decoded here so that text uploads are resumable and report progress like byte uploads.
     return new CloudUploadTask(async () => {
       checkStoragePath(path);
       const decoded = decodeStringPayload(text, format);
-      const contentType = metadata?.contentType || decoded.contentType || (format === 'raw' ? 'text/plain' : undefined);
+      const contentType =
+        metadata?.contentType ||
+        decoded.contentType ||
+        (format === 'raw' ? 'text/plain' : undefined);
       const { sdk, storage } = await this.load();
-      return { task: sdk.uploadBytesResumable(sdk.ref(storage, path), decoded.bytes, { ...metadata, contentType }) };
+      return {
+        task: sdk.uploadBytesResumable(sdk.ref(storage, path), decoded.bytes, {
+          ...metadata,
+          contentType,
+        }),
+      };
     });
   }
 
@@ -59,7 +73,11 @@ export class CloudStorageFileStorage extends FileStorage {
  * a pause or cancel asked for before that is applied as soon as it exists.
  */
 class CloudUploadTask implements UploadTask {
-  private readonly _progress = new BehaviorSubject<UploadProgress>({ bytesTransferred: 0, totalBytes: 0, state: 'running' });
+  private readonly _progress = new BehaviorSubject<UploadProgress>({
+    bytesTransferred: 0,
+    totalBytes: 0,
+    state: 'running',
+  });
   readonly progress: Observable<UploadProgress> = this._progress.asObservable();
   readonly done: Promise<string>;
   private task?: SdkUploadTask;
@@ -93,7 +111,11 @@ class CloudUploadTask implements UploadTask {
           () => {
             this.finished = true;
             const snap = task.snapshot;
-            this._progress.next({ bytesTransferred: snap.bytesTransferred, totalBytes: snap.totalBytes, state: 'success' });
+            this._progress.next({
+              bytesTransferred: snap.bytesTransferred,
+              totalBytes: snap.totalBytes,
+              state: 'success',
+            });
             this._progress.complete();
             import('firebase/storage')
               .then((sdk) => sdk.getDownloadURL(snap.ref))

@@ -8,8 +8,20 @@ function setup(chunkSize = 4) {
     const seen: UploadProgress[] = [];
     let error: unknown;
     let completed = false;
-    task.progress.subscribe({ next: (p) => seen.push(p), error: (e) => (error = e), complete: () => (completed = true) });
-    return { seen, get error() { return error; }, get completed() { return completed; } };
+    task.progress.subscribe({
+      next: (p) => seen.push(p),
+      error: (e) => (error = e),
+      complete: () => (completed = true),
+    });
+    return {
+      seen,
+      get error() {
+        return error;
+      },
+      get completed() {
+        return completed;
+      },
+    };
   };
   /** Lets the payload resolve and runs `steps` upload steps. */
   const run = async (steps = 100) => {
@@ -25,7 +37,9 @@ describe('MemoryFileStorage', () => {
 
   it('keeps the bytes, reports progress step by step and serves them back', async () => {
     const { storage, follow, run } = setup(4);
-    const task = storage.uploadBytes('debug/a.bin', bytes(10), { contentType: 'application/x-test' });
+    const task = storage.uploadBytes('debug/a.bin', bytes(10), {
+      contentType: 'application/x-test',
+    });
     const watch = follow(task);
     await run();
     // The first value is the placeholder sent before the size is known.
@@ -51,7 +65,11 @@ describe('MemoryFileStorage', () => {
     expect(task.pause()).toBe(false);
     const sentWhenPaused = watch.seen.at(-1)!.bytesTransferred;
     await run(20);
-    expect(watch.seen.at(-1)).toEqual({ bytesTransferred: sentWhenPaused, totalBytes: 12, state: 'paused' });
+    expect(watch.seen.at(-1)).toEqual({
+      bytesTransferred: sentWhenPaused,
+      totalBytes: 12,
+      state: 'paused',
+    });
     expect(storage.read('p.bin')).toBeUndefined();
     expect(task.resume()).toBe(true);
     await run();
@@ -82,14 +100,21 @@ describe('MemoryFileStorage', () => {
     ['data_url (percent-encoded)', 'data:text/plain,caf%C3%A9', 'text/plain', 'café'],
     ['base64', 'aGVsbG8=', 'application/octet-stream', 'hello'],
     ['raw', 'log line é', 'text/plain', 'log line é'],
-  ] as const)('uploadString %s keeps the decoded bytes and their type', async (format, text, type, content) => {
-    const { storage, run } = setup(1024);
-    const task = storage.uploadString('t/x', text, format.split(' ')[0] as 'raw' | 'data_url' | 'base64');
-    await run();
-    await task.done;
-    expect(storage.read('t/x')?.contentType).toBe(type);
-    expect(new TextDecoder().decode(storage.read('t/x')?.bytes)).toBe(content);
-  });
+  ] as const)(
+    'uploadString %s keeps the decoded bytes and their type',
+    async (format, text, type, content) => {
+      const { storage, run } = setup(1024);
+      const task = storage.uploadString(
+        't/x',
+        text,
+        format.split(' ')[0] as 'raw' | 'data_url' | 'base64',
+      );
+      await run();
+      await task.done;
+      expect(storage.read('t/x')?.contentType).toBe(type);
+      expect(new TextDecoder().decode(storage.read('t/x')?.bytes)).toBe(content);
+    },
+  );
 
   it.each([
     ['a path with ".."', 'users/../secrets', 'x', 'raw', 'storage/invalid-argument'],
@@ -104,7 +129,9 @@ describe('MemoryFileStorage', () => {
 
   it('reports missing objects on download and delete, and deletes stored ones', async () => {
     const { storage, run } = setup();
-    await expect(storage.getDownloadURL('none')).rejects.toMatchObject({ code: 'storage/object-not-found' });
+    await expect(storage.getDownloadURL('none')).rejects.toMatchObject({
+      code: 'storage/object-not-found',
+    });
     const task = storage.uploadBytes('d/e', bytes(3));
     await run();
     await task.done;

@@ -33,11 +33,19 @@ export class MemoryFileStorage extends FileStorage {
       data instanceof Uint8Array
         ? Promise.resolve(new Uint8Array(data))
         : data.arrayBuffer().then((buf) => new Uint8Array(buf));
-    const type = metadata?.contentType || (data instanceof Uint8Array ? '' : data.type) || 'application/octet-stream';
+    const type =
+      metadata?.contentType ||
+      (data instanceof Uint8Array ? '' : data.type) ||
+      'application/octet-stream';
     return this.startUpload(path, bytes, type, metadata);
   }
 
-  uploadString(path: string, text: string, format: 'raw' | 'data_url' | 'base64', metadata?: UploadMetadata): UploadTask {
+  uploadString(
+    path: string,
+    text: string,
+    format: 'raw' | 'data_url' | 'base64',
+    metadata?: UploadMetadata,
+  ): UploadTask {
     let decoded: ReturnType<typeof decodeStringPayload>;
     try {
       decoded = decodeStringPayload(text, format);
@@ -60,7 +68,8 @@ export class MemoryFileStorage extends FileStorage {
   }
 
   async delete(path: string): Promise<void> {
-    if (!this.objects.delete(path)) throw new FileStorageError('storage/object-not-found', `No object at ${path}`);
+    if (!this.objects.delete(path))
+      throw new FileStorageError('storage/object-not-found', `No object at ${path}`);
   }
 
   /** The stored object at `path`, for tests and the local demo. */
@@ -72,14 +81,23 @@ export class MemoryFileStorage extends FileStorage {
     return [...this.objects.keys()].sort();
   }
 
-  private startUpload(path: string, bytes: Promise<Uint8Array>, contentType: string, metadata?: UploadMetadata): UploadTask {
+  private startUpload(
+    path: string,
+    bytes: Promise<Uint8Array>,
+    contentType: string,
+    metadata?: UploadMetadata,
+  ): UploadTask {
     try {
       checkStoragePath(path);
     } catch (err) {
       return failedTask(err);
     }
     return new MemoryUploadTask(bytes, this.chunkSize, (data) => {
-      this.objects.set(path, { bytes: data, contentType, customMetadata: { ...(metadata?.customMetadata ?? {}) } });
+      this.objects.set(path, {
+        bytes: data,
+        contentType,
+        customMetadata: { ...(metadata?.customMetadata ?? {}) },
+      });
       return this.urlOf(path);
     });
   }
@@ -101,7 +119,11 @@ class MemoryUploadTask implements UploadTask {
     private readonly chunkSize: number,
     private readonly store: (data: Uint8Array) => string,
   ) {
-    this._progress = new BehaviorSubject<UploadProgress>({ bytesTransferred: 0, totalBytes: 0, state: 'running' });
+    this._progress = new BehaviorSubject<UploadProgress>({
+      bytesTransferred: 0,
+      totalBytes: 0,
+      state: 'running',
+    });
     this.progress = this._progress.asObservable();
     this.done = new Promise<string>((res, rej) => {
       this.resolve = res;
@@ -175,7 +197,11 @@ class MemoryUploadTask implements UploadTask {
   }
 
   private emit(): void {
-    this._progress.next({ bytesTransferred: this.sent, totalBytes: this.bytes?.length ?? 0, state: this.state });
+    this._progress.next({
+      bytesTransferred: this.sent,
+      totalBytes: this.bytes?.length ?? 0,
+      state: this.state,
+    });
   }
 
   private fail(err: unknown): void {

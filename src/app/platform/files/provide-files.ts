@@ -12,7 +12,12 @@ export function provideFiles(runtime: RuntimeConfig): Provider[] {
     case 'firebase':
       return [{ provide: FileStorage, useFactory: () => new CloudStorageFileStorage(runtime) }];
     case 'local':
-      return [{ provide: FileStorage, useFactory: () => new LocalFileStorage(runtime, inject(AuthBackend)) }];
+      return [
+        {
+          provide: FileStorage,
+          useFactory: () => new LocalFileStorage(runtime, inject(AuthBackend)),
+        },
+      ];
     default:
       return [{ provide: FileStorage, useFactory: () => new MemoryFileStorage() }];
   }

@@ -7,7 +7,10 @@ export interface DecodedPayload {
 }
 
 /** Turns the text forms of an upload into its bytes (UTF-8 for raw text). */
-export function decodeStringPayload(text: string, format: 'raw' | 'data_url' | 'base64'): DecodedPayload {
+export function decodeStringPayload(
+  text: string,
+  format: 'raw' | 'data_url' | 'base64',
+): DecodedPayload {
   if (format === 'raw') return { bytes: new TextEncoder().encode(text) };
   if (format === 'base64') return { bytes: base64ToBytes(text) };
   const match = /^data:([^,]*),(.*)$/s.exec(text);
@@ -42,7 +45,8 @@ export function base64ToBytes(text: string): Uint8Array {
 export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
   const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) binary += String.fromCharCode(...bytes.subarray(i, i + step));
+  for (let i = 0; i < bytes.length; i += step)
+    binary += String.fromCharCode(...bytes.subarray(i, i + step));
   return btoa(binary);
 }
 

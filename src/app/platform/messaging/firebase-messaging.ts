@@ -15,8 +15,12 @@ export function toPushMessage(payload: MessagePayload, tap: boolean): PushMessag
   const data: Record<string, string> = { ...(payload.data ?? {}) };
   return {
     ...data,
-    ...(payload.notification?.title !== undefined && data['title'] === undefined ? { title: payload.notification.title } : {}),
-    ...(payload.notification?.body !== undefined && data['body'] === undefined ? { body: payload.notification.body } : {}),
+    ...(payload.notification?.title !== undefined && data['title'] === undefined
+      ? { title: payload.notification.title }
+      : {}),
+    ...(payload.notification?.body !== undefined && data['body'] === undefined
+      ? { body: payload.notification.body }
+      : {}),
     tap,
   };
 }
@@ -41,7 +45,9 @@ export class FirebaseMessaging extends Messaging {
       this.load().then(
         (loaded) => {
           if (!loaded || closed) return;
-          stop = loaded.sdk.onMessage(loaded.messaging, (payload) => subscriber.next(toPushMessage(payload, false)));
+          stop = loaded.sdk.onMessage(loaded.messaging, (payload) =>
+            subscriber.next(toPushMessage(payload, false)),
+          );
         },
         (err: unknown) => console.error('Push messages unavailable', err),
       );

@@ -9,7 +9,12 @@ import { MemoryFileStorage } from '../../../platform/files/memory-file-storage';
 import { RUNTIME_CONFIG, RuntimeConfig } from '../../../platform/runtime-config';
 import { DocStore } from '../../../platform/store/doc-store';
 import { MemoryDocStore } from '../../../platform/store/memory-doc-store';
-import { AuthService, DEFAULT_USER_PICTURE, EMAIL_FOR_SIGN_IN_KEY, LAST_CONNECTED_EMAIL_KEY } from './auth.service';
+import {
+  AuthService,
+  DEFAULT_USER_PICTURE,
+  EMAIL_FOR_SIGN_IN_KEY,
+  LAST_CONNECTED_EMAIL_KEY,
+} from './auth.service';
 import { SignInEmailPrompt } from './sign-in-email-prompt';
 
 const AVATAR_API = 'https://avatars.example';
@@ -32,7 +37,10 @@ function setup(runtime: Partial<RuntimeConfig> = {}) {
       { provide: DocStore, useValue: store },
       { provide: FileStorage, useValue: files },
       { provide: SignInEmailPrompt, useValue: prompt },
-      { provide: RUNTIME_CONFIG, useValue: { backend: 'memory', signInLinkUrl: 'https://app.example/connect', ...runtime } },
+      {
+        provide: RUNTIME_CONFIG,
+        useValue: { backend: 'memory', signInLinkUrl: 'https://app.example/connect', ...runtime },
+      },
     ],
   });
   const auth = TestBed.inject(AuthService);
@@ -83,7 +91,11 @@ describe('AuthService', () => {
       let failures = 7;
       vi.spyOn(backend, 'signInAnonymously').mockImplementation(() => {
         attempts.push(Date.now() - start);
-        return failures-- > 0 ? Promise.reject(Object.assign(new Error('offline'), { code: 'auth/network-request-failed' })) : real();
+        return failures-- > 0
+          ? Promise.reject(
+              Object.assign(new Error('offline'), { code: 'auth/network-request-failed' }),
+            )
+          : real();
       });
       const login = auth.anonymousLogin();
       await vi.advanceTimersByTimeAsync(200_000);
@@ -109,7 +121,10 @@ describe('AuthService', () => {
 
     it.each([
       ['a uid of the wrong type', { uid: 42 }],
-      ['a photo that is a map and a score that is text', { photoURL: { url: 'x' }, totalScore: 'lots', fcmDisabled: 'yes' }],
+      [
+        'a photo that is a map and a score that is text',
+        { photoURL: { url: 'x' }, totalScore: 'lots', fcmDisabled: 'yes' },
+      ],
       ['unknown keys', { legacy: { nested: [1, 2] }, constructor: 'x' }],
     ])('keeps running on a user record with %s', async (_label, fields) => {
       const { auth, store, warn } = setup();
@@ -132,8 +147,18 @@ describe('AuthService', () => {
       const { auth, userDoc } = setup();
       const user = await auth.anonymousLogin();
       await auth.updateUser(user!.uid, { firstName: 'Ann', lastName: 'Lee' });
-      await auth.updateUser(user!.uid, { firstName: null, lastName: undefined, optin: false, displayName: '' });
-      expect(await userDoc(user!.uid)).toMatchObject({ firstName: 'Ann', lastName: 'Lee', optin: false, displayName: '' });
+      await auth.updateUser(user!.uid, {
+        firstName: null,
+        lastName: undefined,
+        optin: false,
+        displayName: '',
+      });
+      expect(await userDoc(user!.uid)).toMatchObject({
+        firstName: 'Ann',
+        lastName: 'Lee',
+        optin: false,
+        displayName: '',
+      });
     });
 
     it.each([
@@ -144,7 +169,9 @@ describe('AuthService', () => {
       const { auth, store } = setup();
       await auth.anonymousLogin();
       await auth.updateUser(uid, { firstName: 'Eve' });
-      expect((await store.getDocs({ path: 'users' })).every((s) => s.data?.['firstName'] !== 'Eve')).toBe(true);
+      expect(
+        (await store.getDocs({ path: 'users' })).every((s) => s.data?.['firstName'] !== 'Eve'),
+      ).toBe(true);
     });
   });
 
@@ -153,7 +180,11 @@ describe('AuthService', () => {
       const ctx = setup();
       const anon = await ctx.auth.anonymousLogin();
       await settle();
-      await ctx.auth.updateUser(anon!.uid, { firstName: 'Ann', lastName: 'Lee', acceptsConditions: true });
+      await ctx.auth.updateUser(anon!.uid, {
+        firstName: 'Ann',
+        lastName: 'Lee',
+        acceptsConditions: true,
+      });
       await settle();
       return { ...ctx, anon: anon! };
     }
@@ -308,14 +339,17 @@ describe('AuthService', () => {
       [2_500, 2, 0.5],
       [999, 0, 0.999],
       [undefined, 0, 0],
-    ])('a total score of %s gives level %s and progress %s', async (totalScore, level, progress) => {
-      const { auth } = setup();
-      const user = await auth.anonymousLogin();
-      await settle();
-      if (totalScore !== undefined) await auth.updateUser(user!.uid, { totalScore });
-      await settle();
-      expect([auth.getCurrentLevel(), auth.getNextLevelProgress()]).toEqual([level, progress]);
-    });
+    ])(
+      'a total score of %s gives level %s and progress %s',
+      async (totalScore, level, progress) => {
+        const { auth } = setup();
+        const user = await auth.anonymousLogin();
+        await settle();
+        if (totalScore !== undefined) await auth.updateUser(user!.uid, { totalScore });
+        await settle();
+        expect([auth.getCurrentLevel(), auth.getNextLevelProgress()]).toEqual([level, progress]);
+      },
+    );
 
     it('sorts and splits the played games', async () => {
       const { auth, store } = setup();
@@ -326,7 +360,8 @@ describe('AuthService', () => {
         soon: { teamId: 'soon' },
         mid: { teamId: 'mid', startTime: 200 },
       };
-      for (const [id, game] of Object.entries(games)) await store.setDoc(`users/${user!.uid}/played_games/${id}`, game);
+      for (const [id, game] of Object.entries(games))
+        await store.setDoc(`users/${user!.uid}/played_games/${id}`, game);
       await settle();
       expect(auth.playedGames.map((g) => g.id)).toEqual(['soon', 'now', 'mid', 'old']);
       expect(auth.getTeams('upcoming').map((g) => g.id)).toEqual(['soon']);
@@ -363,7 +398,13 @@ describe('AuthService', () => {
       });
       await auth.requestPictureDeletion('g1', 't1', 'e1');
       const [request] = await store.getDocs({ path: 'picture_deletion_requests' });
-      expect(request.data).toEqual({ userId: user!.uid, time: expect.any(Number), gameId: 'g1', teamId: 't1', eventId: 'e1' });
+      expect(request.data).toEqual({
+        userId: user!.uid,
+        time: expect.any(Number),
+        gameId: 'g1',
+        teamId: 't1',
+        eventId: 'e1',
+      });
     });
   });
 });

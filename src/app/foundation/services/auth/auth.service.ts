@@ -27,6 +27,7 @@ import { AuthBackend, AuthUser } from '../../../platform/auth/auth-backend';
 import { FileStorage } from '../../../platform/files/file-storage';
 import { RUNTIME_CONFIG } from '../../../platform/runtime-config';
 import { DocData, DocStore } from '../../../platform/store/doc-store';
+import { docPathOf, fieldsCopy } from '../data/doc-ref';
 import { readUserProfile } from './user-record';
 import { SignInEmailPrompt } from './sign-in-email-prompt';
 
@@ -82,7 +83,9 @@ export class AuthService {
   private readonly emailPrompt = inject(SignInEmailPrompt);
 
   /** The signed-in user (or null) once known, then after every change. */
-  readonly authState: Observable<AuthUser | null> = this.backend.user$.pipe(shareReplay({ bufferSize: 1, refCount: false }));
+  readonly authState: Observable<AuthUser | null> = this.backend.user$.pipe(
+    shareReplay({ bufferSize: 1, refCount: false }),
+  );
 
   firebaseUser: AuthUser | null = null;
   userId?: string;
@@ -187,7 +190,8 @@ export class AuthService {
       if (!record.photoURL) void this.downloadGeneratedUserPic();
       this.fcmDisabled = record.fcmDisabled === true;
       this._userConnected.next(record);
-      if (record.photoURL) this.myPositionImage = new MapMarkerIcon(record.photoURL + POSITION_MARKER_SUFFIX);
+      if (record.photoURL)
+        this.myPositionImage = new MapMarkerIcon(record.photoURL + POSITION_MARKER_SUFFIX);
       return;
     }
     // The document does not exist yet.
@@ -222,12 +226,17 @@ export class AuthService {
     this.anonymousSignIn ??= firstValueFrom(
       defer(() =>
         // A retry finds a user signed in meanwhile (an e-mail link): nothing left to do.
-        attempt++ > 0 && this.backend.currentUser() ? of(null) : from(this.backend.signInAnonymously()),
+        attempt++ > 0 && this.backend.currentUser()
+          ? of(null)
+          : from(this.backend.signInAnonymously()),
       ).pipe(
         retry({
           delay: (err: unknown, count: number) => {
             const wait = Math.min(SIGN_IN_RETRY_FIRST_MS * 2 ** (count - 1), SIGN_IN_RETRY_MAX_MS);
-            console.error(`AuthService: anonymous sign-in failed, next attempt in ${wait} ms`, errorText(err));
+            console.error(
+              `AuthService: anonymous sign-in failed, next attempt in ${wait} ms`,
+              errorText(err),
+            );
             return timer(wait);
           },
         }),
@@ -334,14 +343,17 @@ export class AuthService {
 
   /** Live "users/{uid}"; a missing document gives a record without `uid`. */
   getUser(uid: string): Observable<UserProfile> {
-    return this.store.watchDoc(`users/${uid}`).pipe(map((snap) => readUserProfile(snap.data, uid)));
+    return defer(() => this.store.watchDoc(docPathOf`users/${uid}`)).pipe(
+      map((snap) => readUserProfile(snap.data, uid)),
+    );
   }
 
   getUserPicture(trusted: true): string | SafeResourceUrl;
   getUserPicture(trusted?: false): string;
   getUserPicture(trusted = false): string | SafeResourceUrl {
     const photo = this.user?.photoURL;
-    if (typeof photo !== 'string' || !photo || !isSafePictureUrl(photo)) return DEFAULT_USER_PICTURE;
+    if (typeof photo !== 'string' || !photo || !isSafePictureUrl(photo))
+      return DEFAULT_USER_PICTURE;
     return trusted ? this.sanitizer.bypassSecurityTrustResourceUrl(photo) : photo;
   }
 
@@ -387,28 +399,35 @@ export class AuthService {
   }
 
   listUserPlayedGames(uid: string): Observable<PlayedGame[]> {
-    return this.store
-      .watchQuery({ path: `users/${uid}/played_games` })
-      .pipe(map((snaps) => toRecords(PlayedGame, snaps)));
+    return defer(() => this.store.watchQuery({ path: docPathOf`users/${uid}/played_games` })).pipe(
+      map((snaps) => toRecords(PlayedGame, snaps)),
+    );
   }
 
   /** Starts a partial update of one played game; a failure is logged. */
   updatePlayedGame(uid: string, id: string, fields: Record<string, unknown>): void {
-    this.store
-      .updateDoc(`users/${uid}/played_games/${id}`, fields)
-      .catch((err: unknown) => console.error('AuthService: played game not updated', errorText(err)));
+    Promise.resolve()
+      .then(() =>
+        this.store.updateDoc(docPathOf`users/${uid}/played_games/${id}`, fieldsCopy(fields)),
+      )
+      .catch((err: unknown) =>
+        console.error('AuthService: played game not updated', errorText(err)),
+      );
   }
 
   listUserPictures(uid: string): Observable<Picture[]> {
-    return this.store
-      .watchQuery({ path: `users/${uid}/gallery`, orderBy: [['time', 'desc']] })
-      .pipe(map((snaps) => toRecords(Picture, snaps)));
+    return defer(() =>
+      this.store.watchQuery({ path: docPathOf`users/${uid}/gallery`, orderBy: [['time', 'desc']] }),
+    ).pipe(map((snaps) => toRecords(Picture, snaps)));
   }
 
   listUserVisitedPois(uid: string): Observable<Poi[]> {
-    return this.store
-      .watchQuery({ path: `users/${uid}/visited_pois`, orderBy: [['time', 'desc']] })
-      .pipe(map((snaps) => toRecords(Poi, snaps)));
+    return defer(() =>
+      this.store.watchQuery({
+        path: docPathOf`users/${uid}/visited_pois`,
+        orderBy: [['time', 'desc']],
+      }),
+    ).pipe(map((snaps) => toRecords(Poi, snaps)));
   }
 
   // ---- deletion requests ----
@@ -426,7 +445,13 @@ export class AuthService {
 
   async requestPictureDeletion(gameId: string, teamId: string, eventId: string): Promise<void> {
     const uid = this.requireUserId();
-    await this.store.addDoc('picture_deletion_requests', { userId: uid, time: Date.now(), gameId, teamId, eventId });
+    await this.store.addDoc('picture_deletion_requests', {
+      userId: uid,
+      time: Date.now(),
+      gameId,
+      teamId,
+      eventId,
+    });
   }
 
   private requireUserId(): string {
@@ -487,7 +512,8 @@ function nonEmpty(value: unknown): boolean {
 
 /** Latest start first; games not started yet (upcoming) lead, in their stored order. */
 function sortByStartTime(games: PlayedGame[]): PlayedGame[] {
-  const start = (g: PlayedGame) => (typeof g.startTime === 'number' && g.startTime > 0 ? g.startTime : Infinity);
+  const start = (g: PlayedGame) =>
+    typeof g.startTime === 'number' && g.startTime > 0 ? g.startTime : Infinity;
   return [...games].sort((a, b) => {
     const sa = start(a);
     const sb = start(b);
@@ -498,7 +524,8 @@ function sortByStartTime(games: PlayedGame[]): PlayedGame[] {
 function utf8ToBase64(text: string): string {
   const bytes = new TextEncoder().encode(text);
   let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(binary);
 }
 

@@ -44,9 +44,16 @@ export function readUserProfile(data: unknown, uid: string): UserProfile {
   for (const [field, type] of Object.entries(USER_FIELD_TYPES)) {
     const value = fields[field];
     if (value === undefined || value === null) continue;
-    if (typeof value !== type || (type === 'number' && !Number.isFinite(value)) || (field === 'uid' && value === '')) {
+    if (
+      typeof value !== type ||
+      (type === 'number' && !Number.isFinite(value)) ||
+      (field === 'uid' && value === '')
+    ) {
       delete fields[field];
-      reportOnce(`field:${field}`, `User record field "${field}" has an unexpected value; it is ignored`);
+      reportOnce(
+        `field:${field}`,
+        `User record field "${field}" has an unexpected value; it is ignored`,
+      );
     }
   }
   record.id = uid;

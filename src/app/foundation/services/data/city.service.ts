@@ -45,7 +45,9 @@ export class CityService {
   }
 
   listCountries(): Observable<Country[]> {
-    return this.store.watchQuery({ path: 'countries' }).pipe(map((snaps) => toRecords(Country, snaps)));
+    return this.store
+      .watchQuery({ path: 'countries' })
+      .pipe(map((snaps) => toRecords(Country, snaps)));
   }
 
   listCities(): Observable<City[]> {
@@ -63,7 +65,12 @@ export class CityService {
   }
 
   /** Published cities inside the box around the point (not cut to a circle), at most `limit`. */
-  async listCitiesAround(latitude: number, longitude: number, radiusKm: number, limit: number): Promise<DocSnap[]> {
+  async listCitiesAround(
+    latitude: number,
+    longitude: number,
+    radiusKm: number,
+    limit: number,
+  ): Promise<DocSnap[]> {
     if (![latitude, longitude, radiusKm].every(Number.isFinite) || radiusKm < 0) return [];
     const box = cityBox(latitude, longitude, radiusKm);
     return this.store.getDocs({

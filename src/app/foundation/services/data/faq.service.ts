@@ -19,8 +19,8 @@ export class FaqService {
   }
 
   private list(path: () => string): Observable<FaqEntry[]> {
-    return defer(() => this.store.watchQuery({ path: path(), orderBy: [['orderNum', 'asc']] })).pipe(
-      map((snaps) => snaps.map((snap) => ({ ...(snap.data ?? {}), id: snap.id }))),
-    );
+    return defer(() =>
+      this.store.watchQuery({ path: path(), orderBy: [['orderNum', 'asc']] }),
+    ).pipe(map((snaps) => snaps.map((snap) => ({ ...(snap.data ?? {}), id: snap.id }))));
   }
 }

@@ -32,9 +32,9 @@ export class ObjectService {
   }
 
   listObjects(gameId: string, teamId: string): Observable<GameObject[]> {
-    return defer(() => this.store.watchQuery({ path: docPathOf`games/${gameId}/teams/${teamId}/objects` })).pipe(
-      map((snaps) => toRecords(GameObject, snaps, { strip: [COLLECTION_PATH_FIELD] })),
-    );
+    return defer(() =>
+      this.store.watchQuery({ path: docPathOf`games/${gameId}/teams/${teamId}/objects` }),
+    ).pipe(map((snaps) => toRecords(GameObject, snaps, { strip: [COLLECTION_PATH_FIELD] })));
   }
 
   /**
@@ -46,7 +46,10 @@ export class ObjectService {
       const snaps = await this.store.getDocs({ path: docPathOf`games/${gameId}/objects` });
       const batch = this.store.batch();
       for (const snap of snaps) {
-        const data = { ...(snap.data ?? {}), id: snap.id, scope: 'team' } as Record<string, unknown>;
+        const data = { ...(snap.data ?? {}), id: snap.id, scope: 'team' } as Record<
+          string,
+          unknown
+        >;
         if (data['createdFromTicket']) continue;
         batch.set(
           docPathOf`games/${gameId}/teams/${teamId}/objects/${snap.id}`,
@@ -57,14 +60,29 @@ export class ObjectService {
     });
   }
 
-  async addTeamObject(gameId: string, teamId: string, object: GameObject | Record<string, unknown>): Promise<DocRef> {
+  async addTeamObject(
+    gameId: string,
+    teamId: string,
+    object: GameObject | Record<string, unknown>,
+  ): Promise<DocRef> {
     const collection = docPathOf`games/${gameId}/teams/${teamId}/objects`;
-    const id = await this.store.addDoc(collection, plainCopy(object, { omit: [COLLECTION_PATH_FIELD] }));
+    const id = await this.store.addDoc(
+      collection,
+      plainCopy(object, { omit: [COLLECTION_PATH_FIELD] }),
+    );
     return { id, path: `${collection}/${id}` };
   }
 
-  async updateObject(gameId: string, teamId: string, objectId: string, fields: Record<string, unknown>): Promise<void> {
-    await this.store.updateDoc(docPathOf`games/${gameId}/teams/${teamId}/objects/${objectId}`, fieldsCopy(fields));
+  async updateObject(
+    gameId: string,
+    teamId: string,
+    objectId: string,
+    fields: Record<string, unknown>,
+  ): Promise<void> {
+    await this.store.updateDoc(
+      docPathOf`games/${gameId}/teams/${teamId}/objects/${objectId}`,
+      fieldsCopy(fields),
+    );
   }
 
   async deleteObject(gameId: string, teamId: string, objectId: string): Promise<void> {

@@ -24,7 +24,12 @@ export class PictureService {
   /** Team pictures of a place across all games, oldest first. */
   listPoiTeamPictures(poiId: string): Observable<Picture[]> {
     return this.store
-      .watchQuery({ path: 'teampictures', group: true, where: [['poiId', '==', poiId]], orderBy: [['time', 'asc']] })
+      .watchQuery({
+        path: 'teampictures',
+        group: true,
+        where: [['poiId', '==', poiId]],
+        orderBy: [['time', 'asc']],
+      })
       .pipe(map((snaps) => toRecords(Picture, snaps)));
   }
 

@@ -14,7 +14,10 @@ import { UrlService } from './url.service';
 @Component({ template: '' })
 class BlankPage {}
 
-async function setup(docs: Record<string, Record<string, unknown>> = {}, runtime: Record<string, unknown> = {}) {
+async function setup(
+  docs: Record<string, Record<string, unknown>> = {},
+  runtime: Record<string, unknown> = {},
+) {
   const store = new MemoryDocStore();
   for (const [path, data] of Object.entries(docs)) await store.setDoc(path, data);
   TestBed.configureTestingModule({
@@ -54,12 +57,15 @@ describe('CityService', () => {
     [60, 10, 100, 0.9, 1.8],
     [0, 0, 111.11, 1, 1],
     [89.9999, 0, 100, 0.9, 180],
-  ])('a box at latitude %s, longitude %s, radius %s km spans ±%s° lat and ±%s° lng', (lat, lng, km, dLat, dLng) => {
-    const box = cityBox(lat, lng, km);
-    expect(box.maxLat - lat).toBeCloseTo(dLat, 3);
-    expect(box.maxLng - lng).toBeCloseTo(dLng, 3);
-    expect(lat - box.minLat).toBeCloseTo(dLat, 3);
-  });
+  ])(
+    'a box at latitude %s, longitude %s, radius %s km spans ±%s° lat and ±%s° lng',
+    (lat, lng, km, dLat, dLng) => {
+      const box = cityBox(lat, lng, km);
+      expect(box.maxLat - lat).toBeCloseTo(dLat, 3);
+      expect(box.maxLng - lng).toBeCloseTo(dLng, 3);
+      expect(lat - box.minLat).toBeCloseTo(dLat, 3);
+    },
+  );
 
   it('finds the published cities inside the box, up to the limit', async () => {
     await setup({
@@ -93,14 +99,20 @@ describe('PoiService', () => {
   });
 
   it('refuses a places key that is not 56 hexadecimal digits', async () => {
-    const { http } = await setup({}, { placesApiUrl: 'https://places.example/0.1', placesApiKey: 'abc&x=1' });
+    const { http } = await setup(
+      {},
+      { placesApiUrl: 'https://places.example/0.1', placesApiKey: 'abc&x=1' },
+    );
     expect(await TestBed.inject(PoiService).loadPoiAround(50.85, 4.35, 1000, 10)).toEqual([]);
     http.verify();
   });
 
   it('sends the places search with every part encoded', async () => {
     const key = 'a'.repeat(56);
-    const { http } = await setup({}, { placesApiUrl: 'https://places.example/0.1/', placesApiKey: key });
+    const { http } = await setup(
+      {},
+      { placesApiUrl: 'https://places.example/0.1/', placesApiKey: key },
+    );
     const found = TestBed.inject(PoiService).loadPoiAround(50.85, 4.35, 1000.4, 5);
     const req = http.expectOne((r) => r.url === 'https://places.example/0.1/fr/places/radius');
     expect(req.request.params.get('kinds')).toBe('interesting_places');
@@ -118,17 +130,42 @@ describe('PoiService', () => {
     req.flush({
       query: {
         pages: {
-          1: { pageid: 1, title: 'Far', coordinates: [{ lat: 50.85, lon: 4.36 }], thumbnail: { source: 'https://img.example/far.jpg' } },
-          2: { pageid: 2, title: 'Near', coordinates: [{ lat: 50.8468, lon: 4.3525 }], thumbnail: { source: 'https://img.example/near.jpg' }, extract: 'Text' },
-          3: { pageid: 3, title: 'Brussels', coordinates: [{ lat: 50.8467, lon: 4.3525, type: 'city' }], thumbnail: { source: 'https://img.example/c.jpg' } },
+          1: {
+            pageid: 1,
+            title: 'Far',
+            coordinates: [{ lat: 50.85, lon: 4.36 }],
+            thumbnail: { source: 'https://img.example/far.jpg' },
+          },
+          2: {
+            pageid: 2,
+            title: 'Near',
+            coordinates: [{ lat: 50.8468, lon: 4.3525 }],
+            thumbnail: { source: 'https://img.example/near.jpg' },
+            extract: 'Text',
+          },
+          3: {
+            pageid: 3,
+            title: 'Brussels',
+            coordinates: [{ lat: 50.8467, lon: 4.3525, type: 'city' }],
+            thumbnail: { source: 'https://img.example/c.jpg' },
+          },
           4: { pageid: 4, title: 'No picture', coordinates: [{ lat: 50.8467, lon: 4.3525 }] },
-          5: { pageid: 5, title: 'Script', coordinates: [{ lat: 50.8467, lon: 4.3525 }], thumbnail: { source: 'javascript:alert(1)' } },
+          5: {
+            pageid: 5,
+            title: 'Script',
+            coordinates: [{ lat: 50.8467, lon: 4.3525 }],
+            thumbnail: { source: 'javascript:alert(1)' },
+          },
         },
       },
     });
     const places = await found;
     expect(places.map((p) => p.name['fr'])).toEqual(['Near', 'Far']);
-    expect(places[0]).toMatchObject({ id: 'wiki_2', extracts: { fr: 'Text' }, thumbUrl: 'https://img.example/near.jpg' });
+    expect(places[0]).toMatchObject({
+      id: 'wiki_2',
+      extracts: { fr: 'Text' },
+      thumbUrl: 'https://img.example/near.jpg',
+    });
     expect(places[0].distance).toBeLessThan(places[1].distance);
   });
 });

@@ -42,7 +42,9 @@ export class PoiService {
   private readonly runtime = inject(RUNTIME_CONFIG);
 
   getPoi(poiId: string): Observable<Poi> {
-    return defer(() => this.store.watchDoc(docPathOf`pois/${poiId}`)).pipe(map((snap) => toRecord(Poi, snap)));
+    return defer(() => this.store.watchDoc(docPathOf`pois/${poiId}`)).pipe(
+      map((snap) => toRecord(Poi, snap)),
+    );
   }
 
   async addPoiView(poiId: string): Promise<void> {
@@ -63,7 +65,12 @@ export class PoiService {
    * Interesting places around a point from the places web service (settings `placesApiUrl`
    * and `placesApiKey`); an empty list while the service is not configured.
    */
-  async loadPoiAround(latitude: number, longitude: number, radiusMeters: number, limit: number): Promise<Record<string, unknown>[]> {
+  async loadPoiAround(
+    latitude: number,
+    longitude: number,
+    radiusMeters: number,
+    limit: number,
+  ): Promise<Record<string, unknown>[]> {
     const base = httpsUrl(this.runtime['placesApiUrl']);
     const key = this.runtime['placesApiKey'];
     if (!base || typeof key !== 'string' || !PLACES_KEY_PATTERN.test(key)) return [];
@@ -81,14 +88,21 @@ export class PoiService {
     });
     const url = `${base.replace(/\/+$/, '')}/${encodeURIComponent(this.lang())}/places/radius`;
     const answer = await firstValueFrom(this.http.get<unknown>(url, { params }));
-    return Array.isArray(answer) ? answer.filter((p): p is Record<string, unknown> => !!p && typeof p === 'object') : [];
+    return Array.isArray(answer)
+      ? answer.filter((p): p is Record<string, unknown> => !!p && typeof p === 'object')
+      : [];
   }
 
   /**
    * Encyclopedia pages around a point in the UI language (setting `wikiApiUrl`, an address with
    * "{lang}" in place of the language), keeping pages with a picture that are not cities, nearest first.
    */
-  async loadWikiAround(latitude: number, longitude: number, radiusMeters: number, limit: number): Promise<NearbyPoi[]> {
+  async loadWikiAround(
+    latitude: number,
+    longitude: number,
+    radiusMeters: number,
+    limit: number,
+  ): Promise<NearbyPoi[]> {
     const template = this.runtime['wikiApiUrl'];
     if (typeof template !== 'string' || !template) return [];
     if (![latitude, longitude, radiusMeters, limit].every(Number.isFinite)) return [];
@@ -112,7 +126,9 @@ export class PoiService {
         explaintext: '1',
       },
     });
-    const answer = await firstValueFrom(this.http.get<{ query?: { pages?: Record<string, WikiPage> } }>(url, { params }));
+    const answer = await firstValueFrom(
+      this.http.get<{ query?: { pages?: Record<string, WikiPage> } }>(url, { params }),
+    );
     const pages = Object.values(answer?.query?.pages ?? {});
     const places: NearbyPoi[] = [];
     for (const page of pages) {

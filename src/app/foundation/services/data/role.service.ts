@@ -13,9 +13,9 @@ export class RoleService {
   private readonly store = inject(DocStore);
 
   listRoles(gameId: string, teamId: string): Observable<Role[]> {
-    return defer(() => this.store.watchQuery({ path: docPathOf`games/${gameId}/teams/${teamId}/roles` })).pipe(
-      map((snaps) => toRecords(Role, snaps, { strip: [COLLECTION_PATH_FIELD] })),
-    );
+    return defer(() =>
+      this.store.watchQuery({ path: docPathOf`games/${gameId}/teams/${teamId}/roles` }),
+    ).pipe(map((snaps) => toRecords(Role, snaps, { strip: [COLLECTION_PATH_FIELD] })));
   }
 
   /** Copies every role of the game into the team in one batch, with the record defaults and the team scope. */

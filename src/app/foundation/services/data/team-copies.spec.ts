@@ -17,7 +17,12 @@ async function setup(docs: Record<string, Record<string, unknown>> = {}) {
     store.watchQuery({ path }).subscribe((r) => results.push(r));
     return results;
   };
-  return { store, objects: TestBed.inject(ObjectService), roles: TestBed.inject(RoleService), listen };
+  return {
+    store,
+    objects: TestBed.inject(ObjectService),
+    roles: TestBed.inject(RoleService),
+    listen,
+  };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -44,7 +49,11 @@ describe('copies of objects and roles into a team', () => {
       scope: 'team',
     });
     // Overwritten whole, with no defaults added and no read-back field.
-    expect((await store.getDoc(`${TEAM}/objects/map`)).data).toEqual({ name: 'map', id: 'map', scope: 'team' });
+    expect((await store.getDoc(`${TEAM}/objects/map`)).data).toEqual({
+      name: 'map',
+      id: 'map',
+      scope: 'team',
+    });
     expect((await store.getDoc(`${TEAM}/objects/gift`)).exists).toBe(false);
   });
 
@@ -57,7 +66,10 @@ describe('copies of objects and roles into a team', () => {
   it('copies every role with its defaults, in one batch', async () => {
     const { roles, store, listen } = await setup({
       'games/g/roles/spy': { labels: { en: 'Spy' } },
-      'games/g/roles/chief': { pictureUrl: 'https://x.example/c.png', collectionPath: 'games/g/roles' },
+      'games/g/roles/chief': {
+        pictureUrl: 'https://x.example/c.png',
+        collectionPath: 'games/g/roles',
+      },
     });
     const seen = listen(`${TEAM}/roles`);
     await settle();

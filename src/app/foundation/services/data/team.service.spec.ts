@@ -31,7 +31,10 @@ describe('TeamService', () => {
       ['the booking reference of a complete team', 'ref', 'BR-88', []],
     ] as const)('%s', async (_label, kind, input, found) => {
       const { service } = await setup(teams);
-      const result = kind === 'code' ? await service.findTeamWithCode(input) : await service.findTeamWithBookingRef(input);
+      const result =
+        kind === 'code'
+          ? await service.findTeamWithCode(input)
+          : await service.findTeamWithBookingRef(input);
       expect(result.every((t) => t instanceof Team)).toBe(true);
       expect(result.map((t) => t.id).sort()).toEqual(found.map((f) => f.split('/')[1]).sort());
       expect(result.length).toBe(found.length);
@@ -39,15 +42,37 @@ describe('TeamService', () => {
   });
 
   it.each([
-    ['a video proof without base points or file', { id: 'm1', rewardMode: 'VIDEO_PROOF' }, undefined, { type: 'video', refPoints: 100, filePath: '' }],
-    ['a picture proof with base points', { id: 'm2', rewardMode: 'PICTURE_PROOF', scoringBasePoints: 40 }, 'games/g/uploads/team/t/p.jpg', { type: 'picture', refPoints: 40, filePath: 'games/g/uploads/team/t/p.jpg' }],
-    ['a mission without reward mode and 0 base points', { id: 'm3', scoringBasePoints: 0 }, null, { type: 'picture', refPoints: 100, filePath: '' }],
-  ])('createScore for %s writes exactly the score fields', async (_label, mission, filePath, expected) => {
-    const { service, store } = await setup();
-    const ref = await service.createScore('g', 'grp', mission, 't9', filePath);
-    expect(ref.path).toBe(`games/g/groups/grp/mission_scores/${ref.id}`);
-    expect((await store.getDoc(ref.path)).data).toEqual({ missionId: mission.id, teamId: 't9', ...expected });
-  });
+    [
+      'a video proof without base points or file',
+      { id: 'm1', rewardMode: 'VIDEO_PROOF' },
+      undefined,
+      { type: 'video', refPoints: 100, filePath: '' },
+    ],
+    [
+      'a picture proof with base points',
+      { id: 'm2', rewardMode: 'PICTURE_PROOF', scoringBasePoints: 40 },
+      'games/g/uploads/team/t/p.jpg',
+      { type: 'picture', refPoints: 40, filePath: 'games/g/uploads/team/t/p.jpg' },
+    ],
+    [
+      'a mission without reward mode and 0 base points',
+      { id: 'm3', scoringBasePoints: 0 },
+      null,
+      { type: 'picture', refPoints: 100, filePath: '' },
+    ],
+  ])(
+    'createScore for %s writes exactly the score fields',
+    async (_label, mission, filePath, expected) => {
+      const { service, store } = await setup();
+      const ref = await service.createScore('g', 'grp', mission, 't9', filePath);
+      expect(ref.path).toBe(`games/g/groups/grp/mission_scores/${ref.id}`);
+      expect((await store.getDoc(ref.path)).data).toEqual({
+        missionId: mission.id,
+        teamId: 't9',
+        ...expected,
+      });
+    },
+  );
 
   it.each([
     [{ origin: 'partner-x', ticketId: 'T', bookingRef: 'B' }, 'partner-x'],
@@ -63,24 +88,33 @@ describe('TeamService', () => {
   describe('getGameLeaderboard', () => {
     async function withTeams() {
       const docs: Record<string, Record<string, unknown>> = {};
-      for (let i = 1; i <= 60; i++) docs[`games/g1/teams/s${i}`] = { startTime: i * 1000, score: i, groupId: i % 2 ? 'odd' : 'even' };
+      for (let i = 1; i <= 60; i++)
+        docs[`games/g1/teams/s${i}`] = {
+          startTime: i * 1000,
+          score: i,
+          groupId: i % 2 ? 'odd' : 'even',
+        };
       docs['games/g1/teams/notstarted'] = { startTime: 0, score: 999 };
       docs['games/g1/teams/nostart'] = { score: 1000, groupId: 'odd' };
       docs['games/g2/teams/other'] = { startTime: 99_999, groupId: 'odd', score: 5000 };
       return setup(docs);
     }
 
-    it.each([undefined, ''])('without a group (%j) lists the 51 latest started teams', async (group) => {
-      const { service } = await withTeams();
-      const board = await firstValueFrom(service.getGameLeaderboard('g1', group));
-      expect(board.length).toBe(51);
-      expect(board[0].id).toBe('s60');
-      expect(board.at(-1)!.id).toBe('s10');
-    });
+    it.each([undefined, ''])(
+      'without a group (%j) lists the 51 latest started teams',
+      async (group) => {
+        const { service } = await withTeams();
+        const board = await firstValueFrom(service.getGameLeaderboard('g1', group));
+        expect(board.length).toBe(51);
+        expect(board[0].id).toBe('s60');
+        expect(board.at(-1)!.id).toBe('s10');
+      },
+    );
 
     it('with a group lists its 49 best teams by score', async () => {
       const { service, store } = await withTeams();
-      for (let i = 61; i <= 110; i += 2) await store.setDoc(`games/g1/teams/s${i}`, { groupId: 'odd', score: i });
+      for (let i = 61; i <= 110; i += 2)
+        await store.setDoc(`games/g1/teams/s${i}`, { groupId: 'odd', score: i });
       const board = await firstValueFrom(service.getGameLeaderboard('g1', 'odd'));
       expect(board.length).toBe(49);
       expect(board[0].id).toBe('nostart');
@@ -91,7 +125,9 @@ describe('TeamService', () => {
   });
 
   it('reads a malformed or missing team document without failing', async () => {
-    const { service } = await setup({ 'games/g/teams/odd': { playerActiveMap: 'none', score: 'high', name: 7 } });
+    const { service } = await setup({
+      'games/g/teams/odd': { playerActiveMap: 'none', score: 'high', name: 7 },
+    });
     const odd = await firstValueFrom(service.getTeam('g', 'odd'));
     expect(odd).toBeInstanceOf(Team);
     expect(odd.id).toBe('odd');
@@ -105,15 +141,25 @@ describe('TeamService', () => {
       service.updateTeam('g', 't', { score: increment(5), lastUpdateDate: 1 }),
       service.updateTeam('g', 't', { score: increment(7) }),
     ]);
-    expect((await store.getDoc('games/g/teams/t')).data).toMatchObject({ score: 22, lastUpdateDate: 1 });
+    expect((await store.getDoc('games/g/teams/t')).data).toMatchObject({
+      score: 22,
+      lastUpdateDate: 1,
+    });
   });
 
-  it.each([['a/teams/b'], [''], ['..']])('refuses the id %j instead of reaching another document', async (badId) => {
-    const { service, store } = await setup({ 'games/a/teams/b': { name: 'victim' } });
-    await expect(service.updateTeam(badId, 'b', { name: 'x' })).rejects.toMatchObject({ code: 'invalid-argument' });
-    await expect(firstValueFrom(service.getTeam('g', badId))).rejects.toMatchObject({ code: 'invalid-argument' });
-    expect((await store.getDoc('games/a/teams/b')).data).toEqual({ name: 'victim' });
-  });
+  it.each([['a/teams/b'], [''], ['..']])(
+    'refuses the id %j instead of reaching another document',
+    async (badId) => {
+      const { service, store } = await setup({ 'games/a/teams/b': { name: 'victim' } });
+      await expect(service.updateTeam(badId, 'b', { name: 'x' })).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+      await expect(firstValueFrom(service.getTeam('g', badId))).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+      expect((await store.getDoc('games/a/teams/b')).data).toEqual({ name: 'victim' });
+    },
+  );
 
   it('lists the finished uploads of a team, newest first', async () => {
     const { service } = await setup({

@@ -81,7 +81,9 @@ export class TeamService {
   }
 
   getPlayerMetrics(gameId: string, teamId: string): Observable<Player[]> {
-    return this.watchList(Player, () => ({ path: docPathOf`games/${gameId}/teams/${teamId}/player_metrics` }));
+    return this.watchList(Player, () => ({
+      path: docPathOf`games/${gameId}/teams/${teamId}/player_metrics`,
+    }));
   }
 
   /** The team's uploads that finished, newest first. */
@@ -98,15 +100,25 @@ export class TeamService {
     return this.store.getDoc(docPathOf`games/${gameId}/groups/${groupId}`);
   }
 
-  async updateGroup(gameId: string, groupId: string, fields: Record<string, unknown>): Promise<void> {
+  async updateGroup(
+    gameId: string,
+    groupId: string,
+    fields: Record<string, unknown>,
+  ): Promise<void> {
     await this.store.updateDoc(docPathOf`games/${gameId}/groups/${groupId}`, fieldsCopy(fields));
   }
 
   listMissionsToScore(gameId: string, groupId: string): Observable<MissionScore[]> {
-    return this.watchList(MissionScore, () => ({ path: docPathOf`games/${gameId}/groups/${groupId}/mission_scores` }));
+    return this.watchList(MissionScore, () => ({
+      path: docPathOf`games/${gameId}/groups/${groupId}/mission_scores`,
+    }));
   }
 
-  listTeamMissionsToScore(gameId: string, groupId: string, teamId: string): Observable<MissionScore[]> {
+  listTeamMissionsToScore(
+    gameId: string,
+    groupId: string,
+    teamId: string,
+  ): Observable<MissionScore[]> {
     return this.watchList(MissionScore, () => ({
       path: docPathOf`games/${gameId}/groups/${groupId}/mission_scores`,
       where: [['teamId', '==', teamId]],
@@ -126,7 +138,12 @@ export class TeamService {
     return { id, path: `${collection}/${id}` };
   }
 
-  async updateScore(gameId: string, groupId: string, scoreId: string, fields: Record<string, unknown>): Promise<void> {
+  async updateScore(
+    gameId: string,
+    groupId: string,
+    scoreId: string,
+    fields: Record<string, unknown>,
+  ): Promise<void> {
     await this.store.updateDoc(
       docPathOf`games/${gameId}/groups/${groupId}/mission_scores/${scoreId}`,
       fieldsCopy(fields),
@@ -146,12 +163,24 @@ export class TeamService {
    * with a group, that group's teams by score (highest first).
    */
   getGameLeaderboard(gameId: string, groupId?: string | null): Observable<Team[]> {
-    return this.watchList(Team, () => ({
-      path: docPathOf`games/${gameId}/teams`,
-      ...(groupId
-        ? { where: [['groupId', '==', groupId]], orderBy: [['score', 'desc']], limit: GROUP_LEADERBOARD_LIMIT }
-        : { where: [['startTime', '>', 0]], orderBy: [['startTime', 'desc']], limit: GAME_LEADERBOARD_LIMIT }),
-    } as DocQuery));
+    return this.watchList(
+      Team,
+      () =>
+        ({
+          path: docPathOf`games/${gameId}/teams`,
+          ...(groupId
+            ? {
+                where: [['groupId', '==', groupId]],
+                orderBy: [['score', 'desc']],
+                limit: GROUP_LEADERBOARD_LIMIT,
+              }
+            : {
+                where: [['startTime', '>', 0]],
+                orderBy: [['startTime', 'desc']],
+                limit: GAME_LEADERBOARD_LIMIT,
+              }),
+        }) as DocQuery,
+    );
   }
 
   private watchList<T extends Model>(type: RecordType<T>, query: () => DocQuery): Observable<T[]> {
@@ -161,13 +190,21 @@ export class TeamService {
 }
 
 /** The mission score document: exactly these fields; the game master adds the rest. */
-export function scoreFields(mission: ScoredMission, teamId: string, filePath?: string | null): Record<string, unknown> {
+export function scoreFields(
+  mission: ScoredMission,
+  teamId: string,
+  filePath?: string | null,
+): Record<string, unknown> {
   const base = mission.scoringBasePoints;
   return {
     missionId: mission.id,
-    type: typeof mission.rewardMode === 'string' && mission.rewardMode.includes('VIDEO') ? 'video' : 'picture',
+    type:
+      typeof mission.rewardMode === 'string' && mission.rewardMode.includes('VIDEO')
+        ? 'video'
+        : 'picture',
     teamId,
-    refPoints: typeof base === 'number' && Number.isFinite(base) && base !== 0 ? base : DEFAULT_REF_POINTS,
+    refPoints:
+      typeof base === 'number' && Number.isFinite(base) && base !== 0 ? base : DEFAULT_REF_POINTS,
     filePath: typeof filePath === 'string' ? filePath : '',
   };
 }

@@ -11,9 +11,11 @@ export class UrlService {
   currentUrl: string | null = null;
 
   constructor() {
-    this.router.events.pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd)).subscribe((e) => {
-      this.previousUrl = this.currentUrl;
-      this.currentUrl = e.urlAfterRedirects;
-    });
+    this.router.events
+      .pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd))
+      .subscribe((e) => {
+        this.previousUrl = this.currentUrl;
+        this.currentUrl = e.urlAfterRedirects;
+      });
   }
 }

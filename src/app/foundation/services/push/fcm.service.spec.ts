@@ -31,7 +31,10 @@ class FakeMessaging extends Messaging {
   }
 }
 
-async function setup(configure: (m: FakeMessaging) => void = () => undefined, messaging?: Messaging) {
+async function setup(
+  configure: (m: FakeMessaging) => void = () => undefined,
+  messaging?: Messaging,
+) {
   const fake = new FakeMessaging();
   configure(fake);
   const store = new MemoryDocStore();
@@ -72,21 +75,26 @@ describe('FcmService', () => {
     ['permission already granted', 'granted', 'granted', 'tok-1', 0],
     ['permission granted when asked', 'prompt', 'granted', 'tok-1', 1],
     ['permission refused', 'prompt', 'denied', 'old', 1],
-  ] as const)('%s: answers true once and stores %s', async (_label, permission, answer, stored, asked) => {
-    const { fake, register, storedToken, auth } = await setup((m) => {
-      m.permission = permission;
-      m.answer = answer;
-    });
-    const values = register();
-    await settle();
-    expect(values).toEqual([true]);
-    expect(fake.requestPermission).toHaveBeenCalledTimes(asked);
-    expect(await storedToken()).toBe(stored);
-    expect(auth.user?.token).toBe(stored);
-  });
+  ] as const)(
+    '%s: answers true once and stores %s',
+    async (_label, permission, answer, stored, asked) => {
+      const { fake, register, storedToken, auth } = await setup((m) => {
+        m.permission = permission;
+        m.answer = answer;
+      });
+      const values = register();
+      await settle();
+      expect(values).toEqual([true]);
+      expect(fake.requestPermission).toHaveBeenCalledTimes(asked);
+      expect(await storedToken()).toBe(stored);
+      expect(auth.user?.token).toBe(stored);
+    },
+  );
 
   it('answers true and stores nothing when fetching the token fails', async () => {
-    const { register, storedToken } = await setup((m) => (m.token = new Error('SERVICE_NOT_AVAILABLE')));
+    const { register, storedToken } = await setup(
+      (m) => (m.token = new Error('SERVICE_NOT_AVAILABLE')),
+    );
     const values = register();
     await settle();
     expect(values).toEqual([true]);
@@ -130,16 +138,19 @@ describe('FcmService', () => {
     ['a renewed token', 'tok-2', true, 'tok-2', 1],
     ['the same token', 'old', true, 'old', 0],
     ['a renewal before any user record', 'tok-3', false, 'old', 0],
-  ])('on Android stores %s only when it changed', async (_label, token, hasUser, stored, writes) => {
-    const { fake, auth, store, storedToken } = await setup();
-    const update = vi.spyOn(store, 'updateDoc');
-    if (!hasUser) auth.user = undefined;
-    await settle();
-    fake.refresh.next(token);
-    await settle();
-    expect(await storedToken()).toBe(stored);
-    expect(update).toHaveBeenCalledTimes(writes);
-  });
+  ])(
+    'on Android stores %s only when it changed',
+    async (_label, token, hasUser, stored, writes) => {
+      const { fake, auth, store, storedToken } = await setup();
+      const update = vi.spyOn(store, 'updateDoc');
+      if (!hasUser) auth.user = undefined;
+      await settle();
+      fake.refresh.next(token);
+      await settle();
+      expect(await storedToken()).toBe(stored);
+      expect(update).toHaveBeenCalledTimes(writes);
+    },
+  );
 
   it('on iOS stores the token fetched after each APNs token', async () => {
     const { fake, storedToken } = await setup((m) => (m.platform = 'ios'));

@@ -37,7 +37,10 @@ export class FcmService {
   }
 
   /** Writes `token` into the signed-in user's record (not awaited) and into the record held in memory. */
-  saveTokenToFirestore(user: UserProfile | null | undefined, token: string | null | undefined): void {
+  saveTokenToFirestore(
+    user: UserProfile | null | undefined,
+    token: string | null | undefined,
+  ): void {
     if (!token) return;
     const uid = this.auth.userId;
     // The token belongs to the signed-in user; a record of someone else is never written.
