@@ -326,7 +326,7 @@ export class RemoteDocStore extends DocStore {
     for (const r of this.reads) r.reject(gone);
     this.reads.clear();
     for (const c of this.commits.splice(0)) if (!c.answered) c.reject(gone);
-    for (const w of this.watches) w.subscriber.error(gone);
+    for (const w of this.watches) w.subscriber.complete();
     this.watches.clear();
     this._connected.complete();
   }

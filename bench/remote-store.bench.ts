@@ -1,0 +1,155 @@
+// Latency of live results on the local backend under a team-play load: many phones, each
+// listening to its team document and writing to it every few seconds. Loopback only, bounded
+// in clients and time. Prints the write-to-listener latency (p50, p99) as a ratio to a bare
+// WebSocket round trip on the same machine.
+import { ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import WebSocket, { WebSocketServer } from 'ws';
+import { RemoteDocStore, SocketLike } from '../src/app/platform/store/remote-doc-store';
+import { initTokens, signToken } from '../server/src/auth/tokens';
+
+const CLIENTS = Math.min(Number(process.env['BENCH_CLIENTS'] ?? 500), 1000);
+const PER_TEAM = 5;
+const SECONDS = Math.min(Number(process.env['BENCH_SECONDS'] ?? 30), 120);
+const WRITE_EVERY_MS = 3000;
+const HOST = '127.0.0.1';
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+
+async function bareRoundTrip(): Promise<number[]> {
+  const wss = new WebSocketServer({ host: HOST, port: 0 });
+  wss.on('connection', (s) => s.on('message', (d) => s.send(d)));
+  await new Promise<void>((r) => wss.once('listening', () => r()));
+  const port = (wss.address() as { port: number }).port;
+  const ws = new WebSocket(`ws://${HOST}:${port}`);
+  await new Promise<void>((r) => ws.once('open', () => r()));
+  const times: number[] = [];
+  for (let i = 0; i < 300; i++) {
+    const t0 = performance.now();
+    await new Promise<void>((r) => {
+      ws.once('message', () => r());
+      ws.send(JSON.stringify({ t: 'ping', i, pad: 'x'.repeat(120) }));
+    });
+    if (i >= 50) times.push(performance.now() - t0);
+  }
+  ws.terminate();
+  await new Promise<void>((r) => wss.close(() => r()));
+  return times.sort((a, b) => a - b);
+}
+
+function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    env: { ...process.env, VELTO_DATA_DIR: dataDir, VELTO_PORT: '0', VELTO_HOST: HOST, VELTO_DEMO_DIR: join(dataDir, 'none') },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d) => {
+      out += String(d);
+      const m = /running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+      if (m) resolve({ child, port: Number(m[1]) });
+    });
+    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
+  });
+}
+
+async function main(): Promise<void> {
+  const rtt = await bareRoundTrip();
+  const dataDir = mkdtempSync(join(tmpdir(), 'velto-bench-'));
+  const { child, port } = await startServer(dataDir);
+  const stores: RemoteDocStore[] = [];
+  const timers: ReturnType<typeof setInterval>[] = [];
+  try {
+    initTokens(dataDir);
+    const latencies: number[] = [];
+    let writes = 0;
+    let failed = 0;
+    const teams = Math.ceil(CLIENTS / PER_TEAM);
+    const teamPath = (t: number) => `games/bench/teams/t${t}`;
+    const admin = new RemoteDocStore({
+      url: `ws://${HOST}:${port}/ws`,
+      idToken: async () => signToken({ uid: 'bench-admin', isAnonymous: true, email: null }),
+      connect: (url) => new WebSocket(url) as unknown as SocketLike,
+    });
+    stores.push(admin);
+    await Promise.all(Array.from({ length: teams }, (_, t) => admin.setDoc(teamPath(t), { name: `team ${t}`, playerActiveMap: {} })));
+
+    const ready: Promise<void>[] = [];
+    for (let c = 0; c < CLIENTS; c++) {
+      const team = c % teams;
+      const token = signToken({ uid: `player${c}`, isAnonymous: true, email: null });
+      const store = new RemoteDocStore({
+        url: `ws://${HOST}:${port}/ws`,
+        idToken: async () => token,
+        connect: (url) => new WebSocket(url) as unknown as SocketLike,
+      });
+      stores.push(store);
+      const seen = new Set<string>();
+      ready.push(
+        new Promise<void>((resolve) => {
+          store.watchDoc(teamPath(team)).subscribe((snap) => {
+            resolve();
+            const last = snap.data?.['last'] as { id?: string; by?: number; at?: number } | undefined;
+            if (!last?.id || last.by === c || seen.has(last.id)) return;
+            seen.add(last.id);
+            latencies.push(performance.now() - (last.at ?? 0));
+          });
+        }),
+      );
+    }
+    await Promise.all(ready);
+    console.log(`${CLIENTS} clients connected in ${teams} teams; writing every ${WRITE_EVERY_MS / 1000} s for ${SECONDS} s`);
+
+    for (let c = 0; c < CLIENTS; c++) {
+      const store = stores[c + 1];
+      const team = c % teams;
+      let n = 0;
+      const write = () => {
+        writes++;
+        const id = `${c}-${n++}`;
+        store
+          .updateDoc(teamPath(team), { last: { id, by: c, at: performance.now() }, [`playerActiveMap.player${c}`]: Date.now() })
+          .catch(() => failed++);
+      };
+      // spread the writers evenly over the interval
+      setTimeout(() => {
+        write();
+        timers.push(setInterval(write, WRITE_EVERY_MS));
+      }, (c * WRITE_EVERY_MS) / CLIENTS);
+    }
+    await new Promise((r) => setTimeout(r, SECONDS * 1000));
+    timers.forEach(clearInterval);
+    await new Promise((r) => setTimeout(r, 500));
+
+    const sorted = latencies.sort((a, b) => a - b);
+    const p50 = percentile(sorted, 50);
+    const p99 = percentile(sorted, 99);
+    const base = percentile(rtt, 50);
+    console.log(`writes: ${writes} (${failed} failed); deliveries to other listeners: ${sorted.length}`);
+    console.log(`bare WebSocket round trip: p50 ${ms(base)}, p99 ${ms(percentile(rtt, 99))}`);
+    console.log(`write to other listeners: p50 ${ms(p50)}, p99 ${ms(p99)}, max ${ms(sorted[sorted.length - 1] ?? NaN)}`);
+    console.log(`ratio to the bare round trip: p50 ${(p50 / base).toFixed(1)}x, p99 ${(p99 / base).toFixed(1)}x`);
+  } finally {
+    timers.forEach(clearInterval);
+    stores.forEach((s) => s.dispose());
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
