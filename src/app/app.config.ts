@@ -17,6 +17,9 @@ import { MemoryDocStore } from './platform/store/memory-doc-store';
 import { remoteDocStoreFor } from './platform/store/remote-doc-store';
 import { AuthBackend } from './platform/auth/auth-backend';
 import { provideCacheFileSystem } from './platform/files/provide-cache-file-system';
+import { provideAuth } from './platform/auth/provide-auth';
+import { provideFiles } from './platform/files/provide-files';
+import { provideMessaging } from './platform/messaging/provide-messaging';
 import { provideErrorsAndAnalytics } from './platform/errors/provide-errors-and-analytics';
 import { provideAppErrorHandler } from './foundation/services/logging/provide-app-error-handler';
 
@@ -42,6 +45,9 @@ export function buildAppConfig(runtime: RuntimeConfig): ApplicationConfig {
         useFactory: () =>
           runtime.backend === 'local' ? remoteDocStoreFor(runtime, inject(AuthBackend, { optional: true })) : new MemoryDocStore(),
       },
+      ...provideAuth(runtime),
+      ...provideFiles(runtime),
+      ...provideMessaging(runtime),
       ...provideCacheFileSystem(runtime),
       ...provideErrorsAndAnalytics(runtime),
       ...provideAppErrorHandler(),
