@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DocData, DocStoreError } from '../../src/app/platform/store/doc-store';
 import { lastSegment, parentPath } from '../../src/app/platform/store/doc-path';
@@ -55,6 +55,8 @@ export class DocDb {
   constructor(file: string) {
     mkdirSync(dirname(file), { recursive: true });
     this.db = new Database(file);
+    // the documents hold users' data and the groups' passwords; the journal files take the same mode
+    chmodSync(file, 0o600);
     this.db.pragma('journal_mode = WAL');
     // NORMAL in WAL mode: a commit survives the process being killed; only an OS crash may lose the last ones
     this.db.pragma('synchronous = NORMAL');

@@ -1,0 +1,160 @@
+import { Subject } from 'rxjs';
+import { DocSnap, increment } from './doc-store';
+import { RemoteDocStore, SocketLike } from './remote-doc-store';
+
+/** A socket the test plays the server for: it records the frames sent and delivers the answers given. */
+class FakeSocket implements SocketLike {
+  readyState = 0;
+  onopen: ((ev: unknown) => void) | null = null;
+  onclose: ((ev: unknown) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  readonly sent: Record<string, unknown>[] = [];
+
+  send(data: string): void {
+    this.sent.push(JSON.parse(data) as Record<string, unknown>);
+  }
+  close(): void {
+    this.readyState = 3;
+  }
+  open(): void {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  answer(frame: Record<string, unknown>): void {
+    this.onmessage?.({ data: JSON.stringify(frame) });
+  }
+  /** The server side goes away. */
+  drop(): void {
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+  framesOf(t: string): Record<string, unknown>[] {
+    return this.sent.filter((f) => f['t'] === t);
+  }
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function setup(token = 'token-1') {
+  const sockets: FakeSocket[] = [];
+  const tokenChanges = new Subject<void>();
+  let current = token;
+  const store = new RemoteDocStore({
+    url: 'ws://server/ws',
+    idToken: async () => current,
+    tokenChanges,
+    connect: () => {
+      const s = new FakeSocket();
+      sockets.push(s);
+      return s;
+    },
+    retryDelays: [0],
+  });
+  const socket = () => sockets[sockets.length - 1];
+  const connect = async () => {
+    socket().open();
+    await flush();
+  };
+  const setToken = (t: string) => {
+    current = t;
+    tokenChanges.next();
+  };
+  return { store, sockets, socket, connect, setToken };
+}
+
+describe('RemoteDocStore', () => {
+  it('says hello with the current token first, and again when the user changes', async () => {
+    const { store, socket, connect, setToken } = setup('token-1');
+    const states: boolean[] = [];
+    store.connected$.subscribe((c) => states.push(c));
+    const pending = store.getDoc('games/g1');
+    await connect();
+    expect(socket().sent.map((f) => f['t'])).toEqual(['hello', 'get']);
+    expect(socket().sent[0]).toMatchObject({ token: 'token-1' });
+    setToken('token-2');
+    await flush();
+    expect(socket().framesOf('hello').map((f) => f['token'])).toEqual(['token-1', 'token-2']);
+    expect(states).toEqual([false, true]);
+    socket().answer({ t: 'doc', rid: socket().sent[1]['rid'], doc: { path: 'games/g1', exists: false }, version: 0, upTo: -1 });
+    expect((await pending).exists).toBe(false);
+    store.dispose();
+  });
+
+  it('sends the writes made while disconnected in order, and a commit lost in flight again with the same id', async () => {
+    const { store, sockets, socket, connect } = setup();
+    await connect();
+    const inFlight = store.setDoc('games/g1/teams/t1', { step: 1 });
+    await flush();
+    const first = socket().framesOf('commit')[0];
+    socket().drop();
+    await store.updateDoc('games/g1/teams/t1', { step: 2 });
+    await store.deleteDoc('games/g1/teams/t1');
+    await new Promise((r) => setTimeout(r, 5));
+    expect(sockets).toHaveLength(2);
+    await connect();
+    const resent = socket().framesOf('commit');
+    expect(resent.map((c) => (c['writes'] as { op: string }[])[0].op)).toEqual(['set', 'update', 'delete']);
+    expect(resent[0]['cid']).toBe(first['cid']);
+    expect(new Set(resent.map((c) => c['cid'])).size).toBe(3);
+    socket().answer({ t: 'ok', rid: resent[0]['rid'] });
+    await expect(inFlight).resolves.toBeUndefined();
+    store.dispose();
+  });
+
+  it("shows its own write at once, once, and takes it back when the server refuses it", async () => {
+    const { store, socket, connect } = setup();
+    await connect();
+    const path = 'games/g1/teams/t1';
+    const seen: (DocSnap['data'] | undefined)[] = [];
+    store.watchDoc(path).subscribe((s) => seen.push(s.data));
+    const watch = socket().framesOf('watch')[0];
+    socket().answer({ t: 'snap', rid: watch['rid'], doc: { path, exists: true, data: { score: 1 } }, upTo: -1 });
+
+    const ok = store.updateDoc(path, { score: increment(2) });
+    await flush();
+    const commit = socket().framesOf('commit')[0];
+    // the server's result already holds the write: it must not be added a second time
+    socket().answer({ t: 'snap', rid: watch['rid'], doc: { path, exists: true, data: { score: 3 } }, upTo: commit['rid'] });
+    socket().answer({ t: 'ok', rid: commit['rid'] });
+    await ok;
+
+    const refused = store.updateDoc(path, { score: increment(10) });
+    await flush();
+    const second = socket().framesOf('commit')[1];
+    socket().answer({ t: 'error', rid: second['rid'], code: 'permission-denied', message: 'no' });
+    await expect(refused).rejects.toMatchObject({ code: 'permission-denied' });
+
+    expect(seen).toEqual([{ score: 1 }, { score: 3 }, { score: 13 }, { score: 3 }]);
+    store.dispose();
+  });
+
+  it('resumes its listeners on a new connection and delivers only a changed result', async () => {
+    const { store, socket, connect } = setup();
+    await connect();
+    const path = 'games/g1/teams/t1';
+    const seen: unknown[] = [];
+    store.watchDoc(path).subscribe((s) => seen.push(s.data));
+    const snap = (data: Record<string, unknown>) => ({ t: 'snap', rid: socket().framesOf('watch')[0]['rid'], doc: { path, exists: true, data }, upTo: -1 });
+    socket().answer(snap({ n: 1 }));
+    socket().drop();
+    await new Promise((r) => setTimeout(r, 5));
+    await connect();
+    expect(socket().framesOf('watch')).toEqual([expect.objectContaining({ path })]);
+    socket().answer(snap({ n: 1 }));
+    socket().answer(snap({ n: 2 }));
+    expect(seen).toEqual([{ n: 1 }, { n: 2 }]);
+    store.dispose();
+  });
+
+  it('ends a listener with the error the server gives it', async () => {
+    const { store, socket, connect } = setup();
+    await connect();
+    let error: unknown;
+    store.watchQuery({ path: 'users/u2/played_games' }).subscribe({ error: (e) => (error = e) });
+    const watch = socket().framesOf('watch')[0];
+    socket().answer({ t: 'error', rid: watch['rid'], code: 'permission-denied', message: 'no read access' });
+    expect(error).toMatchObject({ code: 'permission-denied' });
+    store.dispose();
+  });
+});
