@@ -14,4 +14,12 @@ export abstract class AppPlatform {
   abstract readonly resume: Observable<void>;
   /** Resolves once the platform's facilities can be used. */
   abstract ready(): Promise<void>;
+
+  get isIos(): boolean {
+    return this.os === 'ios';
+  }
+
+  get isAndroid(): boolean {
+    return this.os === 'android';
+  }
 }
