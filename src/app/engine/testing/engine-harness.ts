@@ -1,0 +1,250 @@
+/*
+ * Test harness of the play engine: builds TeamPlayService on a MemoryDocStore with recording
+ * fakes for everything outside the store (notification modal, vibration, sound, toasts, push,
+ * user profiles, log uploads, media preloading). Several phones of one team share one store:
+ * call `phone()` once per phone. Seed documents with `seed()` and drive time with Vitest's
+ * fake timers. The simulation of a whole game reuses it. Positions: pass a fake position
+ * source in `providers` once the engine listens to the position service.
+ */
+import { EnvironmentInjector, Injector, Provider, createEnvironmentInjector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { Observable, Subject, of } from 'rxjs';
+import { Game } from '../../foundation/model/game';
+import { Mission } from '../../foundation/model/mission';
+import { Player } from '../../foundation/model/player';
+import { Team } from '../../foundation/model/team';
+import { UserProfile } from '../../foundation/model/user-profile';
+import { AuthService } from '../../foundation/services/auth/auth.service';
+import { AppConfigService } from '../../foundation/services/config/app-config.service';
+import { INSTALLED_APP_VERSION } from '../../foundation/services/config/installed-version';
+import { ObjectService } from '../../foundation/services/data/object.service';
+import { PlayerService } from '../../foundation/services/data/player.service';
+import { RoleService } from '../../foundation/services/data/role.service';
+import { TeamService } from '../../foundation/services/data/team.service';
+import { VeltoLoggingService } from '../../foundation/services/logging/velto-logging.service';
+import { FcmService } from '../../foundation/services/push/fcm.service';
+import { AppPlatform } from '../../platform/device/app-platform';
+import { FakeSound, FakeVibration } from '../../platform/device/fake-feedback';
+import { SoundPort } from '../../platform/device/sound-port';
+import { VibrationPort } from '../../platform/device/vibration-port';
+import type { PushMessage } from '../../platform/messaging/messaging';
+import { RUNTIME_CONFIG } from '../../platform/runtime-config';
+import { DocData, DocStore } from '../../platform/store/doc-store';
+import { MemoryDocStore } from '../../platform/store/memory-doc-store';
+import { RecordingSupportChat, SupportChat } from '../../platform/web/support-chat';
+import { MediaService, ProgressSink } from '../media/media.service';
+import { TemplateService } from '../media/template.service';
+import type { ActiveMissionsParams } from '../notifications/game-notification';
+import { NotificationPresenter, OpenModal } from '../notifications/notification-presenter';
+import { NotificationService } from '../notifications/notification.service';
+import { PlayToast, PlayToastOptions } from '../play/play-toast';
+import { TeamPlayService } from '../team-play.service';
+
+/** A notification modal that stays open until the test closes it. */
+export class FakeNotificationPresenter extends NotificationPresenter {
+  modalsOpened = 0;
+  readonly drawers: ActiveMissionsParams[] = [];
+  readonly unfinished: { team: Team; playerId: string | undefined }[] = [];
+  private closeModal?: () => void;
+
+  async presentNotificationModal(): Promise<OpenModal> {
+    this.modalsOpened++;
+    return { closing: new Promise<void>((resolve) => (this.closeModal = resolve)) };
+  }
+
+  /** The modal begins to close. */
+  close(): void {
+    this.closeModal?.();
+    this.closeModal = undefined;
+  }
+
+  async presentActiveMissions(params: ActiveMissionsParams): Promise<void> {
+    this.drawers.push(params);
+  }
+
+  async presentUnfinishedGame(team: Team, playerId: string | undefined): Promise<void> {
+    this.unfinished.push({ team, playerId });
+  }
+}
+
+export class FakeToast implements Pick<PlayToast, 'show'> {
+  readonly shown: PlayToastOptions[] = [];
+  async show(options: PlayToastOptions): Promise<void> {
+    this.shown.push(options);
+  }
+}
+
+export class FakeLogging {
+  logMap: Record<string, unknown> = {};
+  readonly reports: string[] = [];
+  async reportLogs(path: string): Promise<void> {
+    this.reports.push(path);
+  }
+  getPublicUrl(path: string): string | null {
+    return `https://files.test/${path}`;
+  }
+}
+
+export class FakeAuth {
+  getUser(uid: string): Observable<UserProfile> {
+    const profile = new UserProfile().fromJSON({ uid, firstName: `First-${uid}`, lastName: `Last-${uid}` });
+    return of(profile);
+  }
+}
+
+export class FakeMedia {
+  loads = 0;
+  async loadMedias(_game: Game, _lang: string, progress: ProgressSink): Promise<void> {
+    this.loads++;
+    progress.next('load.mission');
+    progress.complete();
+  }
+}
+
+export class FakeFcm {
+  readonly messages = new Subject<PushMessage>();
+  listenToNotifications(): Observable<PushMessage> {
+    return this.messages;
+  }
+}
+
+/** One phone: its own engine and fakes on the shared store. */
+export interface EnginePhone {
+  engine: TeamPlayService;
+  notifications: NotificationService;
+  presenter: FakeNotificationPresenter;
+  vibration: FakeVibration;
+  sound: FakeSound;
+  toast: FakeToast;
+  logging: FakeLogging;
+  fcm: FakeFcm;
+  injector: Injector;
+}
+
+export interface HarnessOptions {
+  /** Extra providers for every phone (e.g. a position source). */
+  providers?: Provider[];
+}
+
+/** The demo-like game used by default: three missions, the first one at orderNum 1. */
+export const HARNESS_GAME = 'g1';
+export const HARNESS_TEAM = 't1';
+
+export class EngineHarness {
+  readonly store = new MemoryDocStore();
+  private readonly phones: EnvironmentInjector[] = [];
+
+  constructor(private readonly options: HarnessOptions = {}) {
+    TestBed.configureTestingModule({
+      providers: [provideTranslateService({ fallbackLang: 'en', lang: 'en' })],
+    });
+  }
+
+  async seed(docs: Record<string, DocData>): Promise<void> {
+    for (const [path, data] of Object.entries(docs)) await this.store.setDoc(path, data);
+  }
+
+  /** A game with missions (each given as its document fields, keyed by id). */
+  async seedGame(game: DocData, missions: Record<string, DocData>, gameId = HARNESS_GAME): Promise<void> {
+    await this.seed({ [`games/${gameId}`]: game });
+    for (const [id, data] of Object.entries(missions)) await this.store.setDoc(`games/${gameId}/missions/${id}`, data);
+  }
+
+  async seedTeam(team: DocData, players: Record<string, DocData>, gameId = HARNESS_GAME, teamId = HARNESS_TEAM) {
+    await this.store.setDoc(`games/${gameId}/teams/${teamId}`, team);
+    for (const [id, data] of Object.entries(players)) {
+      await this.store.setDoc(`games/${gameId}/teams/${teamId}/players/${id}`, data);
+    }
+  }
+
+  /** A new phone with its own engine on the shared store. */
+  phone(): EnginePhone {
+    const presenter = new FakeNotificationPresenter();
+    const vibration = new FakeVibration();
+    const sound = new FakeSound();
+    const toast = new FakeToast();
+    const logging = new FakeLogging();
+    const fcm = new FakeFcm();
+    const parent = TestBed.inject(EnvironmentInjector);
+    // Every phone reads the same translations: the parent's service.
+    const translate = TestBed.inject(TranslateService);
+    const injector = createEnvironmentInjector(
+      [
+        { provide: DocStore, useValue: this.store },
+        { provide: TranslateService, useValue: translate },
+        { provide: RUNTIME_CONFIG, useValue: { backend: 'memory' } },
+        { provide: AppPlatform, useValue: null },
+        { provide: INSTALLED_APP_VERSION, useValue: () => Promise.resolve(null) },
+        { provide: SupportChat, useValue: new RecordingSupportChat() },
+        { provide: NotificationPresenter, useValue: presenter },
+        { provide: VibrationPort, useValue: vibration },
+        { provide: SoundPort, useValue: sound },
+        { provide: PlayToast, useValue: toast },
+        { provide: VeltoLoggingService, useValue: logging },
+        { provide: AuthService, useValue: new FakeAuth() },
+        { provide: MediaService, useValue: new FakeMedia() },
+        { provide: FcmService, useValue: fcm },
+        // Root services get one instance per phone.
+        ...[AppConfigService, TeamService, PlayerService, ObjectService, RoleService, TemplateService].map((type) => ({
+          provide: type,
+          useClass: type,
+        })),
+        { provide: TeamPlayService, useClass: TeamPlayService },
+        { provide: NotificationService, useClass: NotificationService },
+        ...(this.options.providers ?? []),
+      ],
+      parent,
+    );
+    this.phones.push(injector);
+    return {
+      engine: injector.get(TeamPlayService),
+      notifications: injector.get(NotificationService),
+      presenter,
+      vibration,
+      sound,
+      toast,
+      logging,
+      fcm,
+      injector,
+    };
+  }
+
+  /** Reads a document's stored data (undefined when missing). */
+  async data(path: string): Promise<DocData | undefined> {
+    return (await this.store.getDoc(path)).data;
+  }
+
+  async records(gameId = HARNESS_GAME, teamId = HARNESS_TEAM): Promise<{ team: Team; player: (id: string) => Promise<Player>; game: Game }> {
+    const game = new Game().fromJSON((await this.data(`games/${gameId}`)) ?? {});
+    game.id = gameId;
+    const team = new Team().fromJSON((await this.data(`games/${gameId}/teams/${teamId}`)) ?? {});
+    team.id = teamId;
+    const player = async (id: string) => {
+      const p = new Player().fromJSON((await this.data(`games/${gameId}/teams/${teamId}/players/${id}`)) ?? {});
+      p.id = id;
+      return p;
+    };
+    return { team, player, game };
+  }
+
+  /** The team's mission copies as stored. */
+  async teamMissions(gameId = HARNESS_GAME, teamId = HARNESS_TEAM): Promise<Mission[]> {
+    const snaps = await this.store.getDocs({ path: `games/${gameId}/teams/${teamId}/missions` });
+    return snaps.map((snap) => Object.assign(new Mission().fromJSON(snap.data), { id: snap.id }));
+  }
+
+  /** Stops every phone's engine watchers and closes the injectors. */
+  destroy(): void {
+    for (const injector of this.phones) {
+      injector.get(TeamPlayService).stopPlayWatchers();
+      injector.destroy();
+    }
+    this.phones.length = 0;
+  }
+}
+
+/** Lets promise continuations and the store's listeners run, with or without fake timers. */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
