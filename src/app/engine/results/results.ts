@@ -1,0 +1,358 @@
+import { timer } from 'rxjs';
+import { ActivationReason, Mission, MissionResult } from '../../foundation/model/mission';
+import { TeamEvent } from '../../foundation/model/team-event';
+import { docPathOf } from '../../foundation/services/data/doc-ref';
+import { DocData, deleteField, increment } from '../../platform/store/doc-store';
+import { RuleContext, guarded, localText } from '../flow/rule-context';
+import {
+  completionEventAmount,
+  dispatchIndex,
+  failureResult,
+  forkOutcome,
+  heldObjects,
+  isFinalFailure,
+  malusOf,
+  objectResults,
+  rewardOf,
+  successResults,
+  teamCounts,
+  timeBonusResult,
+} from './result-rules';
+import { claimOutcome, outcomeKey } from './outcome-claim';
+
+export interface CompleteOptions {
+  filePath?: string;
+}
+
+/** Records how missions end: events, outcomes and results, points and seconds, unlocked missions and objects. */
+export class Results {
+  /** Failed attempts this phone has recorded, by mission and attempt. */
+  private readonly failuresRecorded = new Set<string>();
+
+  constructor(private readonly ctx: RuleContext) {}
+
+  private get host() {
+    return this.ctx.host;
+  }
+
+  private missionPath(missionId: string): string {
+    return docPathOf`games/${this.host.currentGame?.id}/teams/${this.host.currentTeam?.id}/missions/${missionId}`;
+  }
+
+  private event(type: string, mission: Mission, amount?: number): TeamEvent {
+    const event = new TeamEvent();
+    event.type = type;
+    event.time = Date.now();
+    event.missionId = mission.id;
+    event.missionName = mission.name;
+    event.playerId = this.host.currentPlayer?.id;
+    if (amount !== undefined) event.amount = amount;
+    return event;
+  }
+
+  /** Claims the end of the mission on this phone first, then across phones. */
+  private async claimEnd(mission: Mission): Promise<boolean> {
+    const id = mission.id as string;
+    if (this.host.completedMissionsMap[id]) return false;
+    this.host.completedMissionsMap[id] = true;
+    return claimOutcome(this.ctx.services.store, this.missionPath(id), outcomeKey('done'));
+  }
+
+  /** Claims one failed attempt (or the final failure) of the mission. */
+  private async claimFailure(mission: Mission): Promise<boolean> {
+    const id = mission.id as string;
+    if (this.host.completedMissionsMap[id]) return false;
+    const final = isFinalFailure(mission);
+    const key = final ? outcomeKey('done') : outcomeKey('attempt', mission.failTime);
+    const local = `${id}:${key}`;
+    if (this.failuresRecorded.has(local)) return false;
+    this.failuresRecorded.add(local);
+    if (final) this.host.completedMissionsMap[id] = true;
+    return claimOutcome(this.ctx.services.store, this.missionPath(id), key);
+  }
+
+  async missionComplete(mission: Mission | null | undefined, options: CompleteOptions = {}): Promise<void> {
+    if (!mission?.id) return;
+    if (!(await this.claimEnd(mission))) return;
+    this.host.addEvent(this.event('MISSION_COMPLETED', mission, completionEventAmount(mission)));
+    await this.ctx.tick.checkTimeLimitedStart();
+    await this.processMissionResults(mission, true, options);
+  }
+
+  async missionFailed(mission: Mission | null | undefined): Promise<void> {
+    if (!mission?.id) return;
+    if (!(await this.claimFailure(mission))) return;
+    const malus = malusOf(mission);
+    this.host.addEvent(this.event('MISSION_FAILED', mission, malus > 0 ? malus : undefined));
+    await this.ctx.tick.checkTimeLimitedStart();
+    await this.processMissionResults(mission, false);
+  }
+
+  /** A forbidden zone was entered: its mission fails, once per entry. */
+  async forbiddenZoneReached(mission: Mission): Promise<void> {
+    if (!mission?.id) return;
+    if (!(await this.claimFailure(mission))) return;
+    await this.processMissionResults(mission, false);
+  }
+
+  isMissionScoredByAdmin(mission: Mission): boolean {
+    const scored = mission.scoredByAdmin === true || mission.templateRef?.scoredByAdmin === true;
+    return scored && this.host.groupInfo?.adminScoringActive === true;
+  }
+
+  async processMissionResults(mission: Mission, success: boolean, options: CompleteOptions = {}): Promise<void> {
+    const id = mission.id as string;
+    const now = Date.now();
+    if (success) {
+      const scored = this.isMissionScoredByAdmin(mission);
+      const results = successResults(mission, scored);
+      await this.processSuccessMissions(mission);
+      results.push(...this.unlockObjects(mission.successObjects, mission, now));
+      const bonus = timeBonusResult(mission);
+      if (bonus) results.push(bonus);
+      this.host.updateMission(id, { failed: false, complete: true, completionTime: now, missionResults: results });
+      const reward = rewardOf(mission.reward) ?? 0;
+      if (!scored && reward > 0) this.addPoints(reward, mission);
+      if (scored) this.createScore(mission, options.filePath);
+      return;
+    }
+    const malus = malusOf(mission);
+    if (isFinalFailure(mission)) {
+      const results: MissionResult[] = [failureResult(mission)];
+      for (const failId of mission.failMissions) {
+        this.ctx.flow.activateMission(failId, ActivationReason.missionFailed(id));
+      }
+      this.host.updateMission(id, { failed: true, complete: true, completionTime: now, missionResults: results });
+      this.addPoints(-malus, mission);
+      return;
+    }
+    const data: DocData = { failed: true, failTime: now, complete: false, missionResults: [] };
+    const messages = mission.failMessageList;
+    if (messages.length > 0) data['currentFailMessage'] = messages[Math.floor(Math.random() * messages.length)];
+    if (mission.isVotingMode()) {
+      data['answers'] = deleteField();
+      data['riddleProposals'] = deleteField();
+      data['voteCountdownOver'] = deleteField();
+    }
+    this.host.updateMission(id, data);
+    this.addPoints(-malus);
+  }
+
+  private createScore(mission: Mission, filePath?: string): void {
+    const gameId = this.host.currentGame?.id;
+    const groupId = this.host.currentTeam?.groupId;
+    const teamId = this.host.currentTeam?.id;
+    if (!gameId || !groupId || !teamId) return;
+    void guarded('mission score', () => this.ctx.services.createScore(gameId, groupId, mission, teamId, filePath ?? ''));
+  }
+
+  /** Unlocks the held objects the ids name and returns their results. */
+  private unlockObjects(ids: unknown, mission: Mission, now: number): MissionResult[] {
+    const objects = heldObjects(ids, this.host.objects);
+    for (const object of objects) {
+      this.writeObject(object.id as string, { active: true, available: increment(1), fromMission: mission.name, activeTime: now });
+    }
+    return objectResults(objects);
+  }
+
+  private writeObject(objectId: string, fields: DocData): void {
+    const gameId = this.host.currentGame?.id;
+    const teamId = this.host.currentTeam?.id;
+    if (!gameId || !teamId) return;
+    void guarded(`object ${objectId} update`, () => this.ctx.services.updateObject(gameId, teamId, objectId, fields));
+  }
+
+  async processSuccessMissions(mission: Mission): Promise<void> {
+    const ids = mission.successMissions.filter((id): id is string => typeof id === 'string' && id !== '');
+    const reason = ActivationReason.missionSuccess(mission.id as string);
+    if (mission.successDispatch === true && ids.length > 1) {
+      const teamId = this.host.currentTeam?.id ?? '';
+      const group = this.host.groupInfo;
+      const position = group && this.host.currentTeam?.groupId ? group.getPositionByStartTime(teamId) : -1;
+      const definition = this.host.gameMissions.find((m) => m.id === mission.id);
+      const index = dispatchIndex(position, definition?.dispatchIndex, ids.length);
+      if (index !== undefined) this.ctx.flow.activateMission(ids[index], reason);
+      return;
+    }
+    for (const id of ids) this.ctx.flow.activateMission(id, reason);
+  }
+
+  async forkComplete(mission: Mission | null | undefined): Promise<void> {
+    if (!mission?.id) return;
+    if (!(await this.claimEnd(mission))) return;
+    this.host.addEvent(this.event('MISSION_COMPLETED', mission));
+    await this.ctx.tick.checkTimeLimitedStart();
+    const now = Date.now();
+    const outcome = forkOutcome(mission, this.host.objects);
+    for (const object of heldObjects(outcome.useObjects, this.host.objects)) {
+      this.writeObject(object.id as string, { available: increment(-1), usedInMission: mission.name, usedTime: now });
+    }
+    for (const id of outcome.activate) {
+      this.ctx.flow.activateMission(id, ActivationReason.forkSelection(mission.id));
+    }
+    for (const objectId of outcome.unlockObjects) {
+      this.writeObject(objectId, { active: true, available: increment(1), fromMission: mission.name, activeTime: now });
+    }
+    const results = [...outcome.results];
+    if (!mission.isEmpty(mission.successMessage)) results.push({ type: 'MISSION_SUCCESS', class: 'success' });
+    results.push(...this.unlockObjects(mission.successObjects, mission, now));
+    await this.processSuccessMissions(mission);
+    this.host.updateMission(mission.id, {
+      failed: false,
+      complete: true,
+      completionTime: now,
+      forkSelections: outcome.selections,
+      missionResults: results,
+      forkReward: outcome.points,
+    });
+    this.addPoints(outcome.points, mission);
+    this.addTime(outcome.seconds);
+  }
+
+  /** Completes an open mission by hand, with what support needs to see why it was stuck. */
+  async forceMissionComplete(missionId: string, comment: string): Promise<void> {
+    const host = this.host;
+    const mission = host.teamMissions.find((m) => m.id === missionId);
+    if (!mission?.id || mission.complete === true) return;
+    const services = this.ctx.services;
+    const playerId = host.currentPlayer?.id ?? 'unknown';
+    const ms = Date.now();
+    const logPath = `debug/logfile_${playerId}_${ms}.txt`;
+    await services.logging.reportLogs(logPath);
+    const data: DocData = {
+      forceComplete: true,
+      forceCompleteByPlayerId: host.currentPlayer?.id,
+      forceCompleteComment: comment,
+      forceCompleteData: {
+        isDeviceOnline: services.connectivity?.isDeviceOnline ?? null,
+        connectionType: services.connectivity?.connectionType ?? null,
+        logMap: { ...services.logging.logMap },
+        logFileUrl: services.logging.getPublicUrl(logPath),
+      },
+    };
+    if (host.debugScreenshot) data['debugScreenshot'] = host.debugScreenshot;
+    const shot = host.externalGamedebugScreenshot;
+    if (mission.hasExternalUrl() && shot) {
+      const imagePath = `debug/logfile_${playerId}_${ms}.jpg`;
+      await services.logging.uploadImage(shot.includes('base64,') ? shot.split('base64,')[1] : shot, imagePath);
+      data['externalGamedebugScreenshotUrl'] = services.logging.getPublicUrl(imagePath);
+    }
+    if (mission.type === 'REWARD' && mission.rewardMode === 'RIDDLE' && mission.riddleAnswerMode === 'FREETXT') {
+      const answer = localText(mission.riddleAnswer, host.currentPlayer?.gameLang ?? host.currentPlayer?.lang ?? '');
+      if (answer) data['teamAnswer'] = answer.toUpperCase().split('<OR>')[0];
+    }
+    host.updateMission(mission.id, data);
+    await this.missionComplete(mission);
+    host.debugScreenshot = undefined;
+    host.externalGamedebugScreenshot = undefined;
+  }
+
+  /** Points reported by an embedded game: at least 0 completes the mission with them, below 0 fails it. */
+  async externalLinkResult(mission: Mission, points: unknown): Promise<void> {
+    const value = Number(points);
+    if (!Number.isFinite(value)) {
+      console.warn('[play] external result without points ignored', points);
+      return;
+    }
+    if (value >= 0) {
+      mission.reward = Math.trunc(value);
+      await this.missionComplete(mission);
+    } else {
+      await this.missionFailed(mission);
+    }
+  }
+
+  externalLinkResultByNonLeader(mission: Mission, points: unknown): void {
+    if (!mission?.id) return;
+    this.host.updateMission(mission.id, {
+      solvedByPlayerId: this.host.currentPlayer?.id,
+      solvedByNonLeader: true,
+      externalLinkPoints: points,
+    });
+  }
+
+  /** A proof upload ended: its mission completes 2 s later when it is still the current one. */
+  uploadFinished(event: TeamEvent, data: DocData): void {
+    if (event?.id) this.host.updateEvent(event.id, data);
+    const current = this.host.currentPlayMission;
+    if (event?.poiId || !current?.id || current.complete === true || current.id !== event?.missionId) return;
+    const missionId = current.id;
+    timer(2000).subscribe(() => {
+      const open = this.host.teamMissions.find((m) => m.id === missionId);
+      if (open) void guarded('proof completion', () => this.missionComplete(open, { filePath: event.fileName }));
+    });
+  }
+
+  triggerMissionComplete(): void {
+    this.ctx.emit.missionComplete(this.host.currentPlayMission ?? null);
+    this.ctx.services.logging.logMap['lastMissionCompleteTrigger'] = Date.now();
+  }
+
+  /** Adds points on the server, with the counts of completed missions, riddles and clues including `finishing`. */
+  addPoints(points: number, finishing?: Mission): void {
+    const amount = Number.isFinite(points) ? Math.trunc(points) : 0;
+    this.host.updateTeam({ score: increment(amount), ...teamCounts(this.host.completeMissions, finishing) });
+  }
+
+  /** Moves a running deadline on the server; a fixed deadline, or a clock not started, stays. */
+  addTime(seconds: number): void {
+    const team = this.host.currentTeam;
+    if (!team || team.fixedDeadline === true || !Number.isFinite(seconds) || seconds === 0) return;
+    if (!(Number(team.deadline) > 0)) return;
+    this.host.updateTeam({ deadline: increment(Math.trunc(seconds) * 1000) });
+  }
+
+  getCompleteMissionCount(): number {
+    return this.host.completeMissions.length;
+  }
+
+  getCompleteRiddleCount(): number {
+    return teamCounts(this.host.completeMissions).riddleCount;
+  }
+
+  getUsedClueCount(): number {
+    return teamCounts(this.host.completeMissions).clueCount;
+  }
+
+  setProgress(): void {
+    const host = this.host;
+    const team = host.currentTeam;
+    let progress: number;
+    const steps = this.ctx.services.progressSteps;
+    const average = steps?.getProgressAverageSteps() ?? 0;
+    if (team?.finalMissionReached === true) progress = 100;
+    else if (steps && average > 0) progress = Math.round((steps.getCompletedSteps(host.completeMissions) / average) * 100);
+    else {
+      const expected = Number(host.currentGame?.averageMissionCount);
+      const total = expected > 0 ? expected : host.gameMissions.length;
+      progress = total > 0 ? Math.round((host.completeMissions.length / total) * 100) : 0;
+    }
+    progress = Math.max(0, Math.min(100, progress));
+    host.currentPlayProgress = progress;
+    if (progress > 0 && !(Number(team?.progress) > 0)) this.ctx.emit.onboarding('progress');
+  }
+
+  /** Replaces this team's entry on the group leaderboard. */
+  setGroupTeamScore(score: number): void {
+    const host = this.host;
+    const team = host.currentTeam;
+    const gameId = host.currentGame?.id;
+    if (!team?.id || !team.groupId || !gameId) return;
+    const languages = [
+      ...new Set(host.currentTeamPlayers.map((p) => p.lang).filter((l): l is string => typeof l === 'string' && l !== '')),
+    ];
+    const entry: DocData = {
+      name: team.name ?? '',
+      languages: languages.join(','),
+      score: Number.isFinite(score) ? score : 0,
+      progress: host.currentPlayProgress,
+    };
+    if (Number(team.startTime) > 0) entry['startTime'] = team.startTime;
+    if (team.finalMissionReached) entry['finalMissionReached'] = true;
+    const steps = this.ctx.services.progressSteps;
+    if (steps && steps.getProgressAverageSteps() > 0) entry['completedSteps'] = steps.getCompletedSteps(host.completeMissions);
+    if (team.teamPictureUrl) entry['teamPictureUrl'] = team.teamPictureUrl;
+    const path = docPathOf`games/${gameId}/groups/${team.groupId}`;
+    void guarded('group entry', () => this.ctx.services.store.updateDoc(path, { [`teams.${team.id}`]: entry }));
+  }
+}
