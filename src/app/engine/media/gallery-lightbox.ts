@@ -1,0 +1,31 @@
+import { Injectable } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
+
+export type LightboxEvent = 'opened' | 'closed';
+
+/**
+ * The picture gallery's full-screen lightbox as the rest of the app sees it: the gallery
+ * reports when it opens and closes and hands over how to close it.
+ */
+@Injectable({ providedIn: 'root' })
+export class GalleryLightbox {
+  private readonly _events = new Subject<LightboxEvent>();
+  readonly events: Observable<LightboxEvent> = this._events.asObservable();
+  private closer?: () => void;
+
+  /** Called by the gallery when its lightbox has opened; `close` shuts it. */
+  opened(close: () => void): void {
+    this.closer = close;
+    this._events.next('opened');
+  }
+
+  /** Called by the gallery when its lightbox has closed. */
+  closed(): void {
+    this.closer = undefined;
+    this._events.next('closed');
+  }
+
+  close(): void {
+    this.closer?.();
+  }
+}
