@@ -22,6 +22,7 @@ import { provideFiles } from './platform/files/provide-files';
 import { provideMessaging } from './platform/messaging/provide-messaging';
 import { provideErrorsAndAnalytics } from './platform/errors/provide-errors-and-analytics';
 import { provideAppErrorHandler } from './foundation/services/logging/provide-app-error-handler';
+import { provideFeedback } from './platform/device/provide-feedback';
 
 /** The app's providers; each platform area adds the adapters that the runtime configuration picks. */
 export function buildAppConfig(runtime: RuntimeConfig): ApplicationConfig {
@@ -51,6 +52,7 @@ export function buildAppConfig(runtime: RuntimeConfig): ApplicationConfig {
       ...provideCacheFileSystem(runtime),
       ...provideErrorsAndAnalytics(runtime),
       ...provideAppErrorHandler(),
+      provideFeedback(),
       // browser tests reach the store from the page; only the test server's settings ask for it
       ...(runtime['exposeStoreForTests'] === true ? [provideAppInitializer(() => void inject(DocStore))] : []),
     ],
