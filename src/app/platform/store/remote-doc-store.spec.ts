@@ -147,6 +147,29 @@ describe('RemoteDocStore', () => {
     store.dispose();
   });
 
+  it('a write the server applied just before the connection dropped is not counted twice after it returns', async () => {
+    const { store, socket, connect } = setup();
+    await connect();
+    const path = 'games/g1/teams/t1';
+    const seen: unknown[] = [];
+    store.watchDoc(path).subscribe((s) => seen.push(s.data));
+    socket().answer({ t: 'snap', rid: socket().framesOf('watch')[0]['rid'], doc: { path, exists: true, data: { score: 1 } }, upTo: -1 });
+    const write = store.updateDoc(path, { score: increment(2) });
+    await flush();
+    // applied on the server, but the answer is lost with the connection
+    socket().drop();
+    await new Promise((r) => setTimeout(r, 5));
+    await connect();
+    const commit = socket().framesOf('commit')[0];
+    const watch = socket().framesOf('watch')[0];
+    expect(socket().sent.indexOf(commit)).toBeLessThan(socket().sent.indexOf(watch));
+    socket().answer({ t: 'ok', rid: commit['rid'] });
+    socket().answer({ t: 'snap', rid: watch['rid'], doc: { path, exists: true, data: { score: 3 } }, upTo: commit['rid'] });
+    await write;
+    expect(seen).toEqual([{ score: 1 }, { score: 3 }]);
+    store.dispose();
+  });
+
   it('ends a listener with the error the server gives it', async () => {
     const { store, socket, connect } = setup();
     await connect();

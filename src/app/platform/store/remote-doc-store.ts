@@ -86,6 +86,8 @@ interface DocWatchState {
   /** the server's state; undefined until the first result */
   base?: { data: DocData | undefined };
   upTo: number;
+  /** sent on this connection, first result not in yet: the old one may miss writes just confirmed */
+  awaiting?: boolean;
   last?: string;
 }
 
@@ -99,6 +101,7 @@ interface QueryWatchState {
   rid?: number;
   base?: QueryEntry[];
   upTo: number;
+  awaiting?: boolean;
   last?: string;
 }
 
@@ -358,7 +361,7 @@ export class RemoteDocStore extends DocStore {
     };
   }
 
-  /** Says hello, then sends everything that waits: listeners, writes in order, reads. */
+  /** Says hello, then sends everything that waits: writes in order, listeners, reads. */
   private async start(socket: SocketLike): Promise<void> {
     const token = await this.token();
     if (this.socket !== socket || socket.readyState !== OPEN) return;
@@ -367,8 +370,9 @@ export class RemoteDocStore extends DocStore {
     this.ready = true;
     this.offline = false;
     this.attempt = 0;
-    for (const w of this.watches) this.sendWatch(w);
+    // writes go first, so the results that follow already hold the ones the server had applied before
     for (const c of this.commits) this.sendCommit(c);
+    for (const w of this.watches) this.sendWatch(w);
     for (const r of this.reads) this.sendRead(r);
     this._connected.next(true);
   }
@@ -397,7 +401,10 @@ export class RemoteDocStore extends DocStore {
     this.byRid.clear();
     for (const c of this.commits) c.rid = undefined;
     for (const r of this.reads) r.rid = undefined;
-    for (const w of this.watches) w.rid = undefined;
+    for (const w of this.watches) {
+      w.rid = undefined;
+      w.awaiting = false;
+    }
     if (socket) {
       socket.onopen = socket.onmessage = socket.onclose = null;
       // a socket closed while connecting still reports an error
@@ -442,6 +449,7 @@ export class RemoteDocStore extends DocStore {
     if (!this.ready) return;
     const rid = this.nextRid++;
     w.rid = rid;
+    w.awaiting = true;
     this.byRid.set(rid, w);
     this.sendFrame(w.kind === 'doc' ? { t: 'watch', rid, path: w.path } : { t: 'watch', rid, query: encodeValue(w.query) as DocQuery });
   }
@@ -519,6 +527,7 @@ export class RemoteDocStore extends DocStore {
     }
     if (frame.t !== 'snap') return;
     w.upTo = frame.upTo;
+    w.awaiting = false;
     if (w.kind === 'doc' && 'doc' in frame) w.base = { data: fromWire(frame.doc) };
     else if (w.kind === 'query' && 'docs' in frame) w.base = frame.docs.map((d) => ({ path: d.path, data: fromWire(d)! }));
     this.deliver(w);
@@ -649,7 +658,7 @@ export class RemoteDocStore extends DocStore {
   }
 
   private deliver(w: WatchState): void {
-    if (!w.base) return;
+    if (!w.base || w.awaiting) return;
     if (w.kind === 'doc') {
       const data = this.overlayDoc(w.path, w.base.data, w.upTo);
       const text = JSON.stringify(encodeValue(data ?? null));
