@@ -115,7 +115,12 @@ export async function startServer(settings: ServerSettings, options: StartOption
   const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT });
   wss.on('connection', (socket) => new DocSession(socket, docs, verifyToken));
   server.on('upgrade', (req, socket, head) => {
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    let path = '';
+    try {
+      path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    } catch {
+      // answered as not found below
+    }
     if (path !== PROTOCOL_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
       return;

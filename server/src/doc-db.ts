@@ -51,6 +51,7 @@ export class DocDb {
   private readonly db: Database.Database;
   private readonly stmt;
   private seq: number;
+  private commitsSincePrune = 0;
 
   constructor(file: string) {
     mkdirSync(dirname(file), { recursive: true });
@@ -167,7 +168,13 @@ export class DocDb {
         changes.push({ path, before, after });
       }
       this.stmt.putMeta.run('seq', String(this.seq));
-      if (options.commitId !== undefined) this.stmt.addCommit.run(options.commitId, now);
+      if (options.commitId !== undefined) {
+        this.stmt.addCommit.run(options.commitId, now);
+        if (++this.commitsSincePrune >= 10_000) {
+          this.commitsSincePrune = 0;
+          this.stmt.pruneCommits.run(now - COMMIT_ID_TTL_MS);
+        }
+      }
       return { changes, duplicate: false };
     });
     const seq = this.seq;

@@ -35,6 +35,7 @@ describe('bad input on the store socket', () => {
     ['a frame over 4 MiB', { t: 'get', rid: 9, path: 'games/g1/teams/t1', pad: 'y'.repeat(4 * 1024 * 1024 + 1) }, 'resource-exhausted', null],
     ['a binary frame', Buffer.from([1, 2, 3]), 'invalid-argument', null],
     ['a malformed query', { t: 'query', rid: 10, query: { path: 'games/g1/teams', where: [['a', 'like', 1]] } }, 'invalid-argument', 10],
+    ['a transaction read at a bad path', { t: 'commit', rid: 12, cid: 'c12', writes: [], reads: [{ path: 'games/../x', version: 0 }] }, 'invalid-argument', 12],
     ['a transaction read with a bad version', { t: 'commit', rid: 11, cid: 'c11', writes: [], reads: [{ path: 'games/g1/teams/t1', version: -1 }] }, 'invalid-argument', 11],
   ];
 

@@ -123,6 +123,11 @@ export class DocSession {
         return;
       case 'commit': {
         const writes = frame.writes.map(toDocWrite);
+        // a precondition on a document tells whether it changed: only for documents the reader may see
+        for (const r of frame.reads ?? []) {
+          docPath(r.path);
+          this.checkRead(r.path);
+        }
         this.upTo = frame.rid;
         this.service.commitWrites(writes, this.who, { reads: frame.reads, commitId: frame.cid });
         this.send({ t: 'ok', rid: frame.rid });
