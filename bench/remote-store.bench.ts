@@ -47,7 +47,13 @@ async function bareRoundTrip(): Promise<number[]> {
 
 function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-    env: { ...process.env, VELTO_DATA_DIR: dataDir, VELTO_PORT: '0', VELTO_HOST: HOST, VELTO_DEMO_DIR: join(dataDir, 'none') },
+    env: {
+      ...process.env,
+      VELTO_DATA_DIR: dataDir,
+      VELTO_PORT: '0',
+      VELTO_HOST: HOST,
+      VELTO_DEMO_DIR: join(dataDir, 'none'),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -80,7 +86,11 @@ async function main(): Promise<void> {
       connect: (url) => new WebSocket(url) as unknown as SocketLike,
     });
     stores.push(admin);
-    await Promise.all(Array.from({ length: teams }, (_, t) => admin.setDoc(teamPath(t), { name: `team ${t}`, playerActiveMap: {} })));
+    await Promise.all(
+      Array.from({ length: teams }, (_, t) =>
+        admin.setDoc(teamPath(t), { name: `team ${t}`, playerActiveMap: {} }),
+      ),
+    );
 
     const ready: Promise<void>[] = [];
     for (let c = 0; c < CLIENTS; c++) {
@@ -97,7 +107,8 @@ async function main(): Promise<void> {
         new Promise<void>((resolve) => {
           store.watchDoc(teamPath(team)).subscribe((snap) => {
             resolve();
-            const last = snap.data?.['last'] as { id?: string; by?: number; at?: number } | undefined;
+            const last = snap.data?.['last'] as
+              { id?: string; by?: number; at?: number } | undefined;
             if (!last?.id || last.by === c || seen.has(last.id)) return;
             seen.add(last.id);
             latencies.push(performance.now() - (last.at ?? 0));
@@ -106,7 +117,9 @@ async function main(): Promise<void> {
       );
     }
     await Promise.all(ready);
-    console.log(`${CLIENTS} clients connected in ${teams} teams; writing every ${WRITE_EVERY_MS / 1000} s for ${SECONDS} s`);
+    console.log(
+      `${CLIENTS} clients connected in ${teams} teams; writing every ${WRITE_EVERY_MS / 1000} s for ${SECONDS} s`,
+    );
 
     for (let c = 0; c < CLIENTS; c++) {
       const store = stores[c + 1];
@@ -116,14 +129,20 @@ async function main(): Promise<void> {
         writes++;
         const id = `${c}-${n++}`;
         store
-          .updateDoc(teamPath(team), { last: { id, by: c, at: performance.now() }, [`playerActiveMap.player${c}`]: Date.now() })
+          .updateDoc(teamPath(team), {
+            last: { id, by: c, at: performance.now() },
+            [`playerActiveMap.player${c}`]: Date.now(),
+          })
           .catch(() => failed++);
       };
       // spread the writers evenly over the interval
-      setTimeout(() => {
-        write();
-        timers.push(setInterval(write, WRITE_EVERY_MS));
-      }, (c * WRITE_EVERY_MS) / CLIENTS);
+      setTimeout(
+        () => {
+          write();
+          timers.push(setInterval(write, WRITE_EVERY_MS));
+        },
+        (c * WRITE_EVERY_MS) / CLIENTS,
+      );
     }
     await new Promise((r) => setTimeout(r, SECONDS * 1000));
     timers.forEach(clearInterval);
@@ -133,10 +152,16 @@ async function main(): Promise<void> {
     const p50 = percentile(sorted, 50);
     const p99 = percentile(sorted, 99);
     const base = percentile(rtt, 50);
-    console.log(`writes: ${writes} (${failed} failed); deliveries to other listeners: ${sorted.length}`);
+    console.log(
+      `writes: ${writes} (${failed} failed); deliveries to other listeners: ${sorted.length}`,
+    );
     console.log(`bare WebSocket round trip: p50 ${ms(base)}, p99 ${ms(percentile(rtt, 99))}`);
-    console.log(`write to other listeners: p50 ${ms(p50)}, p99 ${ms(p99)}, max ${ms(sorted[sorted.length - 1] ?? NaN)}`);
-    console.log(`ratio to the bare round trip: p50 ${(p50 / base).toFixed(1)}x, p99 ${(p99 / base).toFixed(1)}x`);
+    console.log(
+      `write to other listeners: p50 ${ms(p50)}, p99 ${ms(p99)}, max ${ms(sorted[sorted.length - 1] ?? NaN)}`,
+    );
+    console.log(
+      `ratio to the bare round trip: p50 ${(p50 / base).toFixed(1)}x, p99 ${(p99 / base).toFixed(1)}x`,
+    );
   } finally {
     timers.forEach(clearInterval);
     stores.forEach((s) => s.dispose());

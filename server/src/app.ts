@@ -4,7 +4,15 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
 import { initTokens } from './auth/tokens';
-import { HttpError, HttpRoute, Identity, RouteFactory, sendJson, ServerContext, ServerSettings } from './context';
+import {
+  HttpError,
+  HttpRoute,
+  Identity,
+  RouteFactory,
+  sendJson,
+  ServerContext,
+  ServerSettings,
+} from './context';
 import { DocDb } from './doc-db';
 import { DocService } from './doc-service';
 import { DocSession } from './doc-socket';
@@ -43,8 +51,11 @@ function configRoute(settings: ServerSettings): HttpRoute {
     if (url.pathname !== '/assets/config.json') return false;
     let built: Record<string, unknown> = {};
     try {
-      const parsed: unknown = JSON.parse(readFileSync(join(settings.distDir, 'assets', 'config.json'), 'utf8'));
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) built = parsed as Record<string, unknown>;
+      const parsed: unknown = JSON.parse(
+        readFileSync(join(settings.distDir, 'assets', 'config.json'), 'utf8'),
+      );
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+        built = parsed as Record<string, unknown>;
     } catch {
       // no built configuration: the defaults below are enough
     }
@@ -69,7 +80,10 @@ export interface StartOptions {
   rules?: AccessRules;
 }
 
-export async function startServer(settings: ServerSettings, options: StartOptions = {}): Promise<VeltoServer> {
+export async function startServer(
+  settings: ServerSettings,
+  options: StartOptions = {},
+): Promise<VeltoServer> {
   const routes = options.routes ?? [];
   mkdirSync(settings.dataDir, { recursive: true });
   const tokens = initTokens(settings.dataDir);
@@ -86,7 +100,11 @@ export async function startServer(settings: ServerSettings, options: StartOption
     return token ? verifyToken(token) : null;
   };
   const ctx: ServerContext = { settings, docs, identify, baseUrl: () => baseUrl };
-  const handlers: HttpRoute[] = [configRoute(settings), gmCheckRoute(ctx), ...routes.flatMap((make) => make(ctx))];
+  const handlers: HttpRoute[] = [
+    configRoute(settings),
+    gmCheckRoute(ctx),
+    ...routes.flatMap((make) => make(ctx)),
+  ];
   const statics = serveStatic(settings.distDir);
 
   const server: Server = createServer(async (req, res) => {

@@ -1,5 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { DocData, DocQuery, DocSnap, SetOptions } from '../../src/app/platform/store/doc-store';
+import type {
+  DocData,
+  DocQuery,
+  DocSnap,
+  SetOptions,
+} from '../../src/app/platform/store/doc-store';
 
 /** Settings of the local backend, read from the environment at start. */
 export interface ServerSettings {
@@ -22,8 +27,10 @@ export interface ServerSettings {
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
-  const port = env['VELTO_PORT'] === undefined || env['VELTO_PORT'] === '' ? 8100 : Number(env['VELTO_PORT']);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`VELTO_PORT must be a port number, not "${env['VELTO_PORT']}"`);
+  const port =
+    env['VELTO_PORT'] === undefined || env['VELTO_PORT'] === '' ? 8100 : Number(env['VELTO_PORT']);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`VELTO_PORT must be a port number, not "${env['VELTO_PORT']}"`);
   return {
     port,
     host: env['VELTO_HOST'] || '127.0.0.1',
@@ -50,7 +57,11 @@ export interface Identity {
 }
 
 /** Called after every committed change of a document (`after` undefined on delete). */
-export type WriteHook = (path: string, before: DocData | undefined, after: DocData | undefined) => void;
+export type WriteHook = (
+  path: string,
+  before: DocData | undefined,
+  after: DocData | undefined,
+) => void;
 
 /**
  * The document store as server code sees it: trusted, so no access rules apply.

@@ -6,7 +6,11 @@ import { lastSegment, parentPath } from '../../src/app/platform/store/doc-path';
 import { CompiledQuery, QueryEntry, runQuery } from '../../src/app/platform/store/doc-query';
 import { applyWrite, DocWrite } from '../../src/app/platform/store/doc-write';
 import { valueEquals } from '../../src/app/platform/store/doc-values';
-import { decodeValue, encodeValue, MAX_DOC_BYTES } from '../../src/app/platform/store/remote-protocol';
+import {
+  decodeValue,
+  encodeValue,
+  MAX_DOC_BYTES,
+} from '../../src/app/platform/store/remote-protocol';
 
 /** One document as it changed in a commit. */
 export interface DocChange {
@@ -21,7 +25,12 @@ export interface CommitOptions {
   /** id of a client commit: a commit seen before is not applied again */
   commitId?: string;
   /** checks each staged document (e.g. access rules); throws to refuse the whole commit */
-  check?: (path: string, before: DocData | undefined, after: DocData | undefined, write: DocWrite) => void;
+  check?: (
+    path: string,
+    before: DocData | undefined,
+    after: DocData | undefined,
+    write: DocWrite,
+  ) => void;
 }
 
 export interface CommitResult {
@@ -77,17 +86,27 @@ export class DocDb {
       CREATE INDEX IF NOT EXISTS commits_at ON commits(at);
     `);
     this.stmt = {
-      get: this.db.prepare<[string], { data: string; version: number }>('SELECT data, version FROM docs WHERE path = ?'),
-      version: this.db.prepare<[string], { version: number }>('SELECT version FROM docs WHERE path = ?'),
-      byParent: this.db.prepare<[string], { path: string; data: string }>('SELECT path, data FROM docs WHERE parent = ?'),
-      byColl: this.db.prepare<[string], { path: string; data: string }>('SELECT path, data FROM docs WHERE coll = ?'),
+      get: this.db.prepare<[string], { data: string; version: number }>(
+        'SELECT data, version FROM docs WHERE path = ?',
+      ),
+      version: this.db.prepare<[string], { version: number }>(
+        'SELECT version FROM docs WHERE path = ?',
+      ),
+      byParent: this.db.prepare<[string], { path: string; data: string }>(
+        'SELECT path, data FROM docs WHERE parent = ?',
+      ),
+      byColl: this.db.prepare<[string], { path: string; data: string }>(
+        'SELECT path, data FROM docs WHERE coll = ?',
+      ),
       put: this.db.prepare<[string, string, string, string, number]>(
         'INSERT OR REPLACE INTO docs (path, parent, coll, data, version) VALUES (?, ?, ?, ?, ?)',
       ),
       del: this.db.prepare<[string]>('DELETE FROM docs WHERE path = ?'),
       count: this.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM docs'),
       getMeta: this.db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
-      putMeta: this.db.prepare<[string, string]>('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)'),
+      putMeta: this.db.prepare<[string, string]>(
+        'INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)',
+      ),
       seenCommit: this.db.prepare<[string], { id: string }>('SELECT id FROM commits WHERE id = ?'),
       addCommit: this.db.prepare<[string, number]>('INSERT INTO commits (id, at) VALUES (?, ?)'),
       pruneCommits: this.db.prepare<[number]>('DELETE FROM commits WHERE at < ?'),
@@ -103,7 +122,8 @@ export class DocDb {
 
   /** Every document of a collection, or of every collection with that id when `group` is set. */
   list(collection: string | undefined, group: string | undefined): QueryEntry[] {
-    const rows = group !== undefined ? this.stmt.byColl.all(group) : this.stmt.byParent.all(collection!);
+    const rows =
+      group !== undefined ? this.stmt.byColl.all(group) : this.stmt.byParent.all(collection!);
     return rows.map((r) => ({ path: r.path, data: parse(r.data) }));
   }
 
@@ -134,7 +154,10 @@ export class DocDb {
       }
       for (const r of options.reads ?? []) {
         if ((this.stmt.version.get(r.path)?.version ?? 0) !== r.version) {
-          throw new DocStoreError('aborted', `The transaction read "${r.path}", which has changed since`);
+          throw new DocStoreError(
+            'aborted',
+            `The transaction read "${r.path}", which has changed since`,
+          );
         }
       }
       const now = Date.now();
@@ -159,12 +182,19 @@ export class DocDb {
         } else {
           const text = serialize(after);
           if (Buffer.byteLength(text) > MAX_DOC_BYTES) {
-            throw new DocStoreError('invalid-argument', `Document "${path}" is larger than ${MAX_DOC_BYTES} bytes`);
+            throw new DocStoreError(
+              'invalid-argument',
+              `Document "${path}" is larger than ${MAX_DOC_BYTES} bytes`,
+            );
           }
           const parent = parentPath(path);
           this.stmt.put.run(path, parent, lastSegment(parent), text, version);
         }
-        if (before === after || (before !== undefined && after !== undefined && valueEquals(before, after))) continue;
+        if (
+          before === after ||
+          (before !== undefined && after !== undefined && valueEquals(before, after))
+        )
+          continue;
         changes.push({ path, before, after });
       }
       this.stmt.putMeta.run('seq', String(this.seq));

@@ -1,8 +1,19 @@
 import { randomBytes } from 'node:crypto';
-import { DocData, DocQuery, DocSnap, DocStoreError, SetOptions } from '../../src/app/platform/store/doc-store';
+import {
+  DocData,
+  DocQuery,
+  DocSnap,
+  DocStoreError,
+  SetOptions,
+} from '../../src/app/platform/store/doc-store';
 import { collectionPath, docPath, lastSegment } from '../../src/app/platform/store/doc-path';
 import { compileQuery } from '../../src/app/platform/store/doc-query';
-import { DocWrite, parseDelete, parseSet, parseUpdate } from '../../src/app/platform/store/doc-write';
+import {
+  DocWrite,
+  parseDelete,
+  parseSet,
+  parseUpdate,
+} from '../../src/app/platform/store/doc-write';
 import type { Identity, ServerDocs, WriteHook } from './context';
 import { CommitOptions, CommitResult, DocDb } from './doc-db';
 import { LiveHub } from './live';
@@ -15,7 +26,8 @@ export function newDocId(): string {
   const max = Math.floor(256 / ID_ALPHABET.length) * ID_ALPHABET.length;
   let id = '';
   while (id.length < 20) {
-    for (const b of randomBytes(32)) if (b < max && id.length < 20) id += ID_ALPHABET[b % ID_ALPHABET.length];
+    for (const b of randomBytes(32))
+      if (b < max && id.length < 20) id += ID_ALPHABET[b % ID_ALPHABET.length];
   }
   return id;
 }
@@ -40,13 +52,21 @@ export class DocService implements ServerDocs {
     readonly rules: AccessRules = ENFORCED_RULES,
   ) {}
 
-  commitWrites(writes: readonly DocWrite[], writer: Writer, options: Omit<CommitOptions, 'check'> = {}): CommitResult {
+  commitWrites(
+    writes: readonly DocWrite[],
+    writer: Writer,
+    options: Omit<CommitOptions, 'check'> = {},
+  ): CommitResult {
     const check: CommitOptions['check'] =
       writer === 'server'
         ? undefined
         : (path, before, after) => {
             const problem = this.rules.writeProblem(path, writer, before, after);
-            if (problem) throw new DocStoreError('permission-denied', `Write refused on "${path}": ${problem}`);
+            if (problem)
+              throw new DocStoreError(
+                'permission-denied',
+                `Write refused on "${path}": ${problem}`,
+              );
           };
     const result = this.db.commit(writes, { ...options, check });
     this.hub.enqueue(result.changes);

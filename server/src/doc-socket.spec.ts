@@ -26,32 +26,114 @@ describe('bad input on the store socket', () => {
     ['a frame without a request number', { t: 'get', path: 'games/g1' }, 'invalid-argument', null],
     ['an unknown operation', { t: 'drop', rid: 1 }, 'invalid-argument', 1],
     ['a path with ".."', { t: 'get', rid: 2, path: 'games/../t1' }, 'invalid-argument', 2],
-    ['a path with an empty segment', { t: 'get', rid: 3, path: 'games//teams/t1' }, 'invalid-argument', 3],
-    ['a collection path read as a document', { t: 'get', rid: 4, path: 'games/g1/teams' }, 'invalid-argument', 4],
-    ['a write at a path with ".."', { t: 'commit', rid: 5, cid: 'c5', writes: [{ op: 'set', path: 'games/g1/teams/..', data: {} }] }, 'invalid-argument', 5],
-    ['an unknown write', { t: 'commit', rid: 6, cid: 'c6', writes: [{ op: 'truncate', path: 'games/g1/teams/t1' }] }, 'invalid-argument', 6],
-    ['document data that is not a map', { t: 'commit', rid: 7, cid: 'c7', writes: [{ op: 'set', path: 'games/g1/teams/t1', data: 'x' }] }, 'invalid-argument', 7],
-    ['a document over 1 MiB', { t: 'commit', rid: 8, cid: 'c8', writes: [{ op: 'set', path: 'games/g1/teams/t1', data: { big } }] }, 'invalid-argument', 8],
-    ['a frame over 4 MiB', { t: 'get', rid: 9, path: 'games/g1/teams/t1', pad: 'y'.repeat(4 * 1024 * 1024 + 1) }, 'resource-exhausted', null],
+    [
+      'a path with an empty segment',
+      { t: 'get', rid: 3, path: 'games//teams/t1' },
+      'invalid-argument',
+      3,
+    ],
+    [
+      'a collection path read as a document',
+      { t: 'get', rid: 4, path: 'games/g1/teams' },
+      'invalid-argument',
+      4,
+    ],
+    [
+      'a write at a path with ".."',
+      {
+        t: 'commit',
+        rid: 5,
+        cid: 'c5',
+        writes: [{ op: 'set', path: 'games/g1/teams/..', data: {} }],
+      },
+      'invalid-argument',
+      5,
+    ],
+    [
+      'an unknown write',
+      { t: 'commit', rid: 6, cid: 'c6', writes: [{ op: 'truncate', path: 'games/g1/teams/t1' }] },
+      'invalid-argument',
+      6,
+    ],
+    [
+      'document data that is not a map',
+      {
+        t: 'commit',
+        rid: 7,
+        cid: 'c7',
+        writes: [{ op: 'set', path: 'games/g1/teams/t1', data: 'x' }],
+      },
+      'invalid-argument',
+      7,
+    ],
+    [
+      'a document over 1 MiB',
+      {
+        t: 'commit',
+        rid: 8,
+        cid: 'c8',
+        writes: [{ op: 'set', path: 'games/g1/teams/t1', data: { big } }],
+      },
+      'invalid-argument',
+      8,
+    ],
+    [
+      'a frame over 4 MiB',
+      { t: 'get', rid: 9, path: 'games/g1/teams/t1', pad: 'y'.repeat(4 * 1024 * 1024 + 1) },
+      'resource-exhausted',
+      null,
+    ],
     ['a binary frame', Buffer.from([1, 2, 3]), 'invalid-argument', null],
-    ['a malformed query', { t: 'query', rid: 10, query: { path: 'games/g1/teams', where: [['a', 'like', 1]] } }, 'invalid-argument', 10],
-    ['a transaction read at a bad path', { t: 'commit', rid: 12, cid: 'c12', writes: [], reads: [{ path: 'games/../x', version: 0 }] }, 'invalid-argument', 12],
-    ['a transaction read with a bad version', { t: 'commit', rid: 11, cid: 'c11', writes: [], reads: [{ path: 'games/g1/teams/t1', version: -1 }] }, 'invalid-argument', 11],
+    [
+      'a malformed query',
+      { t: 'query', rid: 10, query: { path: 'games/g1/teams', where: [['a', 'like', 1]] } },
+      'invalid-argument',
+      10,
+    ],
+    [
+      'a transaction read at a bad path',
+      { t: 'commit', rid: 12, cid: 'c12', writes: [], reads: [{ path: 'games/../x', version: 0 }] },
+      'invalid-argument',
+      12,
+    ],
+    [
+      'a transaction read with a bad version',
+      {
+        t: 'commit',
+        rid: 11,
+        cid: 'c11',
+        writes: [],
+        reads: [{ path: 'games/g1/teams/t1', version: -1 }],
+      },
+      'invalid-argument',
+      11,
+    ],
   ];
 
-  it.each(cases)('%s gets an error frame, leaves the data intact and the connection usable', async (_name, frame, code, rid) => {
-    const { client } = env;
-    client.send(frame);
-    const error = await client.next((f) => f['t'] === 'error');
-    expect(error).toMatchObject({ code, rid });
-    expect(typeof error['message']).toBe('string');
-    const answer = await client.call({ t: 'get', rid: 100, path: 'games/g1/teams/t1' });
-    expect(answer).toMatchObject({ t: 'doc', doc: { exists: true, data: { name: 'kept', score: 1 } } });
-  });
+  it.each(cases)(
+    '%s gets an error frame, leaves the data intact and the connection usable',
+    async (_name, frame, code, rid) => {
+      const { client } = env;
+      client.send(frame);
+      const error = await client.next((f) => f['t'] === 'error');
+      expect(error).toMatchObject({ code, rid });
+      expect(typeof error['message']).toBe('string');
+      const answer = await client.call({ t: 'get', rid: 100, path: 'games/g1/teams/t1' });
+      expect(answer).toMatchObject({
+        t: 'doc',
+        doc: { exists: true, data: { name: 'kept', score: 1 } },
+      });
+    },
+  );
 
   it('a commit sent twice with the same id is applied once', async () => {
     const { client, server } = env;
-    const frame = (rid: number) => ({ t: 'commit', rid, cid: 'same-commit', writes: [{ op: 'update', path: 'games/g1/teams/t1', data: { score: increment(5) } }] });
+    const frame = (rid: number) => ({
+      t: 'commit',
+      rid,
+      cid: 'same-commit',
+      writes: [{ op: 'update', path: 'games/g1/teams/t1', data: { score: increment(5) } }],
+    });
     expect(await client.call(frame(1))).toMatchObject({ t: 'ok' });
     expect(await client.call(frame(2))).toMatchObject({ t: 'ok' });
     expect(server.docs.get('games/g1/teams/t1').data).toEqual({ name: 'kept', score: 6 });

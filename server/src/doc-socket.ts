@@ -2,11 +2,25 @@ import type { RawData, WebSocket } from 'ws';
 import { DocData, DocQuery, DocStoreError } from '../../src/app/platform/store/doc-store';
 import { docPath } from '../../src/app/platform/store/doc-path';
 import { compileQuery, QueryEntry, runQuery } from '../../src/app/platform/store/doc-query';
-import { DocWrite, parseDelete, parseSet, parseUpdate } from '../../src/app/platform/store/doc-write';
+import {
+  DocWrite,
+  parseDelete,
+  parseSet,
+  parseUpdate,
+} from '../../src/app/platform/store/doc-write';
 import type { Identity } from './context';
 import { DocService } from './doc-service';
 import { DocWatch, QueryWatch } from './live';
-import { ClientFrame, encodeValue, FrameError, MAX_FRAME_BYTES, readClientFrame, ServerFrame, WireDoc, WireWrite } from './protocol';
+import {
+  ClientFrame,
+  encodeValue,
+  FrameError,
+  MAX_FRAME_BYTES,
+  readClientFrame,
+  ServerFrame,
+  WireDoc,
+  WireWrite,
+} from './protocol';
 import { visibleData } from './rules';
 
 /** A connection whose unsent output grows past this is too slow to keep. */
@@ -14,7 +28,9 @@ const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 
 function wireDoc(path: string, data: DocData | undefined): WireDoc {
   const visible = visibleData(path, data);
-  return visible === undefined ? { path, exists: false } : { path, exists: true, data: encodeValue(visible) as DocData };
+  return visible === undefined
+    ? { path, exists: false }
+    : { path, exists: true, data: encodeValue(visible) as DocData };
 }
 
 function toDocWrite(w: WireWrite): DocWrite {
@@ -68,17 +84,33 @@ export class DocSession {
       this.send({ t: 'error', rid, code: e.code, message: e.message });
     } else {
       console.error('request failed', e);
-      this.send({ t: 'error', rid, code: 'internal', message: 'The server could not complete the request' });
+      this.send({
+        t: 'error',
+        rid,
+        code: 'internal',
+        message: 'The server could not complete the request',
+      });
     }
   }
 
   private receive(data: RawData, isBinary: boolean): void {
-    const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer | ArrayBuffer).byteLength;
+    const size = Array.isArray(data)
+      ? data.reduce((n, b) => n + b.length, 0)
+      : (data as Buffer | ArrayBuffer).byteLength;
     let frame: ClientFrame;
     try {
       if (isBinary) throw new FrameError(null, 'invalid-argument', 'frames are JSON text');
-      if (size > MAX_FRAME_BYTES) throw new FrameError(null, 'resource-exhausted', `a frame holds at most ${MAX_FRAME_BYTES} bytes`);
-      frame = readClientFrame(Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(data as Buffer[]).toString('utf8'));
+      if (size > MAX_FRAME_BYTES)
+        throw new FrameError(
+          null,
+          'resource-exhausted',
+          `a frame holds at most ${MAX_FRAME_BYTES} bytes`,
+        );
+      frame = readClientFrame(
+        Buffer.isBuffer(data)
+          ? data.toString('utf8')
+          : Buffer.concat(data as Buffer[]).toString('utf8'),
+      );
     } catch (e) {
       this.fail(e instanceof FrameError ? e.rid : null, e);
       return;
@@ -95,7 +127,12 @@ export class DocSession {
       case 'hello':
         this.who = frame.token === null ? null : this.verify(frame.token);
         if (frame.token !== null && this.who === null) {
-          this.send({ t: 'error', rid: frame.rid, code: 'unauthenticated', message: 'The sign-in token is not valid; continuing signed out' });
+          this.send({
+            t: 'error',
+            rid: frame.rid,
+            code: 'unauthenticated',
+            message: 'The sign-in token is not valid; continuing signed out',
+          });
         } else {
           this.send({ t: 'ready', rid: frame.rid, uid: this.who?.uid ?? null });
         }
@@ -105,17 +142,32 @@ export class DocSession {
         docPath(frame.path);
         this.checkRead(frame.path);
         const { data, version } = this.service.db.get(frame.path);
-        this.send({ t: 'doc', rid: frame.rid, doc: wireDoc(frame.path, data), version, upTo: this.upTo });
+        this.send({
+          t: 'doc',
+          rid: frame.rid,
+          doc: wireDoc(frame.path, data),
+          version,
+          upTo: this.upTo,
+        });
         return;
       }
       case 'query': {
         const q = compileQuery(frame.query);
-        const entries = runQuery(q, this.readable(frame.query, this.service.db.list(q.collection, q.group)));
-        this.send({ t: 'docs', rid: frame.rid, docs: entries.map((e) => wireDoc(e.path, e.data)), upTo: this.upTo });
+        const entries = runQuery(
+          q,
+          this.readable(frame.query, this.service.db.list(q.collection, q.group)),
+        );
+        this.send({
+          t: 'docs',
+          rid: frame.rid,
+          docs: entries.map((e) => wireDoc(e.path, e.data)),
+          upTo: this.upTo,
+        });
         return;
       }
       case 'watch':
-        if (this.watches.has(frame.rid)) throw new DocStoreError('invalid-argument', `request ${frame.rid} is already watching`);
+        if (this.watches.has(frame.rid))
+          throw new DocStoreError('invalid-argument', `request ${frame.rid} is already watching`);
         this.openWatch(frame.rid, 'path' in frame ? { path: frame.path } : { query: frame.query });
         return;
       case 'unwatch':
@@ -137,14 +189,18 @@ export class DocSession {
   }
 
   private checkRead(path: string): void {
-    if (!this.service.rules.canRead(path, this.who)) throw new DocStoreError('permission-denied', `No read access to "${path}"`);
+    if (!this.service.rules.canRead(path, this.who))
+      throw new DocStoreError('permission-denied', `No read access to "${path}"`);
   }
 
   /** The candidates of a query the reader may see; throws when the query is refused. */
   private readable(query: DocQuery, entries: QueryEntry[]): QueryEntry[] {
     const access = this.service.rules.queryAccess(query, this.who);
-    if (typeof access === 'object') throw new DocStoreError('permission-denied', `Query refused: ${access.denied}`);
-    return access === 'all' ? entries : entries.filter((e) => this.service.rules.canRead(e.path, this.who));
+    if (typeof access === 'object')
+      throw new DocStoreError('permission-denied', `Query refused: ${access.denied}`);
+    return access === 'all'
+      ? entries
+      : entries.filter((e) => this.service.rules.canRead(e.path, this.who));
   }
 
   private openWatch(rid: number, spec: WatchSpec, last?: string): void {
@@ -165,11 +221,15 @@ export class DocSession {
     } else {
       const q = compileQuery(spec.query);
       const who = this.who;
-      const entries = this.readable(spec.query, this.service.db.list(q.collection, q.group)).filter((e) => q.matches(e.data));
+      const entries = this.readable(spec.query, this.service.db.list(q.collection, q.group)).filter(
+        (e) => q.matches(e.data),
+      );
       entries.sort(q.compare);
       const rules = this.service.rules;
       const visible = spec.query.group ? (path: string) => rules.canRead(path, who) : () => true;
-      watch = new QueryWatch(q, entries, visible, (list) => deliver({ docs: list.map((e) => wireDoc(e.path, e.data)) }));
+      watch = new QueryWatch(q, entries, visible, (list) =>
+        deliver({ docs: list.map((e) => wireDoc(e.path, e.data)) }),
+      );
     }
     entry.watch = watch;
     this.watches.set(rid, entry);

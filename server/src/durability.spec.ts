@@ -14,7 +14,12 @@ const TSX = join(process.cwd(), 'node_modules', '.bin', 'tsx');
 /** Runs the real server entry as a child process and resolves with its port once it listens. */
 function spawnServer(dataDir: string, port = 0): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(TSX, ['server/src/main.ts'], {
-    env: { ...process.env, VELTO_DATA_DIR: dataDir, VELTO_PORT: String(port), VELTO_DEMO_DIR: join(dataDir, 'no-demo') },
+    env: {
+      ...process.env,
+      VELTO_DATA_DIR: dataDir,
+      VELTO_PORT: String(port),
+      VELTO_DEMO_DIR: join(dataDir, 'no-demo'),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
@@ -52,7 +57,9 @@ describe('durability', () => {
         writes.push(store.setDoc('users/u1', { count: increment(1) }, { merge: true }));
       }
       const b = store.batch();
-      b.set('games/g1/teams/t0/events/e1', { type: 'A' }).set('games/g1/teams/t0/events/e2', { type: 'B' });
+      b.set('games/g1/teams/t0/events/e1', { type: 'A' }).set('games/g1/teams/t0/events/e2', {
+        type: 'B',
+      });
       writes.push(b.commit());
       await Promise.all(writes);
       store.dispose();
@@ -66,7 +73,10 @@ describe('durability', () => {
       const teams = await store.getDocs({ path: 'games/g1/teams', orderBy: [['n', 'asc']] });
       expect(teams.map((t) => t.data?.['n'])).toEqual(Array.from({ length: 40 }, (_, i) => i));
       expect((await store.getDoc('users/u1')).data).toEqual({ count: 40 });
-      expect((await store.getDocs({ path: 'games/g1/teams/t0/events' })).map((e) => e.id)).toEqual(['e1', 'e2']);
+      expect((await store.getDocs({ path: 'games/g1/teams/t0/events' })).map((e) => e.id)).toEqual([
+        'e1',
+        'e2',
+      ]);
     } finally {
       store?.dispose();
       first?.kill('SIGKILL');
@@ -84,7 +94,8 @@ describe('reconnection', () => {
     server.docs.set(path, { step: 0, score: 0 });
     const store = connectStore(server);
     const other = connectStore(server);
-    const seen = (s: DocStore) => firstValueFrom(s.watchDoc(path).pipe(filter((d) => d.data?.['step'] === 'last')));
+    const seen = (s: DocStore) =>
+      firstValueFrom(s.watchDoc(path).pipe(filter((d) => d.data?.['step'] === 'last')));
     try {
       await firstValueFrom(store.connected$.pipe(filter(Boolean)));
       const mine = store.watchDoc(path);

@@ -6,7 +6,14 @@ const MAX_FAILURES = 10;
 const FAILURE_WINDOW_MS = 10 * 60 * 1000;
 
 function isIdSegment(v: unknown): v is string {
-  return typeof v === 'string' && v.length > 0 && v.length <= 1500 && !v.includes('/') && v !== '.' && v !== '..';
+  return (
+    typeof v === 'string' &&
+    v.length > 0 &&
+    v.length <= 1500 &&
+    !v.includes('/') &&
+    v !== '.' &&
+    v !== '..'
+  );
 }
 
 function digest(text: string): Buffer {
@@ -40,7 +47,12 @@ export function gmCheckRoute(ctx: ServerContext): HttpRoute {
       return true;
     }
     const { gameId, groupId, password } = (body ?? {}) as Record<string, unknown>;
-    if (!isIdSegment(gameId) || !isIdSegment(groupId) || typeof password !== 'string' || password.length > 200) {
+    if (
+      !isIdSegment(gameId) ||
+      !isIdSegment(groupId) ||
+      typeof password !== 'string' ||
+      password.length > 200
+    ) {
       sendJson(res, 400, { ok: false, error: 'gameId, groupId and password are needed' });
       return true;
     }
@@ -52,7 +64,11 @@ export function gmCheckRoute(ctx: ServerContext): HttpRoute {
       return true;
     }
     const stored = ctx.docs.get(`games/${gameId}/groups/${groupId}`).data?.['adminPassword'];
-    const ok = typeof stored === 'string' && stored !== '' && password !== '' && timingSafeEqual(digest(stored), digest(password));
+    const ok =
+      typeof stored === 'string' &&
+      stored !== '' &&
+      password !== '' &&
+      timingSafeEqual(digest(stored), digest(password));
     if (ok) {
       failures.delete(key);
       sendJson(res, 200, { ok: true });

@@ -55,7 +55,11 @@ export class QueryWatch implements Watch {
       this.entries.splice(insertedAt, 0, entry);
     }
     const { limit } = this.query;
-    return limit === undefined || (removedAt >= 0 && removedAt < limit) || (insertedAt >= 0 && insertedAt < limit);
+    return (
+      limit === undefined ||
+      (removedAt >= 0 && removedAt < limit) ||
+      (insertedAt >= 0 && insertedAt < limit)
+    );
   }
 
   private lowerBound(entry: QueryEntry): number {
@@ -108,7 +112,8 @@ export class LiveHub {
 
   get size(): number {
     let n = 0;
-    for (const m of [this.docs, this.collections, this.groups]) for (const s of m.values()) n += s.size;
+    for (const m of [this.docs, this.collections, this.groups])
+      for (const s of m.values()) n += s.size;
     return n;
   }
 
@@ -130,8 +135,10 @@ export class LiveHub {
             due.add(w);
           }
           const collection = parentPath(path);
-          for (const w of this.collections.get(collection) ?? []) if (w.apply(path, before, after)) due.add(w);
-          for (const w of this.groups.get(lastSegment(collection)) ?? []) if (w.apply(path, before, after)) due.add(w);
+          for (const w of this.collections.get(collection) ?? [])
+            if (w.apply(path, before, after)) due.add(w);
+          for (const w of this.groups.get(lastSegment(collection)) ?? [])
+            if (w.apply(path, before, after)) due.add(w);
         }
         this.due.push(...due);
         for (const w of this.due.splice(0)) {

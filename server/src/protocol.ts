@@ -4,7 +4,12 @@
  * import; this file reads and checks the frames a client sends.
  */
 import { DocStoreError } from '../../src/app/platform/store/doc-store';
-import { ClientFrame, decodeValue, WireRead, WireWrite } from '../../src/app/platform/store/remote-protocol';
+import {
+  ClientFrame,
+  decodeValue,
+  WireRead,
+  WireWrite,
+} from '../../src/app/platform/store/remote-protocol';
 
 export * from '../../src/app/platform/store/remote-protocol';
 
@@ -36,8 +41,17 @@ function readWrite(w: unknown, rid: number): WireWrite {
   const path = w['path'] as string;
   switch (w['op']) {
     case 'set':
-      need(w['merge'] === undefined || typeof w['merge'] === 'boolean', rid, 'merge must be true or false');
-      return { op: 'set', path, data: decodeValue(w['data']) as Record<string, unknown>, merge: w['merge'] === true };
+      need(
+        w['merge'] === undefined || typeof w['merge'] === 'boolean',
+        rid,
+        'merge must be true or false',
+      );
+      return {
+        op: 'set',
+        path,
+        data: decodeValue(w['data']) as Record<string, unknown>,
+        merge: w['merge'] === true,
+      };
     case 'update':
       return { op: 'update', path, data: decodeValue(w['data']) as Record<string, unknown> };
     case 'delete':
@@ -57,10 +71,18 @@ export function readClientFrame(text: string): ClientFrame {
   }
   need(isRecord(raw), null, 'a frame must be a JSON object');
   const rid = raw['rid'];
-  need(typeof rid === 'number' && Number.isSafeInteger(rid) && rid >= 0, null, 'a frame needs a request number "rid"');
+  need(
+    typeof rid === 'number' && Number.isSafeInteger(rid) && rid >= 0,
+    null,
+    'a frame needs a request number "rid"',
+  );
   switch (raw['t']) {
     case 'hello':
-      need(raw['token'] === null || typeof raw['token'] === 'string', rid, 'hello needs a token (text or null)');
+      need(
+        raw['token'] === null || typeof raw['token'] === 'string',
+        rid,
+        'hello needs a token (text or null)',
+      );
       return { t: 'hello', rid, token: raw['token'] as string | null };
     case 'get':
       need(typeof raw['path'] === 'string', rid, 'get needs a path');
@@ -75,20 +97,40 @@ export function readClientFrame(text: string): ClientFrame {
     case 'unwatch':
       return { t: 'unwatch', rid };
     case 'commit': {
-      need(typeof raw['cid'] === 'string' && raw['cid'].length > 0 && raw['cid'].length <= 64, rid, 'commit needs an id "cid"');
+      need(
+        typeof raw['cid'] === 'string' && raw['cid'].length > 0 && raw['cid'].length <= 64,
+        rid,
+        'commit needs an id "cid"',
+      );
       need(Array.isArray(raw['writes']), rid, 'commit needs a list of writes');
       const writes = raw['writes'] as unknown[];
       need(writes.length <= MAX_WRITES, rid, `a commit holds at most ${MAX_WRITES} writes`);
       let reads: WireRead[] | undefined;
       if (raw['reads'] !== undefined) {
-        need(Array.isArray(raw['reads']) && raw['reads'].length <= MAX_READS, rid, 'reads must be a list');
+        need(
+          Array.isArray(raw['reads']) && raw['reads'].length <= MAX_READS,
+          rid,
+          'reads must be a list',
+        );
         reads = (raw['reads'] as unknown[]).map((r) => {
           need(isRecord(r) && typeof r['path'] === 'string', rid, 'a read needs a path');
-          need(typeof r['version'] === 'number' && Number.isSafeInteger(r['version']) && r['version'] >= 0, rid, 'a read needs a version');
+          need(
+            typeof r['version'] === 'number' &&
+              Number.isSafeInteger(r['version']) &&
+              r['version'] >= 0,
+            rid,
+            'a read needs a version',
+          );
           return { path: r['path'] as string, version: r['version'] as number };
         });
       }
-      return { t: 'commit', rid, cid: raw['cid'] as string, writes: writes.map((w) => readWrite(w, rid)), reads };
+      return {
+        t: 'commit',
+        rid,
+        cid: raw['cid'] as string,
+        writes: writes.map((w) => readWrite(w, rid)),
+        reads,
+      };
     }
     default:
       throw new FrameError(rid, 'invalid-argument', `unknown operation "${String(raw['t'])}"`);

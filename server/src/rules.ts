@@ -28,7 +28,8 @@ interface Rule {
 
 const READ_ONLY: WriteRule = () => 'read-only for apps';
 const ANY_SIGNED_IN: WriteRule = () => null;
-const OWNER: WriteRule = ({ who, segments }) => (segments[1] === who.uid ? null : 'only the owner may write here');
+const OWNER: WriteRule = ({ who, segments }) =>
+  segments[1] === who.uid ? null : 'only the owner may write here';
 
 function changedFields(before: DocData | undefined, after: DocData | undefined): string[] {
   const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
@@ -39,23 +40,37 @@ function changedFields(before: DocData | undefined, after: DocData | undefined):
 function onlyFields(fields: readonly string[], extra?: WriteRule): WriteRule {
   const allowed = new Set(fields);
   return (req) => {
-    if (req.before === undefined || req.after === undefined) return 'documents here cannot be created or deleted by apps';
+    if (req.before === undefined || req.after === undefined)
+      return 'documents here cannot be created or deleted by apps';
     const bad = changedFields(req.before, req.after).filter((f) => !allowed.has(f));
     if (bad.length > 0) return `field "${bad[0]}" cannot be written by apps`;
     return extra ? extra(req) : null;
   };
 }
 
-const GROUP_WRITE = onlyFields(['teams', 'eventStopTime', 'adminScoringActive', 'adminChatActive', 'forceShowLeaderboard']);
+const GROUP_WRITE = onlyFields([
+  'teams',
+  'eventStopTime',
+  'adminScoringActive',
+  'adminChatActive',
+  'forceShowLeaderboard',
+]);
 
-const VOUCHER_WRITE = onlyFields(['lockedByUserId', 'lockTime', 'gameId', 'teamId'], ({ who, before, after }) =>
-  !valueEquals(before?.['lockedByUserId'], after?.['lockedByUserId']) && after?.['lockedByUserId'] !== who.uid
-    ? 'a voucher can only be locked for the signed-in user'
-    : null,
+const VOUCHER_WRITE = onlyFields(
+  ['lockedByUserId', 'lockTime', 'gameId', 'teamId'],
+  ({ who, before, after }) =>
+    !valueEquals(before?.['lockedByUserId'], after?.['lockedByUserId']) &&
+    after?.['lockedByUserId'] !== who.uid
+      ? 'a voucher can only be locked for the signed-in user'
+      : null,
 );
 
 const POI_COUNTERS = onlyFields(['viewCount', 'readMoreCount'], ({ after }) =>
-  ['viewCount', 'readMoreCount'].every((f) => after?.[f] === undefined || typeof after[f] === 'number') ? null : 'counters are numbers',
+  ['viewCount', 'readMoreCount'].every(
+    (f) => after?.[f] === undefined || typeof after[f] === 'number',
+  )
+    ? null
+    : 'counters are numbers',
 );
 
 const PICTURE_DELETION_REQUEST: WriteRule = ({ who, before, after }) => {
@@ -63,8 +78,25 @@ const PICTURE_DELETION_REQUEST: WriteRule = ({ who, before, after }) => {
   return after['userId'] === who.uid ? null : 'a request names the signed-in user';
 };
 
-const CONTENT = ['missions', 'characters', 'objects', 'roles', 'voices', 'medias', 'pictures', 'teampictures'];
-const CATALOGUE = ['themes', 'cities', 'countries', 'languages', 'object_types', 'configurations', 'pictures'];
+const CONTENT = [
+  'missions',
+  'characters',
+  'objects',
+  'roles',
+  'voices',
+  'medias',
+  'pictures',
+  'teampictures',
+];
+const CATALOGUE = [
+  'themes',
+  'cities',
+  'countries',
+  'languages',
+  'object_types',
+  'configurations',
+  'pictures',
+];
 
 const RULES: Rule[] = [
   { pattern: ['games', '*'], read: 'public', write: READ_ONLY },
@@ -72,10 +104,22 @@ const RULES: Rule[] = [
   { pattern: ['games', '*', 'teams_position', '*'], read: 'signedIn', write: ANY_SIGNED_IN },
   { pattern: ['games', '*', 'directions', '*'], read: 'signedIn', write: ANY_SIGNED_IN },
   { pattern: ['games', '*', 'groups', '*'], read: 'signedIn', write: GROUP_WRITE },
-  { pattern: ['games', '*', 'groups', '*', 'mission_scores', '*'], read: 'signedIn', write: ANY_SIGNED_IN },
+  {
+    pattern: ['games', '*', 'groups', '*', 'mission_scores', '*'],
+    read: 'signedIn',
+    write: ANY_SIGNED_IN,
+  },
   { pattern: ['games', '*', 'groups', '*', 'chats', '*'], read: 'signedIn', write: ANY_SIGNED_IN },
-  { pattern: ['games', '*', 'groups', '*', 'chats', '*', 'messages', '*'], read: 'signedIn', write: ANY_SIGNED_IN },
-  ...CONTENT.map((c): Rule => ({ pattern: ['games', '*', c, '*'], read: 'public', write: READ_ONLY })),
+  {
+    pattern: ['games', '*', 'groups', '*', 'chats', '*', 'messages', '*'],
+    read: 'signedIn',
+    write: ANY_SIGNED_IN,
+  },
+  ...CONTENT.map((c): Rule => ({
+    pattern: ['games', '*', c, '*'],
+    read: 'public',
+    write: READ_ONLY,
+  })),
   { pattern: ['games', '*', 'missions', '*', 'pictures', '*'], read: 'public', write: READ_ONLY },
   { pattern: ['game_templates', '**'], read: 'public', write: READ_ONLY },
   ...CATALOGUE.map((c): Rule => ({ pattern: [c, '*'], read: 'public', write: READ_ONLY })),
@@ -137,7 +181,10 @@ function isGroupDoc(path: string): boolean {
  * (unreadable ones are left out), or a reason to refuse it.
  */
 export function queryAccess(query: DocQuery, who: Who): 'all' | 'filter' | { denied: string } {
-  const fields = [...(query.where ?? []).map((w) => w?.[0]), ...(query.orderBy ?? []).map((o) => o?.[0])];
+  const fields = [
+    ...(query.where ?? []).map((w) => w?.[0]),
+    ...(query.orderBy ?? []).map((o) => o?.[0]),
+  ];
   if (fields.some((f) => typeof f === 'string' && HIDDEN_FIELDS.has(f.split('.')[0]))) {
     return { denied: 'this field cannot be queried' };
   }
@@ -146,7 +193,12 @@ export function queryAccess(query: DocQuery, who: Who): 'all' | 'filter' | { den
 }
 
 /** Why `who` may not make this change, or null when it is allowed. */
-export function writeProblem(path: string, who: Who, before: DocData | undefined, after: DocData | undefined): string | null {
+export function writeProblem(
+  path: string,
+  who: Who,
+  before: DocData | undefined,
+  after: DocData | undefined,
+): string | null {
   if (who === null) return 'sign in first';
   const segments = path.split('/');
   const rule = ruleFor(segments);
@@ -165,7 +217,12 @@ export function visibleData(path: string, data: DocData | undefined): DocData | 
 export interface AccessRules {
   canRead(path: string, who: Who): boolean;
   queryAccess(query: DocQuery, who: Who): 'all' | 'filter' | { denied: string };
-  writeProblem(path: string, who: Who, before: DocData | undefined, after: DocData | undefined): string | null;
+  writeProblem(
+    path: string,
+    who: Who,
+    before: DocData | undefined,
+    after: DocData | undefined,
+  ): string | null;
 }
 
 export const ENFORCED_RULES: AccessRules = { canRead, queryAccess, writeProblem };

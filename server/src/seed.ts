@@ -14,7 +14,9 @@ const PASSWORD_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
 export function loadDemo(demoDir: string): Map<string, DocData> {
   const docs = new Map<string, DocData>();
   if (!existsSync(demoDir)) return docs;
-  for (const name of readdirSync(demoDir).filter((n) => n.endsWith('.json')).sort()) {
+  for (const name of readdirSync(demoDir)
+    .filter((n) => n.endsWith('.json'))
+    .sort()) {
     const file = join(demoDir, name);
     let content: unknown;
     try {
@@ -27,7 +29,8 @@ export function loadDemo(demoDir: string): Map<string, DocData> {
     }
     for (const [path, data] of Object.entries(content)) {
       docPath(path);
-      if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error(`Demo document ${path} in ${file} is not an object`);
+      if (typeof data !== 'object' || data === null || Array.isArray(data))
+        throw new Error(`Demo document ${path} in ${file} is not an object`);
       docs.set(path, data as DocData);
     }
   }
@@ -66,9 +69,15 @@ export function demoGmPassword(settings: ServerSettings): string {
 }
 
 /** Writes the demo documents when the database holds none; true when it did. */
-export function seedIfEmpty(service: DocService, demo: Map<string, DocData>, gmPassword: string): boolean {
+export function seedIfEmpty(
+  service: DocService,
+  demo: Map<string, DocData>,
+  gmPassword: string,
+): boolean {
   if (service.db.count() > 0 || demo.size === 0) return false;
-  const writes = [...demo].map(([path, data]) => parseSet(path, isGroup(path) ? { ...data, adminPassword: gmPassword } : data));
+  const writes = [...demo].map(([path, data]) =>
+    parseSet(path, isGroup(path) ? { ...data, adminPassword: gmPassword } : data),
+  );
   service.commitWrites(writes, 'server');
   return true;
 }

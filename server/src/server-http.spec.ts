@@ -24,7 +24,10 @@ function distFolder(): string {
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'index.html'), '<html>app</html>');
   writeFileSync(join(dir, 'main.js'), 'console.log(1)');
-  writeFileSync(join(dir, 'assets', 'config.json'), JSON.stringify({ backend: 'memory', mapsApiKey: 'k' }));
+  writeFileSync(
+    join(dir, 'assets', 'config.json'),
+    JSON.stringify({ backend: 'memory', mapsApiKey: 'k' }),
+  );
   return dir;
 }
 
@@ -35,7 +38,10 @@ async function setup(extra: Parameters<typeof startTestServer>[1] = {}) {
   const check = (body: unknown, auth = true) =>
     fetch(url('/api/gm/check'), {
       method: 'POST',
-      headers: { 'content-type': 'application/json', ...(auth ? { authorization: `Bearer ${token}` } : {}) },
+      headers: {
+        'content-type': 'application/json',
+        ...(auth ? { authorization: `Bearer ${token}` } : {}),
+      },
       body: JSON.stringify(body),
     });
   return { ...t, url, check };
@@ -49,7 +55,10 @@ describe('seeding', () => {
       expect(server.seeded).toBe(true);
       expect(server.demo.teams.map((x) => x.code)).toEqual(['DEMO1', 'DEMO2']);
       expect(server.gmPassword).toMatch(/^[a-z0-9]{10}$/);
-      expect(server.docs.get('games/g1/groups/ev').data).toEqual({ teams: {}, adminPassword: server.gmPassword });
+      expect(server.docs.get('games/g1/groups/ev').data).toEqual({
+        teams: {},
+        adminPassword: server.gmPassword,
+      });
       expect(statSync(join(dir, GM_PASSWORD_FILE)).mode & 0o777).toBe(0o600);
 
       server.docs.update('games/g1', { name: 'changed' });
@@ -101,16 +110,29 @@ describe('HTTP', () => {
   });
 
   it('serves the runtime configuration pointed at the local backend', async () => {
-    expect(await (await fetch(t.url('/assets/config.json'))).json()).toEqual({ backend: 'local', mapsApiKey: 'k' });
+    expect(await (await fetch(t.url('/assets/config.json'))).json()).toEqual({
+      backend: 'local',
+      mapsApiKey: 'k',
+    });
   });
 
   it.each([
     ['the right password', { gameId: 'g1', groupId: 'ev', password: 'Chosen-Pass' }, true, 200],
-    ['the password in other letter case', { gameId: 'g1', groupId: 'ev', password: 'chosen-PASS' }, true, 200],
+    [
+      'the password in other letter case',
+      { gameId: 'g1', groupId: 'ev', password: 'chosen-PASS' },
+      true,
+      200,
+    ],
     ['a wrong password', { gameId: 'g1', groupId: 'ev', password: 'guess' }, true, 403],
     ['an empty password', { gameId: 'g1', groupId: 'ev', password: '' }, true, 403],
     ['a missing group', { gameId: 'g1', groupId: 'none', password: 'Chosen-Pass' }, true, 403],
-    ['a group id that is a path', { gameId: 'g1', groupId: '../x', password: 'Chosen-Pass' }, true, 400],
+    [
+      'a group id that is a path',
+      { gameId: 'g1', groupId: '../x', password: 'Chosen-Pass' },
+      true,
+      400,
+    ],
     ['no sign-in', { gameId: 'g1', groupId: 'ev', password: 'Chosen-Pass' }, false, 401],
   ])('the game-master check with %s', async (_name, body, auth, status) => {
     expect((await t.check(body, auth)).status).toBe(status);

@@ -70,7 +70,9 @@ export function serveStatic(distDir: string) {
       }
       file = join(root, 'index.html');
       if (!(await isFile(file))) {
-        res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8' }).end('The app is not built yet: run "npm run build".');
+        res
+          .writeHead(503, { 'content-type': 'text/plain; charset=utf-8' })
+          .end('The app is not built yet: run "npm run build".');
         return;
       }
     }
@@ -84,6 +86,8 @@ export function serveStatic(distDir: string) {
       res.end();
       return;
     }
-    createReadStream(file).on('error', () => res.destroy()).pipe(res);
+    createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
   };
 }

@@ -2,7 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { RemoteDocStore, RemoteDocStoreOptions, SocketLike } from '../../../src/app/platform/store/remote-doc-store';
+import {
+  RemoteDocStore,
+  RemoteDocStoreOptions,
+  SocketLike,
+} from '../../../src/app/platform/store/remote-doc-store';
 import { startServer, StartOptions, VeltoServer } from '../app';
 import { ServerSettings } from '../context';
 
@@ -23,7 +27,10 @@ export function testSettings(dataDir: string, extra: Partial<ServerSettings> = {
 }
 
 /** A server on a free loopback port with a fresh data folder, removed by `stop`. */
-export async function startTestServer(options: StartOptions = {}, extra: Partial<ServerSettings> = {}) {
+export async function startTestServer(
+  options: StartOptions = {},
+  extra: Partial<ServerSettings> = {},
+) {
   const dir = tempDir();
   const server = await startServer(testSettings(dir, extra), options);
   const stop = async () => {
@@ -33,7 +40,10 @@ export async function startTestServer(options: StartOptions = {}, extra: Partial
   return { server, dir, stop };
 }
 
-export function connectStore(server: Pick<VeltoServer, 'port'>, options: Partial<RemoteDocStoreOptions> = {}): RemoteDocStore {
+export function connectStore(
+  server: Pick<VeltoServer, 'port'>,
+  options: Partial<RemoteDocStoreOptions> = {},
+): RemoteDocStore {
   return new RemoteDocStore({
     url: `ws://127.0.0.1:${server.port}/ws`,
     idToken: async () => null,
@@ -46,7 +56,10 @@ export function connectStore(server: Pick<VeltoServer, 'port'>, options: Partial
 /** A bare protocol client: sends frames as given and collects the answers. */
 export class RawClient {
   readonly frames: Record<string, unknown>[] = [];
-  private waiters: { test: (f: Record<string, unknown>) => boolean; resolve: (f: Record<string, unknown>) => void }[] = [];
+  private waiters: {
+    test: (f: Record<string, unknown>) => boolean;
+    resolve: (f: Record<string, unknown>) => void;
+  }[] = [];
 
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
@@ -66,14 +79,22 @@ export class RawClient {
   }
 
   send(frame: unknown): void {
-    this.ws.send(typeof frame === 'string' || Buffer.isBuffer(frame) ? frame : JSON.stringify(frame));
+    this.ws.send(
+      typeof frame === 'string' || Buffer.isBuffer(frame) ? frame : JSON.stringify(frame),
+    );
   }
 
-  next(test: (f: Record<string, unknown>) => boolean, timeoutMs = 3000): Promise<Record<string, unknown>> {
+  next(
+    test: (f: Record<string, unknown>) => boolean,
+    timeoutMs = 3000,
+  ): Promise<Record<string, unknown>> {
     const seen = this.frames.find(test);
     if (seen) return Promise.resolve(seen);
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('no matching frame; got ' + JSON.stringify(this.frames))), timeoutMs);
+      const timer = setTimeout(
+        () => reject(new Error('no matching frame; got ' + JSON.stringify(this.frames))),
+        timeoutMs,
+      );
       this.waiters.push({
         test,
         resolve: (f) => {

@@ -74,9 +74,19 @@ describe('RemoteDocStore', () => {
     expect(socket().sent[0]).toMatchObject({ token: 'token-1' });
     setToken('token-2');
     await flush();
-    expect(socket().framesOf('hello').map((f) => f['token'])).toEqual(['token-1', 'token-2']);
+    expect(
+      socket()
+        .framesOf('hello')
+        .map((f) => f['token']),
+    ).toEqual(['token-1', 'token-2']);
     expect(states).toEqual([false, true]);
-    socket().answer({ t: 'doc', rid: socket().sent[1]['rid'], doc: { path: 'games/g1', exists: false }, version: 0, upTo: -1 });
+    socket().answer({
+      t: 'doc',
+      rid: socket().sent[1]['rid'],
+      doc: { path: 'games/g1', exists: false },
+      version: 0,
+      upTo: -1,
+    });
     expect((await pending).exists).toBe(false);
     store.dispose();
   });
@@ -94,7 +104,11 @@ describe('RemoteDocStore', () => {
     expect(sockets).toHaveLength(2);
     await connect();
     const resent = socket().framesOf('commit');
-    expect(resent.map((c) => (c['writes'] as { op: string }[])[0].op)).toEqual(['set', 'update', 'delete']);
+    expect(resent.map((c) => (c['writes'] as { op: string }[])[0].op)).toEqual([
+      'set',
+      'update',
+      'delete',
+    ]);
     expect(resent[0]['cid']).toBe(first['cid']);
     expect(new Set(resent.map((c) => c['cid'])).size).toBe(3);
     socket().answer({ t: 'ok', rid: resent[0]['rid'] });
@@ -102,20 +116,30 @@ describe('RemoteDocStore', () => {
     store.dispose();
   });
 
-  it("shows its own write at once, once, and takes it back when the server refuses it", async () => {
+  it('shows its own write at once, once, and takes it back when the server refuses it', async () => {
     const { store, socket, connect } = setup();
     await connect();
     const path = 'games/g1/teams/t1';
     const seen: (DocSnap['data'] | undefined)[] = [];
     store.watchDoc(path).subscribe((s) => seen.push(s.data));
     const watch = socket().framesOf('watch')[0];
-    socket().answer({ t: 'snap', rid: watch['rid'], doc: { path, exists: true, data: { score: 1 } }, upTo: -1 });
+    socket().answer({
+      t: 'snap',
+      rid: watch['rid'],
+      doc: { path, exists: true, data: { score: 1 } },
+      upTo: -1,
+    });
 
     const ok = store.updateDoc(path, { score: increment(2) });
     await flush();
     const commit = socket().framesOf('commit')[0];
     // the server's result already holds the write: it must not be added a second time
-    socket().answer({ t: 'snap', rid: watch['rid'], doc: { path, exists: true, data: { score: 3 } }, upTo: commit['rid'] });
+    socket().answer({
+      t: 'snap',
+      rid: watch['rid'],
+      doc: { path, exists: true, data: { score: 3 } },
+      upTo: commit['rid'],
+    });
     socket().answer({ t: 'ok', rid: commit['rid'] });
     await ok;
 
@@ -135,7 +159,12 @@ describe('RemoteDocStore', () => {
     const path = 'games/g1/teams/t1';
     const seen: unknown[] = [];
     store.watchDoc(path).subscribe((s) => seen.push(s.data));
-    const snap = (data: Record<string, unknown>) => ({ t: 'snap', rid: socket().framesOf('watch')[0]['rid'], doc: { path, exists: true, data }, upTo: -1 });
+    const snap = (data: Record<string, unknown>) => ({
+      t: 'snap',
+      rid: socket().framesOf('watch')[0]['rid'],
+      doc: { path, exists: true, data },
+      upTo: -1,
+    });
     socket().answer(snap({ n: 1 }));
     socket().drop();
     await new Promise((r) => setTimeout(r, 5));
@@ -153,7 +182,12 @@ describe('RemoteDocStore', () => {
     const path = 'games/g1/teams/t1';
     const seen: unknown[] = [];
     store.watchDoc(path).subscribe((s) => seen.push(s.data));
-    socket().answer({ t: 'snap', rid: socket().framesOf('watch')[0]['rid'], doc: { path, exists: true, data: { score: 1 } }, upTo: -1 });
+    socket().answer({
+      t: 'snap',
+      rid: socket().framesOf('watch')[0]['rid'],
+      doc: { path, exists: true, data: { score: 1 } },
+      upTo: -1,
+    });
     const write = store.updateDoc(path, { score: increment(2) });
     await flush();
     // applied on the server, but the answer is lost with the connection
@@ -164,7 +198,12 @@ describe('RemoteDocStore', () => {
     const watch = socket().framesOf('watch')[0];
     expect(socket().sent.indexOf(commit)).toBeLessThan(socket().sent.indexOf(watch));
     socket().answer({ t: 'ok', rid: commit['rid'] });
-    socket().answer({ t: 'snap', rid: watch['rid'], doc: { path, exists: true, data: { score: 3 } }, upTo: commit['rid'] });
+    socket().answer({
+      t: 'snap',
+      rid: watch['rid'],
+      doc: { path, exists: true, data: { score: 3 } },
+      upTo: commit['rid'],
+    });
     await write;
     expect(seen).toEqual([{ score: 1 }, { score: 3 }]);
     store.dispose();
@@ -176,7 +215,12 @@ describe('RemoteDocStore', () => {
     let error: unknown;
     store.watchQuery({ path: 'users/u2/played_games' }).subscribe({ error: (e) => (error = e) });
     const watch = socket().framesOf('watch')[0];
-    socket().answer({ t: 'error', rid: watch['rid'], code: 'permission-denied', message: 'no read access' });
+    socket().answer({
+      t: 'error',
+      rid: watch['rid'],
+      code: 'permission-denied',
+      message: 'no read access',
+    });
     expect(error).toMatchObject({ code: 'permission-denied' });
     store.dispose();
   });

@@ -1,4 +1,11 @@
-import { BehaviorSubject, distinctUntilChanged, Observable, Subscriber, Subscription, timer } from 'rxjs';
+import {
+  BehaviorSubject,
+  distinctUntilChanged,
+  Observable,
+  Subscriber,
+  Subscription,
+  timer,
+} from 'rxjs';
 import {
   DocData,
   DocQuery,
@@ -124,7 +131,9 @@ function fromWire(doc: WireDoc): DocData | undefined {
 function toWire(w: DocWrite, data: DocData | undefined, merge?: boolean): WireWrite {
   if (w.type === 'delete') return { op: 'delete', path: w.path };
   const encoded = encodeValue(data) as DocData;
-  return w.type === 'update' ? { op: 'update', path: w.path, data: encoded } : { op: 'set', path: w.path, data: encoded, merge: !!merge };
+  return w.type === 'update'
+    ? { op: 'update', path: w.path, data: encoded }
+    : { op: 'set', path: w.path, data: encoded, merge: !!merge };
 }
 
 /**
@@ -176,7 +185,11 @@ export class RemoteDocStore extends DocStore {
 
   async getDocs(query: DocQuery): Promise<DocSnap[]> {
     const compiled = compileQuery(query);
-    const frame = await this.request((rid) => ({ t: 'query', rid, query: encodeValue(query) as DocQuery }));
+    const frame = await this.request((rid) => ({
+      t: 'query',
+      rid,
+      query: encodeValue(query) as DocQuery,
+    }));
     if (frame.t !== 'docs') throw errorFrom('internal', 'Unexpected answer from the server');
     const base = frame.docs.map((d) => ({ path: d.path, data: fromWire(d)! }));
     return this.overlayQuery(compiled, base, frame.upTo).map((e) => snapOf(e.path, e.data));
@@ -207,7 +220,11 @@ export class RemoteDocStore extends DocStore {
         subscriber.error(e);
         return;
       }
-      const complete = !query.group && !query.where?.length && !query.orderBy?.length && compiled.limit === undefined;
+      const complete =
+        !query.group &&
+        !query.where?.length &&
+        !query.orderBy?.length &&
+        compiled.limit === undefined;
       const w: QueryWatchState = { kind: 'query', query, compiled, complete, subscriber, upTo: -1 };
       this.watches.add(w);
       if (this.offline) this.showOffline(w);
@@ -241,16 +258,22 @@ export class RemoteDocStore extends DocStore {
     const writes: [DocWrite, DocData | undefined, boolean?][] = [];
     let committed = false;
     const add = (w: () => [DocWrite, DocData | undefined, boolean?]) => {
-      if (committed) throw new DocStoreError('failed-precondition', 'A write batch cannot be used after commit()');
+      if (committed)
+        throw new DocStoreError(
+          'failed-precondition',
+          'A write batch cannot be used after commit()',
+        );
       writes.push(w());
       return batch;
     };
     const batch: WriteBatch = {
-      set: (path, data, options) => add(() => [parseSet(path, data, options), data, options?.merge]),
+      set: (path, data, options) =>
+        add(() => [parseSet(path, data, options), data, options?.merge]),
       update: (path, fields) => add(() => [parseUpdate(path, fields), fields]),
       delete: (path) => add(() => [parseDelete(path), undefined]),
       commit: async () => {
-        if (committed) throw new DocStoreError('failed-precondition', 'A write batch can be committed once');
+        if (committed)
+          throw new DocStoreError('failed-precondition', 'A write batch can be committed once');
         committed = true;
         if (writes.length > 0) await this.submit(writes);
       },
@@ -273,14 +296,19 @@ export class RemoteDocStore extends DocStore {
         get: async (path) => {
           docPath(path);
           if (done) throw new DocStoreError('failed-precondition', 'The transaction has ended');
-          if (writes.length > 0) throw new DocStoreError('invalid-argument', 'A transaction must do all its reads before its writes');
+          if (writes.length > 0)
+            throw new DocStoreError(
+              'invalid-argument',
+              'A transaction must do all its reads before its writes',
+            );
           const frame = await this.request((rid) => ({ t: 'get', rid, path }));
           if (frame.t !== 'doc') throw errorFrom('internal', 'Unexpected answer from the server');
           // the first read of a document fixes the version the commit depends on
           if (!reads.has(path)) reads.set(path, frame.version);
           return snapOf(path, fromWire(frame.doc));
         },
-        set: (path, data, options) => write(() => [parseSet(path, data, options), data, options?.merge]),
+        set: (path, data, options) =>
+          write(() => [parseSet(path, data, options), data, options?.merge]),
         update: (path, fields) => write(() => [parseUpdate(path, fields), fields]),
         delete: (path) => write(() => [parseDelete(path), undefined]),
       };
@@ -291,13 +319,19 @@ export class RemoteDocStore extends DocStore {
         done = true;
       }
       try {
-        await this.submit(writes, [...reads].map(([path, version]) => ({ path, version })));
+        await this.submit(
+          writes,
+          [...reads].map(([path, version]) => ({ path, version })),
+        );
         return result;
       } catch (e) {
         if (!(e instanceof DocStoreError && e.code === 'aborted')) throw e;
       }
     }
-    throw new DocStoreError('aborted', `Transaction failed after ${MAX_TRANSACTION_ATTEMPTS} attempts: its documents kept changing`);
+    throw new DocStoreError(
+      'aborted',
+      `Transaction failed after ${MAX_TRANSACTION_ATTEMPTS} attempts: its documents kept changing`,
+    );
   }
 
   newId(): string {
@@ -338,7 +372,8 @@ export class RemoteDocStore extends DocStore {
 
   private open(): void {
     if (!this.enabled || this.disposed || this.socket) return;
-    const make = this.options.connect ?? ((url: string) => new WebSocket(url) as unknown as SocketLike);
+    const make =
+      this.options.connect ?? ((url: string) => new WebSocket(url) as unknown as SocketLike);
     let socket: SocketLike;
     try {
       socket = make(this.options.url);
@@ -451,7 +486,11 @@ export class RemoteDocStore extends DocStore {
     w.rid = rid;
     w.awaiting = true;
     this.byRid.set(rid, w);
-    this.sendFrame(w.kind === 'doc' ? { t: 'watch', rid, path: w.path } : { t: 'watch', rid, query: encodeValue(w.query) as DocQuery });
+    this.sendFrame(
+      w.kind === 'doc'
+        ? { t: 'watch', rid, path: w.path }
+        : { t: 'watch', rid, query: encodeValue(w.query) as DocQuery },
+    );
   }
 
   private sendCommit(c: PendingCommit): void {
@@ -459,7 +498,13 @@ export class RemoteDocStore extends DocStore {
     const rid = this.nextRid++;
     c.rid = rid;
     this.byRid.set(rid, c);
-    this.sendFrame({ t: 'commit', rid, cid: c.cid, writes: c.wire, ...(c.reads ? { reads: c.reads } : {}) });
+    this.sendFrame({
+      t: 'commit',
+      rid,
+      cid: c.cid,
+      writes: c.wire,
+      ...(c.reads ? { reads: c.reads } : {}),
+    });
   }
 
   private sendRead(r: PendingRead): void {
@@ -510,7 +555,8 @@ export class RemoteDocStore extends DocStore {
     }
     const target = this.byRid.get(frame.rid);
     if (!target) {
-      if (frame.t === 'error' && frame.code === 'unauthenticated') console.warn('document store:', frame.message);
+      if (frame.t === 'error' && frame.code === 'unauthenticated')
+        console.warn('document store:', frame.message);
       return;
     }
     if ('subscriber' in target) this.receiveWatch(target, frame);
@@ -529,7 +575,8 @@ export class RemoteDocStore extends DocStore {
     w.upTo = frame.upTo;
     w.awaiting = false;
     if (w.kind === 'doc' && 'doc' in frame) w.base = { data: fromWire(frame.doc) };
-    else if (w.kind === 'query' && 'docs' in frame) w.base = frame.docs.map((d) => ({ path: d.path, data: fromWire(d)! }));
+    else if (w.kind === 'query' && 'docs' in frame)
+      w.base = frame.docs.map((d) => ({ path: d.path, data: fromWire(d)! }));
     this.deliver(w);
   }
 
@@ -542,7 +589,8 @@ export class RemoteDocStore extends DocStore {
       c.resolve();
     } else {
       const err = errorFrom(frame.code, frame.message);
-      if (c.answered) console.error('document store: a write made offline was refused by the server', err);
+      if (c.answered)
+        console.error('document store: a write made offline was refused by the server', err);
       c.reject(err);
     }
     this.deliverAll();
@@ -550,7 +598,10 @@ export class RemoteDocStore extends DocStore {
 
   // ---- writes in flight and the results the app sees ----
 
-  private submit(entries: [DocWrite, DocData | undefined, boolean?][], reads?: WireRead[]): Promise<void> {
+  private submit(
+    entries: [DocWrite, DocData | undefined, boolean?][],
+    reads?: WireRead[],
+  ): Promise<void> {
     const writes = entries.map(([w]) => w);
     const wire = entries.map(([w, data, merge]) => toWire(w, data, merge));
     return new Promise<void>((resolve, reject) => {
@@ -593,7 +644,8 @@ export class RemoteDocStore extends DocStore {
       }
     }
     for (const w of writes) {
-      if (w.type === 'update' && !created.has(w.path) && this.knownDoc(w.path)?.data === undefined) return false;
+      if (w.type === 'update' && !created.has(w.path) && this.knownDoc(w.path)?.data === undefined)
+        return false;
       if (w.type === 'delete') created.delete(w.path);
       else created.add(w.path);
     }
@@ -639,7 +691,8 @@ export class RemoteDocStore extends DocStore {
     let changed: Map<string, DocData | undefined> | undefined;
     for (const w of this.unconfirmed(upTo)) {
       const parent = parentPath(w.path);
-      if (q.collection !== undefined ? parent !== q.collection : lastSegment(parent) !== q.group) continue;
+      if (q.collection !== undefined ? parent !== q.collection : lastSegment(parent) !== q.group)
+        continue;
       changed ??= new Map();
       const current = changed.has(w.path)
         ? changed.get(w.path)
@@ -654,7 +707,10 @@ export class RemoteDocStore extends DocStore {
       else docs.set(path, data);
     }
     // the server's result is already limited; documents beyond it are unknown here
-    return runQuery(q, [...docs].map(([path, data]) => ({ path, data: data! })));
+    return runQuery(
+      q,
+      [...docs].map(([path, data]) => ({ path, data: data! })),
+    );
   }
 
   private deliver(w: WatchState): void {
@@ -684,7 +740,10 @@ export class RemoteDocStore extends DocStore {
  * own origin), proving the signed-in user with its id token. Browser tests read it as
  * `window.__veltoStore` when the served settings ask for it.
  */
-export function remoteDocStoreFor(runtime: RuntimeConfig, auth: AuthBackend | null): RemoteDocStore {
+export function remoteDocStoreFor(
+  runtime: RuntimeConfig,
+  auth: AuthBackend | null,
+): RemoteDocStore {
   const base = (runtime.serverUrl || globalThis.location.origin).replace(/\/+$/, '');
   const url = base.replace(/^http(s?):/i, 'ws$1:') + PROTOCOL_PATH;
   const store = new RemoteDocStore({

@@ -92,7 +92,12 @@ export function encodeValue(value: unknown): unknown {
     const v = (value as Record<string, unknown>)[key];
     if (v === undefined) continue;
     // "__proto__" must stay a plain key
-    Object.defineProperty(out, key, { value: encodeValue(v), enumerable: true, writable: true, configurable: true });
+    Object.defineProperty(out, key, {
+      value: encodeValue(v),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   return out;
 }
@@ -111,7 +116,12 @@ export function decodeValue(value: unknown): unknown {
   }
   const out: Record<string, unknown> = {};
   for (const key of keys) {
-    Object.defineProperty(out, key, { value: decodeValue(rec[key]), enumerable: true, writable: true, configurable: true });
+    Object.defineProperty(out, key, {
+      value: decodeValue(rec[key]),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   return out;
 }
