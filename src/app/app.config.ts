@@ -20,6 +20,10 @@ import { provideCacheFileSystem } from './platform/files/provide-cache-file-syst
 import { provideAuth } from './platform/auth/provide-auth';
 import { provideFiles } from './platform/files/provide-files';
 import { provideMessaging } from './platform/messaging/provide-messaging';
+import { provideDevice } from './platform/device/provide-device';
+import { provideMaps } from './platform/maps/provide-maps';
+import { provideInstalledAppVersion } from './foundation/services/device/device-info.service';
+import { providePositionTestHook } from './engine/position/position-test-hook';
 import { provideErrorsAndAnalytics } from './platform/errors/provide-errors-and-analytics';
 import { provideAppErrorHandler } from './foundation/services/logging/provide-app-error-handler';
 import { provideFeedback } from './platform/device/provide-feedback';
@@ -50,6 +54,10 @@ export function buildAppConfig(runtime: RuntimeConfig): ApplicationConfig {
       ...provideFiles(runtime),
       ...provideMessaging(runtime),
       ...provideCacheFileSystem(runtime),
+      provideDevice(),
+      provideInstalledAppVersion(),
+      provideMaps(),
+      providePositionTestHook(),
       ...provideErrorsAndAnalytics(runtime),
       ...provideAppErrorHandler(),
       provideFeedback(),
