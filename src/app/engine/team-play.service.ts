@@ -44,6 +44,7 @@ import type { Model } from '../foundation/model/model';
 import { RecordType, plainCopy, toRecord, toRecords } from '../foundation/model/model-io';
 import type { ObjectType } from '../foundation/model/object-type';
 import { Player } from '../foundation/model/player';
+import type { Position } from '../foundation/model/position';
 import type { Role } from '../foundation/model/role';
 import { Team } from '../foundation/model/team';
 import { TeamEvent } from '../foundation/model/team-event';
@@ -89,6 +90,10 @@ import {
   userIdOf,
 } from './play/team-roster';
 import { teamChange } from './play/team-snapshot';
+import { checkedDependencies, hasDependencies } from './flow/mission-rules';
+import type { LatLngPoint, WalkingRoute } from './flow/play-host';
+import { PlayRuleSet, injectPlayServices } from './flow/play-rule-set';
+import { genPathToMission } from './flow/walking-path';
 
 /** Walking path from the last completed mission with a place to the current mission. */
 export interface MissionPath {
@@ -1249,54 +1254,184 @@ export class TeamPlayService {
   }
 
   // ---- Rules: mission flow, results, tick, reach ----
-  // Plain defaults of an engine without rules; each becomes a delegation to the rule files.
+  // Delegations to the rule classes of engine/flow, engine/results, engine/tick and engine/reach.
 
-  async setCurrentMission(mission: Mission | null | undefined): Promise<void> {
-    if (!mission?.id) {
-      this.currentPlayMission = undefined;
-      this._currentMission.next(null);
-      return;
-    }
-    this.currentPlayMission = mission;
-    this._currentMission.next(mission);
+  /** The last position the position listener passed on; none before the first. */
+  lastReceivedPosition?: Position;
+
+  private readonly rules = new PlayRuleSet(
+    this,
+    {
+      currentMission: (mission) => this._currentMission.next(mission),
+      onboarding: (kind) => this._onboardingObserver.next(kind),
+      missionComplete: (mission) => this._missionCompleteObservable.next(mission),
+    },
+    { ...injectPlayServices(), notifications: this.notificationService, progressSteps: this.templateService },
+  );
+
+  setCurrentMission(mission: Mission | null | undefined): Promise<void> {
+    return this.rules.flow.setCurrentMission(mission);
   }
 
-  async nextMission(releaseLead: boolean): Promise<boolean> {
-    void releaseLead;
-    const next = this.activeMissions.find((m) => this.isAvailable(m) && m.type !== 'FZONE');
-    await this.setCurrentMission(next);
-    return false;
+  nextMission(releaseLead: boolean): Promise<boolean> {
+    return this.rules.flow.nextMission(releaseLead);
   }
 
   isAvailable(mission: Mission): boolean {
-    return !!mission.active && !mission.complete;
+    return this.rules.flow.isAvailable(mission);
   }
 
-  setProgress(): void {}
+  hasDependencies(mission: Mission): boolean {
+    return hasDependencies(mission);
+  }
+
+  checkedDependencies(mission: Mission, missions: readonly Mission[], completionRequired = true): boolean {
+    return checkedDependencies(mission, missions, completionRequired);
+  }
+
+  activateMission(missionId: string, reason: string): void {
+    this.rules.flow.activateMission(missionId, reason);
+  }
+
+  checkActivatedMissions(): void {
+    this.rules.flow.checkActivatedMissions();
+  }
+
+  checkDeactivatedMissions(): void {
+    this.rules.flow.checkDeactivatedMissions();
+  }
+
+  getNextMissions(): Mission[] {
+    return this.rules.flow.getNextMissions();
+  }
+
+  getUnlockedMissions(mission: Mission): Mission[] {
+    return this.rules.flow.getUnlockedMissions(mission);
+  }
+
+  deactivateOpenMissions(sparedMissionId?: string): void {
+    this.rules.flow.deactivateOpenMissions(sparedMissionId);
+  }
+
+  getDirectionsFromLastCompleted(): Promise<void> {
+    return this.rules.flow.getDirectionsFromLastCompleted();
+  }
+
+  genPathToMission(route: WalkingRoute, from: LatLngPoint, to: LatLngPoint): MissionPath {
+    return genPathToMission(route, from, to);
+  }
+
+  missionComplete(mission: Mission, options?: { filePath?: string }): Promise<void> {
+    return this.rules.results.missionComplete(mission, options);
+  }
+
+  missionFailed(mission: Mission): Promise<void> {
+    return this.rules.results.missionFailed(mission);
+  }
+
+  forkComplete(mission: Mission): Promise<void> {
+    return this.rules.results.forkComplete(mission);
+  }
+
+  forceMissionComplete(missionId: string, comment: string): Promise<void> {
+    return this.rules.results.forceMissionComplete(missionId, comment);
+  }
+
+  externalLinkResult(mission: Mission, points: number): Promise<void> {
+    return this.rules.results.externalLinkResult(mission, points);
+  }
+
+  externalLinkResultByNonLeader(mission: Mission, points: number): void {
+    this.rules.results.externalLinkResultByNonLeader(mission, points);
+  }
+
+  uploadFinished(event: TeamEvent, data: DocData): void {
+    this.rules.results.uploadFinished(event, data);
+  }
+
+  triggerMissionComplete(): void {
+    this.rules.results.triggerMissionComplete();
+  }
+
+  processMissionResults(mission: Mission, success: boolean, options?: { filePath?: string }): Promise<void> {
+    return this.rules.results.processMissionResults(mission, success, options);
+  }
+
+  processSuccessMissions(mission: Mission): Promise<void> {
+    return this.rules.results.processSuccessMissions(mission);
+  }
+
+  addPoints(points: number): void {
+    this.rules.results.addPoints(points);
+  }
+
+  addTime(seconds: number): void {
+    this.rules.results.addTime(seconds);
+  }
+
+  isMissionScoredByAdmin(mission: Mission): boolean {
+    return this.rules.results.isMissionScoredByAdmin(mission);
+  }
+
+  getCompleteMissionCount(): number {
+    return this.rules.results.getCompleteMissionCount();
+  }
+
+  getCompleteRiddleCount(): number {
+    return this.rules.results.getCompleteRiddleCount();
+  }
+
+  getUsedClueCount(): number {
+    return this.rules.results.getUsedClueCount();
+  }
+
+  setProgress(): void {
+    this.rules.results.setProgress();
+  }
 
   setGroupTeamScore(score: number): void {
-    void score;
+    this.rules.results.setGroupTeamScore(score);
+  }
+
+  startTimerCheck(): void {
+    this.rules.tick.startTimerCheck();
+  }
+
+  stopTimerCheck(): void {
+    this.rules.tick.stopTimerCheck();
+  }
+
+  checkTimeLimitedStart(): Promise<void> {
+    return this.rules.tick.checkTimeLimitedStart();
+  }
+
+  startTimer(start: number): void {
+    this.rules.tick.startTimer(start);
   }
 
   checkAutoActivatedAndReachedMission(previous: Mission[], next: Mission[]): void {
-    void previous;
-    void next;
+    this.rules.reach.checkAutoActivatedAndReachedMission(previous, next);
   }
 
-  checkActivatedMissions(): void {}
-
-  checkDeactivatedMissions(): void {}
-
-  async getDirectionsFromLastCompleted(): Promise<void> {}
-
-  async missionComplete(mission: Mission, options?: { filePath?: string }): Promise<void> {
-    void mission;
-    void options;
+  markMissionReached(mission: Mission): Promise<void> {
+    return this.rules.reach.markMissionReached(mission);
   }
 
-  startTimerCheck(): void {}
+  forceMissionReached(reason: string, comment: string): Promise<void> {
+    return this.rules.reach.forceMissionReached(reason, comment);
+  }
 
-  stopTimerCheck(): void {}
+  forbiddenZoneReached(mission: Mission): Promise<void> {
+    return this.rules.results.forbiddenZoneReached(mission);
+  }
+
+  isInsideZone(mission: Mission): boolean {
+    return this.rules.reach.isInsideZone(mission);
+  }
+
+  missionReachedAnalytics(): void {
+    this.rules.reach.missionReachedAnalytics();
+  }
 
   // ---- Trackers: pause, trackers and leaving ----
 
