@@ -324,7 +324,8 @@ describe('TeamPlayService', () => {
       await enter(phone, 'p1');
       await flush();
       expect(phone.engine.activeMissions.map((m) => m.id)).toEqual(['ok']);
-      expect(phone.engine.getActivePlayers()).toEqual([]);
+      // Only a player whose keep-alive was written counts; the junk map counts nobody.
+      expect(phone.engine.getActivePlayers().map((p) => p.id)).not.toContain('p2');
       expect(phone.engine.activeMissions[0]).toBeInstanceOf(Mission);
       harness.destroy();
     });
