@@ -57,6 +57,7 @@ import { PlayerService } from '../foundation/services/data/player.service';
 import { RoleService } from '../foundation/services/data/role.service';
 import { TeamService } from '../foundation/services/data/team.service';
 import { VeltoLoggingService } from '../foundation/services/logging/velto-logging.service';
+import { ErrorReporter } from '../platform/errors/error-reporter';
 import { RUNTIME_CONFIG } from '../platform/runtime-config';
 import { DocData, DocSnap, DocStore, DocStoreError, deleteField, increment } from '../platform/store/doc-store';
 import { MediaService, ProgressSink } from './media/media.service';
@@ -151,6 +152,7 @@ export class TeamPlayService {
   private readonly templateService = inject(TemplateService);
   private readonly mediaService = inject(MediaService);
   private readonly voiceService = inject(PLAY_VOICES, { optional: true });
+  private readonly errorReporter = inject(ErrorReporter, { optional: true });
 
   // ---- play fields ----
   currentGame?: Game;
@@ -417,8 +419,12 @@ export class TeamPlayService {
   }
 
   setSentryContext(): void {
-    this.setLog('gameName', frenchName(this.currentGame?.name));
-    this.setLog('teamInfo', plainCopy(this.currentTeam));
+    try {
+      this.errorReporter?.setContext('gameName', frenchName(this.currentGame?.name));
+      this.errorReporter?.setContext('teamInfo', plainCopy(this.currentTeam));
+    } catch (error) {
+      console.warn('[play] error-report context failed', error);
+    }
   }
 
   // ---- template data, media and voices ----
