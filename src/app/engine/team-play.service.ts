@@ -21,7 +21,7 @@
  *
  * Tests: engine/testing/engine-harness.ts builds this service on a memory store.
  */
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import {
   BehaviorSubject,
@@ -72,6 +72,7 @@ import {
   latestCompleted,
   planFirstStart,
 } from './play/mission-lists';
+import { PlayTrackers } from './pause/play-trackers';
 import { PLAY_VOICES } from './play/play-collaborators';
 import { PlayEntryError } from './play/play-entry-error';
 import { PlayToast } from './play/play-toast';
@@ -1439,20 +1440,141 @@ export class TeamPlayService {
     this.rules.reach.missionReachedAnalytics();
   }
 
-  // ---- Trackers: pause, trackers and leaving ----
+  // ---- Trackers: pause, trackers and leaving (engine/pause/) ----
 
-  /** Starts the trackers of the play (position listener, compass, pedometer, keep-alive, battery, uploads). */
-  startTrackers(): void {}
+  private readonly trackers = new PlayTrackers(this, inject(Injector));
+
+  /** Copy of the last position stored for the team. */
+  get lastSavedPosition(): Position | undefined {
+    return this.trackers.lastSavedPosition;
+  }
+
+  startTrackers(): void {
+    this.trackers.startTrackers();
+  }
 
   /** The team paused: position listener, compass and pedometer off. */
-  pauseSensors(): void {}
+  pauseSensors(): void {
+    this.trackers.pauseSensors();
+  }
 
   /** The team resumes: position listener, compass and pedometer on. */
-  resumeSensors(): void {}
+  resumeSensors(): void {
+    this.trackers.resumeSensors();
+  }
 
   /** A plain copy of the last accepted position, or an empty record. */
   acceptedPositionCopy(): DocData {
-    return {};
+    return this.trackers.acceptedPositionCopy();
+  }
+
+  canPauseGame(): boolean {
+    return this.trackers.canPauseGame();
+  }
+
+  hasTimeLimitedOpenMission(): boolean {
+    return this.trackers.hasTimeLimitedOpenMission();
+  }
+
+  pauseGame(): Promise<void> {
+    return this.trackers.pauseGame();
+  }
+
+  prepareResume(): Promise<void> {
+    return this.trackers.prepareResume();
+  }
+
+  resumeGame(): Promise<void> {
+    return this.trackers.resumeGame();
+  }
+
+  getRemainingTime(): string | undefined {
+    return this.trackers.getRemainingTime();
+  }
+
+  startTracker(): void {
+    this.trackers.startTracker();
+  }
+
+  stopTracker(): void {
+    this.trackers.stopTracker();
+  }
+
+  startPlayerKeepAlive(): void {
+    this.trackers.startPlayerKeepAlive();
+  }
+
+  stopPlayerKeepAlive(): void {
+    this.trackers.stopPlayerKeepAlive();
+  }
+
+  startBatteryTracker(): void {
+    this.trackers.startBatteryTracker();
+  }
+
+  stopBatteryTracker(): void {
+    this.trackers.stopBatteryTracker();
+  }
+
+  watchUploads(): void {
+    this.trackers.watchUploads();
+  }
+
+  stopWatchUploads(): void {
+    this.trackers.stopWatchUploads();
+  }
+
+  updatePlayerMetrics(data: DocData): void {
+    this.trackers.updatePlayerMetrics(data);
+  }
+
+  updatePlayerPosition(position: Position): void {
+    this.trackers.updatePlayerPosition(position);
+  }
+
+  /** Each list of the team's upload events becomes `events`. */
+  publishUploadEvents(events: TeamEvent[]): void {
+    this.dataStore.events = events;
+    this._events.next(events);
+  }
+
+  /** The team's play is over: marked complete; the watchers run on until play is left. */
+  endPlay(): void {
+    this.trackers.endPlay();
+  }
+
+  leaveGame(): void {
+    this.trackers.leaveGame();
+  }
+
+  /** Stops every tracker, listener and timer of the play and clears the play state. */
+  leavePlay(): void {
+    if (!this.currentTeam) {
+      console.log('[play] leavePlay without a current team');
+      return;
+    }
+    this.trackers.stopAll();
+    this.currentGame = undefined;
+    this.currentTeam = undefined;
+    this.currentPlayMission = undefined;
+    this.currentPlayerRole = undefined;
+    this.groupInfo = undefined;
+    this.missionScores = [];
+    this.lastCompletedMission = undefined;
+    this.currentTeamPosition = undefined;
+    this.finalMissionReached = false;
+    this.didTeamFinish = false;
+    this._gameTerminated.next(true);
+    this.stopPlayWatchers();
+    this._onboardingObserver.next(null);
+    this._currentMission.next(null);
+    this._missionFailedObservable.next(null);
+    this._missionCompleteObservable.next(null);
+    this.activeMissions = [];
+    this.completeMissions = [];
+    this._activeMissionsObservable.next(this.activeMissions);
+    this._completeMissionsObservable.next(this.completeMissions);
+    this._gameInitiated.next(false);
   }
 
   // ---- helpers ----
