@@ -13,9 +13,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './foundation/shell/app.routes';
 import { RUNTIME_CONFIG, RuntimeConfig } from './platform/runtime-config';
 import { DocStore } from './platform/store/doc-store';
-import { MemoryDocStore } from './platform/store/memory-doc-store';
-import { remoteDocStoreFor } from './platform/store/remote-doc-store';
-import { AuthBackend } from './platform/auth/auth-backend';
+import { provideStore } from './platform/store/provide-store';
 import { provideCacheFileSystem } from './platform/files/provide-cache-file-system';
 import { provideAuth } from './platform/auth/provide-auth';
 import { provideFiles } from './platform/files/provide-files';
@@ -45,11 +43,7 @@ export function buildAppConfig(runtime: RuntimeConfig): ApplicationConfig {
       }),
       { provide: RUNTIME_CONFIG, useValue: runtime },
       // platform adapters (one line per area: store, auth, files, messaging, analytics, errors, maps, device)
-      {
-        provide: DocStore,
-        useFactory: () =>
-          runtime.backend === 'local' ? remoteDocStoreFor(runtime, inject(AuthBackend, { optional: true })) : new MemoryDocStore(),
-      },
+      provideStore(runtime),
       ...provideAuth(runtime),
       ...provideFiles(runtime),
       ...provideMessaging(runtime),
@@ -62,7 +56,9 @@ export function buildAppConfig(runtime: RuntimeConfig): ApplicationConfig {
       ...provideAppErrorHandler(),
       provideFeedback(),
       // browser tests reach the store from the page; only the test server's settings ask for it
-      ...(runtime['exposeStoreForTests'] === true ? [provideAppInitializer(() => void inject(DocStore))] : []),
+      ...(runtime['exposeStoreForTests'] === true
+        ? [provideAppInitializer(() => void inject(DocStore))]
+        : []),
     ],
   };
 }
