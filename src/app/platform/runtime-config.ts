@@ -14,6 +14,10 @@ export interface RuntimeConfig {
   sentryDsn?: string;
   supportChatId?: string;
   ttsApiKey?: string;
+  /** Address of the text-to-speech service; its public address unless set. */
+  ttsApiUrl?: string;
+  /** Address of the tus upload server (endpoint "/files/" below it); the local backend unless set. */
+  tusServerUrl?: string;
   /** Base address of public file downloads. */
   storageBaseUrl?: string;
   [key: string]: unknown;
