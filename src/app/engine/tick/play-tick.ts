@@ -33,6 +33,7 @@ export class PlayTick {
 
   startTimerCheck(): void {
     this.stopTimerCheck();
+    this.ctx.reach.reset();
     this.subscription = timer(TICK_FIRST_MS, TICK_EVERY_MS).subscribe(() => void this.runPass());
   }
 
