@@ -1,6 +1,7 @@
 import type { DocData } from '../../src/app/platform/store/doc-store';
 import { parentPath, lastSegment } from '../../src/app/platform/store/doc-path';
 import type { CompiledQuery, QueryEntry } from '../../src/app/platform/store/doc-query';
+import { LiveQueryResult } from '../../src/app/platform/store/live-query-result';
 import type { DocChange } from './doc-db';
 
 /** A live read; `emit` sends its current result. */
@@ -22,55 +23,25 @@ export class DocWatch implements Watch {
 }
 
 /** A live query keeps every matching document in result order and updates it change by change. */
-export class QueryWatch implements Watch {
+export class QueryWatch extends LiveQueryResult implements Watch {
   closed = false;
   constructor(
-    readonly query: CompiledQuery,
-    private entries: QueryEntry[],
+    query: CompiledQuery,
+    entries: QueryEntry[],
     /** documents the reader may not see are left out (collection-group queries) */
     private readonly visible: (path: string) => boolean,
-    private readonly send: (entries: QueryEntry[]) => void,
-  ) {}
+    private readonly send: (entries: readonly QueryEntry[]) => void,
+  ) {
+    super(query, entries);
+  }
 
   emit(): void {
-    const { limit } = this.query;
-    this.send(limit === undefined ? this.entries : this.entries.slice(0, limit));
+    this.send(this.delivered());
   }
 
   /** True when the delivered result changed. */
-  apply(path: string, before: DocData | undefined, after: DocData | undefined): boolean {
-    if (!this.visible(path)) return false;
-    const was = before !== undefined && this.query.matches(before);
-    const is = after !== undefined && this.query.matches(after);
-    if (!was && !is) return false;
-    let removedAt = -1;
-    let insertedAt = -1;
-    if (was) {
-      removedAt = this.entries.findIndex((e) => e.path === path);
-      if (removedAt >= 0) this.entries.splice(removedAt, 1);
-    }
-    if (is) {
-      const entry = { path, data: after };
-      insertedAt = this.lowerBound(entry);
-      this.entries.splice(insertedAt, 0, entry);
-    }
-    const { limit } = this.query;
-    return (
-      limit === undefined ||
-      (removedAt >= 0 && removedAt < limit) ||
-      (insertedAt >= 0 && insertedAt < limit)
-    );
-  }
-
-  private lowerBound(entry: QueryEntry): number {
-    let lo = 0;
-    let hi = this.entries.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (this.query.compare(this.entries[mid], entry) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
+  override apply(path: string, before: DocData | undefined, after: DocData | undefined): boolean {
+    return this.visible(path) && super.apply(path, before, after);
   }
 }
 

@@ -13,6 +13,7 @@ import { collectionPath, docPath, lastSegment, parentPath } from './doc-path';
 import { deepCopy, valueEquals } from './doc-values';
 import { applyWrite, DocWrite, parseDelete, parseSet, parseUpdate } from './doc-write';
 import { CompiledQuery, compileQuery, QueryEntry, runQuery } from './doc-query';
+import { LiveQueryResult } from './live-query-result';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const MAX_TRANSACTION_ATTEMPTS = 5;
@@ -34,7 +35,9 @@ export function generateDocId(): string {
 /** A snapshot with its own copy of the data, so no caller can change what is stored. */
 function makeSnap(path: string, data: DocData | undefined): DocSnap {
   const id = lastSegment(path);
-  return data === undefined ? { id, path, exists: false, data: undefined } : { id, path, exists: true, data: deepCopy(data) };
+  return data === undefined
+    ? { id, path, exists: false, data: undefined }
+    : { id, path, exists: true, data: deepCopy(data) };
 }
 
 interface Listener {
@@ -57,59 +60,22 @@ class DocListener implements Listener {
 }
 
 /** A live query keeps its whole ordered result and updates it document by document. */
-class QueryListener implements Listener {
+class QueryListener extends LiveQueryResult implements Listener {
   queued = false;
   closed = false;
   constructor(
-    readonly query: CompiledQuery,
-    private entries: QueryEntry[],
+    query: CompiledQuery,
+    entries: QueryEntry[],
     private readonly subscriber: Subscriber<DocSnap[]>,
-  ) {}
+  ) {
+    super(query, entries);
+  }
 
   emit(): void {
-    const { limit } = this.query;
-    const n = limit === undefined ? this.entries.length : Math.min(limit, this.entries.length);
-    const out = new Array<DocSnap>(n);
-    for (let i = 0; i < n; i++) out[i] = makeSnap(this.entries[i].path, this.entries[i].data);
+    const entries = this.delivered();
+    const out = new Array<DocSnap>(entries.length);
+    for (let i = 0; i < entries.length; i++) out[i] = makeSnap(entries[i].path, entries[i].data);
     this.subscriber.next(out);
-  }
-
-  /** Applies one document change; true when the delivered result changed. */
-  apply(path: string, before: DocData | undefined, after: DocData | undefined): boolean {
-    const was = before !== undefined && this.query.matches(before);
-    const is = after !== undefined && this.query.matches(after);
-    if (!was && !is) return false;
-    let removedAt = -1;
-    let insertedAt = -1;
-    if (was) {
-      removedAt = this.indexOf({ path, data: before });
-      this.entries.splice(removedAt, 1);
-    }
-    if (is) {
-      const entry = { path, data: after };
-      insertedAt = this.lowerBound(entry);
-      this.entries.splice(insertedAt, 0, entry);
-    }
-    const { limit } = this.query;
-    return limit === undefined || (removedAt >= 0 && removedAt < limit) || (insertedAt >= 0 && insertedAt < limit);
-  }
-
-  private lowerBound(entry: QueryEntry): number {
-    let lo = 0;
-    let hi = this.entries.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (this.query.compare(this.entries[mid], entry) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
-  }
-
-  private indexOf(entry: QueryEntry): number {
-    const i = this.lowerBound(entry);
-    if (this.entries[i]?.path === entry.path) return i;
-    // cannot happen while entries stay ordered; kept as a safe fallback
-    return this.entries.findIndex((e) => e.path === entry.path);
   }
 }
 
@@ -235,7 +201,11 @@ export class MemoryDocStore extends DocStore {
     const writes: DocWrite[] = [];
     let committed = false;
     const add = (w: () => DocWrite) => {
-      if (committed) throw new DocStoreError('failed-precondition', 'A write batch cannot be used after commit()');
+      if (committed)
+        throw new DocStoreError(
+          'failed-precondition',
+          'A write batch cannot be used after commit()',
+        );
       writes.push(w());
       return batch;
     };
@@ -244,7 +214,8 @@ export class MemoryDocStore extends DocStore {
       update: (path, fields) => add(() => parseUpdate(path, fields)),
       delete: (path) => add(() => parseDelete(path)),
       commit: async () => {
-        if (committed) throw new DocStoreError('failed-precondition', 'A write batch can be committed once');
+        if (committed)
+          throw new DocStoreError('failed-precondition', 'A write batch can be committed once');
         committed = true;
         this.commit(writes);
       },
@@ -268,7 +239,10 @@ export class MemoryDocStore extends DocStore {
           docPath(path);
           if (done) throw new DocStoreError('failed-precondition', 'The transaction has ended');
           if (writes.length > 0) {
-            throw new DocStoreError('invalid-argument', 'A transaction must do all its reads before its writes');
+            throw new DocStoreError(
+              'invalid-argument',
+              'A transaction must do all its reads before its writes',
+            );
           }
           reads.set(path, this.versions.get(path) ?? 0);
           return makeSnap(path, this.peek(path));
@@ -283,13 +257,18 @@ export class MemoryDocStore extends DocStore {
       } finally {
         done = true;
       }
-      const unchanged = [...reads].every(([path, version]) => (this.versions.get(path) ?? 0) === version);
+      const unchanged = [...reads].every(
+        ([path, version]) => (this.versions.get(path) ?? 0) === version,
+      );
       if (unchanged) {
         this.commit(writes);
         return result;
       }
     }
-    throw new DocStoreError('aborted', `Transaction failed after ${MAX_TRANSACTION_ATTEMPTS} attempts: its documents kept changing`);
+    throw new DocStoreError(
+      'aborted',
+      `Transaction failed after ${MAX_TRANSACTION_ATTEMPTS} attempts: its documents kept changing`,
+    );
   }
 
   newId(): string {
@@ -337,7 +316,11 @@ export class MemoryDocStore extends DocStore {
     for (const [path, after] of staged) {
       this.versions.set(path, (this.versions.get(path) ?? 0) + 1);
       const before = this.peek(path);
-      if (before === after || (before !== undefined && after !== undefined && valueEquals(before, after))) continue;
+      if (
+        before === after ||
+        (before !== undefined && after !== undefined && valueEquals(before, after))
+      )
+        continue;
       this.store(path, after);
       changes.push([path, before, after]);
     }
@@ -367,8 +350,10 @@ export class MemoryDocStore extends DocStore {
   private notify(path: string, before: DocData | undefined, after: DocData | undefined): void {
     for (const l of this.docListeners.get(path) ?? []) this.enqueue(l);
     const collection = parentPath(path);
-    for (const l of this.collectionListeners.get(collection) ?? []) if (l.apply(path, before, after)) this.enqueue(l);
-    for (const l of this.groupListeners.get(groupOf(collection)) ?? []) if (l.apply(path, before, after)) this.enqueue(l);
+    for (const l of this.collectionListeners.get(collection) ?? [])
+      if (l.apply(path, before, after)) this.enqueue(l);
+    for (const l of this.groupListeners.get(groupOf(collection)) ?? [])
+      if (l.apply(path, before, after)) this.enqueue(l);
   }
 
   private enqueue(listener: Listener): void {
