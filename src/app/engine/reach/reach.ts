@@ -53,8 +53,12 @@ export class Reach {
       await this.resumeWhenBack(position, pauseTime);
       return;
     }
+    // One lookup table per pass keeps the pass linear in the number of missions.
+    const open = new Map<string, Mission>();
+    for (const copy of this.host.teamMissions) if (copy.id && !open.has(copy.id)) open.set(copy.id, copy);
+    const completed = new Set(this.host.completeMissions.map((m) => m.id));
     for (const definition of [...this.host.gameMissions]) {
-      await guarded(`mission ${definition.id} position`, () => this.checkMission(definition, position, now));
+      await guarded(`mission ${definition.id} position`, () => this.checkMission(definition, position, now, open, completed));
     }
   }
 
@@ -66,15 +70,21 @@ export class Reach {
     await this.host.resumeGame?.();
   }
 
-  private async checkMission(definition: Mission, position: Position, now: number): Promise<void> {
+  private async checkMission(
+    definition: Mission,
+    position: Position,
+    now: number,
+    open: Map<string, Mission>,
+    completed: Set<string | undefined>,
+  ): Promise<void> {
     const id = definition.id;
     if (!id) return;
-    const copy = this.host.teamMissions.find((m) => m.id === id);
+    const copy = open.get(id);
     if (copy) {
       await this.checkCopy(copy, position, now);
       return;
     }
-    if (this.host.completeMissions.some((m) => m.id === id)) return;
+    if (completed.has(id)) return;
     this.checkUncopied(definition, position, now);
   }
 
