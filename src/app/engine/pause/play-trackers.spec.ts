@@ -11,11 +11,11 @@ import { AnalyticsService } from '../../foundation/services/logging/analytics.se
 import { FakePedometer } from '../../platform/device/fake-pedometer';
 import { PedometerPort } from '../../platform/device/pedometer-port';
 import { DocStore } from '../../platform/store/doc-store';
+import { ChatService } from '../chat/chat.service';
 import { PedometerService } from '../pedometer/pedometer.service';
 import { GeolocationService } from '../position/geolocation.service';
 import { EngineHarness, EnginePhone, HARNESS_GAME, HARNESS_TEAM } from '../testing/engine-harness';
 import { canPauseGame, remainingTime } from './pause-rules';
-import { PLAY_CHAT } from './tracker-host';
 
 const TEAM = `games/${HARNESS_GAME}/teams/${HARNESS_TEAM}`;
 const START = new Date(2024, 5, 1, 10, 0, 0).getTime();
@@ -93,7 +93,7 @@ async function setup(team: Record<string, unknown> = {}, game: Record<string, un
       { provide: BatteryService, useFactory: () => new FakeBattery() },
       { provide: PedometerPort, useFactory: () => new FakePedometer() },
       { provide: PedometerService, useClass: PedometerService },
-      { provide: PLAY_CHAT, useFactory: () => ({ initTeamConversation: vi.fn(), stopTeamConversationListener: vi.fn() }) },
+      { provide: ChatService, useFactory: () => ({ initTeamConversation: vi.fn(), stopTeamConversationListener: vi.fn() }) },
       { provide: AnalyticsService, useFactory: () => ({ logEvent: vi.fn() }) },
     ],
   });
@@ -122,7 +122,7 @@ async function setup(team: Record<string, unknown> = {}, game: Record<string, un
       compass: get<Phone['compass']>(CompassService),
       battery: get<FakeBattery>(BatteryService),
       steps: get<FakePedometer>(PedometerPort),
-      chat: get<Phone['chat']>(PLAY_CHAT),
+      chat: get<Phone['chat']>(ChatService),
       analytics: get<Phone['analytics']>(AnalyticsService),
     };
   };

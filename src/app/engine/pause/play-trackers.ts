@@ -22,7 +22,8 @@ import {
   remainingTime,
 } from './pause-rules';
 import { PedometerData, PedometerService } from '../pedometer/pedometer.service';
-import { PLAY_CHAT, TrackerChat, TrackerHost } from './tracker-host';
+import { ChatService } from '../chat/chat.service';
+import { TrackerHost } from './tracker-host';
 
 type MetricsOnce = 'startBatteryInfo' | 'lowBatteryInfo' | 'criticalBatteryInfo';
 
@@ -104,8 +105,8 @@ export class PlayTrackers {
   private get pedometer(): PedometerService | undefined {
     return this.optional(PedometerService);
   }
-  private get chat(): TrackerChat | undefined {
-    return this.optional(PLAY_CHAT);
+  private get chat(): ChatService | undefined {
+    return this.optional(ChatService);
   }
   private get analytics(): AnalyticsService | undefined {
     return this.optional(AnalyticsService);

@@ -1,4 +1,3 @@
-import { InjectionToken } from '@angular/core';
 import type { Game } from '../../foundation/model/game';
 import type { GroupInfo } from '../../foundation/model/group-info';
 import type { Mission } from '../../foundation/model/mission';
@@ -25,11 +24,3 @@ export interface TrackerHost {
   /** Each list of the team's upload events becomes the engine's `events`. */
   publishUploadEvents(events: TeamEvent[]): void;
 }
-
-/** The team's chat with the game master, started with the trackers. */
-export interface TrackerChat {
-  initTeamConversation(gameId: string, groupId: string, teamId: string): unknown;
-  stopTeamConversationListener(): void;
-}
-
-export const PLAY_CHAT = new InjectionToken<TrackerChat>('PLAY_CHAT');
