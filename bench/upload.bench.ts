@@ -1,0 +1,116 @@
+// Throughput of the chunked resumable upload (digest, session, probe, chunks) to a loopback
+// server, as a ratio to one plain PUT of the same bytes through the same request object.
+// Loopback only; a few bounded rounds; stops by itself.
+import { randomBytes } from 'node:crypto';
+import { IncomingMessage, createServer } from 'node:http';
+import { createRequire } from 'node:module';
+import { AddressInfo } from 'node:net';
+import { performance } from 'node:perf_hooks';
+import { ResumableUploader, UploadRequest } from '../src/app/engine/upload/resumable-uploader';
+
+type Dom = { window: { XMLHttpRequest: new () => UploadRequest; close(): void } };
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new (html: string, o: { url: string }) => Dom };
+
+const SIZE_MIB = Math.min(Number(process.env['BENCH_UPLOAD_MIB'] ?? 32), 256);
+const ROUNDS = 3;
+const CHUNKS_MIB = [10, 2];
+const SIZE = SIZE_MIB * 1_048_576;
+
+const drain = (req: IncomingMessage) =>
+  new Promise<number>((resolve) => {
+    let n = 0;
+    req.on('data', (d: Buffer) => (n += d.length));
+    req.on('end', () => resolve(n));
+  });
+
+async function main() {
+  let held = 0;
+  const server = createServer(async (req, res) => {
+    const url = req.url ?? '';
+    if (req.method === 'POST' && url.startsWith('/start')) {
+      await drain(req);
+      held = 0;
+      res.writeHead(201, { Location: `${base}/session/1` }).end();
+      return;
+    }
+    if (req.method === 'PUT' && url === '/plain') {
+      await drain(req);
+      res.writeHead(200).end();
+      return;
+    }
+    const range = String(req.headers['content-range'] ?? '');
+    held += await drain(req);
+    const total = Number(range.split('/')[1]);
+    if (held >= total) res.writeHead(200).end();
+    else res.writeHead(308, held ? { Range: `bytes=0-${held - 1}` } : {}).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const dom = new JSDOM('', { url: `${base}/` });
+  const bytes = randomBytes(SIZE);
+  const file = new Blob([bytes], { type: 'video/mp4' });
+
+  const plain = async () => {
+    const t0 = performance.now();
+    await new Promise<void>((resolve, reject) => {
+      const xhr = new dom.window.XMLHttpRequest();
+      xhr.open('PUT', `${base}/plain`);
+      xhr.onloadend = () => (xhr.status === 200 ? resolve() : reject(new Error(`plain PUT answered ${xhr.status}`)));
+      void file.arrayBuffer().then((buf) => xhr.send(buf));
+    });
+    return performance.now() - t0;
+  };
+  const chunked = async (chunkSizeInMB: number) => {
+    const uploader = new ResumableUploader({
+      file,
+      signedURI: `${base}/start`,
+      chunkSizeInMB,
+      createRequest: () => new dom.window.XMLHttpRequest(),
+    });
+    let done = false;
+    uploader.on('uploadfinished', () => (done = true));
+    const t0 = performance.now();
+    await uploader.upload();
+    if (!done) throw new Error('the chunked upload did not finish');
+    return performance.now() - t0;
+  };
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const mbps = (ms: number) => `${(SIZE_MIB / (ms / 1000)).toFixed(1)} MiB/s`;
+
+  const log = console.log;
+  console.log = () => undefined; // the uploader's own progress lines
+  const plainTimes: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) plainTimes.push(await plain());
+  const results = [];
+  for (const mb of CHUNKS_MIB) {
+    const times: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) times.push(await chunked(mb));
+    results.push({ mb, ms: median(times) });
+  }
+  const digest: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const t0 = performance.now();
+    await new ResumableUploader({ file, signedURI: '', chunkSizeInMB: 10 }).md5Promise(file);
+    digest.push(performance.now() - t0);
+  }
+  console.log = log;
+
+  const plainMs = median(plainTimes);
+  console.log(`file ${SIZE_MIB} MiB, median of ${ROUNDS} rounds, loopback`);
+  console.log(`plain PUT: ${plainMs.toFixed(0)} ms (${mbps(plainMs)})`);
+  console.log(`of which the MD5 digest alone: ${median(digest).toFixed(0)} ms`);
+  for (const r of results) {
+    console.log(
+      `chunked, ${r.mb} MiB chunks (MD5, session, probe, ${Math.ceil(SIZE_MIB / r.mb)} chunks): ${r.ms.toFixed(0)} ms (${mbps(r.ms)}), ` +
+        `throughput ratio to plain PUT ${(plainMs / r.ms).toFixed(2)}`,
+    );
+  }
+  dom.window.close();
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
