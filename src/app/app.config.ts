@@ -15,6 +15,9 @@ import { RUNTIME_CONFIG, RuntimeConfig } from './platform/runtime-config';
 import { DocStore } from './platform/store/doc-store';
 import { provideStore } from './platform/store/provide-store';
 import { provideCacheFileSystem } from './platform/files/provide-cache-file-system';
+import { provideLocalFiles } from './platform/files/provide-local-files';
+import { PLAY_VOICES } from './engine/play/play-collaborators';
+import { VoiceService } from './engine/voice/voice.service';
 import { provideAuth } from './platform/auth/provide-auth';
 import { provideFiles } from './platform/files/provide-files';
 import { provideMessaging } from './platform/messaging/provide-messaging';
@@ -48,6 +51,8 @@ export function buildAppConfig(runtime: RuntimeConfig): ApplicationConfig {
       ...provideFiles(runtime),
       ...provideMessaging(runtime),
       ...provideCacheFileSystem(runtime),
+      ...provideLocalFiles(),
+      { provide: PLAY_VOICES, useExisting: VoiceService },
       provideDevice(),
       provideInstalledAppVersion(),
       provideMaps(),

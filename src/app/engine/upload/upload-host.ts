@@ -1,7 +1,8 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type { TeamEvent } from '../../foundation/model/team-event';
 import type { DocData } from '../../platform/store/doc-store';
+import { TeamPlayService } from '../team-play.service';
 
 /**
  * What the upload service needs of the play engine: the team's events that name a file on a
@@ -17,4 +18,7 @@ export interface UploadHost {
   uploadFinished(event: TeamEvent, data: DocData): void;
 }
 
-export const UPLOAD_HOST = new InjectionToken<UploadHost>('UPLOAD_HOST');
+export const UPLOAD_HOST = new InjectionToken<UploadHost>('UPLOAD_HOST', {
+  providedIn: 'root',
+  factory: (): UploadHost => inject(TeamPlayService),
+});
