@@ -1,13 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Subject, of } from 'rxjs';
+import { BehaviorSubject, Subject, of } from 'rxjs';
 import { Mission } from '../../foundation/model/mission';
 import { AppConfigService } from '../../foundation/services/config/app-config.service';
 import type { RouteResult } from '../../foundation/services/map/map.service';
 import { AppPlatform } from '../../platform/device/app-platform';
 import { RUNTIME_CONFIG } from '../../platform/runtime-config';
 import { isSentinel } from '../../platform/store/doc-store';
-import { BrowserWindowMessages, WindowMessage, WindowMessages } from '../../platform/web/window-messages';
+import {
+  BrowserWindowMessages,
+  WindowMessage,
+  WindowMessages,
+} from '../../platform/web/window-messages';
 import { GeolocationService } from '../position/geolocation.service';
 import { TeamPlayService } from '../team-play.service';
 import { ALREADY_NAVIGATED, EmbeddedService, originOf } from './embedded.service';
@@ -24,7 +28,11 @@ class FakeWindowMessages extends WindowMessages {
     this.messages.next({ data, origin, fromParent });
   }
   events(): unknown[] {
-    return this.replies.map((r) => (r.data as { event: string; message?: string }).message ?? (r.data as { event: string }).event);
+    return this.replies.map(
+      (r) =>
+        (r.data as { event: string; message?: string }).message ??
+        (r.data as { event: string }).event,
+    );
   }
 }
 
@@ -34,19 +42,41 @@ const step = (distance: number, points: number, lat0: number) => ({
   path: Array.from({ length: points }, (_, i) => ({ lat: lat0 + i / 1000, lng: 4 })),
 });
 
-function setup(options: { origin?: string; native?: boolean; route?: RouteResult | false; mission?: Record<string, unknown> } = {}) {
+function setup(
+  options: {
+    origin?: string;
+    native?: boolean;
+    route?: RouteResult | false;
+    mission?: Record<string, unknown>;
+  } = {},
+) {
   vi.useFakeTimers();
   const missions: Record<string, Mission> = {
-    m1: Object.assign(new Mission().fromJSON({ type: 'REWARD', latitude: 50.9, longitude: 4.4, name: { fr: 'Grand-Place', en: 'Main square' }, ...options.mission }), { id: 'm1' }),
+    m1: Object.assign(
+      new Mission().fromJSON({
+        type: 'REWARD',
+        latitude: 50.9,
+        longitude: 4.4,
+        name: { fr: 'Grand-Place', en: 'Main square' },
+        ...options.mission,
+      }),
+      { id: 'm1' },
+    ),
     f1: Object.assign(
-      new Mission().fromJSON({ type: 'FORK', forkAllowedSelections: 2, forkSelections: [{}, {}, {}, {}] }),
+      new Mission().fromJSON({
+        type: 'FORK',
+        forkAllowedSelections: 2,
+        forkSelections: [{}, {}, {}, {}],
+      }),
       { id: 'f1' },
     ),
   };
   const engine = {
+    gameTerminated: new BehaviorSubject(false),
     currentGame: { id: 'g1' },
     findMission: (id: string | undefined) => (id ? missions[id] : undefined),
-    findGameMission: (id: string | undefined) => (id === 'd1' ? Object.assign(new Mission(), { id: 'd1' }) : undefined),
+    findGameMission: (id: string | undefined) =>
+      id === 'd1' ? Object.assign(new Mission(), { id: 'd1' }) : undefined,
     activateMission: vi.fn(),
     setCurrentMission: vi.fn(async () => undefined),
     updateTeam: vi.fn(),
@@ -68,13 +98,17 @@ function setup(options: { origin?: string; native?: boolean; route?: RouteResult
       { provide: TeamPlayService, useValue: engine },
       { provide: GeolocationService, useValue: geo },
       { provide: WindowMessages, useValue: messages },
-      { provide: RUNTIME_CONFIG, useValue: { backend: 'memory', embeddingPageOrigin: options.origin ?? `${ORIGIN}/` } },
+      {
+        provide: RUNTIME_CONFIG,
+        useValue: { backend: 'memory', embeddingPageOrigin: options.origin ?? `${ORIGIN}/` },
+      },
       { provide: AppConfigService, useValue: { getConfigValue: () => null } },
       { provide: AppPlatform, useValue: { isNative: options.native ?? false } },
     ],
   });
   const service = TestBed.inject(EmbeddedService);
-  const positions = () => geo.updatePosition.mock.calls.map(([coords, time]) => [coords.latitude, time]);
+  const positions = () =>
+    geo.updatePosition.mock.calls.map(([coords, time]) => [coords.latitude, time]);
   return { service, engine, geo, messages, missions, positions };
 }
 
@@ -92,13 +126,20 @@ describe('EmbeddedService', () => {
       ['an empty setting', {}, { origin: '' }],
       ['a wildcard setting', {}, { origin: '*' }],
       ['the native app', {}, { native: true }],
-    ])('ignores a valid command from %s', async (_name, sender: { origin?: string; fromParent?: boolean }, opts) => {
-      const { engine, messages } = setup(opts);
-      messages.send({ method: 'SWITCH_MISSION', missionId: 'd1' }, sender.origin ?? ORIGIN, sender.fromParent ?? true);
-      await vi.advanceTimersByTimeAsync(0);
-      expect(engine.activateMission).not.toHaveBeenCalled();
-      expect(messages.replies).toEqual([]);
-    });
+    ])(
+      'ignores a valid command from %s',
+      async (_name, sender: { origin?: string; fromParent?: boolean }, opts) => {
+        const { engine, messages } = setup(opts);
+        messages.send(
+          { method: 'SWITCH_MISSION', missionId: 'd1' },
+          sender.origin ?? ORIGIN,
+          sender.fromParent ?? true,
+        );
+        await vi.advanceTimersByTimeAsync(0);
+        expect(engine.activateMission).not.toHaveBeenCalled();
+        expect(messages.replies).toEqual([]);
+      },
+    );
 
     it.each([
       ['no record', 'SWITCH_MISSION'],
@@ -168,7 +209,11 @@ describe('EmbeddedService', () => {
 
   describe('NAVIGATE', () => {
     it('walks a 4,000 m route step by step at 10 m/s and counts the walk', async () => {
-      const route = { distance: 4000, duration: 2400, steps: [step(1000, 3, 51), step(3000, 5, 52)] };
+      const route = {
+        distance: 4000,
+        duration: 2400,
+        steps: [step(1000, 3, 51), step(3000, 5, 52)],
+      };
       const { engine, messages, positions } = setup({ route });
       const start = Date.now();
       messages.send({ method: 'NAVIGATE', missionId: 'm1' });
@@ -184,7 +229,9 @@ describe('EmbeddedService', () => {
       ]);
       expect(engine.updateMission).toHaveBeenCalledWith('m1', { navigate: true });
       const walked = engine.updatePlayer.mock.calls[0]?.[0] as Record<string, unknown>;
-      expect(isSentinel(walked['walkDistance']) && walked['walkDistance']).toMatchObject({ by: 4000 });
+      expect(isSentinel(walked['walkDistance']) && walked['walkDistance']).toMatchObject({
+        by: 4000,
+      });
     });
 
     it.each([
@@ -201,7 +248,12 @@ describe('EmbeddedService', () => {
     });
 
     it.each<[string, Record<string, unknown>, RouteResult | false, string[]]>([
-      ['walked before', { navigate: true }, { distance: 10, steps: [step(10, 2, 51)] }, [ALREADY_NAVIGATED, 'MISSION_REACHED']],
+      [
+        'walked before',
+        { navigate: true },
+        { distance: 10, steps: [step(10, 2, 51)] },
+        [ALREADY_NAVIGATED, 'MISSION_REACHED'],
+      ],
       ['no route', {}, false, ['Get directions for mission Grand-Place', 'MISSION_REACHED']],
     ])('a mission %s is reached by a jump', async (_name, mission, route, replies) => {
       const { engine, messages, positions } = setup({ mission, route });
@@ -217,11 +269,25 @@ describe('EmbeddedService', () => {
       const { messages, positions, geo } = setup({ route });
       messages.send({ method: 'NAVIGATE', missionId: 'm1' });
       await vi.advanceTimersByTimeAsync(30_000);
-      geo.getDirections.mockReturnValue(of({ distance: 100, duration: 50, steps: [step(100, 2, 60)] }));
+      geo.getDirections.mockReturnValue(
+        of({ distance: 100, duration: 50, steps: [step(100, 2, 60)] }),
+      );
       messages.send({ method: 'NAVIGATE', missionId: 'm1' });
       await vi.advanceTimersByTimeAsync(1_000_000);
       expect(positions().map(([lat]) => lat)).toEqual([51, 51.001, 60, 60.001]);
       expect(messages.events().filter((e) => e === 'DESTINATION_REACHED')).toHaveLength(1);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('leaving play ends a walk on its way', async () => {
+      const route = { distance: 1000, duration: 500, steps: [step(1000, 4, 51)] };
+      const { engine, messages, positions } = setup({ route });
+      messages.send({ method: 'NAVIGATE', missionId: 'm1' });
+      await vi.advanceTimersByTimeAsync(30_000);
+      engine.gameTerminated.next(true);
+      const walked = positions().length;
+      await vi.advanceTimersByTimeAsync(1_000_000);
+      expect(positions()).toHaveLength(walked);
       expect(vi.getTimerCount()).toBe(0);
     });
   });
@@ -234,7 +300,9 @@ describe('BrowserWindowMessages', () => {
     const port = new BrowserWindowMessages(win);
     const seen: WindowMessage[] = [];
     port.messages.subscribe((m) => seen.push(m));
-    win.dispatchEvent(new MessageEvent('message', { data: 1, origin: ORIGIN, source: parent as unknown as Window }));
+    win.dispatchEvent(
+      new MessageEvent('message', { data: 1, origin: ORIGIN, source: parent as unknown as Window }),
+    );
     win.dispatchEvent(new MessageEvent('message', { data: 2, origin: ORIGIN }));
     port.postToParent({ event: 'X' }, '*');
     port.postToParent({ event: 'Y' }, ORIGIN);

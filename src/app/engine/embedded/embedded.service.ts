@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Subscription, firstValueFrom, timer } from 'rxjs';
+import { BehaviorSubject, Subscription, filter, firstValueFrom, timer } from 'rxjs';
 import { ActivationReason, Mission } from '../../foundation/model/mission';
 import { AppConfigService } from '../../foundation/services/config/app-config.service';
 import type { RouteResult, RouteStep } from '../../foundation/services/map/map.service';
@@ -8,7 +8,11 @@ import { isUiLanguage, storeLocale } from '../../foundation/services/translate/u
 import { AppPlatform } from '../../platform/device/app-platform';
 import { RUNTIME_CONFIG } from '../../platform/runtime-config';
 import { increment } from '../../platform/store/doc-store';
-import { BrowserWindowMessages, WindowMessage, WindowMessages } from '../../platform/web/window-messages';
+import {
+  BrowserWindowMessages,
+  WindowMessage,
+  WindowMessages,
+} from '../../platform/web/window-messages';
 import { GeolocationService } from '../position/geolocation.service';
 import { TeamPlayService } from '../team-play.service';
 
@@ -17,9 +21,17 @@ export const LONG_ROUTE_M = 5_000;
 /** Walking speed of a simulated walk. */
 export const WALK_SPEED_M_PER_S = 10;
 
-export const ALREADY_NAVIGATED = 'Mission was already navigated, set player position to mission one';
+export const ALREADY_NAVIGATED =
+  'Mission was already navigated, set player position to mission one';
 
-const METHODS = ['SWITCH_LANG', 'SWITCH_MISSION', 'NAVIGATE', 'FORCE_COMPLETE', 'VALIDATE_MISSION', 'USER_EVENT'] as const;
+const METHODS = [
+  'SWITCH_LANG',
+  'SWITCH_MISSION',
+  'NAVIGATE',
+  'FORCE_COMPLETE',
+  'VALIDATE_MISSION',
+  'USER_EVENT',
+] as const;
 type Method = (typeof METHODS)[number];
 type Command = Record<string, unknown> & { method: Method };
 
@@ -61,7 +73,8 @@ export class EmbeddedService {
   private readonly config = inject(AppConfigService);
   private readonly platform = inject(AppPlatform, { optional: true });
   private readonly windowMessages =
-    inject(WindowMessages, { optional: true }) ?? (typeof window === 'undefined' ? null : new BrowserWindowMessages());
+    inject(WindowMessages, { optional: true }) ??
+    (typeof window === 'undefined' ? null : new BrowserWindowMessages());
 
   private readonly _command = new BehaviorSubject<unknown>(null);
   /** The events of the embedding page's "USER_EVENT" commands. */
@@ -71,15 +84,22 @@ export class EmbeddedService {
   private geolocationService?: GeolocationService | null;
 
   constructor() {
+    // A simulated walk belongs to the play: leaving play ends it.
+    this.engine.gameTerminated.pipe(filter(Boolean)).subscribe(() => this.stopWalk());
     if (this.platform?.isNative || !this.windowMessages) return;
     this.windowMessages.messages.subscribe((message) => {
-      this.handleMessage(message).catch((error: unknown) => console.error('[embedded] command failed', error));
+      this.handleMessage(message).catch((error: unknown) =>
+        console.error('[embedded] command failed', error),
+      );
     });
   }
 
   /** The origin allowed to command the app; none (no command accepted) while the setting is empty. */
   private allowedOrigin(): string | undefined {
-    return originOf(this.runtime['embeddingPageOrigin']) ?? originOf(this.config.getConfigValue('embeddingPageOrigin'));
+    return (
+      originOf(this.runtime['embeddingPageOrigin']) ??
+      originOf(this.config.getConfigValue('embeddingPageOrigin'))
+    );
   }
 
   private get geolocation(): GeolocationService | undefined {
@@ -97,7 +117,10 @@ export class EmbeddedService {
   private reply(event: string, message?: string): void {
     const origin = this.allowedOrigin();
     if (!origin) return;
-    this.windowMessages?.postToParent(message === undefined ? { event } : { event, message }, origin);
+    this.windowMessages?.postToParent(
+      message === undefined ? { event } : { event, message },
+      origin,
+    );
   }
 
   async handleMessage(message: WindowMessage): Promise<void> {
@@ -137,7 +160,8 @@ export class EmbeddedService {
         error: (error: unknown) => console.warn('[embedded] language not loaded', error),
       });
     }
-    if (typeof lang === 'string' && lang !== '' && this.engine.currentGame) this.engine.switchLanguage(lang);
+    if (typeof lang === 'string' && lang !== '' && this.engine.currentGame)
+      this.engine.switchLanguage(lang);
   }
 
   private switchMission(missionId: string | undefined): void {
@@ -155,7 +179,8 @@ export class EmbeddedService {
     const from = geo?.position;
     const lat = Number(mission?.latitude);
     const lng = Number(mission?.longitude);
-    if (!mission || !geo || !from || !lat || !lng || !Number.isFinite(lat) || !Number.isFinite(lng)) return;
+    if (!mission || !geo || !from || !lat || !lng || !Number.isFinite(lat) || !Number.isFinite(lng))
+      return;
     // One simulated walk at a time: a new command takes the player from where the last one left it.
     this.stopWalk();
     if (mission.navigate === true) {
@@ -166,12 +191,16 @@ export class EmbeddedService {
     this.reply('MESSAGE', `Get directions for mission ${frenchName(mission.name)}`);
     let route: RouteResult | false;
     try {
-      route = await firstValueFrom(geo.getDirections({ lat: from.lat, lng: from.lng }, { lat, lng }));
+      route = await firstValueFrom(
+        geo.getDirections({ lat: from.lat, lng: from.lng }, { lat, lng }),
+      );
     } catch (error) {
       console.warn('[embedded] directions failed', error);
       route = false;
     }
-    const steps = route ? (route.steps ?? []).filter((step) => Array.isArray(step.path) && step.path.length > 0) : [];
+    const steps = route
+      ? (route.steps ?? []).filter((step) => Array.isArray(step.path) && step.path.length > 0)
+      : [];
     if (!route || steps.length === 0) {
       this.placeAtMission(mission);
       return;
@@ -188,7 +217,13 @@ export class EmbeddedService {
   }
 
   /** Publishes point `p` of step `s`, then the next one after that step's share of its walking time. */
-  private walk(mission: Mission, route: RouteResult, steps: RouteStep[], s: number, p: number): void {
+  private walk(
+    mission: Mission,
+    route: RouteResult,
+    steps: RouteStep[],
+    s: number,
+    p: number,
+  ): void {
     const step = steps[s];
     const point = step.path[p];
     this.publish(point.lat, point.lng);
@@ -225,7 +260,15 @@ export class EmbeddedService {
 
   private publish(latitude: number, longitude: number): void {
     this.geolocation?.updatePosition(
-      { latitude, longitude, accuracy: 10, altitude: 0, altitudeAccuracy: 10, heading: 0, speed: 0 },
+      {
+        latitude,
+        longitude,
+        accuracy: 10,
+        altitude: 0,
+        altitudeAccuracy: 10,
+        heading: 0,
+        speed: 0,
+      },
       Date.now(),
     );
   }
@@ -243,7 +286,9 @@ export class EmbeddedService {
       const chosen = new Set<number>();
       while (chosen.size < count) chosen.add(Math.floor(Math.random() * selections.length));
       for (const index of chosen) selections[index] = { ...selections[index], checked: true };
-      void this.engine.forkComplete(mission).catch((error: unknown) => console.warn('[embedded] fork completion failed', error));
+      void this.engine
+        .forkComplete(mission)
+        .catch((error: unknown) => console.warn('[embedded] fork completion failed', error));
       this.reply('MISSION_COMPLETED');
     }
   }
