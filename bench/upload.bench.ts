@@ -98,7 +98,7 @@ async function main() {
   const plainMs = median(plainTimes);
   console.log(`file ${SIZE_MIB} MiB, median of ${ROUNDS} rounds, loopback`);
   console.log(`plain PUT: ${plainMs.toFixed(0)} ms (${mbps(plainMs)})`);
-  console.log(`of which the MD5 digest alone: ${median(digest).toFixed(0)} ms`);
+  console.log(`MD5 digest of the file alone (part of every chunked run): ${median(digest).toFixed(0)} ms`);
   for (const r of results) {
     console.log(
       `chunked, ${r.mb} MiB chunks (MD5, session, probe, ${Math.ceil(SIZE_MIB / r.mb)} chunks): ${r.ms.toFixed(0)} ms (${mbps(r.ms)}), ` +
