@@ -81,7 +81,9 @@ function setup(store: CountingStore) {
     currentTeam: Object.assign(new Team(), { id: 't1', leaderPlayerId: 'p1' }),
     currentPlayer: Object.assign(new Player(), { id: 'p1' }),
     currentPlayProgress: 0,
-    gameMissions: missions.map((m) => Object.assign(new Mission().fromJSON({ ...m }), { id: m.id })),
+    gameMissions: missions.map((m) =>
+      Object.assign(new Mission().fromJSON({ ...m }), { id: m.id }),
+    ),
     teamMissions: missions,
     activeMissions: missions,
     completeMissions: [],
@@ -91,10 +93,15 @@ function setup(store: CountingStore) {
     missionDistanceMap: {},
     currentTeamPlayers: [],
     objects: [],
-    lastReceivedPosition: Object.assign(new Position(HERE.lat, HERE.lng), { accuracy: 5, time: Date.now() }),
+    lastReceivedPosition: Object.assign(new Position(HERE.lat, HERE.lng), {
+      accuracy: 5,
+      time: Date.now(),
+    }),
     updateTeam: (data) => void store.updateDoc(TEAM_PATH, data).catch(() => undefined),
-    updateMission: (id, data) => void store.updateDoc(`${TEAM_PATH}/missions/${id}`, data).catch(() => undefined),
-    addEvent: (event: TeamEvent) => void store.setDoc(`${TEAM_PATH}/events/${store.newId()}`, { ...event }),
+    updateMission: (id, data) =>
+      void store.updateDoc(`${TEAM_PATH}/missions/${id}`, data).catch(() => undefined),
+    addEvent: (event: TeamEvent) =>
+      void store.setDoc(`${TEAM_PATH}/events/${store.newId()}`, { ...event }),
     updateEvent: () => undefined,
     isLeader: () => true,
     setCurrentLeader: () => undefined,
@@ -109,12 +116,29 @@ function setup(store: CountingStore) {
       getPauseRange: () => 50,
       getUnlockedActiveFactor: () => 2,
     },
-    logging: { logMap: {}, reportLogs: async () => undefined, getPublicUrl: () => null, uploadImage: async () => undefined },
+    logging: {
+      logMap: {},
+      reportLogs: async () => undefined,
+      getPublicUrl: () => null,
+      uploadImage: async () => undefined,
+    },
     updateObject: async () => undefined,
     createScore: async () => undefined,
-    position: { positionCorrectionFactor: 10, positionAccuracyCorrection: true, positionAccuracyCorrectionFactor: 50 },
+    position: {
+      positionCorrectionFactor: 10,
+      positionAccuracyCorrection: true,
+      positionAccuracyCorrectionFactor: 50,
+    },
   };
-  const ctx = { host, emit: { currentMission: () => undefined, onboarding: () => undefined, missionComplete: () => undefined }, services } as RuleContext;
+  const ctx = {
+    host,
+    emit: {
+      currentMission: () => undefined,
+      onboarding: () => undefined,
+      missionComplete: () => undefined,
+    },
+    services,
+  } as unknown as RuleContext;
   ctx.flow = new MissionFlow(ctx);
   ctx.results = new Results(ctx);
   ctx.tick = new PlayTick(ctx);
@@ -125,7 +149,8 @@ function setup(store: CountingStore) {
 async function main() {
   const store = new CountingStore();
   const { host, tick, missions } = setup(store);
-  for (const m of missions) await store.setDoc(`${TEAM_PATH}/missions/${m.id}`, { complete: false });
+  for (const m of missions)
+    await store.setDoc(`${TEAM_PATH}/missions/${m.id}`, { complete: false });
   await store.setDoc(TEAM_PATH, { score: 0 });
 
   const tickTimes: number[] = [];
@@ -137,7 +162,8 @@ async function main() {
     tickTimes.push((performance.now() - t) / PASSES_PER_ROUND);
     t = performance.now();
     for (let p = 0; p < PASSES_PER_ROUND; p++) {
-      for (const m of missions) sink += GeoUtils.calcDistance(HERE.lat, HERE.lng, m.latitude, m.longitude);
+      for (const m of missions)
+        sink += GeoUtils.calcDistance(HERE.lat, HERE.lng, m.latitude, m.longitude);
     }
     bareTimes.push((performance.now() - t) / PASSES_PER_ROUND);
   }
@@ -146,10 +172,13 @@ async function main() {
   store.reads = store.writes = 0;
   await tick.runPass();
   const idle = { reads: store.reads, writes: store.writes };
-  host.lastReceivedPosition = Object.assign(new Position(Number(missions[1].latitude), Number(missions[1].longitude) + 0.0001), {
-    accuracy: 5,
-    time: Date.now(),
-  });
+  host.lastReceivedPosition = Object.assign(
+    new Position(Number(missions[1].latitude), Number(missions[1].longitude) + 0.0001),
+    {
+      accuracy: 5,
+      time: Date.now(),
+    },
+  );
   missions[1].dependencies = undefined;
   store.reads = store.writes = 0;
   await tick.runPass();
@@ -160,8 +189,12 @@ async function main() {
   console.log(`engine tick, ${MISSIONS} missions: ${us(tickMs)} per pass`);
   console.log(`${MISSIONS} bare haversine distances: ${us(bareMs)}`);
   console.log(`ratio: ${(tickMs / bareMs).toFixed(1)}`);
-  console.log(`store use of one pass far from every mission: ${idle.reads} reads, ${idle.writes} writes`);
-  console.log(`store use of one pass reaching one mission: ${reaching.reads} reads, ${reaching.writes} writes`);
+  console.log(
+    `store use of one pass far from every mission: ${idle.reads} reads, ${idle.writes} writes`,
+  );
+  console.log(
+    `store use of one pass reaching one mission: ${reaching.reads} reads, ${reaching.writes} writes`,
+  );
   if (sink < 0) console.log(sink);
 }
 
