@@ -63,6 +63,9 @@ function configRoute(settings: ServerSettings): HttpRoute {
     if (settings.exposeStoreForTests) config['exposeStoreForTests'] = true;
     else delete config['exposeStoreForTests'];
     if (settings.publicUrl) config['serverUrl'] = settings.publicUrl;
+    // stored files are served by this server; a relative address keeps working behind any host name
+    if (typeof config['storageBaseUrl'] !== 'string' || !config['storageBaseUrl'])
+      config['storageBaseUrl'] = `${settings.publicUrl ?? ''}/files/o`;
     sendJson(res, 200, config);
     return true;
   };

@@ -113,6 +113,7 @@ describe('HTTP', () => {
     expect(await (await fetch(t.url('/assets/config.json'))).json()).toEqual({
       backend: 'local',
       mapsApiKey: 'k',
+      storageBaseUrl: '/files/o',
     });
   });
 
