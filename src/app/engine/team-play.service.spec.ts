@@ -8,18 +8,32 @@ import { EngineHarness, EnginePhone, HARNESS_GAME, HARNESS_TEAM } from './testin
 const TEAM = `games/${HARNESS_GAME}/teams/${HARNESS_TEAM}`;
 
 const MISSIONS = {
-  m1: { orderNum: 1, type: 'REWARD', rewardMode: 'REACH', latitude: 50.8467, longitude: 4.3525, name: { en: 'Start' } },
+  m1: {
+    orderNum: 1,
+    type: 'REWARD',
+    rewardMode: 'REACH',
+    latitude: 50.8467,
+    longitude: 4.3525,
+    name: { en: 'Start' },
+  },
   m2: { orderNum: 2, type: 'REWARD', rewardMode: 'RIDDLE', latitude: 50.848, longitude: 4.353 },
   m3: { orderNum: 3, type: 'REWARD', rewardMode: 'AUTO' },
 };
 
-async function setup(team: Record<string, unknown> = {}, players: Record<string, Record<string, unknown>> = {}) {
+async function setup(
+  team: Record<string, unknown> = {},
+  players: Record<string, Record<string, unknown>> = {},
+) {
   vi.useFakeTimers({ now: new Date(2024, 5, 1, 10, 0, 0) });
   const harness = new EngineHarness();
   await harness.seedGame({ name: { en: 'Demo', fr: 'Démo' }, locationMode: 'GEO' }, MISSIONS);
   await harness.seedTeam(
     { name: 'Owls', password: 'OWL1', ...team },
-    { p1: { name: 'Ann', userId: 'u1', lang: 'en' }, p2: { name: 'Bob', userId: 'u2', lang: 'fr' }, ...players },
+    {
+      p1: { name: 'Ann', userId: 'u1', lang: 'en' },
+      p2: { name: 'Bob', userId: 'u2', lang: 'fr' },
+      ...players,
+    },
   );
   const enter = async (phone: EnginePhone, playerId: string) => {
     const { game, team: teamRecord, player } = await harness.records();
@@ -76,7 +90,10 @@ describe('TeamPlayService', () => {
       await firstValueFrom(late.engine.enterTeamPlay(game, stale, await player('p2')));
       await flush();
 
-      expect(await harness.data(`${TEAM}/missions/m1`)).toMatchObject({ reached: true, reachBy: 'p1' });
+      expect(await harness.data(`${TEAM}/missions/m1`)).toMatchObject({
+        reached: true,
+        reachBy: 'p1',
+      });
       expect(await harness.data(TEAM)).toMatchObject({ score: 40 });
       harness.destroy();
     });
@@ -84,11 +101,21 @@ describe('TeamPlayService', () => {
 
   describe('live state', () => {
     it('delivers the team, its players and its open missions, and chooses the current mission', async () => {
-      const { harness, enter } = await setup({ initiated: true, currentMissionId: 'm1', leaderPlayerId: 'p1' });
+      const { harness, enter } = await setup({
+        initiated: true,
+        currentMissionId: 'm1',
+        leaderPlayerId: 'p1',
+      });
       await harness.seed({
         [`${TEAM}/missions/m1`]: { ...MISSIONS.m1, active: true, complete: false },
         [`${TEAM}/missions/m2`]: { ...MISSIONS.m2, active: false, complete: false },
-        [`${TEAM}/missions/m0`]: { ...MISSIONS.m3, orderNum: 0, active: true, complete: true, completionTime: 5 },
+        [`${TEAM}/missions/m0`]: {
+          ...MISSIONS.m3,
+          orderNum: 0,
+          active: true,
+          complete: true,
+          completionTime: 5,
+        },
       });
       const phone = harness.phone();
       const scores: unknown[] = [];
@@ -106,7 +133,11 @@ describe('TeamPlayService', () => {
       expect(phone.engine.getPlayerUserFullName('p1')).toBe('First-u1 Last-u1');
 
       await harness.store.updateDoc(TEAM, { score: 30 });
-      await harness.store.setDoc(`${TEAM}/players/p3`, { name: 'Cy', userId: 'u3', startTime: Date.now() });
+      await harness.store.setDoc(`${TEAM}/players/p3`, {
+        name: 'Cy',
+        userId: 'u3',
+        startTime: Date.now(),
+      });
       await flush();
       expect(phone.engine.currentTeam?.score).toBe(30);
       expect(scores.at(-1)).toEqual({ score: 30, diff: 30 });
@@ -117,16 +148,24 @@ describe('TeamPlayService', () => {
 
     it('processes a burst of mission-list changes once, with the latest list', async () => {
       const { harness, enter } = await setup({ initiated: true, currentMissionId: 'm1' });
-      await harness.seed({ [`${TEAM}/missions/m1`]: { ...MISSIONS.m1, active: true, complete: false } });
+      await harness.seed({
+        [`${TEAM}/missions/m1`]: { ...MISSIONS.m1, active: true, complete: false },
+      });
       const phone = harness.phone();
       await enter(phone, 'p1');
       await flush();
       const lists: (string | undefined)[][] = [];
-      phone.engine.activeMissionsObservable.subscribe((l) => lists.push((l ?? []).map((m) => m.id)));
+      phone.engine.activeMissionsObservable.subscribe((l) =>
+        lists.push((l ?? []).map((m) => m.id)),
+      );
       lists.length = 0;
 
       for (const [i, id] of ['m2', 'm3'].entries()) {
-        await harness.store.setDoc(`${TEAM}/missions/${id}`, { orderNum: 2 + i, active: true, complete: false });
+        await harness.store.setDoc(`${TEAM}/missions/${id}`, {
+          orderNum: 2 + i,
+          active: true,
+          complete: false,
+        });
         await vi.advanceTimersByTimeAsync(100);
       }
       await flush();
@@ -136,8 +175,16 @@ describe('TeamPlayService', () => {
     });
 
     it.each([
-      ['a retryable failure with a new fail time', { failed: true, canRetry: true, failTime: 2 }, 'failed'],
-      ['the same on a forbidden zone', { failed: true, canRetry: true, failTime: 2, type: 'FZONE' }, 'none'],
+      [
+        'a retryable failure with a new fail time',
+        { failed: true, canRetry: true, failTime: 2 },
+        'failed',
+      ],
+      [
+        'the same on a forbidden zone',
+        { failed: true, canRetry: true, failTime: 2, type: 'FZONE' },
+        'none',
+      ],
       ['a completion', { complete: true, completionTime: 9 }, 'complete'],
       ['a forbidden zone that ends', { complete: true, completionTime: 9, type: 'FZONE' }, 'none'],
     ] as const)('reports %s of the current mission', async (_label, change, expected) => {
@@ -227,7 +274,10 @@ describe('TeamPlayService', () => {
     });
 
     it('resumes a play: loads, enters, preloads and sets language and support context', async () => {
-      const { harness } = await setup({ initiated: true, leaderPlayerId: 'p1' }, { p1: { name: 'Ann', userId: 'u1', lang: 'en', gameLang: 'fr' } });
+      const { harness } = await setup(
+        { initiated: true, leaderPlayerId: 'p1' },
+        { p1: { name: 'Ann', userId: 'u1', lang: 'en', gameLang: 'fr' } },
+      );
       const phone = harness.phone();
       const texts: string[] = [];
       await new Promise<void>((resolve, reject) =>
@@ -239,7 +289,9 @@ describe('TeamPlayService', () => {
       );
       expect(texts).toEqual(['load.mission']);
       expect(phone.engine.gameLanguage).toBe('fr');
-      expect(phone.engine.getPlayPath()).toBe(`play/${HARNESS_GAME}/team/${HARNESS_TEAM}/player/p1/mission/0`);
+      expect(phone.engine.getPlayPath()).toBe(
+        `play/${HARNESS_GAME}/team/${HARNESS_TEAM}/player/p1/mission/0`,
+      );
       expect(await firstValueFrom(phone.engine.gameInitiated)).toBe(true);
 
       phone.engine.switchLanguage('nl');
@@ -267,16 +319,37 @@ describe('TeamPlayService', () => {
       expect(player?.['logFiles']).toEqual([`https://files.test/${phone.logging.reports[0]}`]);
       harness.destroy();
     });
+
+    it('keeps the log request when the upload fails, so it is not reported as sent', async () => {
+      const { harness, enter } = await setup({ initiated: true, leaderPlayerId: 'p1' });
+      const phone = harness.phone();
+      phone.logging.uploadsSucceed = false;
+      await enter(phone, 'p1');
+      await flush();
+      await harness.store.updateDoc(`${TEAM}/players/p1`, { sendLogs: true });
+      await flush();
+
+      expect(phone.logging.reports).toHaveLength(1);
+      const player = await harness.data(`${TEAM}/players/p1`);
+      expect(player).toMatchObject({ sendLogs: true });
+      expect(player?.['logFiles']).toBeUndefined();
+      harness.destroy();
+    });
   });
 
   describe('group', () => {
     const GROUP = `games/${HARNESS_GAME}/groups/gr1`;
 
     it('moves the deadline on the leader phone when the game master changes the stop time, and tells every phone', async () => {
-      const { harness, enter } = await setup(
-        { initiated: true, leaderPlayerId: 'p1', groupId: 'gr1', deadline: Date.now() + 3_600_000 },
-      );
-      await harness.seed({ [GROUP]: { hasFixedStopTime: true, eventStopTime: new Date(2024, 5, 1, 12, 0).getTime() } });
+      const { harness, enter } = await setup({
+        initiated: true,
+        leaderPlayerId: 'p1',
+        groupId: 'gr1',
+        deadline: Date.now() + 3_600_000,
+      });
+      await harness.seed({
+        [GROUP]: { hasFixedStopTime: true, eventStopTime: new Date(2024, 5, 1, 12, 0).getTime() },
+      });
       const leader = harness.phone();
       const other = harness.phone();
       await enter(leader, 'p1');
@@ -284,21 +357,30 @@ describe('TeamPlayService', () => {
       await flush();
       expect(leader.notifications.notifications).toEqual([]);
 
-      await harness.store.updateDoc(GROUP, { eventStopTime: new Date(2024, 5, 1, 11, 30).getTime() });
+      await harness.store.updateDoc(GROUP, {
+        eventStopTime: new Date(2024, 5, 1, 11, 30).getTime(),
+      });
       await flush(60_000);
 
       const deadline = new Date(2024, 5, 1, 11, 30, 0, 0).getTime();
       expect(await harness.data(TEAM)).toMatchObject({ deadline, fixedDeadline: true });
       for (const phone of [leader, other]) {
         expect(phone.notifications.notifications).toEqual([
-          expect.objectContaining({ type: 'content', params: expect.objectContaining({ title: 'admin.notification.title' }) }),
+          expect.objectContaining({
+            type: 'content',
+            params: expect.objectContaining({ title: 'admin.notification.title' }),
+          }),
         ]);
       }
       harness.destroy();
     });
 
     it('announces a proof scored by the game master, with the score update while in a group', async () => {
-      const { harness, enter } = await setup({ initiated: true, leaderPlayerId: 'p1', groupId: 'gr1' });
+      const { harness, enter } = await setup({
+        initiated: true,
+        leaderPlayerId: 'p1',
+        groupId: 'gr1',
+      });
       await harness.seed({
         [GROUP]: { teams: {} },
         [`${GROUP}/mission_scores/s1`]: { teamId: HARNESS_TEAM, missionId: 'm1', validated: false },
@@ -306,19 +388,35 @@ describe('TeamPlayService', () => {
       const phone = harness.phone();
       await enter(phone, 'p1');
       await flush();
-      await harness.store.updateDoc(`${GROUP}/mission_scores/s1`, { validated: true, adminPoints: 50 });
+      await harness.store.updateDoc(`${GROUP}/mission_scores/s1`, {
+        validated: true,
+        adminPoints: 50,
+      });
       await flush();
-      expect(phone.notifications.notifications.map((n) => n.type)).toEqual(['mission_scored', 'team_score_update']);
+      expect(phone.notifications.notifications.map((n) => n.type)).toEqual([
+        'mission_scored',
+        'team_score_update',
+      ]);
       harness.destroy();
     });
   });
 
   describe('outside input', () => {
     it('plays a team whose documents miss fields or carry junk', async () => {
-      const { harness, enter } = await setup({ initiated: true, playerActiveMap: 'junk', currentMissionId: 42 });
+      const { harness, enter } = await setup({
+        initiated: true,
+        playerActiveMap: 'junk',
+        currentMissionId: 42,
+      });
       await harness.seed({
         [`${TEAM}/missions/ok`]: { orderNum: 1, active: true, complete: false },
-        [`${TEAM}/missions/odd`]: { orderNum: 'two', active: true, complete: false, riddleClues: 'x', name: 7 },
+        [`${TEAM}/missions/odd`]: {
+          orderNum: 'two',
+          active: true,
+          complete: false,
+          riddleClues: 'x',
+          name: 7,
+        },
       });
       const phone = harness.phone();
       await enter(phone, 'p1');

@@ -59,7 +59,14 @@ import { TeamService } from '../foundation/services/data/team.service';
 import { VeltoLoggingService } from '../foundation/services/logging/velto-logging.service';
 import { ErrorReporter } from '../platform/errors/error-reporter';
 import { RUNTIME_CONFIG } from '../platform/runtime-config';
-import { DocData, DocSnap, DocStore, DocStoreError, deleteField, increment } from '../platform/store/doc-store';
+import {
+  DocData,
+  DocSnap,
+  DocStore,
+  DocStoreError,
+  deleteField,
+  increment,
+} from '../platform/store/doc-store';
 import { MediaService, ProgressSink } from './media/media.service';
 import { TemplateService } from './media/template.service';
 import { NotificationService } from './notifications/notification.service';
@@ -255,7 +262,12 @@ export class TeamPlayService {
       let active = true;
       const run = async () => {
         const game = await this.readRecord(Game, docPathOf`games/${gameId}`, 'game', gameId);
-        const team = await this.readRecord(Team, docPathOf`games/${gameId}/teams/${teamId}`, 'team', teamId);
+        const team = await this.readRecord(
+          Team,
+          docPathOf`games/${gameId}/teams/${teamId}`,
+          'team',
+          teamId,
+        );
         const player = await this.readRecord(
           Player,
           docPathOf`games/${gameId}/teams/${teamId}/players/${playerId}`,
@@ -390,7 +402,8 @@ export class TeamPlayService {
     if (Array.isArray(record['blocks']) && record['blocks'].length > 0) return true;
     const entry = this.gameLanguage ? record[this.gameLanguage] : undefined;
     if (typeof entry === 'string') return entry.trim() !== '';
-    const blocks = entry && typeof entry === 'object' ? (entry as Record<string, unknown>)['blocks'] : undefined;
+    const blocks =
+      entry && typeof entry === 'object' ? (entry as Record<string, unknown>)['blocks'] : undefined;
     return Array.isArray(blocks) && blocks.length > 0;
   }
 
@@ -400,14 +413,18 @@ export class TeamPlayService {
   }
 
   getDefaultVoice(): string | undefined {
-    return this.templateDefaultVoice() ?? (nonEmpty(this.currentGame?.defaultVoiceId) ? this.currentGame?.defaultVoiceId : undefined);
+    return (
+      this.templateDefaultVoice() ??
+      (nonEmpty(this.currentGame?.defaultVoiceId) ? this.currentGame?.defaultVoiceId : undefined)
+    );
   }
 
   // ---- support chat and error-report context ----
 
   setCrispContext(): void {
     try {
-      const adminBase = typeof this.runtime['webAdminUrl'] === 'string' ? this.runtime['webAdminUrl'] : undefined;
+      const adminBase =
+        typeof this.runtime['webAdminUrl'] === 'string' ? this.runtime['webAdminUrl'] : undefined;
       this.appConfigService.setCrispSessionData(
         supportSessionPairs(this.currentGame, this.currentTeam, this.currentPlayer, adminBase),
       );
@@ -451,16 +468,18 @@ export class TeamPlayService {
       progress.complete();
       return;
     }
-    this.mediaService.loadMedias(game, this.gameLanguage ?? '', progress).catch((error: unknown) => {
-      console.warn('[play] media preloading failed', error);
-      progress.complete();
-    });
+    this.mediaService
+      .loadMedias(game, this.gameLanguage ?? '', progress)
+      .catch((error: unknown) => {
+        console.warn('[play] media preloading failed', error);
+        progress.complete();
+      });
   }
 
   private loadVoices(): void {
     if (!this.voiceService || !this.currentGame) return;
-    Promise.resolve(this.voiceService.loadVoices(this.currentGame, this.gameLanguage)).catch((error: unknown) =>
-      console.warn('[play] loading voices failed', error),
+    Promise.resolve(this.voiceService.loadVoices(this.currentGame, this.gameLanguage)).catch(
+      (error: unknown) => console.warn('[play] loading voices failed', error),
     );
   }
 
@@ -484,8 +503,14 @@ export class TeamPlayService {
     });
     this.playersSub = this.playerService
       .getPlayers(gameId, teamId)
-      .pipe(concatMap((players) => (run === this.playRun ? this.onPlayers(players) : Promise.resolve())))
-      .subscribe({ error: (error: unknown) => console.warn('[play] players listener ended', error) });
+      .pipe(
+        concatMap((players) =>
+          run === this.playRun ? this.onPlayers(players) : Promise.resolve(),
+        ),
+      )
+      .subscribe({
+        error: (error: unknown) => console.warn('[play] players listener ended', error),
+      });
     this.loadTeamGroup();
   }
 
@@ -502,12 +527,14 @@ export class TeamPlayService {
       void this.setCurrentMission(fallback);
     }
     if (change.score) this._scoreUpdate.next(change.score);
-    if (change.timerExpired) this.notificationService.pushGameNotification({ type: 'time_expired' });
+    if (change.timerExpired)
+      this.notificationService.pushGameNotification({ type: 'time_expired' });
     if (change.firstScore) this._onboardingObserver.next('score');
     this.currentTeam = next;
     if (next.finalMissionReached) {
       this.finalMissionReached = true;
-      if (this.isLeader() && nonEmpty(next.groupId)) this.setGroupTeamScore(positiveNumber(next.score) ?? next.score ?? 0);
+      if (this.isLeader() && nonEmpty(next.groupId))
+        this.setGroupTeamScore(positiveNumber(next.score) ?? next.score ?? 0);
     }
     if (change.pausedNow) this.pauseSensors();
     if (change.resumingNow || change.resumed) this.resumeSensors();
@@ -533,7 +560,9 @@ export class TeamPlayService {
     for (const player of joined) {
       try {
         await this.toast.show({
-          message: this.translate.instant('enterplay.newplayer', { name: player.name ?? '' }) as string,
+          message: this.translate.instant('enterplay.newplayer', {
+            name: player.name ?? '',
+          }) as string,
           duration: NEW_PLAYER_TOAST_MS,
           position: 'middle',
           color: 'tertiary',
@@ -551,7 +580,8 @@ export class TeamPlayService {
     if (!uid || !playerId) return;
     const followed = this.userSubs.get(playerId);
     const cached = this.currentTeamPlayerUsers[playerId];
-    if (followed?.uid === uid && (!cached || cached.uid === undefined || cached.uid === uid)) return;
+    if (followed?.uid === uid && (!cached || cached.uid === undefined || cached.uid === uid))
+      return;
     followed?.sub.unsubscribe();
     const sub = this.authService.getUser(uid).subscribe({
       next: (profile) => (this.currentTeamPlayerUsers[playerId] = profile),
@@ -572,7 +602,8 @@ export class TeamPlayService {
     this.sendingLogs = true;
     try {
       const path = `debug/logfile_${player.id}_${Date.now()}.txt`;
-      await this.loggingService.reportLogs(path);
+      // The request stays set when the upload failed, so the next player update asks again.
+      if (!(await this.loggingService.reportLogs(path))) return;
       const logFiles = Array.isArray(player.logFiles) ? [...player.logFiles] : [];
       const url = this.loggingService.getPublicUrl(path);
       logFiles.push(url ?? path);
@@ -618,7 +649,13 @@ export class TeamPlayService {
     const before = this.groupInfo;
     const team = this.currentTeam;
     const stop = positiveNumber(next.eventStopTime);
-    if (before && next.hasFixedStopTime && stop && positiveNumber(team?.deadline) && stop !== before.eventStopTime) {
+    if (
+      before &&
+      next.hasFixedStopTime &&
+      stop &&
+      positiveNumber(team?.deadline) &&
+      stop !== before.eventStopTime
+    ) {
       const deadline = todayAt(stop, Date.now());
       if (this.isLeader()) this.updateTeam({ deadline, fixedDeadline: true });
       const time = new Date(deadline);
@@ -653,7 +690,10 @@ export class TeamPlayService {
         if (score.validated !== true) continue;
         if (before.some((old) => old.id === score.id && old.validated === true)) continue;
         const mission = this.findMission(score.missionId, true);
-        this.notificationService.pushGameNotification({ type: 'mission_scored', params: { missionScore: score, mission } });
+        this.notificationService.pushGameNotification({
+          type: 'mission_scored',
+          params: { missionScore: score, mission },
+        });
         if (this.groupInfo && !this.finalMissionReached && !this.didTeamFinish) {
           this.notificationService.pushGameNotification({
             type: 'team_score_update',
@@ -751,16 +791,18 @@ export class TeamPlayService {
     const gameId = this.currentGame?.id;
     if (!gameId) return Promise.resolve();
     return new Promise<void>((resolve) => {
-      this.charactersSub = this.store.watchQuery({ path: docPathOf`games/${gameId}/characters` }).subscribe({
-        next: (snaps) => {
-          this.characters = snaps.map((snap) => ({ ...(snap.data ?? {}), id: snap.id }));
-          resolve();
-        },
-        error: (error: unknown) => {
-          console.warn('[play] characters listener ended', error);
-          resolve();
-        },
-      });
+      this.charactersSub = this.store
+        .watchQuery({ path: docPathOf`games/${gameId}/characters` })
+        .subscribe({
+          next: (snaps) => {
+            this.characters = snaps.map((snap) => ({ ...(snap.data ?? {}), id: snap.id }));
+            resolve();
+          },
+          error: (error: unknown) => {
+            console.warn('[play] characters listener ended', error);
+            resolve();
+          },
+        });
     });
   }
 
@@ -818,7 +860,8 @@ export class TeamPlayService {
   }
 
   getActiveCategoryCount(): number {
-    return this.objectService.categories.filter((category) => this.getObjectCount(category) > 0).length;
+    return this.objectService.categories.filter((category) => this.getObjectCount(category) > 0)
+      .length;
   }
 
   getObjectType(typeId: string | undefined): ObjectType | undefined {
@@ -834,7 +877,10 @@ export class TeamPlayService {
   }
 
   hasObject(type: ObjectType | null | undefined): boolean {
-    return !!type && this.objects.some((object) => object.active === true && object.objectTypeId === type.id);
+    return (
+      !!type &&
+      this.objects.some((object) => object.active === true && object.objectTypeId === type.id)
+    );
   }
 
   /** An active object with that `objectId` that is not another player's copy. */
@@ -879,7 +925,9 @@ export class TeamPlayService {
     const plan = planFirstStart(definitions, {
       now,
       locationMode: this.currentGame?.locationMode,
-      createMissionsOnActivation: !!this.appConfigService.getConfigValue('createMissionsOnActivation'),
+      createMissionsOnActivation: !!this.appConfigService.getConfigValue(
+        'createMissionsOnActivation',
+      ),
     });
     const teamPath = docPathOf`games/${gameId}/teams/${teamId}`;
     const start: DocData = { initiated: true, score: 0, startTime: now, lastUpdateDate: now };
@@ -918,7 +966,8 @@ export class TeamPlayService {
     if (!gameId || !teamId) return;
     if (nonEmpty(this.currentTeam?.groupId)) this.setGroupTeamScore(0);
     this.objectService.initTeamObjects(gameId, teamId).subscribe({ error: () => undefined });
-    if (this.currentGame?.hasRoles) this.roleService.initTeamRoles(gameId, teamId).subscribe({ error: () => undefined });
+    if (this.currentGame?.hasRoles)
+      this.roleService.initTeamRoles(gameId, teamId).subscribe({ error: () => undefined });
   }
 
   private async readGameMissions(): Promise<Mission[]> {
@@ -1027,7 +1076,8 @@ export class TeamPlayService {
   /** The first open list chooses the current mission: the team's own, else the next one. */
   private async chooseFirstMission(): Promise<void> {
     this.setProgress();
-    if (this.isLeader() && nonEmpty(this.currentTeam?.groupId)) this.setGroupTeamScore(this.currentTeam?.score ?? 0);
+    if (this.isLeader() && nonEmpty(this.currentTeam?.groupId))
+      this.setGroupTeamScore(this.currentTeam?.score ?? 0);
     const currentId = this.currentTeam?.currentMissionId;
     if (currentId) {
       const current = this.activeMissions.find((mission) => mission.id === currentId);
@@ -1079,7 +1129,8 @@ export class TeamPlayService {
     this.checkActivatedMissions();
     this.checkDeactivatedMissions();
     this.setProgress();
-    if (this.isLeader() && nonEmpty(this.currentTeam?.groupId)) this.setGroupTeamScore(this.currentTeam?.score ?? 0);
+    if (this.isLeader() && nonEmpty(this.currentTeam?.groupId))
+      this.setGroupTeamScore(this.currentTeam?.score ?? 0);
   }
 
   fillMissionStatusMaps(list: Mission[]): void {
@@ -1111,7 +1162,8 @@ export class TeamPlayService {
   }
 
   getActiveMissionCount(): number {
-    return this.activeMissions.filter((mission) => !mission.complete && mission.type !== 'FZONE').length;
+    return this.activeMissions.filter((mission) => !mission.complete && mission.type !== 'FZONE')
+      .length;
   }
 
   /** Ends every live read and timer of the core for the current play. */
@@ -1151,7 +1203,10 @@ export class TeamPlayService {
 
   updateMission(missionId: string, data: DocData): void {
     this.send(`mission ${missionId} update`, () =>
-      this.store.updateDoc(`${this.teamPath()}/${docPathOf`missions/${missionId}`}`, fieldsCopy({ ...data })),
+      this.store.updateDoc(
+        `${this.teamPath()}/${docPathOf`missions/${missionId}`}`,
+        fieldsCopy({ ...data }),
+      ),
     );
   }
 
@@ -1202,7 +1257,10 @@ export class TeamPlayService {
   ): void {
     if (!playerId) return;
     this.send(`player ${playerId} update`, () =>
-      this.store.updateDoc(docPathOf`games/${gameId}/teams/${teamId}/players/${playerId}`, fieldsCopy(data)),
+      this.store.updateDoc(
+        docPathOf`games/${gameId}/teams/${teamId}/players/${playerId}`,
+        fieldsCopy(data),
+      ),
     );
   }
 
@@ -1273,7 +1331,11 @@ export class TeamPlayService {
       onboarding: (kind) => this._onboardingObserver.next(kind),
       missionComplete: (mission) => this._missionCompleteObservable.next(mission),
     },
-    { ...injectPlayServices(), notifications: this.notificationService, progressSteps: this.templateService },
+    {
+      ...injectPlayServices(),
+      notifications: this.notificationService,
+      progressSteps: this.templateService,
+    },
   );
 
   setCurrentMission(mission: Mission | null | undefined): Promise<void> {
@@ -1292,7 +1354,11 @@ export class TeamPlayService {
     return hasDependencies(mission);
   }
 
-  checkedDependencies(mission: Mission, missions: readonly Mission[], completionRequired = true): boolean {
+  checkedDependencies(
+    mission: Mission,
+    missions: readonly Mission[],
+    completionRequired = true,
+  ): boolean {
     return checkedDependencies(mission, missions, completionRequired);
   }
 
@@ -1360,7 +1426,11 @@ export class TeamPlayService {
     this.rules.results.triggerMissionComplete();
   }
 
-  processMissionResults(mission: Mission, success: boolean, options?: { filePath?: string }): Promise<void> {
+  processMissionResults(
+    mission: Mission,
+    success: boolean,
+    options?: { filePath?: string },
+  ): Promise<void> {
     return this.rules.results.processMissionResults(mission, success, options);
   }
 

@@ -133,9 +133,9 @@ export interface RuleConfig {
 
 export interface RuleLogging {
   logMap: Record<string, unknown>;
-  reportLogs(path: string): Promise<void>;
+  reportLogs(path: string): Promise<unknown>;
   getPublicUrl(path: string): string | null;
-  uploadImage(base64: string, path: string): Promise<void>;
+  uploadImage(base64: string, path: string): Promise<unknown>;
 }
 
 /** The collaborators of the rules; the optional ones are used when present. */

@@ -78,8 +78,11 @@ export class FakeToast implements Pick<PlayToast, 'show'> {
 export class FakeLogging {
   logMap: Record<string, unknown> = {};
   readonly reports: string[] = [];
-  async reportLogs(path: string): Promise<void> {
+  /** What the next uploads answer: false plays a failed upload. */
+  uploadsSucceed = true;
+  async reportLogs(path: string): Promise<boolean> {
     this.reports.push(path);
+    return this.uploadsSucceed;
   }
   getPublicUrl(path: string): string | null {
     return `https://files.test/${path}`;
@@ -88,7 +91,11 @@ export class FakeLogging {
 
 export class FakeAuth {
   getUser(uid: string): Observable<UserProfile> {
-    const profile = new UserProfile().fromJSON({ uid, firstName: `First-${uid}`, lastName: `Last-${uid}` });
+    const profile = new UserProfile().fromJSON({
+      uid,
+      firstName: `First-${uid}`,
+      lastName: `Last-${uid}`,
+    });
     return of(profile);
   }
 }
@@ -146,12 +153,22 @@ export class EngineHarness {
   }
 
   /** A game with missions (each given as its document fields, keyed by id). */
-  async seedGame(game: DocData, missions: Record<string, DocData>, gameId = HARNESS_GAME): Promise<void> {
+  async seedGame(
+    game: DocData,
+    missions: Record<string, DocData>,
+    gameId = HARNESS_GAME,
+  ): Promise<void> {
     await this.seed({ [`games/${gameId}`]: game });
-    for (const [id, data] of Object.entries(missions)) await this.store.setDoc(`games/${gameId}/missions/${id}`, data);
+    for (const [id, data] of Object.entries(missions))
+      await this.store.setDoc(`games/${gameId}/missions/${id}`, data);
   }
 
-  async seedTeam(team: DocData, players: Record<string, DocData>, gameId = HARNESS_GAME, teamId = HARNESS_TEAM) {
+  async seedTeam(
+    team: DocData,
+    players: Record<string, DocData>,
+    gameId = HARNESS_GAME,
+    teamId = HARNESS_TEAM,
+  ) {
     await this.store.setDoc(`games/${gameId}/teams/${teamId}`, team);
     for (const [id, data] of Object.entries(players)) {
       await this.store.setDoc(`games/${gameId}/teams/${teamId}/players/${id}`, data);
@@ -186,7 +203,14 @@ export class EngineHarness {
         { provide: MediaService, useValue: new FakeMedia() },
         { provide: FcmService, useValue: fcm },
         // Root services get one instance per phone.
-        ...[AppConfigService, TeamService, PlayerService, ObjectService, RoleService, TemplateService].map((type) => ({
+        ...[
+          AppConfigService,
+          TeamService,
+          PlayerService,
+          ObjectService,
+          RoleService,
+          TemplateService,
+        ].map((type) => ({
           provide: type,
           useClass: type,
         })),
@@ -215,13 +239,18 @@ export class EngineHarness {
     return (await this.store.getDoc(path)).data;
   }
 
-  async records(gameId = HARNESS_GAME, teamId = HARNESS_TEAM): Promise<{ team: Team; player: (id: string) => Promise<Player>; game: Game }> {
+  async records(
+    gameId = HARNESS_GAME,
+    teamId = HARNESS_TEAM,
+  ): Promise<{ team: Team; player: (id: string) => Promise<Player>; game: Game }> {
     const game = new Game().fromJSON((await this.data(`games/${gameId}`)) ?? {});
     game.id = gameId;
     const team = new Team().fromJSON((await this.data(`games/${gameId}/teams/${teamId}`)) ?? {});
     team.id = teamId;
     const player = async (id: string) => {
-      const p = new Player().fromJSON((await this.data(`games/${gameId}/teams/${teamId}/players/${id}`)) ?? {});
+      const p = new Player().fromJSON(
+        (await this.data(`games/${gameId}/teams/${teamId}/players/${id}`)) ?? {},
+      );
       p.id = id;
       return p;
     };

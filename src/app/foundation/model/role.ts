@@ -12,6 +12,8 @@ export class Role extends Model {
   declare pictureUrl?: string | string[];
   declare externalUrl?: string;
   declare scope?: string;
+  /** The holder of this role is the one who guesses in role reveal missions. */
+  declare canReveal?: boolean;
   /** Where the record was read from; never written back. */
   declare collectionPath?: string;
 }

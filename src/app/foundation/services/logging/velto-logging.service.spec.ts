@@ -166,12 +166,12 @@ describe('log upload', () => {
     ]);
   });
 
-  it('a failed upload is only logged', async () => {
+  it('a failed upload is logged and reported as not sent', async () => {
     const { logging, files } = await setup();
     vi.spyOn(files, 'uploadString').mockImplementation(() => {
       throw new Error('offline');
     });
-    await expect(logging.reportLogs('debug/logfile_1.txt')).resolves.toBeUndefined();
+    await expect(logging.reportLogs('debug/logfile_1.txt')).resolves.toBe(false);
     expect(logging.getStorageLogs().at(-1)?.message[0]).toBe('Error uploading debug/logfile_1.txt');
   });
 

@@ -107,18 +107,19 @@ export class VeltoLoggingService implements OnDestroy {
   }
 
   /** Writes the diagnostic record into the log, then uploads the log. Never fails. */
-  async reportLogs(path: string): Promise<void> {
+  /** Uploads the local log under `path`; resolves true once it is stored, false when the upload failed. */
+  async reportLogs(path: string): Promise<boolean> {
     try {
       console.log('logMap:', JSON.stringify(this.logMap));
     } catch {
       console.log('logMap:', '(not serialisable)');
     }
-    await this.uploadData(this.getStorageLogs(), path);
+    return this.uploadData(this.getStorageLogs(), path);
   }
 
-  /** Uploads the messages as one text object under "debug/". Never fails; the outcome is logged. */
-  async uploadData(messages: readonly LogMessage[], path: string): Promise<void> {
-    await this.upload(path, () =>
+  /** Uploads the messages as one text object under "debug/". Never throws; resolves whether it was stored. */
+  async uploadData(messages: readonly LogMessage[], path: string): Promise<boolean> {
+    return this.upload(path, () =>
       this.files.uploadString(path, formatLog(messages), 'raw', {
         contentType: 'text/plain; charset=utf-8',
       }),
@@ -126,9 +127,9 @@ export class VeltoLoggingService implements OnDestroy {
   }
 
   /** Uploads base64 data (plain or as a data URL), decoded, under "debug/". Never fails. */
-  async uploadImage(base64: string, path: string): Promise<void> {
+  async uploadImage(base64: string, path: string): Promise<boolean> {
     const format = typeof base64 === 'string' && base64.startsWith('data:') ? 'data_url' : 'base64';
-    await this.upload(path, () =>
+    return this.upload(path, () =>
       this.files.uploadString(path, String(base64 ?? ''), format, { contentType: 'image/jpeg' }),
     );
   }
@@ -144,13 +145,15 @@ export class VeltoLoggingService implements OnDestroy {
     console.log(`Element clicked: ${html ? String(html).slice(0, CLICK_HTML_MAX) : 'void'}`);
   }
 
-  private async upload(path: string, start: () => { done: Promise<string> }): Promise<void> {
+  private async upload(path: string, start: () => { done: Promise<string> }): Promise<boolean> {
     try {
       if (!isUploadPath(path)) throw new Error('not a log upload path');
       await start().done;
       console.log('File successfully uploaded:', path);
+      return true;
     } catch (e) {
       console.log(`Error uploading ${path}`, e);
+      return false;
     }
   }
 
