@@ -33,7 +33,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `npx tsx server/src/main.ts`,
+    // run in-process (no wrapper), so the runner stops the server itself when the tests end
+    command: `node --import tsx server/src/main.ts`,
     env: {
       VELTO_PORT: String(port),
       VELTO_DATA_DIR: dataDir,

@@ -46,7 +46,7 @@ async function bareRoundTrip(): Promise<number[]> {
 }
 
 function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: {
       ...process.env,
       VELTO_DATA_DIR: dataDir,

@@ -9,11 +9,10 @@ import { OPEN_RULES_FOR_TESTS } from './rules';
 import { startServer } from './app';
 import { connectStore, startTestServer, tempDir, testSettings } from './testing/test-server';
 
-const TSX = join(process.cwd(), 'node_modules', '.bin', 'tsx');
-
 /** Runs the real server entry as a child process and resolves with its port once it listens. */
 function spawnServer(dataDir: string, port = 0): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(TSX, ['server/src/main.ts'], {
+  // the server itself, not a launcher: SIGKILL must hit the process that holds the database
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: {
       ...process.env,
       VELTO_DATA_DIR: dataDir,
@@ -66,6 +65,8 @@ describe('durability', () => {
       store = undefined;
       first.kill('SIGKILL');
       await new Promise((resolve) => first!.once('exit', resolve));
+      // the process that held the database is gone, not only a launcher in front of it
+      await expect(fetch(`http://127.0.0.1:${a.port}/`)).rejects.toThrow();
 
       const restarted = await spawnServer(dir);
       second = restarted.child;
