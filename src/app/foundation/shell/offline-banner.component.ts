@@ -33,6 +33,8 @@ function connectionOf(store: DocStore): Observable<boolean> {
       color: var(--ion-color-warning-contrast, #000);
       font-size: 14px;
       text-align: center;
+      // taps reach the header buttons underneath
+      pointer-events: none;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
