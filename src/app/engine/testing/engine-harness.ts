@@ -23,6 +23,9 @@ import { PlayerService } from '../../foundation/services/data/player.service';
 import { RoleService } from '../../foundation/services/data/role.service';
 import { TeamService } from '../../foundation/services/data/team.service';
 import { VeltoLoggingService } from '../../foundation/services/logging/velto-logging.service';
+import { provideFakeDevice } from '../../platform/device/provide-fake-device';
+import { LeafletMaps } from '../../platform/maps/leaflet-maps';
+import { MapsPort } from '../../platform/maps/maps-port';
 import { FcmService } from '../../foundation/services/push/fcm.service';
 import { AppPlatform } from '../../platform/device/app-platform';
 import { FakeSound, FakeVibration } from '../../platform/device/fake-feedback';
@@ -144,7 +147,14 @@ export class EngineHarness {
 
   constructor(private readonly options: HarnessOptions = {}) {
     TestBed.configureTestingModule({
-      providers: [provideTranslateService({ fallbackLang: 'en', lang: 'en' })],
+      // root services that a phone reaches on demand (sensors, connectivity) find a whole fake device
+      providers: [
+        provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
+        { provide: DocStore, useValue: this.store },
+        ...provideFakeDevice(),
+        // the local map layer: straight-line directions, no map drawn
+        { provide: MapsPort, useFactory: () => new LeafletMaps() },
+      ],
     });
   }
 

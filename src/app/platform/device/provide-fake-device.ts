@@ -1,0 +1,38 @@
+import { Provider } from '@angular/core';
+import { AppPlatform } from './app-platform';
+import { AppearancePort } from './appearance-port';
+import { BackgroundGeolocation } from './background-geolocation';
+import { BatteryPort } from './battery-port';
+import { CompassPort } from './compass-port';
+import { DeviceInfoPort } from './device-info-port';
+import { FakeAppPlatform } from './fake-app-platform';
+import { FakeAppearance } from './fake-appearance';
+import { FakeBackgroundGeolocation } from './fake-background-geolocation';
+import { FakeBattery } from './fake-battery';
+import { FakeCompass } from './fake-compass';
+import { FakeDeviceInfo } from './fake-device-info';
+import { FakeLocationDiagnostics } from './fake-location-diagnostics';
+import { FakeNetwork } from './fake-network';
+import { FakePedometer } from './fake-pedometer';
+import { FakeNativePositionSource, FakeWebPositionSource } from './fake-position-source';
+import { LocationDiagnostics } from './location-diagnostics';
+import { NetworkPort } from './network-port';
+import { PedometerPort } from './pedometer-port';
+import { NativePositionSource, WebPositionSource } from './position-source';
+
+/** Recording fakes of every device port: a browser-like phone for tests that need the whole device. */
+export function provideFakeDevice(): Provider[] {
+  return [
+    { provide: AppPlatform, useFactory: () => new FakeAppPlatform() },
+    { provide: BatteryPort, useFactory: () => new FakeBattery() },
+    { provide: CompassPort, useFactory: () => new FakeCompass() },
+    { provide: NetworkPort, useFactory: () => new FakeNetwork() },
+    { provide: AppearancePort, useFactory: () => new FakeAppearance() },
+    { provide: DeviceInfoPort, useFactory: () => new FakeDeviceInfo() },
+    { provide: NativePositionSource, useFactory: () => new FakeNativePositionSource() },
+    { provide: WebPositionSource, useFactory: () => new FakeWebPositionSource() },
+    { provide: LocationDiagnostics, useFactory: () => new FakeLocationDiagnostics() },
+    { provide: BackgroundGeolocation, useFactory: () => new FakeBackgroundGeolocation() },
+    { provide: PedometerPort, useFactory: () => new FakePedometer() },
+  ];
+}
