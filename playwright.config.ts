@@ -21,6 +21,7 @@ const dataDir = process.env['VELTO_E2E_DATA_DIR'];
 
 export default defineConfig({
   testDir: 'e2e',
+  globalTeardown: './e2e/global-teardown.ts',
   outputDir: 'test-results/e2e',
   timeout: 60_000,
   fullyParallel: true,
