@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { firstValueFrom, filter } from 'rxjs';
 import { DocStore, increment } from '../../src/app/platform/store/doc-store';
 import { RemoteDocStore } from '../../src/app/platform/store/remote-doc-store';
+import { PendingWriteStore, PersistedCommit } from '../../src/app/platform/store/pending-writes';
 import { signToken, initTokens } from './auth/tokens';
 import { OPEN_RULES_FOR_TESTS } from './rules';
 import { startServer } from './app';
@@ -122,6 +123,40 @@ describe('reconnection', () => {
       store.dispose();
       other.dispose();
       await server.close();
+      await t.stop();
+    }
+  });
+
+  it('a kept commit the server had applied before the page went away is applied once when a new store replays it', async () => {
+    const t = await startTestServer({ rules: OPEN_RULES_FOR_TESTS });
+    const path = 'games/g1/teams/t1';
+    t.server.docs.set(path, { score: 1 });
+    let list: PersistedCommit[] = [];
+    let acknowledged = true;
+    const kept: PendingWriteStore = {
+      load: () => [...list],
+      save: (c) => void (list = [...list, c]),
+      // the first page closes before it can forget its acknowledged commit
+      remove: (cid) => void (acknowledged && (list = list.filter((c) => c.cid !== cid))),
+    };
+    const first = connectStore(t.server, { pendingWrites: kept });
+    let second: RemoteDocStore | undefined;
+    try {
+      acknowledged = false;
+      await first.updateDoc(path, { score: increment(5) });
+      first.dispose();
+      expect(list).toHaveLength(1);
+      expect(t.server.docs.get(path).data).toEqual({ score: 6 });
+
+      acknowledged = true;
+      second = connectStore(t.server, { pendingWrites: kept });
+      // a later write on the same connection is answered after the replayed one
+      await second.setDoc('games/g1/teams/t2', { name: 'after' });
+      expect(list).toEqual([]);
+      expect(t.server.docs.get(path).data).toEqual({ score: 6 });
+    } finally {
+      first.dispose();
+      second?.dispose();
       await t.stop();
     }
   });

@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
 import { DocSnap, increment } from './doc-store';
-import { RemoteDocStore, SocketLike } from './remote-doc-store';
+import { LocalStoragePendingWrites, PersistedCommit } from './pending-writes';
+import { RemoteDocStore, RemoteDocStoreOptions, SocketLike } from './remote-doc-store';
 
 /** A socket the test plays the server for: it records the frames sent and delivers the answers given. */
 class FakeSocket implements SocketLike {
@@ -36,7 +37,7 @@ class FakeSocket implements SocketLike {
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-function setup(token = 'token-1') {
+function setup(token = 'token-1', extra: Partial<RemoteDocStoreOptions> = {}) {
   const sockets: FakeSocket[] = [];
   const tokenChanges = new Subject<void>();
   let current = token;
@@ -50,6 +51,7 @@ function setup(token = 'token-1') {
       return s;
     },
     retryDelays: [0],
+    ...extra,
   });
   const socket = () => sockets[sockets.length - 1];
   const connect = async () => {
@@ -223,5 +225,168 @@ describe('RemoteDocStore', () => {
     });
     expect(error).toMatchObject({ code: 'permission-denied' });
     store.dispose();
+  });
+});
+
+/** The browser's storage as the kept writes see it, for one server. */
+function keptWrites() {
+  const items = new Map<string, string>();
+  const storage = {
+    getItem: (k: string) => items.get(k) ?? null,
+    setItem: (k: string, v: string) => void items.set(k, v),
+    removeItem: (k: string) => void items.delete(k),
+  };
+  const key = 'velto.pendingWrites:ws://server/ws';
+  return {
+    pendingWrites: new LocalStoragePendingWrites('ws://server/ws', storage),
+    raw: () => items.get(key),
+    put: (text: string) => items.set(key, text),
+    cids: () => (JSON.parse(items.get(key) ?? '[]') as PersistedCommit[]).map((c) => c.cid),
+  };
+}
+
+describe('RemoteDocStore writes kept across page loads', () => {
+  const commitCids = (frames: Record<string, unknown>[]) =>
+    frames.filter((f) => f['t'] === 'commit').map((f) => f['cid']);
+
+  it('keeps writes made offline and a new store sends them first, with their ids, once connected', async () => {
+    const kept = keptWrites();
+    const first = setup('token-1', { pendingWrites: kept.pendingWrites, userId: () => 'u1' });
+    await first.connect();
+    first.socket().drop();
+    await first.store.setDoc('games/g1/teams/t1', { score: 1 });
+    await first.store.updateDoc('games/g1/teams/t1', { score: increment(2) });
+    const offline = kept.cids();
+    expect(offline).toHaveLength(2);
+    // the page goes away before the connection returns
+    first.store.dispose();
+
+    const second = setup('token-1', { pendingWrites: kept.pendingWrites, userId: () => 'u1' });
+    const seen: unknown[] = [];
+    second.store.watchDoc('games/g1/teams/t1').subscribe((d) => seen.push(d.data));
+    const later = second.store.setDoc('games/g1/teams/t2', { name: 'new' });
+    await second.connect();
+    const sent = second.socket().framesOf('commit');
+    expect(sent.map((c) => c['cid'])).toEqual([...offline, expect.any(String)]);
+    expect(sent[1]['writes']).toEqual([
+      {
+        op: 'update',
+        path: 'games/g1/teams/t1',
+        data: { score: { __veltoSentinel: 'increment', by: 2 } },
+      },
+    ]);
+    // acknowledged commits are forgotten; the others stay kept
+    second.socket().answer({ t: 'ok', rid: sent[0]['rid'] });
+    expect(kept.cids()).toEqual([offline[1], sent[2]['cid']]);
+    for (const c of sent.slice(1)) second.socket().answer({ t: 'ok', rid: c['rid'] });
+    await later;
+    expect(kept.raw()).toBeUndefined();
+    second.socket().answer({
+      t: 'snap',
+      rid: second.socket().framesOf('watch')[0]['rid'],
+      doc: { path: 'games/g1/teams/t1', exists: true, data: { score: 3 } },
+      upTo: sent[2]['rid'],
+    });
+    expect(seen.at(-1)).toEqual({ score: 3 });
+    second.store.dispose();
+  });
+
+  it.each([
+    ['acknowledged', { t: 'ok' }],
+    ['refused', { t: 'error', code: 'permission-denied', message: 'no' }],
+  ])('keeps a write made online until the server has %s it', async (_name, answer) => {
+    const kept = keptWrites();
+    const { store, socket, connect } = setup('token-1', { pendingWrites: kept.pendingWrites });
+    await connect();
+    const write = store.setDoc('games/g1/teams/t1', { score: 1 });
+    await flush();
+    const commit = socket().framesOf('commit')[0];
+    expect(kept.cids()).toEqual([commit['cid']]);
+    socket().answer({ ...answer, rid: commit['rid'] });
+    await write.catch(() => undefined);
+    expect(kept.raw()).toBeUndefined();
+    store.dispose();
+  });
+
+  const good = { cid: 'c-good', uid: null, writes: [{ op: 'delete', path: 'games/g1/teams/t1' }] };
+  it.each([
+    ['text that is not JSON', '[{"cid":', []],
+    ['a map instead of a list', '{"cid":"c1"}', []],
+    [
+      'an entry without writes beside a good one',
+      JSON.stringify([{ cid: 'c1', uid: null }, good]),
+      ['c-good'],
+    ],
+    [
+      'a write at a path with ".."',
+      JSON.stringify([
+        { cid: 'c1', uid: null, writes: [{ op: 'set', path: 'games/../x', data: {} }] },
+      ]),
+      [],
+    ],
+  ])('discards %s kept from an earlier visit, with one warning', async (_name, text, sentCids) => {
+    const kept = keptWrites();
+    kept.put(text);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const { store, socket, connect } = setup('token-1', { pendingWrites: kept.pendingWrites });
+      await connect();
+      expect(commitCids(socket().sent)).toEqual(sentCids);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(kept.cids()).toEqual(sentCids);
+      store.dispose();
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('still queues a write the browser refuses to keep, and says so', async () => {
+    const full = {
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+      removeItem: () => undefined,
+    };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const { store, socket, connect } = setup('token-1', {
+        pendingWrites: new LocalStoragePendingWrites('ws://server/ws', full),
+      });
+      await connect();
+      socket().drop();
+      await store.setDoc('games/g1/teams/t1', { score: 1 });
+      expect(warn).toHaveBeenCalledTimes(1);
+      await new Promise((r) => setTimeout(r, 5));
+      await connect();
+      expect(commitCids(socket().sent)).toHaveLength(1);
+      store.dispose();
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it("never sends another user's kept writes under the current user's token", async () => {
+    const kept = keptWrites();
+    const write = (cid: string, uid: string | null) => ({
+      cid,
+      uid,
+      writes: [{ op: 'set', path: `users/${uid}`, data: { n: 1 } }],
+    });
+    kept.put(JSON.stringify([write('c-u1', 'u1'), write('c-u2', 'u2'), write('c-anon', null)]));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const { store, socket, connect } = setup('token-2', {
+        pendingWrites: kept.pendingWrites,
+        userId: () => 'u2',
+      });
+      await connect();
+      expect(commitCids(socket().sent)).toEqual(['c-u2']);
+      expect(kept.cids()).toEqual(['c-u2']);
+      expect(warn).toHaveBeenCalledTimes(1);
+      store.dispose();
+    } finally {
+      warn.mockRestore();
+    }
   });
 });

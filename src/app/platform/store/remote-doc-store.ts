@@ -32,6 +32,12 @@ import {
   WireRead,
   WireWrite,
 } from './remote-protocol';
+import {
+  LocalStoragePendingWrites,
+  NO_PENDING_WRITES,
+  PendingWriteStore,
+  PersistedCommit,
+} from './pending-writes';
 import type { AuthBackend } from '../auth/auth-backend';
 import type { RuntimeConfig } from '../runtime-config';
 
@@ -57,6 +63,10 @@ export interface RemoteDocStoreOptions {
   connect?: (url: string) => SocketLike;
   /** waits between reconnection attempts, in ms; the last one repeats */
   retryDelays?: readonly number[];
+  /** the signed-in user's id, or null; kept writes are only sent for the user who made them */
+  userId?: () => string | null;
+  /** keeps unacknowledged writes across page loads; nothing is kept by default */
+  pendingWrites?: PendingWriteStore;
 }
 
 const OPEN = 1;
@@ -65,6 +75,10 @@ const DEFAULT_RETRY_DELAYS = [200, 500, 1000, 2000, 5000];
 
 interface PendingCommit {
   cid: string;
+  /** the user who made it */
+  uid: string | null;
+  /** kept in the pending write store until the server answers */
+  persisted: boolean;
   writes: DocWrite[];
   wire: WireWrite[];
   reads?: WireRead[];
@@ -136,13 +150,20 @@ function toWire(w: DocWrite, data: DocData | undefined, merge?: boolean): WireWr
     : { op: 'set', path: w.path, data: encoded, merge: !!merge };
 }
 
+function fromWireWrite(w: WireWrite): DocWrite {
+  if (w.op === 'delete') return parseDelete(w.path);
+  const data = decodeValue(w.data) as DocData;
+  return w.op === 'update' ? parseUpdate(w.path, data) : parseSet(w.path, data, { merge: w.merge });
+}
+
 /**
  * The document store of the local backend, over one WebSocket. Writes are sent in order;
  * while the connection is down they wait and are sent when it returns (a commit is applied
  * once even when sent twice). Live results show the app's own writes at once, before the
  * server confirms them, and listeners resume with the current state after a reconnect.
  * Writes made while offline resolve once queued; a write made online resolves when the
- * server has committed it.
+ * server has committed it. Until the server acknowledges them, writes are also kept in the
+ * pending write store, and a new store sends the ones it finds there first.
  */
 export class RemoteDocStore extends DocStore {
   private readonly _connected = new BehaviorSubject<boolean>(false);
@@ -165,9 +186,12 @@ export class RemoteDocStore extends DocStore {
   private readonly reads = new Set<PendingRead>();
   private readonly watches = new Set<WatchState>();
   private readonly byRid = new Map<number, PendingCommit | PendingRead | WatchState>();
+  private readonly kept: PendingWriteStore;
 
   constructor(private readonly options: RemoteDocStoreOptions) {
     super();
+    this.kept = options.pendingWrites ?? NO_PENDING_WRITES;
+    this.restore();
     this.tokenSub = options.tokenChanges?.subscribe(() => void this.sendHello());
     this.open();
   }
@@ -362,7 +386,12 @@ export class RemoteDocStore extends DocStore {
     const gone = new DocStoreError('unavailable', 'The store was closed');
     for (const r of this.reads) r.reject(gone);
     this.reads.clear();
-    for (const c of this.commits.splice(0)) if (!c.answered) c.reject(gone);
+    for (const c of this.commits.splice(0)) {
+      if (c.answered) continue;
+      // the caller hears it failed: it must not be applied behind its back later
+      this.forget(c);
+      c.reject(gone);
+    }
     for (const w of this.watches) w.subscriber.complete();
     this.watches.clear();
     this._connected.complete();
@@ -405,6 +434,7 @@ export class RemoteDocStore extends DocStore {
     this.ready = true;
     this.offline = false;
     this.attempt = 0;
+    this.dropOthersWrites();
     // writes go first, so the results that follow already hold the ones the server had applied before
     for (const c of this.commits) this.sendCommit(c);
     for (const w of this.watches) this.sendWatch(w);
@@ -585,6 +615,7 @@ export class RemoteDocStore extends DocStore {
     const i = this.commits.indexOf(c);
     if (i >= 0) this.commits.splice(i, 1);
     if (c.rid !== undefined) this.byRid.delete(c.rid);
+    this.forget(c);
     if (frame.t === 'ok') {
       c.resolve();
     } else {
@@ -607,6 +638,8 @@ export class RemoteDocStore extends DocStore {
     return new Promise<void>((resolve, reject) => {
       const c: PendingCommit = {
         cid: `${generateDocId()}${generateDocId()}`,
+        uid: this.userId(),
+        persisted: false,
         writes,
         wire,
         reads,
@@ -622,6 +655,8 @@ export class RemoteDocStore extends DocStore {
         },
       };
       this.commits.push(c);
+      // a transaction's reads are stale after a reload: only plain writes are kept
+      if (!reads) this.keep(c);
       if (this.ready) {
         this.sendCommit(c);
       } else if (this.offline && !reads) {
@@ -631,6 +666,87 @@ export class RemoteDocStore extends DocStore {
       }
       if (c.optimistic) this.deliverAll();
     });
+  }
+
+  // ---- writes kept across page loads ----
+
+  private userId(): string | null {
+    try {
+      return this.options.userId?.() ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Queues the writes an earlier store left unacknowledged; their callers are gone. */
+  private restore(): void {
+    let list: PersistedCommit[];
+    try {
+      list = this.kept.load();
+    } catch (e) {
+      console.warn('document store: the writes kept from an earlier visit cannot be read', e);
+      return;
+    }
+    for (const p of list) {
+      let writes: DocWrite[];
+      try {
+        writes = p.writes.map(fromWireWrite);
+      } catch (e) {
+        console.warn('document store: discarding a kept write that cannot be read', e);
+        this.forgetCid(p.cid);
+        continue;
+      }
+      this.commits.push({
+        cid: p.cid,
+        uid: p.uid,
+        persisted: true,
+        writes,
+        wire: p.writes,
+        optimistic: this.surelyApplies(writes),
+        answered: true,
+        resolve: () => undefined,
+        reject: () => undefined,
+      });
+    }
+  }
+
+  /** Writes made by another user than the one now signed in are never sent under its token. */
+  private dropOthersWrites(): void {
+    const uid = this.userId();
+    const others = this.commits.filter((c) => c.uid !== uid);
+    if (others.length === 0) return;
+    for (const c of others) {
+      this.commits.splice(this.commits.indexOf(c), 1);
+      this.forget(c);
+      c.reject(new DocStoreError('unauthenticated', 'The write was made by another user'));
+    }
+    console.warn(
+      `document store: dropped ${others.length} unsent write(s) made by another user than the one signed in`,
+    );
+    this.deliverAll();
+  }
+
+  private keep(c: PendingCommit): void {
+    try {
+      this.kept.save({ cid: c.cid, uid: c.uid, writes: c.wire });
+      c.persisted = true;
+    } catch (e) {
+      console.warn('document store: a write could not be kept for after a reload', e);
+    }
+  }
+
+  private forget(c: PendingCommit): void {
+    if (!c.persisted) return;
+    c.persisted = false;
+    this.forgetCid(c.cid);
+  }
+
+  private forgetCid(cid: string): void {
+    try {
+      this.kept.remove(cid);
+    } catch (e) {
+      console.warn('document store: a kept write could not be removed', e);
+    }
   }
 
   /** True when every document the writes update is known to exist (so the server will not refuse it as missing). */
@@ -750,6 +866,8 @@ export function remoteDocStoreFor(
     url,
     idToken: async () => (auth ? auth.idToken() : null),
     tokenChanges: auth?.user$,
+    userId: () => auth?.currentUser()?.uid ?? null,
+    pendingWrites: new LocalStoragePendingWrites(url),
   });
   if (runtime['exposeStoreForTests'] === true) {
     (globalThis as { __veltoStore?: RemoteDocStore }).__veltoStore = store;
