@@ -15,7 +15,9 @@ function setup() {
   const revoked: string[] = [];
   let n = 0;
   const remote = new Map<string, CacheFetchResponse>();
-  const fetch = vi.fn(async (url: string) => remote.get(url) ?? response(new Uint8Array(), 'text/plain', 404));
+  const fetch = vi.fn(
+    async (url: string) => remote.get(url) ?? response(new Uint8Array(), 'text/plain', 404),
+  );
   const fs = new BrowserCacheFileSystem({
     active: true,
     indexedDB: new IDBFactory(),
@@ -85,7 +87,9 @@ describe('BrowserCacheFileSystem', () => {
       abort.abort();
       return response(Uint8Array.of(1));
     });
-    await expect(fs.download('u', 'g1/image/x.png', { timeoutMs: 5000, signal: abort.signal })).rejects.toBeTruthy();
+    await expect(
+      fs.download('u', 'g1/image/x.png', { timeoutMs: 5000, signal: abort.signal }),
+    ).rejects.toBeTruthy();
     expect(await fs.exists('g1/image/x.png')).toBe(false);
   });
 

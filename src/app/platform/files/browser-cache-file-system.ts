@@ -128,7 +128,8 @@ export class BrowserCacheFileSystem extends CacheFileSystem {
   async mkdir(path: string): Promise<void> {
     if (await this.get(path)) throw new Error(`Already exists: ${path}`);
     const parent = parentOf(path);
-    if (parent && (await this.get(parent))?.kind !== 'dir') throw new Error(`No parent folder: ${path}`);
+    if (parent && (await this.get(parent))?.kind !== 'dir')
+      throw new Error(`No parent folder: ${path}`);
     await this.put([{ path, kind: 'dir' }]);
   }
 
@@ -151,7 +152,10 @@ export class BrowserCacheFileSystem extends CacheFileSystem {
         if ((await this.get(p))?.kind !== 'dir') dirs.push({ path: p, kind: 'dir' });
       }
       const type = res.headers.get('content-type') ?? '';
-      await this.put([...dirs, { path, kind: 'file', bytes, type, size: bytes.byteLength, modificationTime }]);
+      await this.put([
+        ...dirs,
+        { path, kind: 'file', bytes, type, size: bytes.byteLength, modificationTime },
+      ]);
       this.forget(path);
     } finally {
       clearTimeout(timer);

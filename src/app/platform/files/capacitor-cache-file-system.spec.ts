@@ -1,10 +1,20 @@
 import { Directory } from '@capacitor/filesystem';
-import { CapacitorCacheDeps, CapacitorCacheFileSystem, withLocalOrigin } from './capacitor-cache-file-system';
+import {
+  CapacitorCacheDeps,
+  CapacitorCacheFileSystem,
+  withLocalOrigin,
+} from './capacitor-cache-file-system';
 
 describe('CapacitorCacheFileSystem', () => {
   it.each([
-    ['https://localhost/_capacitor_file_/data/cache/g1/a.png', 'https://localhost/_capacitor_file_/data/cache/g1/a.png'],
-    ['capacitor://localhost/_capacitor_file_/c/a.png', 'capacitor://localhost/_capacitor_file_/c/a.png'],
+    [
+      'https://localhost/_capacitor_file_/data/cache/g1/a.png',
+      'https://localhost/_capacitor_file_/data/cache/g1/a.png',
+    ],
+    [
+      'capacitor://localhost/_capacitor_file_/c/a.png',
+      'capacitor://localhost/_capacitor_file_/c/a.png',
+    ],
     ['/_capacitor_file_/data/cache/a.png', 'https://localhost/_capacitor_file_/data/cache/a.png'],
     ['_capacitor_file_/a.png', 'https://localhost/_capacitor_file_/a.png'],
     ['https:///_capacitor_file_/a.png', 'https://localhost/_capacitor_file_/a.png'],
@@ -47,10 +57,18 @@ describe('CapacitorCacheFileSystem', () => {
       connectTimeout: 5000,
       readTimeout: 5000,
     });
-    expect(calls.find(([n]) => n === 'mkdir')?.[1]).toEqual({ path: 'g1', directory: Directory.Cache, recursive: false });
-    expect(calls.every(([, o]) => (o as { directory: string }).directory === Directory.Cache)).toBe(true);
+    expect(calls.find(([n]) => n === 'mkdir')?.[1]).toEqual({
+      path: 'g1',
+      directory: Directory.Cache,
+      recursive: false,
+    });
+    expect(calls.every(([, o]) => (o as { directory: string }).directory === Directory.Cache)).toBe(
+      true,
+    );
 
-    (filesystem.stat as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new Error('File does not exist'));
+    (filesystem.stat as ReturnType<typeof vi.fn>).mockRejectedValueOnce(
+      new Error('File does not exist'),
+    );
     expect(await fs.exists('g1/missing.png')).toBe(false);
   });
 });

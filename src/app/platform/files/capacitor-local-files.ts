@@ -25,7 +25,8 @@ export class CapacitorLocalFiles extends LocalFiles {
   }
 
   async read(uri: string): Promise<Blob> {
-    if (typeof uri !== 'string' || !/^file:\/\//.test(uri)) throw new LocalFileNotFoundError(String(uri), 'not a file address');
+    if (typeof uri !== 'string' || !/^file:\/\//.test(uri))
+      throw new LocalFileNotFoundError(String(uri), 'not a file address');
     try {
       await this.deps.filesystem.stat({ path: uri });
     } catch (error) {

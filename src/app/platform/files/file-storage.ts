@@ -23,8 +23,17 @@ export interface UploadTask {
 
 /** Object storage for avatars, proofs and logs, addressed by slash paths. */
 export abstract class FileStorage {
-  abstract uploadBytes(path: string, data: Blob | Uint8Array, metadata?: UploadMetadata): UploadTask;
-  abstract uploadString(path: string, text: string, format: 'raw' | 'data_url' | 'base64', metadata?: UploadMetadata): UploadTask;
+  abstract uploadBytes(
+    path: string,
+    data: Blob | Uint8Array,
+    metadata?: UploadMetadata,
+  ): UploadTask;
+  abstract uploadString(
+    path: string,
+    text: string,
+    format: 'raw' | 'data_url' | 'base64',
+    metadata?: UploadMetadata,
+  ): UploadTask;
   abstract getDownloadURL(path: string): Promise<string>;
   abstract delete(path: string): Promise<void>;
 }

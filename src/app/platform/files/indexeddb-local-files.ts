@@ -43,12 +43,17 @@ export class IndexedDbLocalFiles extends LocalFiles {
 
   async read(uri: string): Promise<Blob> {
     const prefix = `${SCHEME}${this.dbName}/`;
-    const m = typeof uri === 'string' && uri.startsWith(prefix) ? /^([A-Za-z0-9-]+)\/([^/]+)$/.exec(uri.slice(prefix.length)) : null;
+    const m =
+      typeof uri === 'string' && uri.startsWith(prefix)
+        ? /^([A-Za-z0-9-]+)\/([^/]+)$/.exec(uri.slice(prefix.length))
+        : null;
     if (!m) throw new LocalFileNotFoundError(uri, 'not an address of this store');
     let entry: Entry | undefined;
     try {
       const db = await this.open();
-      entry = await request<Entry | undefined>(db.transaction(STORE, 'readonly').objectStore(STORE).get(m[1]));
+      entry = await request<Entry | undefined>(
+        db.transaction(STORE, 'readonly').objectStore(STORE).get(m[1]),
+      );
     } catch (error) {
       throw new LocalFileNotFoundError(uri, error instanceof Error ? error.message : String(error));
     }
@@ -58,7 +63,12 @@ export class IndexedDbLocalFiles extends LocalFiles {
 
   async save(data: Blob, name: string): Promise<string> {
     checkLocalFileName(name);
-    const entry: Entry = { id: crypto.randomUUID(), name, type: data.type, bytes: await data.arrayBuffer() };
+    const entry: Entry = {
+      id: crypto.randomUUID(),
+      name,
+      type: data.type,
+      bytes: await data.arrayBuffer(),
+    };
     const db = await this.open();
     await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(entry));
     return `${SCHEME}${this.dbName}/${entry.id}/${name}`;

@@ -3,7 +3,7 @@ import { AuthBackend } from '../auth/auth-backend';
 import { localServerUrl } from '../auth/local-auth-backend';
 import { RuntimeConfig } from '../runtime-config';
 import { FileStorage, UploadMetadata, UploadProgress, UploadTask } from './file-storage';
-import { FileStorageError } from './file-storage-error';
+import { failedUploadTask, FileStorageError } from './file-storage-error';
 import { checkStoragePath, decodeStringPayload } from './storage-payload';
 
 /** Object storage on the local backend: "/files/o/<encoded path>" for upload, download and delete. */
@@ -20,25 +20,37 @@ export class LocalFileStorage extends FileStorage {
 
   uploadBytes(path: string, data: Blob | Uint8Array, metadata?: UploadMetadata): UploadTask {
     const blob = data instanceof Uint8Array ? new Blob([data as Uint8Array<ArrayBuffer>]) : data;
-    const type = metadata?.contentType || (data instanceof Blob ? data.type : '') || 'application/octet-stream';
+    const type =
+      metadata?.contentType ||
+      (data instanceof Blob ? data.type : '') ||
+      'application/octet-stream';
     return this.start(path, blob, type, metadata);
   }
 
-  uploadString(path: string, text: string, format: 'raw' | 'data_url' | 'base64', metadata?: UploadMetadata): UploadTask {
+  uploadString(
+    path: string,
+    text: string,
+    format: 'raw' | 'data_url' | 'base64',
+    metadata?: UploadMetadata,
+  ): UploadTask {
     let decoded: ReturnType<typeof decodeStringPayload>;
     try {
       decoded = decodeStringPayload(text, format);
     } catch (err) {
-      return failedTask(err);
+      return failedUploadTask(err);
     }
-    const type = metadata?.contentType || decoded.contentType || (format === 'raw' ? 'text/plain' : 'application/octet-stream');
+    const type =
+      metadata?.contentType ||
+      decoded.contentType ||
+      (format === 'raw' ? 'text/plain' : 'application/octet-stream');
     return this.start(path, new Blob([decoded.bytes as Uint8Array<ArrayBuffer>]), type, metadata);
   }
 
   async getDownloadURL(path: string): Promise<string> {
     const url = this.objectUrl(checkStoragePath(path));
     const res = await this.request(url, 'HEAD');
-    if (res.status === 404) throw new FileStorageError('storage/object-not-found', `No object at ${path}`);
+    if (res.status === 404)
+      throw new FileStorageError('storage/object-not-found', `No object at ${path}`);
     if (!res.ok) throw statusError(res.status);
     return url;
   }
@@ -47,7 +59,8 @@ export class LocalFileStorage extends FileStorage {
     const url = this.objectUrl(checkStoragePath(path));
     const token = await this.auth.idToken();
     const res = await this.request(url, 'DELETE', token);
-    if (res.status === 404) throw new FileStorageError('storage/object-not-found', `No object at ${path}`);
+    if (res.status === 404)
+      throw new FileStorageError('storage/object-not-found', `No object at ${path}`);
     if (!res.ok) throw statusError(res.status);
   }
 
@@ -57,26 +70,46 @@ export class LocalFileStorage extends FileStorage {
 
   private async request(url: string, method: string, token?: string | null): Promise<Response> {
     try {
-      return await fetch(url, { method, headers: token ? { Authorization: `Bearer ${token}` } : {} });
+      return await fetch(url, {
+        method,
+        headers: token ? { Authorization: `Bearer ${token}` } : {},
+      });
     } catch {
       throw new FileStorageError('storage/unknown', 'The storage server cannot be reached');
     }
   }
 
-  private start(path: string, blob: Blob, contentType: string, metadata?: UploadMetadata): UploadTask {
+  private start(
+    path: string,
+    blob: Blob,
+    contentType: string,
+    metadata?: UploadMetadata,
+  ): UploadTask {
     try {
       checkStoragePath(path);
     } catch (err) {
-      return failedTask(err);
+      return failedUploadTask(err);
     }
-    return new XhrUploadTask(this.objectUrl(path), blob, contentType, metadata?.customMetadata, () => this.auth.idToken());
+    return new XhrUploadTask(
+      this.objectUrl(path),
+      blob,
+      contentType,
+      metadata?.customMetadata,
+      () => this.auth.idToken(),
+    );
   }
 }
 
 function statusError(status: number): FileStorageError {
-  if (status === 400) return new FileStorageError('storage/invalid-argument', 'The storage server refused the request');
-  if (status === 401 || status === 403) return new FileStorageError('storage/unknown', 'Not allowed to change this object');
-  if (status === 413) return new FileStorageError('storage/invalid-argument', 'The file is too large');
+  if (status === 400)
+    return new FileStorageError(
+      'storage/invalid-argument',
+      'The storage server refused the request',
+    );
+  if (status === 401 || status === 403)
+    return new FileStorageError('storage/unknown', 'Not allowed to change this object');
+  if (status === 413)
+    return new FileStorageError('storage/invalid-argument', 'The file is too large');
   return new FileStorageError('storage/unknown', `The storage server answered ${status}`);
 }
 
@@ -102,7 +135,11 @@ class XhrUploadTask implements UploadTask {
     private readonly customMetadata: Record<string, string> | undefined,
     private readonly token: () => Promise<string | null>,
   ) {
-    this._progress = new BehaviorSubject<UploadProgress>({ bytesTransferred: 0, totalBytes: blob.size, state: 'running' });
+    this._progress = new BehaviorSubject<UploadProgress>({
+      bytesTransferred: 0,
+      totalBytes: blob.size,
+      state: 'running',
+    });
     this.progress = this._progress.asObservable();
     this.done = new Promise<string>((res, rej) => {
       this.resolve = res;
@@ -153,9 +190,11 @@ class XhrUploadTask implements UploadTask {
     xhr.open('PUT', this.url);
     xhr.setRequestHeader('Content-Type', this.contentType);
     if (token) xhr.setRequestHeader('Authorization', `Bearer ${token}`);
-    if (this.customMetadata) xhr.setRequestHeader('X-Meta', encodeURIComponent(JSON.stringify(this.customMetadata)));
+    if (this.customMetadata)
+      xhr.setRequestHeader('X-Meta', encodeURIComponent(JSON.stringify(this.customMetadata)));
     xhr.upload.onprogress = (e) => {
-      if (attempt === this.attempt && this.state === 'running') this.emit(e.lengthComputable ? e.loaded : 0);
+      if (attempt === this.attempt && this.state === 'running')
+        this.emit(e.lengthComputable ? e.loaded : 0);
     };
     xhr.onload = () => {
       if (attempt !== this.attempt || this.state !== 'running') return;
@@ -173,7 +212,8 @@ class XhrUploadTask implements UploadTask {
       this.resolve(url);
     };
     xhr.onerror = () => {
-      if (attempt === this.attempt && this.state === 'running') this.fail(new FileStorageError('storage/unknown', 'The upload lost its connection'));
+      if (attempt === this.attempt && this.state === 'running')
+        this.fail(new FileStorageError('storage/unknown', 'The upload lost its connection'));
     };
     xhr.send(this.blob);
   }
@@ -194,17 +234,4 @@ class XhrUploadTask implements UploadTask {
     this._progress.error(err);
     this.reject(err);
   }
-}
-
-/** A task that failed before it started (bad path or payload). */
-function failedTask(err: unknown): UploadTask {
-  const done = Promise.reject(err);
-  done.catch(() => undefined);
-  return {
-    progress: new Observable<UploadProgress>((sub) => sub.error(err)),
-    pause: () => false,
-    resume: () => false,
-    cancel: () => false,
-    done,
-  };
 }

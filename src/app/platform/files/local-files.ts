@@ -1,6 +1,9 @@
 /** The file named by an address is not on this phone (or cannot be read). */
 export class LocalFileNotFoundError extends Error {
-  constructor(readonly uri: string, reason?: string) {
+  constructor(
+    readonly uri: string,
+    reason?: string,
+  ) {
     super(`No file at ${uri}${reason ? `: ${reason}` : ''}`);
     this.name = 'LocalFileNotFoundError';
   }
@@ -19,7 +22,11 @@ export abstract class LocalFiles {
 
 /** A plain file name: no folder part, no "." or "..", nothing the file system reads as a path. */
 export function checkLocalFileName(name: string): string {
-  if (typeof name !== 'string' || !/^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/.test(name) || name.includes('..')) {
+  if (
+    typeof name !== 'string' ||
+    !/^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/.test(name) ||
+    name.includes('..')
+  ) {
     throw new Error(`Invalid file name: ${JSON.stringify(name)}`);
   }
   return name;

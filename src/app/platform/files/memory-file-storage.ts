@@ -1,6 +1,6 @@
 import { BehaviorSubject, Observable, Subscription, timer } from 'rxjs';
 import { FileStorage, UploadMetadata, UploadProgress, UploadTask } from './file-storage';
-import { FileStorageError } from './file-storage-error';
+import { failedUploadTask, FileStorageError } from './file-storage-error';
 import { bytesToBase64, checkStoragePath, decodeStringPayload } from './storage-payload';
 
 export interface StoredObject {
@@ -50,7 +50,7 @@ export class MemoryFileStorage extends FileStorage {
     try {
       decoded = decodeStringPayload(text, format);
     } catch (err) {
-      return failedTask(err);
+      return failedUploadTask(err);
     }
     const fallback = format === 'raw' ? 'text/plain' : 'application/octet-stream';
     const type = metadata?.contentType || decoded.contentType || fallback;
@@ -90,7 +90,7 @@ export class MemoryFileStorage extends FileStorage {
     try {
       checkStoragePath(path);
     } catch (err) {
-      return failedTask(err);
+      return failedUploadTask(err);
     }
     return new MemoryUploadTask(bytes, this.chunkSize, (data) => {
       this.objects.set(path, {
@@ -210,17 +210,4 @@ class MemoryUploadTask implements UploadTask {
     this._progress.error(err);
     this.reject(err);
   }
-}
-
-/** A task that failed before it started (bad path or payload). */
-function failedTask(err: unknown): UploadTask {
-  const done = Promise.reject(err);
-  done.catch(() => undefined);
-  return {
-    progress: new Observable<UploadProgress>((sub) => sub.error(err)),
-    pause: () => false,
-    resume: () => false,
-    cancel: () => false,
-    done,
-  };
 }

@@ -10,7 +10,11 @@ export function provideLocalFiles(native = Capacitor.isNativePlatform()): Provid
     {
       provide: LocalFiles,
       useFactory: () =>
-        native ? new CapacitorLocalFiles() : typeof indexedDB !== 'undefined' ? new IndexedDbLocalFiles() : new MemoryLocalFiles(),
+        native
+          ? new CapacitorLocalFiles()
+          : typeof indexedDB !== 'undefined'
+            ? new IndexedDbLocalFiles()
+            : new MemoryLocalFiles(),
     },
   ];
 }
