@@ -11,7 +11,10 @@ export function pathSegments(path: unknown, kind: 'document' | 'collection'): st
   const segments = path.split('/');
   for (const s of segments) {
     if (s === '' || s === '.' || s === '..') {
-      throw new DocStoreError('invalid-argument', `Invalid ${kind} path "${path}": bad segment "${s}"`);
+      throw new DocStoreError(
+        'invalid-argument',
+        `Invalid ${kind} path "${path}": bad segment "${s}"`,
+      );
     }
   }
   const even = segments.length % 2 === 0;

@@ -1,6 +1,14 @@
 import { DocData, DocQuery, DocStoreError, WhereOp } from './doc-store';
 import { collectionPath, fieldPathSegments, lastSegment } from './doc-path';
-import { compareStrings, comparePaths, compareValues, getField, storedValue, typeOrder, valueEquals } from './doc-values';
+import {
+  compareStrings,
+  comparePaths,
+  compareValues,
+  getField,
+  storedValue,
+  typeOrder,
+  valueEquals,
+} from './doc-values';
 
 /** A stored document as a query sees it. */
 export interface QueryEntry {
@@ -33,7 +41,8 @@ interface Filter {
 function test(filter: Filter, data: DocData): boolean {
   const v = getField(data, filter.names);
   if (v === undefined) return false;
-  if (filter.op === 'array-contains') return Array.isArray(v) && v.some((item) => valueEquals(item, filter.value));
+  if (filter.op === 'array-contains')
+    return Array.isArray(v) && v.some((item) => valueEquals(item, filter.value));
   // filters only match values of the same type class
   if (typeOrder(v) !== typeOrder(filter.value)) return false;
   if (filter.op === '==') return valueEquals(v, filter.value);
@@ -59,29 +68,40 @@ function compareFieldPaths(a: string[], b: string[]): number {
 }
 
 export function compileQuery(query: DocQuery): CompiledQuery {
-  if (typeof query !== 'object' || query === null) throw new DocStoreError('invalid-argument', 'Invalid query');
+  if (typeof query !== 'object' || query === null)
+    throw new DocStoreError('invalid-argument', 'Invalid query');
   const path = collectionPath(query.path);
   const group = query.group ? lastSegment(path) : undefined;
 
   const filters: Filter[] = (query.where ?? []).map((clause) => {
-    if (!Array.isArray(clause) || clause.length !== 3) throw new DocStoreError('invalid-argument', 'Invalid where clause');
+    if (!Array.isArray(clause) || clause.length !== 3)
+      throw new DocStoreError('invalid-argument', 'Invalid where clause');
     const [field, op, raw] = clause;
     const names = fieldPathSegments(field);
-    if (!OPS.has(op)) throw new DocStoreError('invalid-argument', `Invalid where operator "${String(op)}"`);
-    if (raw === undefined) throw new DocStoreError('invalid-argument', `where("${field}") needs a value`);
+    if (!OPS.has(op))
+      throw new DocStoreError('invalid-argument', `Invalid where operator "${String(op)}"`);
+    if (raw === undefined)
+      throw new DocStoreError('invalid-argument', `where("${field}") needs a value`);
     const value = storedValue(raw, field);
     if (op !== '==' && (value === null || Number.isNaN(value))) {
-      throw new DocStoreError('invalid-argument', `null and NaN only support equality filters ("${field}")`);
+      throw new DocStoreError(
+        'invalid-argument',
+        `null and NaN only support equality filters ("${field}")`,
+      );
     }
     return { names, op, value };
   });
 
-  const order: { names: string[]; key: string; desc: boolean }[] = (query.orderBy ?? []).map((clause) => {
-    if (!Array.isArray(clause)) throw new DocStoreError('invalid-argument', 'Invalid orderBy clause');
-    const [field, dir = 'asc'] = clause;
-    if (dir !== 'asc' && dir !== 'desc') throw new DocStoreError('invalid-argument', `Invalid order direction "${dir}"`);
-    return { names: fieldPathSegments(field), key: field, desc: dir === 'desc' };
-  });
+  const order: { names: string[]; key: string; desc: boolean }[] = (query.orderBy ?? []).map(
+    (clause) => {
+      if (!Array.isArray(clause))
+        throw new DocStoreError('invalid-argument', 'Invalid orderBy clause');
+      const [field, dir = 'asc'] = clause;
+      if (dir !== 'asc' && dir !== 'desc')
+        throw new DocStoreError('invalid-argument', `Invalid order direction "${dir}"`);
+      return { names: fieldPathSegments(field), key: field, desc: dir === 'desc' };
+    },
+  );
   // Like the database: fields under a range filter are ordered after the explicit ones,
   // and the document name breaks ties, all in the direction of the last explicit order.
   const desc = order.length > 0 && order[order.length - 1].desc;
@@ -101,7 +121,10 @@ export function compileQuery(query: DocQuery): CompiledQuery {
   let limit: number | undefined;
   if (query.limit !== undefined && query.limit !== null) {
     if (!Number.isInteger(query.limit) || query.limit <= 0) {
-      throw new DocStoreError('invalid-argument', `Invalid limit ${String(query.limit)}: a positive whole number is needed`);
+      throw new DocStoreError(
+        'invalid-argument',
+        `Invalid limit ${String(query.limit)}: a positive whole number is needed`,
+      );
     }
     limit = query.limit;
   }

@@ -1,6 +1,14 @@
 import { firstValueFrom, Observable, Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DocData, DocQuery, DocSnap, DocStore, deleteField, increment, serverTimestamp } from './doc-store';
+import {
+  DocData,
+  DocQuery,
+  DocSnap,
+  DocStore,
+  deleteField,
+  increment,
+  serverTimestamp,
+} from './doc-store';
 
 /** What an adapter can do in the test run. */
 export interface ContractCapabilities {
@@ -41,7 +49,9 @@ class Recorder<T> {
     if (this.values.length > 0 && test(this.latest as T)) return Promise.resolve(this.latest as T);
     return new Promise<T>((resolve, reject) => {
       const timer = setTimeout(() => {
-        reject(new Error(`timed out waiting for ${what}; last value: ${JSON.stringify(this.latest)}`));
+        reject(
+          new Error(`timed out waiting for ${what}; last value: ${JSON.stringify(this.latest)}`),
+        );
       }, WAIT_MS);
       this.waiters.push({
         test,
@@ -58,7 +68,8 @@ class Recorder<T> {
   }
 }
 
-const same = (a: unknown, b: unknown) => JSON.stringify(sortKeys(a)) === JSON.stringify(sortKeys(b));
+const same = (a: unknown, b: unknown) =>
+  JSON.stringify(sortKeys(a)) === JSON.stringify(sortKeys(b));
 
 function sortKeys(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(sortKeys);
@@ -135,21 +146,34 @@ export function describeDocStoreContract(
         const steps: [() => Promise<unknown>, DocData | undefined][] = [
           [() => store.setDoc(path, { name: 'a', score: 1 }), { name: 'a', score: 1 }],
           [() => store.updateDoc(path, { score: 2 }), { name: 'a', score: 2 }],
-          [() => store.setDoc(path, { tags: ['x'] }, { merge: true }), { name: 'a', score: 2, tags: ['x'] }],
+          [
+            () => store.setDoc(path, { tags: ['x'] }, { merge: true }),
+            { name: 'a', score: 2, tags: ['x'] },
+          ],
           [() => store.deleteDoc(path), undefined],
           [() => store.setDoc(path, { name: 'b' }), { name: 'b' }],
         ];
         for (const [run, expected] of steps) {
           await write(run());
-          await r.until((s) => (expected ? same(s.data, expected) : !s.exists), JSON.stringify(expected));
+          await r.until(
+            (s) => (expected ? same(s.data, expected) : !s.exists),
+            JSON.stringify(expected),
+          );
         }
         expect(r.values.map((s) => s.data)).toEqual([undefined, ...steps.map(([, e]) => e)]);
       });
 
       it('a query listener follows documents entering, moving in and leaving its result', async () => {
         const col = 'games/g1/teams';
-        const r = record(store.watchQuery({ path: col, where: [['complete', '==', false]], orderBy: [['score', 'desc']] }));
-        const shown = (snaps: DocSnap[]) => snaps.map((s) => `${s.id}:${s.data?.['score']}`).join(' ');
+        const r = record(
+          store.watchQuery({
+            path: col,
+            where: [['complete', '==', false]],
+            orderBy: [['score', 'desc']],
+          }),
+        );
+        const shown = (snaps: DocSnap[]) =>
+          snaps.map((s) => `${s.id}:${s.data?.['score']}`).join(' ');
         await r.until((v) => v.length === 0, 'empty result');
         const steps: [() => Promise<unknown>, string][] = [
           [() => store.setDoc(`${col}/t1`, { complete: false, score: 1 }), 't1:1'],
@@ -186,21 +210,24 @@ export function describeDocStoreContract(
           query: { path: 'games/g1/teams' } as DocQuery,
           change: (s: DocStore) => s.setDoc('games/g2/teams/x', { score: 1 }),
         },
-      ])('a write that leaves a result unchanged delivers nothing: $name', async ({ query, change }) => {
-        await seed({
-          'games/g1/teams/a': { score: 3, complete: false },
-          'games/g1/teams/b': { score: 2, complete: false },
-          'games/g1/teams/c': { score: 1, complete: false },
-          'games/g1/teams/d': { score: 4, complete: true },
-        });
-        const r = record(store.watchQuery(query));
-        await r.until((v) => v.length > 0, 'first result');
-        await barrier();
-        const before = r.values.length;
-        await write(change(store));
-        await barrier();
-        expect(r.values.length).toBe(before);
-      });
+      ])(
+        'a write that leaves a result unchanged delivers nothing: $name',
+        async ({ query, change }) => {
+          await seed({
+            'games/g1/teams/a': { score: 3, complete: false },
+            'games/g1/teams/b': { score: 2, complete: false },
+            'games/g1/teams/c': { score: 1, complete: false },
+            'games/g1/teams/d': { score: 4, complete: true },
+          });
+          const r = record(store.watchQuery(query));
+          await r.until((v) => v.length > 0, 'first result');
+          await barrier();
+          const before = r.values.length;
+          await write(change(store));
+          await barrier();
+          expect(r.values.length).toBe(before);
+        },
+      );
 
       it('a batch is delivered whole: no listener sees half of it', async () => {
         const col = 'games/g1/events';
@@ -208,7 +235,10 @@ export function describeDocStoreContract(
         const r = record(store.watchQuery({ path: col }));
         await r.until((v) => v.length === 1, 'seeded event');
         const b = store.batch();
-        b.set(`${col}/e1`, { n: 1 }).set(`${col}/e2`, { n: 2 }).update(`${col}/e0`, { n: 10 }).delete(`${col}/e1`);
+        b.set(`${col}/e1`, { n: 1 })
+          .set(`${col}/e2`, { n: 2 })
+          .update(`${col}/e0`, { n: 10 })
+          .delete(`${col}/e1`);
         await write(b.commit());
         const final = await r.until((v) => ids(v).join() === 'e0,e2', 'batch result');
         expect(final.map((s) => s.data)).toEqual([{ n: 10 }, { n: 2 }]);
@@ -226,7 +256,10 @@ export function describeDocStoreContract(
         {
           name: 'an update of a missing document',
           fill: (b: ReturnType<DocStore['batch']>) =>
-            b.set('games/g1/events/ok', { n: 1 }).update('games/g1/events/e0', { n: 2 }).update('games/g1/events/none', { n: 1 }),
+            b
+              .set('games/g1/events/ok', { n: 1 })
+              .update('games/g1/events/e0', { n: 2 })
+              .update('games/g1/events/none', { n: 1 }),
           code: 'not-found',
           run: caps.serverConfirms,
         },
@@ -315,7 +348,8 @@ export function describeDocStoreContract(
         {
           name: 'deleteField in a merge, nested',
           initial: { a: { b: 1, c: 2 }, d: 1 },
-          run: (s) => s.setDoc(path, { a: { b: deleteField() }, d: deleteField() }, { merge: true }),
+          run: (s) =>
+            s.setDoc(path, { a: { b: deleteField() }, d: deleteField() }, { merge: true }),
           expected: { a: { c: 2 } },
         },
         {
@@ -361,7 +395,14 @@ export function describeDocStoreContract(
         },
         {
           name: 'undefined is left out and dates become milliseconds',
-          run: (s) => s.setDoc(path, { a: 1, b: undefined, at: new Date(1000), list: [undefined, 1], m: { u: undefined } }),
+          run: (s) =>
+            s.setDoc(path, {
+              a: 1,
+              b: undefined,
+              at: new Date(1000),
+              list: [undefined, 1],
+              m: { u: undefined },
+            }),
           expected: { a: 1, at: 1000, list: [null, 1], m: {} },
         },
         {
@@ -381,7 +422,13 @@ export function describeDocStoreContract(
       it('serverTimestamp stores the time as milliseconds, also nested', async () => {
         // an offline SDK estimates the time to the second until the server confirms it
         const before = Math.floor(Date.now() / 1000) * 1000;
-        await write(store.setDoc(path, { at: serverTimestamp(), m: { at: serverTimestamp() } }, { merge: true }));
+        await write(
+          store.setDoc(
+            path,
+            { at: serverTimestamp(), m: { at: serverTimestamp() } },
+            { merge: true },
+          ),
+        );
         const snap = await record(store.watchDoc(path)).until((s) => s.exists, 'written');
         const after = Date.now();
         for (const at of [snap.data?.['at'], (snap.data?.['m'] as DocData)['at']]) {
@@ -403,8 +450,14 @@ export function describeDocStoreContract(
       });
 
       it.each([
-        ['deleteField in a set without merge', (s: DocStore) => s.setDoc(path, { a: deleteField() })],
-        ['deleteField below the top of an update', (s: DocStore) => s.updateDoc(path, { a: { b: deleteField() } })],
+        [
+          'deleteField in a set without merge',
+          (s: DocStore) => s.setDoc(path, { a: deleteField() }),
+        ],
+        [
+          'deleteField below the top of an update',
+          (s: DocStore) => s.updateDoc(path, { a: { b: deleteField() } }),
+        ],
         ['a sentinel inside a list', (s: DocStore) => s.setDoc(path, { a: [increment(1)] })],
         ['a list as document data', (s: DocStore) => s.setDoc(path, [1] as unknown as DocData)],
         ['a function value', (s: DocStore) => s.setDoc(path, { f: () => 1 })],
@@ -416,10 +469,15 @@ export function describeDocStoreContract(
         await docIs(path, { a: 1 });
       });
 
-      it.runIf(caps.serverConfirms)('an update of a missing document fails with not-found', async () => {
-        await expect(store.updateDoc('games/g1/teams/none', { a: 1 })).rejects.toMatchObject({ code: 'not-found' });
-        expect((await store.getDoc('games/g1/teams/none')).exists).toBe(false);
-      });
+      it.runIf(caps.serverConfirms)(
+        'an update of a missing document fails with not-found',
+        async () => {
+          await expect(store.updateDoc('games/g1/teams/none', { a: 1 })).rejects.toMatchObject({
+            code: 'not-found',
+          });
+          expect((await store.getDoc('games/g1/teams/none')).exists).toBe(false);
+        },
+      );
 
       it('values are copied in and out: changing them later does not change the store', async () => {
         const data = { a: { b: [1] } };
@@ -428,7 +486,7 @@ export function describeDocStoreContract(
         (data.a as Record<string, unknown>)['c'] = 1;
         await pending;
         const first = await docIs(path, { a: { b: [1] } });
-        ((first.data?.['a'] as { b: number[] }).b).push(9);
+        (first.data?.['a'] as { b: number[] }).b.push(9);
         const again = await firstValueFrom(store.watchDoc(path));
         expect(again.data).toEqual({ a: { b: [1] } });
         const [inResult] = await firstValueFrom(store.watchQuery({ path: 'games/g1/teams' }));
@@ -445,20 +503,55 @@ export function describeDocStoreContract(
         t4: { name: 'd', tags: [] },
         t5: { score: 10, name: 'a', city: 'q' },
       };
-      const seedFixture = () => seed(Object.fromEntries(Object.entries(fixture).map(([id, d]) => [`${col}/${id}`, d])));
+      const seedFixture = () =>
+        seed(Object.fromEntries(Object.entries(fixture).map(([id, d]) => [`${col}/${id}`, d])));
 
       const cases: [string, Omit<DocQuery, 'path'>, string[]][] = [
         ['no order: by document id', {}, ['t1', 't2', 't3', 't4', 't5']],
-        ['orderBy leaves out documents without the field; numbers before texts', { orderBy: [['score', 'asc']] }, ['t2', 't1', 't5', 't3']],
-        ['orderBy desc breaks ties by id, descending', { orderBy: [['score', 'desc']] }, ['t3', 't5', 't1', 't2']],
-        ['orderBy on several fields', { orderBy: [['score', 'desc'], ['name', 'asc']] }, ['t3', 't5', 't1', 't2']],
+        [
+          'orderBy leaves out documents without the field; numbers before texts',
+          { orderBy: [['score', 'asc']] },
+          ['t2', 't1', 't5', 't3'],
+        ],
+        [
+          'orderBy desc breaks ties by id, descending',
+          { orderBy: [['score', 'desc']] },
+          ['t3', 't5', 't1', 't2'],
+        ],
+        [
+          'orderBy on several fields',
+          {
+            orderBy: [
+              ['score', 'desc'],
+              ['name', 'asc'],
+            ],
+          },
+          ['t3', 't5', 't1', 't2'],
+        ],
         ['orderBy on a nested field', { orderBy: [['meta.rank', 'asc']] }, ['t2', 't1']],
-        ['a range filter matches only its own type, ordered by that field', { where: [['score', '>', 5]] }, ['t1', 't5']],
+        [
+          'a range filter matches only its own type, ordered by that field',
+          { where: [['score', '>', 5]] },
+          ['t1', 't5'],
+        ],
         ['a text range filter ignores numbers', { where: [['score', '>=', '0']] }, ['t3']],
         ['== on a number', { where: [['score', '==', 10]] }, ['t1', 't5']],
-        ['<= together with <', { where: [['score', '<=', 10], ['score', '<', 10]] }, ['t2']],
+        [
+          '<= together with <',
+          {
+            where: [
+              ['score', '<=', 10],
+              ['score', '<', 10],
+            ],
+          },
+          ['t2'],
+        ],
         ['array-contains', { where: [['tags', 'array-contains', 'y']] }, ['t1', 't2']],
-        ['== and orderBy', { where: [['city', '==', 'p']], orderBy: [['name', 'asc']] }, ['t2', 't1']],
+        [
+          '== and orderBy',
+          { where: [['city', '==', 'p']], orderBy: [['name', 'asc']] },
+          ['t2', 't1'],
+        ],
         ['limit', { orderBy: [['name', 'asc']], limit: 2 }, ['t2', 't5']],
         [
           'a range field is ordered after the explicit order, in its direction',
@@ -485,7 +578,11 @@ export function describeDocStoreContract(
         const q: DocQuery = { path: 'games/g9/teams', group: true, where: [['kind', '==', 't']] };
         const r = record(store.watchQuery(q));
         await r.until((v) => v.length === 3, 'three teams');
-        expect(r.latest!.map((s) => s.path)).toEqual(['games/g1/groups/x/teams/c', 'games/g1/teams/b', 'teams/a']);
+        expect(r.latest!.map((s) => s.path)).toEqual([
+          'games/g1/groups/x/teams/c',
+          'games/g1/teams/b',
+          'teams/a',
+        ]);
         await write(store.setDoc('games/g2/groups/y/teams/f', { kind: 't' }));
         const after = await r.until((v) => v.length === 4, 'four teams');
         expect(after.map((s) => s.path)).toContain('games/g2/groups/y/teams/f');
@@ -494,7 +591,14 @@ export function describeDocStoreContract(
 
       it('a limited live query follows documents moving into and out of its window', async () => {
         await seedFixture();
-        const r = record(store.watchQuery({ path: col, where: [['score', '>=', 0]], orderBy: [['score', 'desc']], limit: 2 }));
+        const r = record(
+          store.watchQuery({
+            path: col,
+            where: [['score', '>=', 0]],
+            orderBy: [['score', 'desc']],
+            limit: 2,
+          }),
+        );
         await r.until((v) => ids(v).join() === 't5,t1', 'top two');
         await write(store.setDoc(`${col}/t6`, { score: 20 }));
         await r.until((v) => ids(v).join() === 't6,t5', 'new leader');
@@ -511,7 +615,9 @@ export function describeDocStoreContract(
         ['a document path', { path: 'games/g1' }],
       ] as [string, DocQuery][])('refuses a query with %s', async (_name, q) => {
         await expect(store.getDocs(q)).rejects.toMatchObject({ code: 'invalid-argument' });
-        await expect(firstValueFrom(store.watchQuery(q))).rejects.toMatchObject({ code: 'invalid-argument' });
+        await expect(firstValueFrom(store.watchQuery(q))).rejects.toMatchObject({
+          code: 'invalid-argument',
+        });
       });
     });
 
@@ -537,8 +643,14 @@ export function describeDocStoreContract(
         ['a trailing slash', (s: DocStore) => s.deleteDoc('games/g1/')],
         ['an empty path', (s: DocStore) => s.getDoc('')],
         ['a document path given as a collection', (s: DocStore) => s.addDoc('games/g1', { a: 1 })],
-        ['a watched document at a collection path', (s: DocStore) => firstValueFrom(s.watchDoc('games/g1/teams'))],
-        ['a batch write at a bad path', async (s: DocStore) => s.batch().set('games/g1/../x', { a: 1 }).commit()],
+        [
+          'a watched document at a collection path',
+          (s: DocStore) => firstValueFrom(s.watchDoc('games/g1/teams')),
+        ],
+        [
+          'a batch write at a bad path',
+          async (s: DocStore) => s.batch().set('games/g1/../x', { a: 1 }).commit(),
+        ],
       ])('refuses %s', async (_name, run) => {
         await expect(run(store)).rejects.toMatchObject({ code: 'invalid-argument' });
       });

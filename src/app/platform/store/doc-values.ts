@@ -8,7 +8,12 @@ export function isMap(value: unknown): value is Record<string, unknown> {
 /** Sets an own property; a key named "__proto__" stays a plain field instead of replacing the prototype. */
 export function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
   if (key === '__proto__') {
-    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+    Object.defineProperty(target, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   } else {
     target[key] = value;
   }
@@ -30,7 +35,10 @@ export function storedValue(value: unknown, where: string): unknown {
     case 'object':
       break;
     default:
-      throw new DocStoreError('invalid-argument', `Unsupported field value (${typeof value}) at "${where}"`);
+      throw new DocStoreError(
+        'invalid-argument',
+        `Unsupported field value (${typeof value}) at "${where}"`,
+      );
   }
   if (value === null) return null;
   if (value instanceof Date) {
@@ -39,7 +47,10 @@ export function storedValue(value: unknown, where: string): unknown {
     return ms;
   }
   if (isSentinel(value)) {
-    throw new DocStoreError('invalid-argument', `A field value sentinel is not allowed at "${where}"`);
+    throw new DocStoreError(
+      'invalid-argument',
+      `A field value sentinel is not allowed at "${where}"`,
+    );
   }
   if (Array.isArray(value)) {
     return value.map((item, i) => {
@@ -47,8 +58,16 @@ export function storedValue(value: unknown, where: string): unknown {
       return v === undefined ? null : v;
     });
   }
-  if (value instanceof Map || value instanceof Set || ArrayBuffer.isView(value) || value instanceof ArrayBuffer) {
-    throw new DocStoreError('invalid-argument', `Unsupported field value (${value.constructor.name}) at "${where}"`);
+  if (
+    value instanceof Map ||
+    value instanceof Set ||
+    ArrayBuffer.isView(value) ||
+    value instanceof ArrayBuffer
+  ) {
+    throw new DocStoreError(
+      'invalid-argument',
+      `Unsupported field value (${value.constructor.name}) at "${where}"`,
+    );
   }
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(value)) {
@@ -91,7 +110,9 @@ export function valueEquals(a: unknown, b: unknown): boolean {
   const ka = Object.keys(a);
   const bm = b as Record<string, unknown>;
   if (ka.length !== Object.keys(bm).length) return false;
-  return ka.every((k) => Object.hasOwn(bm, k) && valueEquals((a as Record<string, unknown>)[k], bm[k]));
+  return ka.every(
+    (k) => Object.hasOwn(bm, k) && valueEquals((a as Record<string, unknown>)[k], bm[k]),
+  );
 }
 
 /** Type classes in the database's ordering: null < booleans < numbers < texts < lists < maps. */

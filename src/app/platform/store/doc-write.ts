@@ -1,4 +1,11 @@
-import { DocData, DocStoreError, FieldSentinel, isSentinel, SENTINEL, SetOptions } from './doc-store';
+import {
+  DocData,
+  DocStoreError,
+  FieldSentinel,
+  isSentinel,
+  SENTINEL,
+  SetOptions,
+} from './doc-store';
 import { docPath, fieldPathSegments } from './doc-path';
 import { getField, isMap, setOwn, storedValue } from './doc-values';
 
@@ -37,29 +44,44 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 function checkData(data: unknown, what: string): asserts data is Record<string, unknown> {
-  if (!isRecord(data)) throw new DocStoreError('invalid-argument', `${what}: document data must be an object`);
+  if (!isRecord(data))
+    throw new DocStoreError('invalid-argument', `${what}: document data must be an object`);
 }
 
 function transformOp(s: FieldSentinel, names: string[]): FieldOp {
   if (s[SENTINEL] === 'increment') {
     if (typeof s.by !== 'number' || !Number.isFinite(s.by)) {
-      throw new DocStoreError('invalid-argument', `increment() needs a finite number at "${names.join('.')}"`);
+      throw new DocStoreError(
+        'invalid-argument',
+        `increment() needs a finite number at "${names.join('.')}"`,
+      );
     }
     return { kind: 'increment', names, by: s.by };
   }
   if (s[SENTINEL] === 'serverTimestamp') return { kind: 'serverTimestamp', names };
-  throw new DocStoreError('invalid-argument', `Unknown field value sentinel at "${names.join('.')}"`);
+  throw new DocStoreError(
+    'invalid-argument',
+    `Unknown field value sentinel at "${names.join('.')}"`,
+  );
 }
 
 /** Copies a map without its sentinels, which become transforms; deleteField() is refused here. */
-function stripSentinels(obj: Record<string, unknown>, names: string[], transforms: FieldOp[], what: string) {
+function stripSentinels(
+  obj: Record<string, unknown>,
+  names: string[],
+  transforms: FieldOp[],
+  what: string,
+) {
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(obj)) {
     const v = obj[key];
     const path = [...names, key];
     if (isSentinel(v)) {
       if (v[SENTINEL] === 'deleteField') {
-        throw new DocStoreError('invalid-argument', `deleteField() cannot be used ${what} (at "${path.join('.')}")`);
+        throw new DocStoreError(
+          'invalid-argument',
+          `deleteField() cannot be used ${what} (at "${path.join('.')}")`,
+        );
       }
       transforms.push(transformOp(v, path));
     } else if (isRecord(v)) {
@@ -73,7 +95,12 @@ function stripSentinels(obj: Record<string, unknown>, names: string[], transform
 }
 
 /** Walks merge data: every leaf is a field change, so maps merge deeply. */
-function mergeLeaves(obj: Record<string, unknown>, names: string[], fields: FieldOp[], transforms: FieldOp[]) {
+function mergeLeaves(
+  obj: Record<string, unknown>,
+  names: string[],
+  fields: FieldOp[],
+  transforms: FieldOp[],
+) {
   const keys = Object.keys(obj);
   if (keys.length === 0 && names.length > 0) fields.push({ kind: 'set', names, value: {} });
   for (const key of keys) {
@@ -117,7 +144,11 @@ export function parseUpdate(path: string, data: unknown): DocWrite {
       if (v[SENTINEL] === 'deleteField') fields.push({ kind: 'delete', names });
       else transforms.push(transformOp(v, names));
     } else if (isRecord(v)) {
-      fields.push({ kind: 'set', names, value: stripSentinels(v, names, transforms, 'below the top level of an update') });
+      fields.push({
+        kind: 'set',
+        names,
+        value: stripSentinels(v, names, transforms, 'below the top level of an update'),
+      });
     } else {
       fields.push({ kind: 'set', names, value: storedValue(v, key) });
     }
@@ -135,13 +166,20 @@ export function parseDelete(path: string): DocWrite {
  * data nor anything reachable from it is modified: changed maps are copied on the way
  * down, unchanged ones are shared.
  */
-export function applyWrite(current: DocData | undefined, write: DocWrite, now: number): DocData | undefined {
+export function applyWrite(
+  current: DocData | undefined,
+  write: DocWrite,
+  now: number,
+): DocData | undefined {
   if (write.type === 'delete') return undefined;
   const owned = new Set<object>();
   const root: DocData = { ...(write.replace ?? current ?? {}) };
   owned.add(root);
 
-  const parentFor = (names: readonly string[], create: boolean): Record<string, unknown> | undefined => {
+  const parentFor = (
+    names: readonly string[],
+    create: boolean,
+  ): Record<string, unknown> | undefined => {
     let parent: Record<string, unknown> = root;
     for (let i = 0; i < names.length - 1; i++) {
       const name = names[i];

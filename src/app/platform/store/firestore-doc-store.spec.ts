@@ -1,5 +1,11 @@
 import { deleteApp, FirebaseApp, initializeApp } from 'firebase/app';
-import { disableNetwork, Firestore, initializeFirestore, memoryLocalCache, terminate } from 'firebase/firestore';
+import {
+  disableNetwork,
+  Firestore,
+  initializeFirestore,
+  memoryLocalCache,
+  terminate,
+} from 'firebase/firestore';
 import { describeDocStoreContract } from './doc-store.contract';
 import { DocStore } from './doc-store';
 import { FirestoreDocStore } from './firestore-doc-store';
@@ -27,4 +33,8 @@ async function cleanup(store: DocStore): Promise<void> {
   await deleteApp(entry.app);
 }
 
-describeDocStoreContract('FirestoreDocStore', makeStore, { serverConfirms: false, transactions: false, cleanup });
+describeDocStoreContract('FirestoreDocStore', makeStore, {
+  serverConfirms: false,
+  transactions: false,
+  cleanup,
+});

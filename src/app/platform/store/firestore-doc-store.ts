@@ -71,7 +71,8 @@ const CODES: Partial<Record<string, StoreErrorCode>> = {
 export function toStoreError(e: unknown): DocStoreError {
   if (e instanceof DocStoreError) return e;
   // the SDK's errors fail `instanceof` (their base class resets the prototype), so read the code
-  const code = typeof e === 'object' && e !== null ? (e as Partial<FirestoreError>).code : undefined;
+  const code =
+    typeof e === 'object' && e !== null ? (e as Partial<FirestoreError>).code : undefined;
   const message = e instanceof Error ? e.message : String(e);
   return new DocStoreError((typeof code === 'string' && CODES[code]) || 'internal', message);
 }
@@ -88,7 +89,10 @@ function guard<T>(run: () => T): T {
 function toSdk(value: unknown, where: string): unknown {
   if (value === null || typeof value !== 'object') {
     if (typeof value === 'function' || typeof value === 'symbol' || typeof value === 'bigint') {
-      throw new DocStoreError('invalid-argument', `Unsupported field value (${typeof value}) at "${where}"`);
+      throw new DocStoreError(
+        'invalid-argument',
+        `Unsupported field value (${typeof value}) at "${where}"`,
+      );
     }
     return value;
   }
@@ -103,9 +107,18 @@ function toSdk(value: unknown, where: string): unknown {
     }
   }
   if (value instanceof Date) return value.getTime();
-  if (Array.isArray(value)) return value.map((v, i) => (v === undefined ? null : toSdk(v, `${where}[${i}]`)));
-  if (value instanceof Map || value instanceof Set || value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
-    throw new DocStoreError('invalid-argument', `Unsupported field value (${value.constructor.name}) at "${where}"`);
+  if (Array.isArray(value))
+    return value.map((v, i) => (v === undefined ? null : toSdk(v, `${where}[${i}]`)));
+  if (
+    value instanceof Map ||
+    value instanceof Set ||
+    value instanceof ArrayBuffer ||
+    ArrayBuffer.isView(value)
+  ) {
+    throw new DocStoreError(
+      'invalid-argument',
+      `Unsupported field value (${value.constructor.name}) at "${where}"`,
+    );
   }
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value)) {
@@ -152,7 +165,11 @@ function updatePairs(fields: unknown, path: string): [FieldPath, unknown][] {
 
 type Updater = (first: FieldPath, value: unknown, ...more: unknown[]) => unknown;
 
-function applyUpdate(pairs: [FieldPath, unknown][], withPairs: Updater, empty: () => unknown): unknown {
+function applyUpdate(
+  pairs: [FieldPath, unknown][],
+  withPairs: Updater,
+  empty: () => unknown,
+): unknown {
   if (pairs.length === 0) return empty();
   const [[first, value], ...rest] = pairs;
   return withPairs(first, value, ...rest.flat());
@@ -175,7 +192,8 @@ export class FirestoreDocStore extends DocStore {
     const base = q.group ? collectionGroup(this.db, lastSegment(path)) : collection(this.db, path);
     const constraints: QueryConstraint[] = [];
     for (const [field, op, value] of q.where ?? []) {
-      if (value === undefined) throw new DocStoreError('invalid-argument', `where("${field}") needs a value`);
+      if (value === undefined)
+        throw new DocStoreError('invalid-argument', `where("${field}") needs a value`);
       constraints.push(where(new FieldPath(...fieldPathSegments(field)), op, toSdk(value, field)));
     }
     for (const [field, dir] of q.orderBy ?? []) {
@@ -231,7 +249,10 @@ export class FirestoreDocStore extends DocStore {
 
   async addDoc(path: string, data: DocData): Promise<string> {
     try {
-      const ref = await addDoc(collection(this.db, collectionPath(path)), toSdkData(data, `add to "${path}"`));
+      const ref = await addDoc(
+        collection(this.db, collectionPath(path)),
+        toSdkData(data, `add to "${path}"`),
+      );
       return ref.id;
     } catch (e) {
       throw toStoreError(e);
@@ -240,7 +261,9 @@ export class FirestoreDocStore extends DocStore {
 
   async setDoc(path: string, data: DocData, options?: SetOptions): Promise<void> {
     try {
-      await setDoc(this.ref(path), toSdkData(data, `set of "${path}"`), { merge: !!options?.merge });
+      await setDoc(this.ref(path), toSdkData(data, `set of "${path}"`), {
+        merge: !!options?.merge,
+      });
     } catch (e) {
       throw toStoreError(e);
     }
@@ -303,7 +326,9 @@ export class FirestoreDocStore extends DocStore {
 
   async runTransaction<R>(fn: (tx: Transaction) => Promise<R>): Promise<R> {
     try {
-      return await runTransaction(this.db, (t: SdkTransaction) => fn(this.wrapTransaction(t)), { maxAttempts: 5 });
+      return await runTransaction(this.db, (t: SdkTransaction) => fn(this.wrapTransaction(t)), {
+        maxAttempts: 5,
+      });
     } catch (e) {
       throw toStoreError(e);
     }

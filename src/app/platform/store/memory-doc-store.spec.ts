@@ -3,14 +3,19 @@ import { describeDocStoreContract } from './doc-store.contract';
 import { DocSnap, increment } from './doc-store';
 import { MemoryDocStore } from './memory-doc-store';
 
-describeDocStoreContract('MemoryDocStore', () => new MemoryDocStore(), { serverConfirms: true, transactions: true });
+describeDocStoreContract('MemoryDocStore', () => new MemoryDocStore(), {
+  serverConfirms: true,
+  transactions: true,
+});
 
 describe('MemoryDocStore', () => {
   function setup() {
     const store = new MemoryDocStore();
     const seen = (path = 'games/g1/teams') => {
       const values: DocSnap[][] = [];
-      const sub = store.watchQuery({ path, orderBy: [['n', 'asc']] }).subscribe((v) => values.push(v));
+      const sub = store
+        .watchQuery({ path, orderBy: [['n', 'asc']] })
+        .subscribe((v) => values.push(v));
       return { values, stop: () => sub.unsubscribe() };
     };
     return { store, seen };
@@ -47,7 +52,9 @@ describe('MemoryDocStore', () => {
   it('refuses transactions without the network and runs them again once it is back', async () => {
     const { store } = setup();
     await store.disableNetwork();
-    await expect(store.runTransaction(async () => 1)).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(store.runTransaction(async () => 1)).rejects.toMatchObject({
+      code: 'unavailable',
+    });
     await store.enableNetwork();
     await expect(store.runTransaction(async () => 1)).resolves.toBe(1);
   });

@@ -14,9 +14,9 @@ import { deepCopy, valueEquals } from './doc-values';
 import { applyWrite, DocWrite, parseDelete, parseSet, parseUpdate } from './doc-write';
 import { CompiledQuery, compileQuery, QueryEntry, runQuery } from './doc-query';
 import { LiveQueryResult } from './live-query-result';
+import { runOptimisticTransaction } from './optimistic-transaction';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const MAX_TRANSACTION_ATTEMPTS = 5;
 
 /** A 20-character id from the same alphabet as the database's generated ids, without modulo bias. */
 export function generateDocId(): string {
@@ -223,51 +223,22 @@ export class MemoryDocStore extends DocStore {
     return batch;
   }
 
-  async runTransaction<R>(fn: (tx: Transaction) => Promise<R>): Promise<R> {
-    for (let attempt = 1; attempt <= MAX_TRANSACTION_ATTEMPTS; attempt++) {
-      if (!this.online) throw new DocStoreError('unavailable', 'Transactions need the network');
-      const reads = new Map<string, number>();
-      const writes: DocWrite[] = [];
-      let done = false;
-      const write = (w: () => DocWrite) => {
-        if (done) throw new DocStoreError('failed-precondition', 'The transaction has ended');
-        writes.push(w());
-        return tx;
-      };
-      const tx: Transaction = {
-        get: async (path) => {
-          docPath(path);
-          if (done) throw new DocStoreError('failed-precondition', 'The transaction has ended');
-          if (writes.length > 0) {
-            throw new DocStoreError(
-              'invalid-argument',
-              'A transaction must do all its reads before its writes',
-            );
+  runTransaction<R>(fn: (tx: Transaction) => Promise<R>): Promise<R> {
+    return runOptimisticTransaction(
+      {
+        available: () => this.online,
+        read: async (path) => ({
+          snap: makeSnap(path, this.peek(path)),
+          version: this.versions.get(path) ?? 0,
+        }),
+        commit: async (writes, reads) => {
+          if (reads.some(({ path, version }) => (this.versions.get(path) ?? 0) !== version)) {
+            throw new DocStoreError('aborted', 'A document read by the transaction changed');
           }
-          reads.set(path, this.versions.get(path) ?? 0);
-          return makeSnap(path, this.peek(path));
+          this.commit(writes.map((w) => w.write));
         },
-        set: (path, data, options) => write(() => parseSet(path, data, options)),
-        update: (path, fields) => write(() => parseUpdate(path, fields)),
-        delete: (path) => write(() => parseDelete(path)),
-      };
-      let result: R;
-      try {
-        result = await fn(tx);
-      } finally {
-        done = true;
-      }
-      const unchanged = [...reads].every(
-        ([path, version]) => (this.versions.get(path) ?? 0) === version,
-      );
-      if (unchanged) {
-        this.commit(writes);
-        return result;
-      }
-    }
-    throw new DocStoreError(
-      'aborted',
-      `Transaction failed after ${MAX_TRANSACTION_ATTEMPTS} attempts: its documents kept changing`,
+      },
+      fn,
     );
   }
 

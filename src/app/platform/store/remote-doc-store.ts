@@ -1,3 +1,4 @@
+import { runOptimisticTransaction } from './optimistic-transaction';
 import {
   BehaviorSubject,
   distinctUntilChanged,
@@ -70,7 +71,6 @@ export interface RemoteDocStoreOptions {
 }
 
 const OPEN = 1;
-const MAX_TRANSACTION_ATTEMPTS = 5;
 const DEFAULT_RETRY_DELAYS = [200, 500, 1000, 2000, 5000];
 
 interface PendingCommit {
@@ -305,56 +305,22 @@ export class RemoteDocStore extends DocStore {
     return batch;
   }
 
-  async runTransaction<R>(fn: (tx: Transaction) => Promise<R>): Promise<R> {
-    for (let attempt = 1; attempt <= MAX_TRANSACTION_ATTEMPTS; attempt++) {
-      if (!this.enabled) throw new DocStoreError('unavailable', 'Transactions need the network');
-      const reads = new Map<string, number>();
-      const writes: [DocWrite, DocData | undefined, boolean?][] = [];
-      let done = false;
-      const write = (w: () => [DocWrite, DocData | undefined, boolean?]) => {
-        if (done) throw new DocStoreError('failed-precondition', 'The transaction has ended');
-        writes.push(w());
-        return tx;
-      };
-      const tx: Transaction = {
-        get: async (path) => {
-          docPath(path);
-          if (done) throw new DocStoreError('failed-precondition', 'The transaction has ended');
-          if (writes.length > 0)
-            throw new DocStoreError(
-              'invalid-argument',
-              'A transaction must do all its reads before its writes',
-            );
+  runTransaction<R>(fn: (tx: Transaction) => Promise<R>): Promise<R> {
+    return runOptimisticTransaction(
+      {
+        available: () => this.enabled,
+        read: async (path) => {
           const frame = await this.request((rid) => ({ t: 'get', rid, path }));
           if (frame.t !== 'doc') throw errorFrom('internal', 'Unexpected answer from the server');
-          // the first read of a document fixes the version the commit depends on
-          if (!reads.has(path)) reads.set(path, frame.version);
-          return snapOf(path, fromWire(frame.doc));
+          return { snap: snapOf(path, fromWire(frame.doc)), version: frame.version };
         },
-        set: (path, data, options) =>
-          write(() => [parseSet(path, data, options), data, options?.merge]),
-        update: (path, fields) => write(() => [parseUpdate(path, fields), fields]),
-        delete: (path) => write(() => [parseDelete(path), undefined]),
-      };
-      let result: R;
-      try {
-        result = await fn(tx);
-      } finally {
-        done = true;
-      }
-      try {
-        await this.submit(
-          writes,
-          [...reads].map(([path, version]) => ({ path, version })),
-        );
-        return result;
-      } catch (e) {
-        if (!(e instanceof DocStoreError && e.code === 'aborted')) throw e;
-      }
-    }
-    throw new DocStoreError(
-      'aborted',
-      `Transaction failed after ${MAX_TRANSACTION_ATTEMPTS} attempts: its documents kept changing`,
+        commit: (writes, reads) =>
+          this.submit(
+            writes.map((w) => [w.write, w.data, w.merge]),
+            reads,
+          ),
+      },
+      fn,
     );
   }
 
