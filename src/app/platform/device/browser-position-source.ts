@@ -1,5 +1,5 @@
 import { Observable } from 'rxjs';
-import { FixRequest, RawFix, WatchEvent } from './position-source';
+import { FixRequest, PositionSource, RawFix, WatchEvent } from './position-source';
 
 function toRawFix(position: GeolocationPosition): RawFix {
   const c = position.coords;
@@ -27,8 +27,10 @@ function toError(error: GeolocationPositionError | unknown): unknown {
 }
 
 /** Watch and one-shot fixes on `navigator.geolocation`. */
-export class BrowserGeolocation {
-  constructor(private readonly geo: Geolocation | undefined = globalThis.navigator?.geolocation) {}
+export class BrowserGeolocation extends PositionSource {
+  constructor(private readonly geo: Geolocation | undefined = globalThis.navigator?.geolocation) {
+    super();
+  }
 
   get available(): boolean {
     return !!this.geo;

@@ -4,7 +4,9 @@ type VibratingNavigator = Pick<Navigator, 'vibrate'>;
 
 /** The Vibration API; desktop browsers and iOS have none, and then nothing happens. */
 export class BrowserVibration extends VibrationPort {
-  constructor(private readonly nav: Partial<VibratingNavigator> | undefined = globalThis.navigator) {
+  constructor(
+    private readonly nav: Partial<VibratingNavigator> | undefined = globalThis.navigator,
+  ) {
     super();
   }
 

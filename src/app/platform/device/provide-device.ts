@@ -11,7 +11,7 @@ import { BrowserCompass } from './browser-compass';
 import { BrowserDeviceInfo } from './browser-device-info';
 import { BrowserLocationDiagnostics } from './browser-location-diagnostics';
 import { BrowserNetwork } from './browser-network';
-import { BrowserNativePositionSource, BrowserWebPositionSource } from './browser-position-sources';
+import { BrowserGeolocation } from './browser-position-source';
 import { CapacitorAppPlatform } from './capacitor-app-platform';
 import { CapacitorAppearance } from './capacitor-appearance';
 import { CapacitorBattery } from './capacitor-battery';
@@ -58,10 +58,10 @@ export function provideDevice(native = Capacitor.isNativePlatform()): Environmen
     },
     {
       provide: NativePositionSource,
-      useFactory: () =>
-        native ? new CapacitorPositionSource() : new BrowserNativePositionSource(),
+      useFactory: () => (native ? new CapacitorPositionSource() : new BrowserGeolocation()),
     },
-    { provide: WebPositionSource, useFactory: () => new BrowserWebPositionSource() },
+    // in a browser the "native" source is the browser's geolocation too
+    { provide: WebPositionSource, useFactory: () => new BrowserGeolocation() },
     {
       provide: LocationDiagnostics,
       useFactory: () =>

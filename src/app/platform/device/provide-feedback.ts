@@ -9,7 +9,10 @@ import { VibrationPort } from './vibration-port';
 /** Vibration through the native plugin inside the app, the browser's otherwise; sounds through the web view's audio. */
 export function provideFeedback(native = Capacitor.isNativePlatform()): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: VibrationPort, useFactory: () => (native ? new CapacitorVibration() : new BrowserVibration()) },
+    {
+      provide: VibrationPort,
+      useFactory: () => (native ? new CapacitorVibration() : new BrowserVibration()),
+    },
     { provide: SoundPort, useFactory: () => new HtmlAudioSound() },
   ]);
 }

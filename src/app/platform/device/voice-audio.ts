@@ -33,7 +33,10 @@ export class HtmlVoiceAudio extends VoiceAudio {
     this.deps = {
       createElement: deps.createElement ?? (() => new Audio()),
       createContext: deps.createContext ?? (() => new AudioContext()),
-      objectUrls: deps.objectUrls ?? { create: (b) => URL.createObjectURL(b), revoke: (u) => URL.revokeObjectURL(u) },
+      objectUrls: deps.objectUrls ?? {
+        create: (b) => URL.createObjectURL(b),
+        revoke: (u) => URL.revokeObjectURL(u),
+      },
     };
   }
 
@@ -66,7 +69,12 @@ export class HtmlVoiceAudio extends VoiceAudio {
 
 /** Records what would be played, for tests. */
 export class RecordingVoiceAudio extends VoiceAudio {
-  readonly played: { kind: 'bytes' | 'url' | 'decoded'; value: ArrayBuffer | string; type?: string; delay?: number }[] = [];
+  readonly played: {
+    kind: 'bytes' | 'url' | 'decoded';
+    value: ArrayBuffer | string;
+    type?: string;
+    delay?: number;
+  }[] = [];
 
   async playBytes(bytes: ArrayBuffer, type: string): Promise<void> {
     this.played.push({ kind: 'bytes', value: bytes, type });
