@@ -1,21 +1,5 @@
 import { Observable } from 'rxjs';
-import { FixRequest, PositionSource, RawFix, WatchEvent } from './position-source';
-
-function toRawFix(position: GeolocationPosition): RawFix {
-  const c = position.coords;
-  return {
-    coords: {
-      latitude: c.latitude,
-      longitude: c.longitude,
-      accuracy: c.accuracy,
-      altitude: c.altitude,
-      altitudeAccuracy: c.altitudeAccuracy,
-      heading: c.heading,
-      speed: c.speed,
-    },
-    timestamp: position.timestamp,
-  };
-}
+import { FixRequest, PositionSource, RawFix, WatchEvent, toRawFix } from './position-source';
 
 /** Errors of the browser's geolocation as plain records, so they serialise into logs. */
 function toError(error: GeolocationPositionError | unknown): unknown {

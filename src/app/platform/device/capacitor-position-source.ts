@@ -1,22 +1,6 @@
-import { Geolocation, Position as PluginPosition } from '@capacitor/geolocation';
+import { Geolocation } from '@capacitor/geolocation';
 import { Observable } from 'rxjs';
-import { FixRequest, NativePositionSource, RawFix, WatchEvent } from './position-source';
-
-function toRawFix(position: PluginPosition): RawFix {
-  const c = position.coords;
-  return {
-    coords: {
-      latitude: c.latitude,
-      longitude: c.longitude,
-      accuracy: c.accuracy,
-      altitude: c.altitude,
-      altitudeAccuracy: c.altitudeAccuracy,
-      heading: c.heading,
-      speed: c.speed,
-    },
-    timestamp: position.timestamp,
-  };
-}
+import { FixRequest, NativePositionSource, RawFix, WatchEvent, toRawFix } from './position-source';
 
 /** The native position plugin. */
 export class CapacitorPositionSource extends NativePositionSource {

@@ -45,3 +45,20 @@ export abstract class NativePositionSource extends PositionSource {}
 
 /** The web view's own geolocation service. */
 export abstract class WebPositionSource extends PositionSource {}
+
+/** Copies a fix as the browser or the phone plugin reports it into a plain record (the browser's own objects do not serialise). */
+export function toRawFix(position: { coords: FixCoords; timestamp: number }): RawFix {
+  const c = position.coords;
+  return {
+    coords: {
+      latitude: c.latitude,
+      longitude: c.longitude,
+      accuracy: c.accuracy,
+      altitude: c.altitude,
+      altitudeAccuracy: c.altitudeAccuracy,
+      heading: c.heading,
+      speed: c.speed,
+    },
+    timestamp: position.timestamp,
+  };
+}
