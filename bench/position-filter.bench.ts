@@ -8,7 +8,7 @@ const ROUNDS = 5;
 
 // A walk through a city: a fix every 500 ms, a metre or two per fix, accuracy 3 to 60 m.
 let seed = 42;
-const random = () => ((seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648) / 2_147_483_648);
+const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648) / 2_147_483_648;
 const fixes: FixCoords[] = [];
 let lat = 50.8467;
 let lng = 4.3525;

@@ -9,7 +9,9 @@ import { performance } from 'node:perf_hooks';
 import { ResumableUploader, UploadRequest } from '../src/app/engine/upload/resumable-uploader';
 
 type Dom = { window: { XMLHttpRequest: new () => UploadRequest; close(): void } };
-const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new (html: string, o: { url: string }) => Dom };
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
+  JSDOM: new (html: string, o: { url: string }) => Dom;
+};
 
 const SIZE_MIB = Math.min(Number(process.env['BENCH_UPLOAD_MIB'] ?? 32), 256);
 const ROUNDS = 3;
@@ -55,7 +57,8 @@ async function main() {
     await new Promise<void>((resolve, reject) => {
       const xhr = new dom.window.XMLHttpRequest();
       xhr.open('PUT', `${base}/plain`);
-      xhr.onloadend = () => (xhr.status === 200 ? resolve() : reject(new Error(`plain PUT answered ${xhr.status}`)));
+      xhr.onloadend = () =>
+        xhr.status === 200 ? resolve() : reject(new Error(`plain PUT answered ${xhr.status}`));
       void file.arrayBuffer().then((buf) => xhr.send(buf));
     });
     return performance.now() - t0;
@@ -98,7 +101,9 @@ async function main() {
   const plainMs = median(plainTimes);
   console.log(`file ${SIZE_MIB} MiB, median of ${ROUNDS} rounds, loopback`);
   console.log(`plain PUT: ${plainMs.toFixed(0)} ms (${mbps(plainMs)})`);
-  console.log(`MD5 digest of the file alone (part of every chunked run): ${median(digest).toFixed(0)} ms`);
+  console.log(
+    `MD5 digest of the file alone (part of every chunked run): ${median(digest).toFixed(0)} ms`,
+  );
   for (const r of results) {
     console.log(
       `chunked, ${r.mb} MiB chunks (MD5, session, probe, ${Math.ceil(SIZE_MIB / r.mb)} chunks): ${r.ms.toFixed(0)} ms (${mbps(r.ms)}), ` +

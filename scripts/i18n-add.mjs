@@ -7,14 +7,19 @@ const langs = ['en', 'fr', 'nl', 'it', 'es'];
 const input = JSON.parse(readFileSync(process.argv[2], 'utf8'));
 const missing = [];
 const keysOf = (lang) => Object.keys(input[lang] ?? {});
-for (const lang of langs) for (const k of keysOf('en')) if (!(k in (input[lang] ?? {}))) missing.push(`${lang}:${k}`);
+for (const lang of langs)
+  for (const k of keysOf('en')) if (!(k in (input[lang] ?? {}))) missing.push(`${lang}:${k}`);
 if (missing.length) {
   console.error(`missing translations: ${missing.join(', ')}`);
   process.exit(1);
 }
 const sortDeep = (o) =>
   o && typeof o === 'object' && !Array.isArray(o)
-    ? Object.fromEntries(Object.keys(o).sort().map((k) => [k, sortDeep(o[k])]))
+    ? Object.fromEntries(
+        Object.keys(o)
+          .sort()
+          .map((k) => [k, sortDeep(o[k])]),
+      )
     : o;
 for (const lang of langs) {
   const file = `src/assets/i18n/${lang}.json`;
@@ -22,7 +27,8 @@ for (const lang of langs) {
   for (const [key, value] of Object.entries(input[lang])) {
     const parts = key.split('.');
     let node = data;
-    for (const p of parts.slice(0, -1)) node = node[p] && typeof node[p] === 'object' ? node[p] : (node[p] = {});
+    for (const p of parts.slice(0, -1))
+      node = node[p] && typeof node[p] === 'object' ? node[p] : (node[p] = {});
     node[parts.at(-1)] = value;
   }
   writeFileSync(file, JSON.stringify(sortDeep(data), null, 2) + '\n');

@@ -10,28 +10,58 @@ mkdirSync(results, { recursive: true });
 
 const steps = [
   { name: 'lint', cmd: 'npx', args: ['eslint', '.', '--max-warnings=0'] },
+  { name: 'format', cmd: 'npx', args: ['prettier', '--check', '.'] },
   { name: 'type check (app)', cmd: 'npx', args: ['tsc', '-p', 'tsconfig.app.json', '--noEmit'] },
   { name: 'type check (specs)', cmd: 'npx', args: ['tsc', '-p', 'tsconfig.spec.json', '--noEmit'] },
-  { name: 'type check (server, e2e, bench)', cmd: 'npx', args: ['tsc', '-p', 'tsconfig.node.json', '--noEmit'] },
+  {
+    name: 'type check (server, e2e, bench)',
+    cmd: 'npx',
+    args: ['tsc', '-p', 'tsconfig.node.json', '--noEmit'],
+  },
   {
     name: 'unit and component tests',
     cmd: 'npx',
-    args: ['ng', 'test', '--watch=false', '--reporters=default', `--reporters=json`, `--output-file=${results}/unit.json`],
+    args: [
+      'ng',
+      'test',
+      '--watch=false',
+      '--reporters=default',
+      `--reporters=json`,
+      `--output-file=${results}/unit.json`,
+    ],
     report: `${results}/unit.json`,
   },
   {
     name: 'server tests',
     cmd: 'npx',
-    args: ['vitest', 'run', '--config', 'vitest.server.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${results}/server.json`],
+    args: [
+      'vitest',
+      'run',
+      '--config',
+      'vitest.server.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${results}/server.json`,
+    ],
     report: `${results}/server.json`,
     optional: () => existsSync('server') && hasServerSpecs(),
   },
   { name: 'production build', cmd: 'npx', args: ['ng', 'build', '--configuration', 'production'] },
-  { name: 'browser tests', cmd: 'npx', args: ['playwright', 'test'], report: `${results}/e2e.json`, kind: 'playwright' },
+  {
+    name: 'browser tests',
+    cmd: 'npx',
+    args: ['playwright', 'test'],
+    report: `${results}/e2e.json`,
+    kind: 'playwright',
+  },
 ];
 
 function hasServerSpecs() {
-  const r = spawnSync('sh', ['-c', "find server -name '*.spec.ts' -not -path '*/node_modules/*' | head -n 1"], { encoding: 'utf8' });
+  const r = spawnSync(
+    'sh',
+    ['-c', "find server -name '*.spec.ts' -not -path '*/node_modules/*' | head -n 1"],
+    { encoding: 'utf8' },
+  );
   return r.stdout.trim().length > 0;
 }
 
@@ -42,7 +72,10 @@ let broken = [];
 for (const step of steps) {
   if (step.optional && !step.optional()) continue;
   console.log(`\n=== ${step.name} ===`);
-  const r = spawnSync(step.cmd, step.args, { stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' } });
+  const r = spawnSync(step.cmd, step.args, {
+    stdio: 'inherit',
+    env: { ...process.env, FORCE_COLOR: '0' },
+  });
   let counted = false;
   if (step.report && existsSync(step.report)) {
     const json = JSON.parse(readFileSync(step.report, 'utf8'));

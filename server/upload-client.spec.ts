@@ -8,7 +8,9 @@ import { B_PAUSED, B_UPLOAD_STARTED } from '../src/app/foundation/services/data/
 import { ResumableUploader, UploadRequest } from '../src/app/engine/upload/resumable-uploader';
 
 type Dom = { window: { XMLHttpRequest: new () => UploadRequest; close(): void } };
-const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new (html: string, o: { url: string }) => Dom };
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
+  JSDOM: new (html: string, o: { url: string }) => Dom;
+};
 
 const MIB = 1_048_576;
 const md5 = (b: Uint8Array) => createHash('md5').update(b).digest('hex');
@@ -43,7 +45,8 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 async function startStorage(knobs: Knobs) {
   const sessions = new Map<string, Buffer>();
   const log: Logged[] = [];
-  const complete = (res: ServerResponse) => res.writeHead(knobs.completeStatus, { 'Content-Type': 'application/json' }).end('{}');
+  const complete = (res: ServerResponse) =>
+    res.writeHead(knobs.completeStatus, { 'Content-Type': 'application/json' }).end('{}');
   const incomplete = (res: ServerResponse, held: number) =>
     res.writeHead(308, held > 0 ? { Range: `bytes=0-${held - 1}` } : {}).end();
 
@@ -55,7 +58,9 @@ async function startStorage(knobs: Knobs) {
       await readBody(req);
       if (knobs.refuseStart) {
         res.writeHead(knobs.refuseStart, { 'Content-Type': 'application/xml' });
-        res.end(`<?xml version='1.0'?><Error><Code>InvalidArgument</Code><Message>Bad &amp; old signature</Message></Error>`);
+        res.end(
+          `<?xml version='1.0'?><Error><Code>InvalidArgument</Code><Message>Bad &amp; old signature</Message></Error>`,
+        );
         return;
       }
       const id = randomBytes(8).toString('hex');
@@ -133,7 +138,12 @@ async function startStorage(knobs: Knobs) {
 
 type Storage = Awaited<ReturnType<typeof startStorage>>;
 
-function uploaderFor(storage: Storage, bytes: Uint8Array, chunkSizeInMB: number, uploadURI?: string) {
+function uploaderFor(
+  storage: Storage,
+  bytes: Uint8Array,
+  chunkSizeInMB: number,
+  uploadURI?: string,
+) {
   const file = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'video/mp4' });
   const uploader = new ResumableUploader({
     file,
@@ -143,11 +153,21 @@ function uploaderFor(storage: Storage, bytes: Uint8Array, chunkSizeInMB: number,
     createRequest: storage.createRequest,
   });
   const seen: { name: string; payload: unknown }[] = [];
-  for (const name of ['uploadstarted', 'progress', 'uploadfinished', 'uploadpaused', 'disconnected', 'disconnect']) {
+  for (const name of [
+    'uploadstarted',
+    'progress',
+    'uploadfinished',
+    'uploadpaused',
+    'disconnected',
+    'disconnect',
+  ]) {
     uploader.on(name, (payload: unknown) => seen.push({ name, payload }));
   }
   const names = () => seen.filter((s) => s.name !== 'progress').map((s) => s.name);
-  const started = () => seen.filter((s) => s.name === 'uploadstarted').map((s) => s.payload as { progress: number; hash: string });
+  const started = () =>
+    seen
+      .filter((s) => s.name === 'uploadstarted')
+      .map((s) => s.payload as { progress: number; hash: string });
   const progress = () => seen.filter((s) => s.name === 'progress').map((s) => s.payload as number);
   return { uploader, names, started, progress };
 }
@@ -169,26 +189,30 @@ describe('ResumableUploader over HTTP', () => {
     { mb: 1.3, size: 3 * 1_310_720 + 1000, status: 200, chunk: 1_310_720 },
     { mb: 1, size: 2 * MIB, status: 201, chunk: MIB },
     { mb: 0.1, size: 300_000, status: 200, chunk: 262_144 },
-  ])('opens a session, probes it and sends $size bytes in chunks of $chunk (completion $status)', async ({ mb, size, status, chunk }) => {
-    storage = await startStorage({ completeStatus: status });
-    const bytes = randomBytes(size);
-    const { uploader, names, started, progress } = uploaderFor(storage, bytes, mb);
+  ])(
+    'opens a session, probes it and sends $size bytes in chunks of $chunk (completion $status)',
+    async ({ mb, size, status, chunk }) => {
+      storage = await startStorage({ completeStatus: status });
+      const bytes = randomBytes(size);
+      const { uploader, names, started, progress } = uploaderFor(storage, bytes, mb);
 
-    await uploader.upload();
+      await uploader.upload();
 
-    expect(storage.log.map((l) => l.method).slice(0, 2)).toEqual(['POST', 'PUT']);
-    expect(storage.log[1].range).toBe(`bytes */${size}`);
-    const expected = Array.from({ length: Math.ceil(size / chunk) }, (_, i) =>
-      `bytes ${i * chunk}-${Math.min(size, (i + 1) * chunk) - 1}/${size}`,
-    );
-    expect(storage.chunks().map((c) => c.range)).toEqual(expected);
-    expect(md5(storage.received())).toBe(md5(bytes));
-    expect(started()).toEqual([expect.objectContaining({ progress: 0, hash: md5(bytes) })]);
-    expect(progress().at(-1)).toBe(1);
-    expect(progress()).toEqual([...progress()].sort((x, y) => x - y));
-    expect(names()).toEqual(['uploadstarted', 'uploadfinished']);
-    expect(uploader.hash).toBeUndefined();
-  });
+      expect(storage.log.map((l) => l.method).slice(0, 2)).toEqual(['POST', 'PUT']);
+      expect(storage.log[1].range).toBe(`bytes */${size}`);
+      const expected = Array.from(
+        { length: Math.ceil(size / chunk) },
+        (_, i) => `bytes ${i * chunk}-${Math.min(size, (i + 1) * chunk) - 1}/${size}`,
+      );
+      expect(storage.chunks().map((c) => c.range)).toEqual(expected);
+      expect(md5(storage.received())).toBe(md5(bytes));
+      expect(started()).toEqual([expect.objectContaining({ progress: 0, hash: md5(bytes) })]);
+      expect(progress().at(-1)).toBe(1);
+      expect(progress()).toEqual([...progress()].sort((x, y) => x - y));
+      expect(names()).toEqual(['uploadstarted', 'uploadfinished']);
+      expect(uploader.hash).toBeUndefined();
+    },
+  );
 
   it('goes on after the last byte the server holds once a dropped connection is run again', async () => {
     const size = 3 * MIB + 12_345;
@@ -204,7 +228,12 @@ describe('ResumableUploader over HTTP', () => {
     expect(storage.log.filter((l) => l.method === 'POST')).toHaveLength(1);
     const held = MIB + 300_000;
     expect(started()[1].progress).toBe(held / size);
-    expect(storage.chunks().map((c) => c.range).slice(2)).toEqual([
+    expect(
+      storage
+        .chunks()
+        .map((c) => c.range)
+        .slice(2),
+    ).toEqual([
       `bytes ${held}-${held + MIB - 1}/${size}`,
       `bytes ${held + MIB}-${size - 1}/${size}`,
     ]);
@@ -239,7 +268,12 @@ describe('ResumableUploader over HTTP', () => {
     const { uploader, names } = uploaderFor(storage, bytes, 1);
 
     await uploader.upload();
-    expect(storage.chunks().map((c) => c.range).at(-1)).toBe(`bytes ${size - 1000}-${size - 1}/${size}`);
+    expect(
+      storage
+        .chunks()
+        .map((c) => c.range)
+        .at(-1),
+    ).toBe(`bytes ${size - 1000}-${size - 1}/${size}`);
     expect(md5(storage.received())).toBe(md5(bytes));
     expect(names()).toEqual(['uploadstarted', 'uploadfinished']);
   });
@@ -250,7 +284,10 @@ describe('ResumableUploader over HTTP', () => {
     await uploader.upload();
     expect(storage.log.map((l) => l.method)).toEqual(['POST']);
     expect(names()).toEqual([]);
-    expect(console.error).toHaveBeenCalledWith(expect.any(String), 'GetUploadURI: Bad & old signature');
+    expect(console.error).toHaveBeenCalledWith(
+      expect.any(String),
+      'GetUploadURI: Bad & old signature',
+    );
   });
 
   it('pauses the chunk in flight and resumes it from the server range with the same session', async () => {
@@ -279,7 +316,11 @@ describe('ResumableUploader over HTTP', () => {
 
 describe('ResumableUploader events', () => {
   it('registers handlers by lower-cased name, ignores unknown names and checks its arguments', () => {
-    const uploader = new ResumableUploader({ file: new Blob(['x']), signedURI: 'http://127.0.0.1/', chunkSizeInMB: 1 });
+    const uploader = new ResumableUploader({
+      file: new Blob(['x']),
+      signedURI: 'http://127.0.0.1/',
+      chunkSizeInMB: 1,
+    });
     const progress = vi.fn();
     const other = vi.fn();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

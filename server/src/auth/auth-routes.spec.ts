@@ -5,20 +5,30 @@ import { startRouteServer } from './route-test-server';
 async function setup() {
   let clock = Date.now();
   const lines: string[] = [];
-  const srv = await startRouteServer((ctx) => authRoutes(ctx, { now: () => clock, log: (l) => lines.push(l) }));
+  const srv = await startRouteServer((ctx) =>
+    authRoutes(ctx, { now: () => clock, log: (l) => lines.push(l) }),
+  );
   const post = async (path: string, body: unknown, token?: string) => {
     const res = await fetch(srv.base + path, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
       body: JSON.stringify(body),
     });
-    return { status: res.status, body: (await res.json()) as AuthSession & { error?: { code: string } } };
+    return {
+      status: res.status,
+      body: (await res.json()) as AuthSession & { error?: { code: string } },
+    };
   };
   const continueUrl = `${srv.base}/signin?from=account`;
   /** Sends a link and reads it back from the outbox. */
   const linkFor = async (email: string, lang = 'en') => {
     expect((await post('/auth/link/send', { email, continueUrl, lang })).status).toBe(200);
-    const outbox = (await (await fetch(srv.base + '/outbox.json')).json()) as { messages: { to: string; link: string; body: string }[] };
+    const outbox = (await (await fetch(srv.base + '/outbox.json')).json()) as {
+      messages: { to: string; link: string; body: string }[];
+    };
     return outbox.messages[0];
   };
   return { srv, post, linkFor, lines, continueUrl, advance: (ms: number) => (clock += ms) };
@@ -33,7 +43,11 @@ describe('auth routes', () => {
     const a = await env.post('/auth/anonymous', {});
     const b = await env.post('/auth/anonymous', {});
     expect(a.status).toBe(200);
-    expect(a.body.user).toEqual({ uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/), isAnonymous: true, email: null });
+    expect(a.body.user).toEqual({
+      uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/),
+      isAnonymous: true,
+      email: null,
+    });
     expect(b.body.user.uid).not.toBe(a.body.user.uid);
     expect(env.srv.tokens.verifyToken(a.body.idToken)).toEqual(a.body.user);
     // A refresh token is not an id token, and vice versa.
@@ -53,19 +67,37 @@ describe('auth routes', () => {
     expect(link.searchParams.get('from')).toBe('account');
     expect(link.searchParams.get('mode')).toBe('signIn');
 
-    const done = await env.post('/auth/link/complete', { email: 'alice@example.org', link: msg.link }, anon.body.idToken);
+    const done = await env.post(
+      '/auth/link/complete',
+      { email: 'alice@example.org', link: msg.link },
+      anon.body.idToken,
+    );
     expect(done.status).toBe(200);
-    expect(done.body.user).toEqual({ uid: anon.body.user.uid, isAnonymous: false, email: 'alice@example.org' });
+    expect(done.body.user).toEqual({
+      uid: anon.body.user.uid,
+      isAnonymous: false,
+      email: 'alice@example.org',
+    });
     // The anonymous refresh token now renews into the permanent account.
-    expect((await env.post('/auth/refresh', { refreshToken: anon.body.refreshToken })).body.user.isAnonymous).toBe(false);
+    expect(
+      (await env.post('/auth/refresh', { refreshToken: anon.body.refreshToken })).body.user
+        .isAnonymous,
+    ).toBe(false);
 
-    const reused = await env.post('/auth/link/complete', { email: 'alice@example.org', link: msg.link });
+    const reused = await env.post('/auth/link/complete', {
+      email: 'alice@example.org',
+      link: msg.link,
+    });
     expect(reused).toMatchObject({ status: 400, body: { error: { code: 'invalid-action-code' } } });
 
     // Another phone, another anonymous user: the address still signs into the same account.
     const other = await env.post('/auth/anonymous', {});
     const again = await env.linkFor('alice@example.org');
-    const second = await env.post('/auth/link/complete', { email: 'ALICE@example.org', link: again.link }, other.body.idToken);
+    const second = await env.post(
+      '/auth/link/complete',
+      { email: 'ALICE@example.org', link: again.link },
+      other.body.idToken,
+    );
     expect(second.body.user.uid).toBe(anon.body.user.uid);
   });
 
@@ -90,12 +122,31 @@ describe('auth routes', () => {
 
   it('limits links per address and never logs the code', async () => {
     for (let i = 0; i < LINK_SENDS_PER_HOUR; i++) await env.linkFor('bob@example.org');
-    const res = await env.post('/auth/link/send', { email: 'bob@example.org', continueUrl: env.continueUrl });
+    const res = await env.post('/auth/link/send', {
+      email: 'bob@example.org',
+      continueUrl: env.continueUrl,
+    });
     expect(res.status).toBe(429);
-    expect((await env.post('/auth/link/send', { email: 'carol@example.org', continueUrl: env.continueUrl })).status).toBe(200);
+    expect(
+      (
+        await env.post('/auth/link/send', {
+          email: 'carol@example.org',
+          continueUrl: env.continueUrl,
+        })
+      ).status,
+    ).toBe(200);
     env.advance(3600_001);
-    expect((await env.post('/auth/link/send', { email: 'bob@example.org', continueUrl: env.continueUrl })).status).toBe(200);
-    const { messages } = (await (await fetch(env.srv.base + '/outbox.json')).json()) as { messages: { link: string }[] };
+    expect(
+      (
+        await env.post('/auth/link/send', {
+          email: 'bob@example.org',
+          continueUrl: env.continueUrl,
+        })
+      ).status,
+    ).toBe(200);
+    const { messages } = (await (await fetch(env.srv.base + '/outbox.json')).json()) as {
+      messages: { link: string }[];
+    };
     const codes = messages.map((m) => new URL(m.link).searchParams.get('oobCode')!);
     expect(env.lines.length).toBeGreaterThan(0);
     for (const code of codes) expect(env.lines.join('\n')).not.toContain(code);
@@ -103,7 +154,10 @@ describe('auth routes', () => {
 
   it('escapes what the outbox page shows', async () => {
     await env.post('/auth/link/send', { email: 'a&b@example.org', continueUrl: env.continueUrl });
-    await env.post('/auth/link/send', { email: "o'neil@example.org", continueUrl: `${env.srv.base}/signin?q=<script>` });
+    await env.post('/auth/link/send', {
+      email: "o'neil@example.org",
+      continueUrl: `${env.srv.base}/signin?q=<script>`,
+    });
     const res = await fetch(env.srv.base + '/outbox');
     const html = await res.text();
     expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");

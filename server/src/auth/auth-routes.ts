@@ -1,7 +1,16 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpRoute, ServerContext } from '../context';
 import { AuthAccount, AuthStore, normaliseEmail } from './auth-store';
-import { HttpError, answerPreflight, isLoopback, readJson, requestUser, sendError, sendJson, setCors } from './http-io';
+import {
+  HttpError,
+  answerPreflight,
+  isLoopback,
+  readJson,
+  requestUser,
+  sendError,
+  sendJson,
+  setCors,
+} from './http-io';
 import { signInMessage } from './link-message';
 import { OutboxMessage, renderOutbox } from './outbox-page';
 import { ID_TOKEN_TTL_MS, TokenService, initTokens } from './tokens';
@@ -10,7 +19,8 @@ export const LINK_TTL_MS = 60 * 60 * 1000;
 /** Links one address may be sent per hour. */
 export const LINK_SENDS_PER_HOUR = 5;
 const OUTBOX_SIZE = 200;
-const EMAIL = /^[^\s@<>()[\]\\,;:"]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
+const EMAIL =
+  /^[^\s@<>()[\]\\,;:"]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
 
 export interface AuthRoutesOptions {
   /** Hosts (besides this server's and loopback) that sign-in links may return to. */
@@ -43,8 +53,18 @@ export class AuthModule {
     this.log = opts.log ?? ((line) => console.log(line));
     this.tokens = initTokens(ctx.settings.dataDir);
     this.store = new AuthStore(ctx.settings.dataDir, this.now);
-    const envHosts = (process.env['VELTO_AUTH_LINK_HOSTS'] ?? '').split(',').map((h) => h.trim().toLowerCase());
-    this.linkHosts = new Set(['localhost', '127.0.0.1', '[::1]', ...envHosts, ...(opts.linkHosts ?? []).map((h) => h.toLowerCase())].filter(Boolean));
+    const envHosts = (process.env['VELTO_AUTH_LINK_HOSTS'] ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase());
+    this.linkHosts = new Set(
+      [
+        'localhost',
+        '127.0.0.1',
+        '[::1]',
+        ...envHosts,
+        ...(opts.linkHosts ?? []).map((h) => h.toLowerCase()),
+      ].filter(Boolean),
+    );
   }
 
   routes(): HttpRoute[] {
@@ -98,23 +118,37 @@ export class AuthModule {
     const claims = this.tokens.verifyToken(body['refreshToken'], 'refresh');
     // The account's current state counts, so a user who linked an address since gets it.
     const account = claims ? this.store.byUid(claims.uid) : null;
-    if (!account) throw new HttpError(401, 'invalid-refresh-token', 'the session is no longer valid');
+    if (!account)
+      throw new HttpError(401, 'invalid-refresh-token', 'the session is no longer valid');
     return this.session(account);
   }
 
   private async sendLink(body: Record<string, unknown>): Promise<void> {
     const email = typeof body['email'] === 'string' ? normaliseEmail(body['email']) : '';
-    if (email.length > 254 || !EMAIL.test(email)) throw new HttpError(400, 'invalid-email', 'not an e-mail address');
+    if (email.length > 254 || !EMAIL.test(email))
+      throw new HttpError(400, 'invalid-email', 'not an e-mail address');
     const continueUrl = this.checkContinueUrl(body['continueUrl']);
     if (this.store.sendsSince(email, this.now() - 3600_000) >= LINK_SENDS_PER_HOUR) {
-      throw new HttpError(429, 'too-many-requests', 'too many sign-in links for this address; try again later', { 'Retry-After': '3600' });
+      throw new HttpError(
+        429,
+        'too-many-requests',
+        'too many sign-in links for this address; try again later',
+        { 'Retry-After': '3600' },
+      );
     }
     const code = this.store.issueCode(email, LINK_TTL_MS);
     const link = new URL(continueUrl);
     link.searchParams.set('mode', 'signIn');
     link.searchParams.set('oobCode', code);
     const message = signInMessage(body['lang'], email, link.toString());
-    this.outbox.unshift({ time: this.now(), to: email, subject: message.subject, body: message.body, link: link.toString(), lang: message.lang });
+    this.outbox.unshift({
+      time: this.now(),
+      to: email,
+      subject: message.subject,
+      body: message.body,
+      link: link.toString(),
+      lang: message.lang,
+    });
     this.outbox.length = Math.min(this.outbox.length, OUTBOX_SIZE);
     // The link itself signs the reader in, so it goes to the outbox only, never to the log.
     this.log(`[auth] sign-in link for ${email} sent; read it at ${this.ctx.baseUrl()}/outbox`);
@@ -125,7 +159,11 @@ export class AuthModule {
     try {
       url = new URL(typeof value === 'string' ? value : '');
     } catch {
-      throw new HttpError(400, 'invalid-continue-uri', 'the continue address is not a valid address');
+      throw new HttpError(
+        400,
+        'invalid-continue-uri',
+        'the continue address is not a valid address',
+      );
     }
     const allowed = new Set(this.linkHosts);
     for (const base of [this.ctx.baseUrl(), this.ctx.settings.publicUrl]) {
@@ -137,8 +175,17 @@ export class AuthModule {
         }
       }
     }
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !allowed.has(url.hostname.toLowerCase()) || url.username || url.password) {
-      throw new HttpError(400, 'unauthorized-continue-uri', 'the continue address is not on an allowed host');
+    if (
+      (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+      !allowed.has(url.hostname.toLowerCase()) ||
+      url.username ||
+      url.password
+    ) {
+      throw new HttpError(
+        400,
+        'unauthorized-continue-uri',
+        'the continue address is not on an allowed host',
+      );
     }
     return url.toString();
   }
@@ -153,7 +200,8 @@ export class AuthModule {
         code = '';
       }
     }
-    if (!email || !code) throw new HttpError(400, 'invalid-action-code', 'the e-mail address and the link are needed');
+    if (!email || !code)
+      throw new HttpError(400, 'invalid-action-code', 'the e-mail address and the link are needed');
     const check = this.store.useCode(code, email);
     if (!check.ok) {
       const messages = {
@@ -162,10 +210,16 @@ export class AuthModule {
         expired: 'the sign-in link has expired',
         'email-mismatch': 'the sign-in link was sent to another address',
       } as const;
-      throw new HttpError(400, check.reason === 'email-mismatch' ? 'invalid-email' : 'invalid-action-code', messages[check.reason]);
+      throw new HttpError(
+        400,
+        check.reason === 'email-mismatch' ? 'invalid-email' : 'invalid-action-code',
+        messages[check.reason],
+      );
     }
     const caller = requestUser(req, this.tokens);
-    return this.session(this.store.accountForEmail(check.email, caller?.isAnonymous ? caller.uid : null));
+    return this.session(
+      this.store.accountForEmail(check.email, caller?.isAnonymous ? caller.uid : null),
+    );
   }
 
   private serveOutbox(req: IncomingMessage, res: ServerResponse, json: boolean): void {

@@ -38,7 +38,10 @@ export function normaliseEmail(email: string): string {
 export class AuthStore {
   private readonly db: Database.Database;
 
-  constructor(dataDir: string, private readonly now: () => number = Date.now) {
+  constructor(
+    dataDir: string,
+    private readonly now: () => number = Date.now,
+  ) {
     mkdirSync(dataDir, { recursive: true });
     this.db = new Database(join(dataDir, 'auth.sqlite'));
     this.db.pragma('journal_mode = WAL');
@@ -68,17 +71,22 @@ export class AuthStore {
 
   createAnonymous(): AuthAccount {
     const uid = newUid();
-    this.db.prepare('INSERT INTO accounts (uid, email, created) VALUES (?, NULL, ?)').run(uid, this.now());
+    this.db
+      .prepare('INSERT INTO accounts (uid, email, created) VALUES (?, NULL, ?)')
+      .run(uid, this.now());
     return { uid, email: null };
   }
 
   byUid(uid: string): AuthAccount | null {
-    const row = this.db.prepare('SELECT uid, email FROM accounts WHERE uid = ?').get(uid) as AuthAccount | undefined;
+    const row = this.db.prepare('SELECT uid, email FROM accounts WHERE uid = ?').get(uid) as
+      AuthAccount | undefined;
     return row ?? null;
   }
 
   byEmail(email: string): AuthAccount | null {
-    const row = this.db.prepare('SELECT uid, email FROM accounts WHERE email = ?').get(normaliseEmail(email)) as AuthAccount | undefined;
+    const row = this.db
+      .prepare('SELECT uid, email FROM accounts WHERE email = ?')
+      .get(normaliseEmail(email)) as AuthAccount | undefined;
     return row ?? null;
   }
 
@@ -97,7 +105,9 @@ export class AuthStore {
         return { uid: anon.uid, email: address };
       }
       const uid = newUid();
-      this.db.prepare('INSERT INTO accounts (uid, email, created) VALUES (?, ?, ?)').run(uid, address, this.now());
+      this.db
+        .prepare('INSERT INTO accounts (uid, email, created) VALUES (?, ?, ?)')
+        .run(uid, address, this.now());
       return { uid, email: address };
     })();
   }
@@ -118,7 +128,9 @@ export class AuthStore {
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM link_codes WHERE expires < ?').run(now - 24 * 3600_000);
       this.db.prepare('DELETE FROM link_sends WHERE time < ?').run(now - 24 * 3600_000);
-      this.db.prepare('INSERT INTO link_codes (code_hash, email, expires, used) VALUES (?, ?, ?, NULL)').run(hashCode(code), address, now + ttlMs);
+      this.db
+        .prepare('INSERT INTO link_codes (code_hash, email, expires, used) VALUES (?, ?, ?, NULL)')
+        .run(hashCode(code), address, now + ttlMs);
       this.db.prepare('INSERT INTO link_sends (email, time) VALUES (?, ?)').run(address, now);
     })();
     return code;
@@ -128,14 +140,16 @@ export class AuthStore {
   useCode(code: string, email: string): LinkCodeCheck {
     const address = normaliseEmail(email);
     return this.db.transaction((): LinkCodeCheck => {
-      const row = this.db.prepare('SELECT email, expires, used FROM link_codes WHERE code_hash = ?').get(hashCode(code)) as
-        | { email: string; expires: number; used: number | null }
-        | undefined;
+      const row = this.db
+        .prepare('SELECT email, expires, used FROM link_codes WHERE code_hash = ?')
+        .get(hashCode(code)) as { email: string; expires: number; used: number | null } | undefined;
       if (!row) return { ok: false, reason: 'unknown' };
       if (row.used !== null) return { ok: false, reason: 'used' };
       if (row.expires <= this.now()) return { ok: false, reason: 'expired' };
       if (row.email !== address) return { ok: false, reason: 'email-mismatch' };
-      this.db.prepare('UPDATE link_codes SET used = ? WHERE code_hash = ?').run(this.now(), hashCode(code));
+      this.db
+        .prepare('UPDATE link_codes SET used = ? WHERE code_hash = ?')
+        .run(this.now(), hashCode(code));
       return { ok: true, email: row.email };
     })();
   }

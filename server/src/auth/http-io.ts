@@ -36,7 +36,12 @@ export function answerPreflight(req: IncomingMessage, res: ServerResponse): bool
   return true;
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = JSON.stringify(body);
   setCors(res);
   res.writeHead(status, {
@@ -61,7 +66,10 @@ export function sendError(res: ServerResponse, err: unknown): void {
 }
 
 /** Reads a small JSON body; the limit keeps a client from filling memory. */
-export async function readJson(req: IncomingMessage, limit = 64 * 1024): Promise<Record<string, unknown>> {
+export async function readJson(
+  req: IncomingMessage,
+  limit = 64 * 1024,
+): Promise<Record<string, unknown>> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
@@ -76,7 +84,8 @@ export async function readJson(req: IncomingMessage, limit = 64 * 1024): Promise
   } catch {
     throw new HttpError(400, 'bad-json', 'request body is not JSON');
   }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new HttpError(400, 'bad-json', 'request body must be an object');
+  if (!value || typeof value !== 'object' || Array.isArray(value))
+    throw new HttpError(400, 'bad-json', 'request body must be an object');
   return value as Record<string, unknown>;
 }
 
@@ -95,14 +104,23 @@ export function requestUser(req: IncomingMessage, tokens: TokenService): TokenCl
 
 export function requireUser(req: IncomingMessage, tokens: TokenService): TokenClaims {
   const user = requestUser(req, tokens);
-  if (!user) throw new HttpError(401, 'unauthenticated', 'sign-in required', { 'WWW-Authenticate': 'Bearer' });
+  if (!user)
+    throw new HttpError(401, 'unauthenticated', 'sign-in required', {
+      'WWW-Authenticate': 'Bearer',
+    });
   return user;
 }
 
 /** True for a connection from this machine. */
 export function isLoopback(req: IncomingMessage): boolean {
   const a = req.socket.remoteAddress ?? '';
-  return a === '127.0.0.1' || a === '::1' || a === '::ffff:127.0.0.1' || a.startsWith('127.') || a.startsWith('::ffff:127.');
+  return (
+    a === '127.0.0.1' ||
+    a === '::1' ||
+    a === '::ffff:127.0.0.1' ||
+    a.startsWith('127.') ||
+    a.startsWith('::ffff:127.')
+  );
 }
 
 /** Escapes text for HTML content and attribute values. */

@@ -25,9 +25,17 @@ const TEXTS: Record<string, { subject: string; body: string }> = {
 export const MESSAGE_LANGUAGES = Object.keys(TEXTS);
 
 /** The sign-in message in a language ("fr", "fr-BE" and "FR" all give French). */
-export function signInMessage(lang: unknown, email: string, link: string): { lang: string; subject: string; body: string } {
+export function signInMessage(
+  lang: unknown,
+  email: string,
+  link: string,
+): { lang: string; subject: string; body: string } {
   const base = typeof lang === 'string' ? lang.trim().toLowerCase().split(/[-_]/)[0] : '';
   const key = base in TEXTS ? base : 'en';
   const t = TEXTS[key];
-  return { lang: key, subject: t.subject, body: t.body.replace('{email}', () => email).replace('{link}', () => link) };
+  return {
+    lang: key,
+    subject: t.subject,
+    body: t.body.replace('{email}', () => email).replace('{link}', () => link),
+  };
 }

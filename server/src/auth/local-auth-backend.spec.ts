@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { firstValueFrom } from 'rxjs';
 import type { AuthUser } from '../../../src/app/platform/auth/auth-backend';
-import { LOCAL_AUTH_STORAGE_KEY, LocalAuthBackend } from '../../../src/app/platform/auth/local-auth-backend';
+import {
+  LOCAL_AUTH_STORAGE_KEY,
+  LocalAuthBackend,
+} from '../../../src/app/platform/auth/local-auth-backend';
 import { fileRoutes } from '../files/file-routes';
 import { authRoutes } from './auth-routes';
 import { startRealServer } from './route-test-server';
@@ -15,14 +18,25 @@ class MemoryStorage {
 }
 
 async function setup() {
-  const srv = await startRealServer([(ctx) => authRoutes(ctx, { log: () => undefined }), fileRoutes]);
+  const srv = await startRealServer([
+    (ctx) => authRoutes(ctx, { log: () => undefined }),
+    fileRoutes,
+  ]);
   const storage = new MemoryStorage();
   const make = () => new LocalAuthBackend({ backend: 'local', serverUrl: srv.base }, { storage });
   const readLink = async () => {
-    const { messages } = (await (await fetch(srv.base + '/outbox.json')).json()) as { messages: { link: string }[] };
+    const { messages } = (await (await fetch(srv.base + '/outbox.json')).json()) as {
+      messages: { link: string }[];
+    };
     return messages[0].link;
   };
-  return { srv, storage, make, readLink, verify: (t: string | null) => initTokens(srv.dataDir).verifyToken(t) };
+  return {
+    srv,
+    storage,
+    make,
+    readLink,
+    verify: (t: string | null) => initTokens(srv.dataDir).verifyToken(t),
+  };
 }
 
 describe('LocalAuthBackend against the local server', () => {
@@ -58,26 +72,36 @@ describe('LocalAuthBackend against the local server', () => {
     const link = await env.readLink();
     expect(auth.isSignInLink(link)).toBe(true);
     expect(auth.isSignInLink(`${env.srv.base}/play-admin/g1/gr1`)).toBe(false);
-    const { messages } = (await (await fetch(env.srv.base + '/outbox.json')).json()) as { messages: { body: string }[] };
+    const { messages } = (await (await fetch(env.srv.base + '/outbox.json')).json()) as {
+      messages: { body: string }[];
+    };
     expect(messages[0].body).toContain('Volg deze link');
 
     const user = await auth.signInWithLink('ann@example.org', link);
     expect(user).toMatchObject({ uid: anon.uid, isAnonymous: false, email: 'ann@example.org' });
     expect(seen.map((u) => u && u.isAnonymous)).toEqual([null, true, false]);
-    await expect(auth.signInWithLink('ann@example.org', link)).rejects.toMatchObject({ code: 'auth/invalid-action-code' });
+    await expect(auth.signInWithLink('ann@example.org', link)).rejects.toMatchObject({
+      code: 'auth/invalid-action-code',
+    });
   });
 
   it('renews an id token close to its expiry and signs out when the server forgot the session', async () => {
     const auth = env.make();
     await auth.signInAnonymously();
     const stored = JSON.parse(env.storage.items.get(LOCAL_AUTH_STORAGE_KEY)!);
-    env.storage.setItem(LOCAL_AUTH_STORAGE_KEY, JSON.stringify({ ...stored, expiresAt: Date.now() + 1000 }));
+    env.storage.setItem(
+      LOCAL_AUTH_STORAGE_KEY,
+      JSON.stringify({ ...stored, expiresAt: Date.now() + 1000 }),
+    );
     const reloaded = env.make();
     const [a, b] = await Promise.all([reloaded.idToken(), reloaded.idToken()]);
     expect(a).toBe(b);
     expect(env.verify(a)?.uid).toBe(stored.user.uid);
 
-    env.storage.setItem(LOCAL_AUTH_STORAGE_KEY, JSON.stringify({ ...stored, refreshToken: 'forged.token', expiresAt: 0 }));
+    env.storage.setItem(
+      LOCAL_AUTH_STORAGE_KEY,
+      JSON.stringify({ ...stored, refreshToken: 'forged.token', expiresAt: 0 }),
+    );
     const forged = env.make();
     expect(await forged.idToken()).toBeNull();
     expect(forged.currentUser()).toBeNull();

@@ -14,7 +14,12 @@ export class FakeDocs implements ServerDocs {
 
   get(path: string): DocSnap {
     const data = this.docs.get(path);
-    return { id: path.split('/').pop() ?? '', path, exists: !!data, data: data ? structuredClone(data) : undefined };
+    return {
+      id: path.split('/').pop() ?? '',
+      path,
+      exists: !!data,
+      data: data ? structuredClone(data) : undefined,
+    };
   }
   query(): DocSnap[] {
     return [];
@@ -103,7 +108,14 @@ export async function startRealServer(routes: RouteFactory[]) {
   const { startServer } = await import('../app');
   const dataDir = mkdtempSync(join(tmpdir(), 'velto-server-'));
   const server = await startServer(
-    { port: 0, host: '127.0.0.1', dataDir, distDir: join(dataDir, 'no-app'), demoDir: join(dataDir, 'no-demo'), exposeStoreForTests: false },
+    {
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      distDir: join(dataDir, 'no-app'),
+      demoDir: join(dataDir, 'no-demo'),
+      exposeStoreForTests: false,
+    },
     { routes },
   );
   return {

@@ -29,12 +29,20 @@ describe('tokens', () => {
   });
 
   it.each([
-    ['a flipped signature character', (t: string) => t.slice(0, -1) + (t.endsWith('A') ? 'B' : 'A')],
-    ['a changed uid', (t: string) => {
-      const [body, sig] = t.split('.');
-      const p = JSON.parse(Buffer.from(body, 'base64url').toString());
-      return Buffer.from(JSON.stringify({ ...p, uid: 'admin' })).toString('base64url') + '.' + sig;
-    }],
+    [
+      'a flipped signature character',
+      (t: string) => t.slice(0, -1) + (t.endsWith('A') ? 'B' : 'A'),
+    ],
+    [
+      'a changed uid',
+      (t: string) => {
+        const [body, sig] = t.split('.');
+        const p = JSON.parse(Buffer.from(body, 'base64url').toString());
+        return (
+          Buffer.from(JSON.stringify({ ...p, uid: 'admin' })).toString('base64url') + '.' + sig
+        );
+      },
+    ],
     ['no signature', (t: string) => t.split('.')[0]],
     ['an extra segment', (t: string) => t + '.x'],
     ['garbage', () => 'not-a-token'],

@@ -34,7 +34,9 @@ export function loadOrCreateSecret(dataDir: string): Buffer {
   if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
   const secret = readFileSync(file);
   if (secret.length !== SECRET_BYTES) {
-    throw new Error(`The signing secret ${file} is damaged; remove it to create a new one (signed-in users will have to sign in again).`);
+    throw new Error(
+      `The signing secret ${file} is damaged; remove it to create a new one (signed-in users will have to sign in again).`,
+    );
   }
   return secret;
 }
@@ -79,13 +81,26 @@ interface Payload {
 export class TokenService {
   readonly signer: Signer;
 
-  constructor(secret: Buffer, private readonly now: () => number = Date.now) {
+  constructor(
+    secret: Buffer,
+    private readonly now: () => number = Date.now,
+  ) {
     this.signer = new Signer(secret);
   }
 
-  signToken(claims: TokenClaims, kind: TokenKind = 'id', ttlMs = kind === 'id' ? ID_TOKEN_TTL_MS : REFRESH_TOKEN_TTL_MS): string {
+  signToken(
+    claims: TokenClaims,
+    kind: TokenKind = 'id',
+    ttlMs = kind === 'id' ? ID_TOKEN_TTL_MS : REFRESH_TOKEN_TTL_MS,
+  ): string {
     const iat = this.now();
-    const payload: Payload = { uid: claims.uid, anon: claims.isAnonymous, email: claims.email, iat, exp: iat + ttlMs };
+    const payload: Payload = {
+      uid: claims.uid,
+      anon: claims.isAnonymous,
+      email: claims.email,
+      iat,
+      exp: iat + ttlMs,
+    };
     const body = b64url(Buffer.from(JSON.stringify(payload), 'utf8'));
     return `${body}.${this.signer.sign(`token:${kind}`, body)}`;
   }
@@ -104,7 +119,13 @@ export class TokenService {
       return null;
     }
     if (!p || typeof p !== 'object') return null;
-    if (typeof p.uid !== 'string' || !p.uid || typeof p.exp !== 'number' || typeof p.anon !== 'boolean') return null;
+    if (
+      typeof p.uid !== 'string' ||
+      !p.uid ||
+      typeof p.exp !== 'number' ||
+      typeof p.anon !== 'boolean'
+    )
+      return null;
     if (p.exp <= this.now()) return null;
     const email = typeof p.email === 'string' ? p.email : null;
     return { uid: p.uid, isAnonymous: p.anon, email };

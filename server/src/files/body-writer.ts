@@ -15,7 +15,13 @@ export interface BodyWriteResult {
  * and keeping at most `limit` bytes. What arrived before a dropped connection stays, so the
  * client can go on after the last byte the server holds.
  */
-export async function appendBody(body: Readable, file: string, position: number, skip: number, limit: number): Promise<BodyWriteResult> {
+export async function appendBody(
+  body: Readable,
+  file: string,
+  position: number,
+  skip: number,
+  limit: number,
+): Promise<BodyWriteResult> {
   const fh = await open(file, 'r+');
   let written = 0;
   let toSkip = skip;

@@ -16,7 +16,11 @@ async function setup() {
     files = new FilesModule(ctx);
     return [...new AuthModule(ctx, { log: () => undefined }).routes(), ...files.routes()];
   });
-  const signUp = async () => ((await (await fetch(srv.base + '/auth/anonymous', { method: 'POST' })).json()) as { idToken: string; user: { uid: string } });
+  const signUp = async () =>
+    (await (await fetch(srv.base + '/auth/anonymous', { method: 'POST' })).json()) as {
+      idToken: string;
+      user: { uid: string };
+    };
   const me = await signUp();
   const auth = { Authorization: `Bearer ${me.idToken}` };
   const url = (path: string) => objectUrl(srv.base, path);
@@ -40,9 +44,18 @@ describe('file storage', () => {
   it('stores, serves and deletes objects with their bytes and type intact', async () => {
     const bytes = randomBytes(300_000);
     const path = `users/${env.me.user.uid}/avatar_1.jpg`;
-    const put = await fetch(env.url(path), { method: 'PUT', headers: { ...env.auth, 'Content-Type': 'image/png' }, body: bytes });
+    const put = await fetch(env.url(path), {
+      method: 'PUT',
+      headers: { ...env.auth, 'Content-Type': 'image/png' },
+      body: bytes,
+    });
     expect(put.status).toBe(200);
-    expect(await put.json()).toMatchObject({ path, size: bytes.length, md5: md5(bytes), downloadUrl: env.url(path) });
+    expect(await put.json()).toMatchObject({
+      path,
+      size: bytes.length,
+      md5: md5(bytes),
+      downloadUrl: env.url(path),
+    });
 
     // The raw-slash form of the address names the same object.
     for (const address of [env.url(path), `${env.srv.base}/files/o/${path}`]) {
@@ -67,13 +80,19 @@ describe('file storage', () => {
     ["another user's folder", 'me', 'users/someoneelse/avatar_1.jpg', 403],
   ])('refuses an upload with %s', async (_name, headers, path, status) => {
     const h = headers === 'me' ? env.auth : (headers as Record<string, string>);
-    expect((await fetch(env.url(path), { method: 'PUT', headers: h, body: 'x' })).status).toBe(status);
+    expect((await fetch(env.url(path), { method: 'PUT', headers: h, body: 'x' })).status).toBe(
+      status,
+    );
     expect((await fetch(env.url(path))).status).toBe(404);
   });
 
   it('refuses objects over the size limit before reading them', async () => {
     const status = await new Promise<number>((resolve, reject) => {
-      const req = request(env.url('debug/big.bin'), { method: 'PUT', headers: { ...env.auth, 'Content-Length': String(MAX_OBJECT_BYTES + 1) } }, (res) => resolve(res.statusCode ?? 0));
+      const req = request(
+        env.url('debug/big.bin'),
+        { method: 'PUT', headers: { ...env.auth, 'Content-Length': String(MAX_OBJECT_BYTES + 1) } },
+        (res) => resolve(res.statusCode ?? 0),
+      );
       req.on('error', reject);
       req.write(Buffer.alloc(1024));
     });
@@ -93,7 +112,9 @@ describe('file storage', () => {
     ['bad percent encoding', 'games%2F%E0%A4%A'],
   ])('refuses a path with %s', async (_name, encoded) => {
     const address = `${env.srv.base}/files/o/${encoded}`;
-    expect((await fetch(address, { method: 'PUT', headers: env.auth, body: 'x' })).status).toBe(400);
+    expect((await fetch(address, { method: 'PUT', headers: env.auth, body: 'x' })).status).toBe(
+      400,
+    );
     expect((await fetch(address)).status).toBe(400);
     // Nothing was written next to the store.
     expect(readdirSync(join(env.srv.dataDir, 'files', 'objects'))).toEqual([]);
@@ -109,17 +130,38 @@ describe('resumable upload endpoint and upload events', () => {
   const fileName = 'games/g1/uploads/team/t1/picture_1.jpg';
 
   function writeEvent(fields: Record<string, unknown>, path = eventPath) {
-    env.srv.docs.set(path, { type: 'PICTURE_PROOF_SENT', playerId: 'p1', fileLocalUri: 'file:///x.jpg', fileName, ...fields });
+    env.srv.docs.set(path, {
+      type: 'PICTURE_PROOF_SENT',
+      playerId: 'p1',
+      fileLocalUri: 'file:///x.jpg',
+      fileName,
+      ...fields,
+    });
     return env.srv.docs.get(path).data as Record<string, unknown>;
   }
 
   it.each([
     ['a proof event of the team', {}, eventPath, true],
-    ['a video event', { type: 'VIDEO_SENT', fileName: 'games/g1/uploads/team/t1/video_1.mp4' }, eventPath, true],
+    [
+      'a video event',
+      { type: 'VIDEO_SENT', fileName: 'games/g1/uploads/team/t1/video_1.mp4' },
+      eventPath,
+      true,
+    ],
     ['a chat event', { type: 'CLUE_USED' }, eventPath, false],
-    ["another team's folder", { fileName: 'games/g1/uploads/team/t2/picture_1.jpg' }, eventPath, false],
+    [
+      "another team's folder",
+      { fileName: 'games/g1/uploads/team/t2/picture_1.jpg' },
+      eventPath,
+      false,
+    ],
     ['a user folder', { fileName: 'users/victim/avatar_1.jpg' }, eventPath, false],
-    ['a traversal', { fileName: 'games/g1/uploads/team/t1/../../../../users/v/a.jpg' }, eventPath, false],
+    [
+      'a traversal',
+      { fileName: 'games/g1/uploads/team/t1/../../../../users/v/a.jpg' },
+      eventPath,
+      false,
+    ],
     ['an event outside a team', {}, 'games/g1/events/e1', false],
   ])('signs %s: %s', (_name, fields, path, signed) => {
     const data = writeEvent(fields, path);
@@ -127,7 +169,9 @@ describe('resumable upload endpoint and upload events', () => {
   });
 
   it('keeps an address already written', () => {
-    expect(writeEvent({ uploadSignedUrl: 'https://elsewhere.example/u' })['uploadSignedUrl']).toBe('https://elsewhere.example/u');
+    expect(writeEvent({ uploadSignedUrl: 'https://elsewhere.example/u' })['uploadSignedUrl']).toBe(
+      'https://elsewhere.example/u',
+    );
   });
 
   it('starts, probes, resumes after a dropped connection and completes', async () => {
@@ -135,18 +179,32 @@ describe('resumable upload endpoint and upload events', () => {
     const file = randomBytes(3 * 262_144 + 1000);
     const total = file.length;
 
-    const refused = await fetch(signed, { method: 'POST', headers: { 'Content-Type': 'application/octet-stream' } });
+    const refused = await fetch(signed, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/octet-stream' },
+    });
     expect(refused.status).toBe(400);
     expect(await refused.text()).toMatch(/<Error>.*<Message>.+<\/Message>/);
 
-    const start = await fetch(signed, { method: 'POST', headers: { 'x-goog-resumable': 'start', 'Content-Type': 'application/octet-stream' } });
+    const start = await fetch(signed, {
+      method: 'POST',
+      headers: { 'x-goog-resumable': 'start', 'Content-Type': 'application/octet-stream' },
+    });
     expect(start.status).toBe(201);
     const session = start.headers.get('location')!;
     expect(session.startsWith(env.srv.base + '/files/resumable/session/')).toBe(true);
 
-    const probe = () => fetch(session, { method: 'PUT', headers: { 'Content-Range': `bytes */${total}`, 'Content-Length': '0' } });
+    const probe = () =>
+      fetch(session, {
+        method: 'PUT',
+        headers: { 'Content-Range': `bytes */${total}`, 'Content-Length': '0' },
+      });
     const chunk = (first: number, last: number) =>
-      fetch(session, { method: 'PUT', headers: { 'Content-Range': `bytes ${first}-${last}/${total}` }, body: file.subarray(first, last + 1) });
+      fetch(session, {
+        method: 'PUT',
+        headers: { 'Content-Range': `bytes ${first}-${last}/${total}` },
+        body: file.subarray(first, last + 1),
+      });
 
     const empty = await probe();
     expect([empty.status, empty.headers.get('range')]).toEqual([308, null]);
@@ -155,7 +213,11 @@ describe('resumable upload endpoint and upload events', () => {
     expect([first.status, first.headers.get('range')]).toEqual([308, 'bytes=0-262143']);
 
     // The second chunk loses its connection after 100,000 bytes.
-    await dropAfter(session, { 'Content-Range': `bytes 262144-524287/${total}`, 'Content-Length': '262144' }, file.subarray(262_144, 362_144));
+    await dropAfter(
+      session,
+      { 'Content-Range': `bytes 262144-524287/${total}`, 'Content-Length': '262144' },
+      file.subarray(262_144, 362_144),
+    );
     const after = await probe();
     expect(after.status).toBe(308);
     const held = Number(/^bytes=0-(\d+)$/.exec(after.headers.get('range')!)![1]) + 1;
@@ -166,23 +228,38 @@ describe('resumable upload endpoint and upload events', () => {
     expect((await chunk(held + 10, total - 1)).status).toBe(400);
     const rest = await chunk(262_144, total - 1);
     expect(rest.status).toBe(200);
-    expect(await rest.json()).toMatchObject({ name: fileName, size: String(total), md5Hash: createHash('md5').update(file).digest('base64') });
+    expect(await rest.json()).toMatchObject({
+      name: fileName,
+      size: String(total),
+      md5Hash: createHash('md5').update(file).digest('base64'),
+    });
     expect((await probe()).status).toBe(200);
 
     const stored = await fetch(env.url(fileName));
     expect(stored.headers.get('content-type')).toBe('image/jpeg');
     expect(md5(new Uint8Array(await stored.arrayBuffer()))).toBe(md5(file));
-    expect(env.srv.docs.get(eventPath).data).toMatchObject({ fileURL: env.url(fileName), thumbFileURL: env.url(fileName) });
+    expect(env.srv.docs.get(eventPath).data).toMatchObject({
+      fileURL: env.url(fileName),
+      thumbFileURL: env.url(fileName),
+    });
   });
 
   it.each([
-    ['a changed path', (u: URL) => u.searchParams.set('path', 'games/g1/uploads/team/t1/other.jpg')],
-    ['a later expiry', (u: URL) => u.searchParams.set('expires', String(Number(u.searchParams.get('expires')) + 1))],
+    [
+      'a changed path',
+      (u: URL) => u.searchParams.set('path', 'games/g1/uploads/team/t1/other.jpg'),
+    ],
+    [
+      'a later expiry',
+      (u: URL) => u.searchParams.set('expires', String(Number(u.searchParams.get('expires')) + 1)),
+    ],
     ['no signature', (u: URL) => u.searchParams.delete('sig')],
   ])('refuses a start address with %s', async (_name, tamper) => {
     const u = new URL(writeEvent({})['uploadSignedUrl'] as string);
     tamper(u);
-    expect((await fetch(u, { method: 'POST', headers: { 'x-goog-resumable': 'start' } })).status).toBe(403);
+    expect(
+      (await fetch(u, { method: 'POST', headers: { 'x-goog-resumable': 'start' } })).status,
+    ).toBe(403);
   });
 
   it('refuses an expired start address', async () => {
@@ -198,7 +275,14 @@ describe('tus endpoint', () => {
   beforeEach(async () => (env = await setup()));
   afterEach(() => env.srv.close());
 
-  function tus(file: Buffer, opts: { headers?: Record<string, string>; uploadUrl?: string; onChunk?: (u: Upload) => void } = {}) {
+  function tus(
+    file: Buffer,
+    opts: {
+      headers?: Record<string, string>;
+      uploadUrl?: string;
+      onChunk?: (u: Upload) => void;
+    } = {},
+  ) {
     let upload!: Upload;
     const done = new Promise<string>((resolve, reject) => {
       upload = new Upload(file, {
@@ -222,7 +306,10 @@ describe('tus endpoint', () => {
     const url = await tus(file).done;
     expect(url.startsWith(env.srv.base + '/files/')).toBe(true);
     const head = await fetch(url, { method: 'HEAD', headers: { 'Tus-Resumable': '1.0.0' } });
-    expect([head.headers.get('upload-offset'), head.headers.get('upload-length')]).toEqual(['250000', '250000']);
+    expect([head.headers.get('upload-offset'), head.headers.get('upload-length')]).toEqual([
+      '250000',
+      '250000',
+    ]);
     const got = await fetch(url);
     expect(got.headers.get('content-type')).toBe('video/mp4');
     expect(md5(new Uint8Array(await got.arrayBuffer()))).toBe(md5(file));
@@ -231,7 +318,10 @@ describe('tus endpoint', () => {
   it('resumes an interrupted upload at the offset the server holds', async () => {
     const file = randomBytes(350_000);
     const first = tus(file, { onChunk: (u) => void u.abort() });
-    const url = await Promise.race([first.done, new Promise<string>((r) => setTimeout(() => r(first.upload().url!), 500))]);
+    const url = await Promise.race([
+      first.done,
+      new Promise<string>((r) => setTimeout(() => r(first.upload().url!), 500)),
+    ]);
     const head = await fetch(url, { method: 'HEAD', headers: { 'Tus-Resumable': '1.0.0' } });
     expect(head.headers.get('upload-offset')).toBe('100000');
     expect(await tus(file, { uploadUrl: url }).done).toBe(url);
@@ -239,19 +329,66 @@ describe('tus endpoint', () => {
   });
 
   it.each([
-    ['no token on creation', () => fetch(env.srv.base + '/files/', { method: 'POST', headers: { 'Tus-Resumable': '1.0.0', 'Upload-Length': '10' } }), 401],
-    ['a wrong protocol version', () => fetch(env.srv.base + '/files/', { method: 'POST', headers: { ...env.auth, 'Tus-Resumable': '0.2.0', 'Upload-Length': '10' } }), 412],
-    ['a missing length', () => fetch(env.srv.base + '/files/', { method: 'POST', headers: { ...env.auth, 'Tus-Resumable': '1.0.0' } }), 400],
-    ['a length over the limit', () => fetch(env.srv.base + '/files/', { method: 'POST', headers: { ...env.auth, 'Tus-Resumable': '1.0.0', 'Upload-Length': String(MAX_OBJECT_BYTES + 1) } }), 413],
+    [
+      'no token on creation',
+      () =>
+        fetch(env.srv.base + '/files/', {
+          method: 'POST',
+          headers: { 'Tus-Resumable': '1.0.0', 'Upload-Length': '10' },
+        }),
+      401,
+    ],
+    [
+      'a wrong protocol version',
+      () =>
+        fetch(env.srv.base + '/files/', {
+          method: 'POST',
+          headers: { ...env.auth, 'Tus-Resumable': '0.2.0', 'Upload-Length': '10' },
+        }),
+      412,
+    ],
+    [
+      'a missing length',
+      () =>
+        fetch(env.srv.base + '/files/', {
+          method: 'POST',
+          headers: { ...env.auth, 'Tus-Resumable': '1.0.0' },
+        }),
+      400,
+    ],
+    [
+      'a length over the limit',
+      () =>
+        fetch(env.srv.base + '/files/', {
+          method: 'POST',
+          headers: {
+            ...env.auth,
+            'Tus-Resumable': '1.0.0',
+            'Upload-Length': String(MAX_OBJECT_BYTES + 1),
+          },
+        }),
+      413,
+    ],
   ])('refuses %s', async (_name, send, status) => {
     expect((await send()).status).toBe(status);
   });
 
   it('refuses a PATCH at the wrong offset or past the length', async () => {
-    const created = await fetch(env.srv.base + '/files/', { method: 'POST', headers: { ...env.auth, 'Tus-Resumable': '1.0.0', 'Upload-Length': '10' } });
+    const created = await fetch(env.srv.base + '/files/', {
+      method: 'POST',
+      headers: { ...env.auth, 'Tus-Resumable': '1.0.0', 'Upload-Length': '10' },
+    });
     const url = created.headers.get('location')!;
     const patch = (offset: number, body: string) =>
-      fetch(url, { method: 'PATCH', headers: { 'Tus-Resumable': '1.0.0', 'Upload-Offset': String(offset), 'Content-Type': 'application/offset+octet-stream' }, body });
+      fetch(url, {
+        method: 'PATCH',
+        headers: {
+          'Tus-Resumable': '1.0.0',
+          'Upload-Offset': String(offset),
+          'Content-Type': 'application/offset+octet-stream',
+        },
+        body,
+      });
     expect((await patch(3, 'abc')).status).toBe(409);
     expect((await patch(0, 'x'.repeat(11))).status).toBe(400);
     const ok = await patch(0, 'abcde');
@@ -265,18 +402,32 @@ describe('upload events in the server core', () => {
     try {
       const event = 'games/g9/teams/t9/events/e9';
       const fileName = 'games/g9/uploads/team/t9/video_5.mp4';
-      srv.server.docs.set(event, { type: 'VIDEO_PROOF_SENT', playerId: 'p1', fileLocalUri: 'file:///v.mp4', fileName });
+      srv.server.docs.set(event, {
+        type: 'VIDEO_PROOF_SENT',
+        playerId: 'p1',
+        fileLocalUri: 'file:///v.mp4',
+        fileName,
+      });
       const signed = srv.server.docs.get(event).data?.['uploadSignedUrl'] as string;
       expect(signed.startsWith(`${srv.base}/files/resumable/start?`)).toBe(true);
 
-      const start = await fetch(signed, { method: 'POST', headers: { 'x-goog-resumable': 'start' } });
+      const start = await fetch(signed, {
+        method: 'POST',
+        headers: { 'x-goog-resumable': 'start' },
+      });
       const body = randomBytes(5000);
-      const put = await fetch(start.headers.get('location')!, { method: 'PUT', headers: { 'Content-Range': `bytes 0-4999/5000` }, body });
+      const put = await fetch(start.headers.get('location')!, {
+        method: 'PUT',
+        headers: { 'Content-Range': `bytes 0-4999/5000` },
+        body,
+      });
       expect(put.status).toBe(200);
       const data = srv.server.docs.get(event).data!;
       expect(data['fileURL']).toBe(objectUrl(srv.base, fileName));
       expect(data['thumbFileURL']).toBeUndefined();
-      expect(md5(new Uint8Array(await (await fetch(data['fileURL'] as string)).arrayBuffer()))).toBe(md5(body));
+      expect(
+        md5(new Uint8Array(await (await fetch(data['fileURL'] as string)).arrayBuffer())),
+      ).toBe(md5(body));
     } finally {
       await srv.close();
     }

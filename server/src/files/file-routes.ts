@@ -4,7 +4,13 @@ import { HttpError, answerPreflight, sendError, sendJson, setCors } from '../aut
 import { initTokens } from '../auth/tokens';
 import type { HttpRoute, Identity, ServerContext } from '../context';
 import { cleanContentType, objectPathProblem } from './object-path';
-import { BadPathError, MAX_OBJECT_BYTES, ObjectMeta, ObjectStore, TooLargeError } from './object-store';
+import {
+  BadPathError,
+  MAX_OBJECT_BYTES,
+  ObjectMeta,
+  ObjectStore,
+  TooLargeError,
+} from './object-store';
 import { RESUMABLE_SESSION_PATH, ResumableUploads } from './resumable-uploads';
 import { TUS_PATH, TusUploads } from './tus-uploads';
 import { UploadEventFiller } from './upload-event-filler';
@@ -33,7 +39,14 @@ export class FilesModule {
     const base = () => ctx.baseUrl();
     const download = (path: string) => objectUrl(ctx.baseUrl(), path);
     this.filler = new UploadEventFiller(ctx.docs, this.signer, base, download);
-    this.resumable = new ResumableUploads(this.objects, root, this.signer, base, download, (upload, meta) => this.filler.stored(upload, meta));
+    this.resumable = new ResumableUploads(
+      this.objects,
+      root,
+      this.signer,
+      base,
+      download,
+      (upload, meta) => this.filler.stored(upload, meta),
+    );
     this.tus = new TusUploads(this.objects, root, base);
     this.resumable.sweep();
     this.tus.sweep();
@@ -55,7 +68,8 @@ export class FilesModule {
     try {
       if (p.startsWith(OBJECT_PATH)) await this.object(req, res, p.slice(OBJECT_PATH.length));
       else if (p === RESUMABLE_START_PATH) this.resumable.start(req, res, url);
-      else if (p.startsWith(RESUMABLE_SESSION_PATH)) await this.resumable.put(req, res, p.slice(RESUMABLE_SESSION_PATH.length));
+      else if (p.startsWith(RESUMABLE_SESSION_PATH))
+        await this.resumable.put(req, res, p.slice(RESUMABLE_SESSION_PATH.length));
       else await this.tus.handle(req, res, p.slice(TUS_PATH.length), this.ctx.identify(req));
     } catch (err) {
       req.resume();
@@ -73,7 +87,8 @@ export class FilesModule {
       throw new HttpError(400, 'invalid-path', 'the object path is not valid');
     }
     const problem = objectPathProblem(path);
-    if (problem) throw new HttpError(400, 'invalid-path', `the object path is not valid: ${problem}`);
+    if (problem)
+      throw new HttpError(400, 'invalid-path', `the object path is not valid: ${problem}`);
     switch (req.method) {
       case 'GET':
       case 'HEAD':
@@ -83,7 +98,8 @@ export class FilesModule {
         return this.upload(req, res, path, this.authorise(req, path));
       case 'DELETE': {
         this.authorise(req, path);
-        if (!this.objects.delete(path)) throw new HttpError(404, 'object-not-found', 'no such object');
+        if (!this.objects.delete(path))
+          throw new HttpError(404, 'object-not-found', 'no such object');
         setCors(res);
         res.writeHead(204).end();
         return;
@@ -96,13 +112,22 @@ export class FilesModule {
   /** A signed-in user; a user's own folder "users/{uid}/" is theirs alone. */
   private authorise(req: IncomingMessage, path: string): Identity {
     const user = this.ctx.identify(req);
-    if (!user) throw new HttpError(401, 'unauthenticated', 'sign-in required', { 'WWW-Authenticate': 'Bearer' });
+    if (!user)
+      throw new HttpError(401, 'unauthenticated', 'sign-in required', {
+        'WWW-Authenticate': 'Bearer',
+      });
     const own = /^users\/([^/]+)\//.exec(path);
-    if (own && own[1] !== user.uid) throw new HttpError(403, 'unauthorized', 'this folder belongs to another user');
+    if (own && own[1] !== user.uid)
+      throw new HttpError(403, 'unauthorized', 'this folder belongs to another user');
     return user;
   }
 
-  private async upload(req: IncomingMessage, res: ServerResponse, path: string, _user: Identity): Promise<void> {
+  private async upload(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    _user: Identity,
+  ): Promise<void> {
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > MAX_OBJECT_BYTES) {
       res.setHeader('Connection', 'close');
@@ -110,13 +135,18 @@ export class FilesModule {
     }
     let customMetadata: Record<string, string> | undefined;
     const metaHeader = req.headers['x-meta'];
-    if (typeof metaHeader === 'string' && metaHeader) customMetadata = parseCustomMetadata(metaHeader);
+    if (typeof metaHeader === 'string' && metaHeader)
+      customMetadata = parseCustomMetadata(metaHeader);
     let meta: ObjectMeta;
     try {
-      meta = await this.objects.write(path, req, { contentType: cleanContentType(req.headers['content-type'], path), customMetadata });
+      meta = await this.objects.write(path, req, {
+        contentType: cleanContentType(req.headers['content-type'], path),
+        customMetadata,
+      });
     } catch (err) {
       res.setHeader('Connection', 'close');
-      if (err instanceof TooLargeError) throw new HttpError(413, 'too-large', `objects are limited to ${MAX_OBJECT_BYTES} bytes`);
+      if (err instanceof TooLargeError)
+        throw new HttpError(413, 'too-large', `objects are limited to ${MAX_OBJECT_BYTES} bytes`);
       if (err instanceof BadPathError) throw new HttpError(400, 'invalid-path', err.message);
       throw err;
     }
@@ -138,7 +168,8 @@ export class FilesModule {
   private download(req: IncomingMessage, res: ServerResponse, path: string): void {
     req.resume();
     const meta = this.objects.meta(path);
-    if (!meta || !this.objects.exists(path)) throw new HttpError(404, 'object-not-found', 'no such object');
+    if (!meta || !this.objects.exists(path))
+      throw new HttpError(404, 'object-not-found', 'no such object');
     const etag = `"${meta.md5}"`;
     setCors(res);
     const headers: Record<string, string> = {
@@ -181,14 +212,18 @@ function parseCustomMetadata(header: string): Record<string, string> {
   } catch {
     value = null;
   }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new HttpError(400, 'invalid-metadata', 'X-Meta must be a JSON object of texts');
+  if (!value || typeof value !== 'object' || Array.isArray(value))
+    throw new HttpError(400, 'invalid-metadata', 'X-Meta must be a JSON object of texts');
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(value)) out[k] = String(v);
   return out;
 }
 
 /** A single "bytes=a-b" range; null for none or one we ignore (several ranges). */
-export function parseRange(header: string | undefined, size: number): { start: number; end: number } | null | 'unsatisfiable' {
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | null | 'unsatisfiable' {
   if (!header) return null;
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!m || (m[1] === '' && m[2] === '')) return null;

@@ -11,14 +11,22 @@ import { fileRoutes } from './file-routes';
 const md5 = (b: Uint8Array) => createHash('md5').update(b).digest('hex');
 
 async function setup() {
-  const srv = await startRealServer([(ctx) => authRoutes(ctx, { log: () => undefined }), fileRoutes]);
+  const srv = await startRealServer([
+    (ctx) => authRoutes(ctx, { log: () => undefined }),
+    fileRoutes,
+  ]);
   const runtime = { backend: 'local' as const, serverUrl: srv.base };
-  const auth = new LocalAuthBackend(runtime, { storage: { getItem: () => null, setItem: () => undefined, removeItem: () => undefined } });
+  const auth = new LocalAuthBackend(runtime, {
+    storage: { getItem: () => null, setItem: () => undefined, removeItem: () => undefined },
+  });
   const user = await auth.signInAnonymously();
   const storage = new LocalFileStorage(runtime, auth);
   const bytesAt = async (url: string) => {
     const res = await fetch(url);
-    return { type: res.headers.get('content-type'), bytes: new Uint8Array(await res.arrayBuffer()) };
+    return {
+      type: res.headers.get('content-type'),
+      bytes: new Uint8Array(await res.arrayBuffer()),
+    };
   };
   return { srv, auth, user, storage, bytesAt };
 }
@@ -35,7 +43,11 @@ describe('LocalFileStorage against the local server', () => {
     const states = lastValueFrom(task.progress.pipe(toArray()));
     const url = await task.done;
     const seen = await states;
-    expect(seen.at(-1)).toEqual({ bytesTransferred: data.length, totalBytes: data.length, state: 'success' });
+    expect(seen.at(-1)).toEqual({
+      bytesTransferred: data.length,
+      totalBytes: data.length,
+      state: 'success',
+    });
     expect(seen.every((p: UploadProgress) => p.totalBytes === data.length)).toBe(true);
 
     expect(await env.storage.getDownloadURL(path)).toBe(url);
@@ -43,8 +55,12 @@ describe('LocalFileStorage against the local server', () => {
     expect([got.type, md5(got.bytes)]).toEqual(['image/jpeg', md5(data)]);
 
     await env.storage.delete(path);
-    await expect(env.storage.getDownloadURL(path)).rejects.toMatchObject({ code: 'storage/object-not-found' });
-    await expect(env.storage.delete(path)).rejects.toMatchObject({ code: 'storage/object-not-found' });
+    await expect(env.storage.getDownloadURL(path)).rejects.toMatchObject({
+      code: 'storage/object-not-found',
+    });
+    await expect(env.storage.delete(path)).rejects.toMatchObject({
+      code: 'storage/object-not-found',
+    });
   });
 
   it.each([
@@ -52,7 +68,8 @@ describe('LocalFileStorage against the local server', () => {
     ['a data URL', 'data_url', 'data:image/png;base64,aGVsbG8=', 'image/png', 'hello'],
     ['base64 text, typed by the name', 'base64', 'aGVsbG8=', 'image/jpeg', 'hello'],
   ] as const)('uploads %s', async (_name, format, text, type, content) => {
-    const url = await env.storage.uploadString(`users/${env.user.uid}/avatar_1.jpg`, text, format).done;
+    const url = await env.storage.uploadString(`users/${env.user.uid}/avatar_1.jpg`, text, format)
+      .done;
     const got = await env.bytesAt(url);
     expect(got.type).toBe(type);
     expect(new TextDecoder().decode(got.bytes)).toBe(content);
@@ -68,7 +85,9 @@ describe('LocalFileStorage against the local server', () => {
 
   it('fails without a signed-in user', async () => {
     await env.auth.signOut();
-    await expect(env.storage.uploadString('debug/logfile_1.txt', 'x', 'raw').done).rejects.toMatchObject({ code: 'storage/unknown' });
+    await expect(
+      env.storage.uploadString('debug/logfile_1.txt', 'x', 'raw').done,
+    ).rejects.toMatchObject({ code: 'storage/unknown' });
   });
 
   it('pauses, resumes to the end, and cancels without storing', async () => {
@@ -84,6 +103,8 @@ describe('LocalFileStorage against the local server', () => {
     expect(other.cancel()).toBe(true);
     await expect(other.done).rejects.toMatchObject({ code: 'storage/canceled' });
     await expect(lastValueFrom(other.progress)).rejects.toMatchObject({ code: 'storage/canceled' });
-    await expect(env.storage.getDownloadURL('debug/logfile_3.txt')).rejects.toMatchObject({ code: 'storage/object-not-found' });
+    await expect(env.storage.getDownloadURL('debug/logfile_3.txt')).rejects.toMatchObject({
+      code: 'storage/object-not-found',
+    });
   });
 });

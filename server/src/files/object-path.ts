@@ -59,13 +59,19 @@ export function contentTypeFor(path: string): string {
   return TYPES[ext] ?? 'application/octet-stream';
 }
 
-const MEDIA_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*(\s*;\s*[a-z0-9_-]+=("[^"\r\n]*"|[^;\s"]+))*$/i;
+const MEDIA_TYPE =
+  /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*(\s*;\s*[a-z0-9_-]+=("[^"\r\n]*"|[^;\s"]+))*$/i;
 
 /** A client-given content type when it is well formed, else the one the path suggests. */
 export function cleanContentType(given: unknown, path: string): string {
   if (typeof given === 'string') {
     const t = given.trim();
-    if (t.length <= 200 && MEDIA_TYPE.test(t) && !/^application\/(octet-stream|offset\+octet-stream)$/i.test(t)) return t;
+    if (
+      t.length <= 200 &&
+      MEDIA_TYPE.test(t) &&
+      !/^application\/(octet-stream|offset\+octet-stream)$/i.test(t)
+    )
+      return t;
   }
   return contentTypeFor(path);
 }

@@ -1,5 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  createReadStream,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -35,7 +45,11 @@ export class HashingCounter extends Transform {
   constructor(private readonly limit: number) {
     super();
   }
-  override _transform(chunk: Buffer, _enc: BufferEncoding, cb: (err?: Error | null, data?: Buffer) => void): void {
+  override _transform(
+    chunk: Buffer,
+    _enc: BufferEncoding,
+    cb: (err?: Error | null, data?: Buffer) => void,
+  ): void {
     this.bytes += chunk.length;
     if (this.bytes > this.limit) return cb(new TooLargeError(this.limit));
     this.hash.update(chunk);
@@ -109,7 +123,12 @@ export class ObjectStore {
   adopt(
     path: string,
     file: string,
-    info: { contentType: string; size: number; md5: string; customMetadata?: Record<string, string> },
+    info: {
+      contentType: string;
+      size: number;
+      md5: string;
+      customMetadata?: Record<string, string>;
+    },
   ): ObjectMeta {
     this.checkPath(path);
     const key = objectKey(path);
@@ -136,7 +155,9 @@ export class ObjectStore {
 
   exists(path: string): boolean {
     const meta = this.meta(path);
-    return !!meta && existsSync(this.blobFile(meta)) && statSync(this.blobFile(meta)).size === meta.size;
+    return (
+      !!meta && existsSync(this.blobFile(meta)) && statSync(this.blobFile(meta)).size === meta.size
+    );
   }
 
   /** Removes the object; false when there was none. */

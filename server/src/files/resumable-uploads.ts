@@ -1,5 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { truncate } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
@@ -24,7 +32,9 @@ interface Session {
   done: ObjectMeta | null;
 }
 
-type Range = { kind: 'probe'; total: number | null } | { kind: 'chunk'; first: number; last: number; total: number | null };
+type Range =
+  | { kind: 'probe'; total: number | null }
+  | { kind: 'chunk'; first: number; last: number; total: number | null };
 
 /** Reads a Content-Range value: a probe ("bytes *" + "/N") or a chunk ("bytes A-B/N"); N may be "*". */
 export function parseContentRange(value: string | undefined): Range | null {
@@ -44,7 +54,11 @@ function xmlError(res: ServerResponse, status: number, code: string, message: st
   const esc = (s: string) => s.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
   const body = `<?xml version='1.0' encoding='UTF-8'?><Error><Code>${esc(code)}</Code><Message>${esc(message)}</Message></Error>`;
   setCors(res);
-  res.writeHead(status, { 'Content-Type': 'application/xml; charset=UTF-8', 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store' });
+  res.writeHead(status, {
+    'Content-Type': 'application/xml; charset=UTF-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+  });
   res.end(body);
 }
 
@@ -72,17 +86,32 @@ export class ResumableUploads {
   /** POST to a signed start address. */
   start(req: IncomingMessage, res: ServerResponse, url: URL): void {
     req.resume();
-    if (req.method !== 'POST') return xmlError(res, 405, 'MethodNotAllowed', 'Use POST to start an upload.');
+    if (req.method !== 'POST')
+      return xmlError(res, 405, 'MethodNotAllowed', 'Use POST to start an upload.');
     const checked = this.signer.check(url);
     if (!checked.ok) {
-      const message = checked.reason === 'expired' ? 'The signed address has expired.' : 'The signature of the address does not match.';
-      return xmlError(res, 403, checked.reason === 'expired' ? 'ExpiredToken' : 'SignatureDoesNotMatch', message);
+      const message =
+        checked.reason === 'expired'
+          ? 'The signed address has expired.'
+          : 'The signature of the address does not match.';
+      return xmlError(
+        res,
+        403,
+        checked.reason === 'expired' ? 'ExpiredToken' : 'SignatureDoesNotMatch',
+        message,
+      );
     }
     if (String(req.headers['x-goog-resumable'] ?? '').toLowerCase() !== 'start') {
-      return xmlError(res, 400, 'InvalidArgument', 'The header x-goog-resumable: start is required.');
+      return xmlError(
+        res,
+        400,
+        'InvalidArgument',
+        'The header x-goog-resumable: start is required.',
+      );
     }
     const { path, event } = checked.upload;
-    if (objectPathProblem(path)) return xmlError(res, 400, 'InvalidArgument', 'The object path is not allowed.');
+    if (objectPathProblem(path))
+      return xmlError(res, 400, 'InvalidArgument', 'The object path is not allowed.');
     const id = randomBytes(24).toString('base64url');
     const session: Session = {
       id,
@@ -96,7 +125,10 @@ export class ResumableUploads {
     writeFileSync(this.partFile(id), '', { mode: 0o600 });
     this.save(session);
     setCors(res);
-    res.writeHead(201, { Location: `${this.baseUrl()}${RESUMABLE_SESSION_PATH}${id}`, 'Content-Length': '0' });
+    res.writeHead(201, {
+      Location: `${this.baseUrl()}${RESUMABLE_SESSION_PATH}${id}`,
+      'Content-Length': '0',
+    });
     res.end();
   }
 
@@ -120,7 +152,10 @@ export class ResumableUploads {
     let range = parseContentRange(req.headers['content-range']);
     if (!range && req.headers['content-range'] === undefined && length !== null) {
       // A whole object in one request.
-      range = length === 0 ? { kind: 'probe', total: 0 } : { kind: 'chunk', first: 0, last: length - 1, total: length };
+      range =
+        length === 0
+          ? { kind: 'probe', total: 0 }
+          : { kind: 'chunk', first: 0, last: length - 1, total: length };
     }
     if (!range) {
       req.resume();
@@ -129,11 +164,21 @@ export class ResumableUploads {
     if (range.total !== null) {
       if (range.total > MAX_OBJECT_BYTES) {
         req.resume();
-        return xmlError(res, 413, 'EntityTooLarge', `Objects are limited to ${MAX_OBJECT_BYTES} bytes.`);
+        return xmlError(
+          res,
+          413,
+          'EntityTooLarge',
+          `Objects are limited to ${MAX_OBJECT_BYTES} bytes.`,
+        );
       }
       if (session.total !== null && session.total !== range.total) {
         req.resume();
-        return xmlError(res, 400, 'InvalidArgument', 'The total size differs from the one given before.');
+        return xmlError(
+          res,
+          400,
+          'InvalidArgument',
+          'The total size differs from the one given before.',
+        );
       }
       session.total = range.total;
     }
@@ -157,15 +202,31 @@ export class ResumableUploads {
     }
     if (range.first > held) {
       req.resume();
-      return xmlError(res, 400, 'InvalidArgument', `Bytes from ${held} are missing; probe the session and send from there.`);
+      return xmlError(
+        res,
+        400,
+        'InvalidArgument',
+        `Bytes from ${held} are missing; probe the session and send from there.`,
+      );
     }
     if (range.last + 1 > MAX_OBJECT_BYTES) {
       req.resume();
-      return xmlError(res, 413, 'EntityTooLarge', `Objects are limited to ${MAX_OBJECT_BYTES} bytes.`);
+      return xmlError(
+        res,
+        413,
+        'EntityTooLarge',
+        `Objects are limited to ${MAX_OBJECT_BYTES} bytes.`,
+      );
     }
     this.save(session);
     const skip = held - range.first;
-    const result = await appendBody(req, this.partFile(id), held, skip, Math.max(0, declared - skip));
+    const result = await appendBody(
+      req,
+      this.partFile(id),
+      held,
+      skip,
+      Math.max(0, declared - skip),
+    );
     if (result.overrun) {
       await truncate(this.partFile(id), held);
       return xmlError(res, 400, 'InvalidArgument', 'The body is longer than its Content-Range.');
@@ -185,7 +246,11 @@ export class ResumableUploads {
     const md5 = await md5OfFile(part);
     const moving = join(this.dir, `${session.id}.done`);
     renameSync(part, moving);
-    const meta = this.objects.adopt(session.path, moving, { contentType: session.contentType, size, md5 });
+    const meta = this.objects.adopt(session.path, moving, {
+      contentType: session.contentType,
+      size,
+      md5,
+    });
     session.done = meta;
     this.save(session);
     try {
@@ -206,7 +271,11 @@ export class ResumableUploads {
       mediaLink: this.downloadUrl(meta.path),
     });
     setCors(res);
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store' });
+    res.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+      'Cache-Control': 'no-store',
+    });
     res.end(body);
   }
 

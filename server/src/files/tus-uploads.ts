@@ -1,5 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { truncate } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
@@ -61,10 +69,16 @@ export class TusUploads {
   }
 
   /** Handles a request under "/files/"; `rest` is what follows it. */
-  async handle(req: IncomingMessage, res: ServerResponse, rest: string, user: Identity | null): Promise<void> {
+  async handle(
+    req: IncomingMessage,
+    res: ServerResponse,
+    rest: string,
+    user: Identity | null,
+  ): Promise<void> {
     let method = req.method ?? 'GET';
     const override = req.headers['x-http-method-override'];
-    if (method === 'POST' && typeof override === 'string' && override) method = override.toUpperCase();
+    if (method === 'POST' && typeof override === 'string' && override)
+      method = override.toUpperCase();
 
     if (method === 'OPTIONS') {
       req.resume();
@@ -80,7 +94,12 @@ export class TusUploads {
     }
     if (method !== 'GET' && method !== 'HEAD' && req.headers['tus-resumable'] !== TUS_VERSION) {
       req.resume();
-      return this.reply(res, 412, { 'Tus-Version': TUS_VERSION }, 'Tus-Resumable 1.0.0 is required');
+      return this.reply(
+        res,
+        412,
+        { 'Tus-Version': TUS_VERSION },
+        'Tus-Resumable 1.0.0 is required',
+      );
     }
     if (rest === '') {
       if (method !== 'POST') return this.refuse(req, res, 405, 'use POST to create an upload');
@@ -112,22 +131,39 @@ export class TusUploads {
     });
   }
 
-  private async create(req: IncomingMessage, res: ServerResponse, user: Identity | null): Promise<void> {
+  private async create(
+    req: IncomingMessage,
+    res: ServerResponse,
+    user: Identity | null,
+  ): Promise<void> {
     if (!user) return this.refuse(req, res, 401, 'sign-in required');
-    if (req.headers['upload-defer-length'] !== undefined) return this.refuse(req, res, 400, 'deferred length is not supported');
+    if (req.headers['upload-defer-length'] !== undefined)
+      return this.refuse(req, res, 400, 'deferred length is not supported');
     const lengthText = String(req.headers['upload-length'] ?? '');
-    if (!/^\d{1,16}$/.test(lengthText)) return this.refuse(req, res, 400, 'Upload-Length is required');
+    if (!/^\d{1,16}$/.test(lengthText))
+      return this.refuse(req, res, 400, 'Upload-Length is required');
     const length = Number(lengthText);
-    if (length > MAX_OBJECT_BYTES) return this.refuse(req, res, 413, `uploads are limited to ${MAX_OBJECT_BYTES} bytes`);
+    if (length > MAX_OBJECT_BYTES)
+      return this.refuse(req, res, 413, `uploads are limited to ${MAX_OBJECT_BYTES} bytes`);
     const rawMetadata = String(req.headers['upload-metadata'] ?? '');
     const metadata = parseTusMetadata(rawMetadata);
-    if (!metadata || rawMetadata.length > 8192) return this.refuse(req, res, 400, 'Upload-Metadata is malformed');
+    if (!metadata || rawMetadata.length > 8192)
+      return this.refuse(req, res, 400, 'Upload-Metadata is malformed');
     const id = randomBytes(16).toString('hex');
-    const up: TusUpload = { id, length, rawMetadata, metadata, owner: user.uid, created: Date.now(), done: null };
+    const up: TusUpload = {
+      id,
+      length,
+      rawMetadata,
+      metadata,
+      owner: user.uid,
+      created: Date.now(),
+      done: null,
+    };
     writeFileSync(this.partFile(id), '', { mode: 0o600 });
     this.save(up);
     const location = `${this.baseUrl()}${TUS_PATH}${id}`;
-    const withData = String(req.headers['content-type'] ?? '').toLowerCase() === 'application/offset+octet-stream';
+    const withData =
+      String(req.headers['content-type'] ?? '').toLowerCase() === 'application/offset+octet-stream';
     if (withData) {
       await this.lock.run(id, () => this.write(req, res, up, 0, { Location: location }, 201));
       return;
@@ -138,22 +174,43 @@ export class TusUploads {
   }
 
   private async patch(req: IncomingMessage, res: ServerResponse, up: TusUpload): Promise<void> {
-    if (String(req.headers['content-type'] ?? '').toLowerCase() !== 'application/offset+octet-stream') {
+    if (
+      String(req.headers['content-type'] ?? '').toLowerCase() !== 'application/offset+octet-stream'
+    ) {
       return this.refuse(req, res, 415, 'Content-Type must be application/offset+octet-stream');
     }
     const offsetText = String(req.headers['upload-offset'] ?? '');
-    if (!/^\d{1,16}$/.test(offsetText)) return this.refuse(req, res, 400, 'Upload-Offset is required');
+    if (!/^\d{1,16}$/.test(offsetText))
+      return this.refuse(req, res, 400, 'Upload-Offset is required');
     const offset = Number(offsetText);
-    if (offset !== this.offset(up)) return this.refuse(req, res, 409, 'Upload-Offset does not match the bytes held', { 'Upload-Offset': String(this.offset(up)) });
+    if (offset !== this.offset(up))
+      return this.refuse(req, res, 409, 'Upload-Offset does not match the bytes held', {
+        'Upload-Offset': String(this.offset(up)),
+      });
     await this.write(req, res, up, offset, {}, 204);
   }
 
-  private async write(req: IncomingMessage, res: ServerResponse, up: TusUpload, offset: number, headers: Record<string, string>, status: number): Promise<void> {
-    if (up.done) return this.refuse(req, res, 400, 'the upload is complete', { 'Upload-Offset': String(up.length) });
+  private async write(
+    req: IncomingMessage,
+    res: ServerResponse,
+    up: TusUpload,
+    offset: number,
+    headers: Record<string, string>,
+    status: number,
+  ): Promise<void> {
+    if (up.done)
+      return this.refuse(req, res, 400, 'the upload is complete', {
+        'Upload-Offset': String(up.length),
+      });
     const result = await appendBody(req, this.partFile(up.id), offset, 0, up.length - offset);
     if (result.overrun) {
       await truncate(this.partFile(up.id), offset);
-      return this.reply(res, 400, { 'Upload-Offset': String(offset) }, 'the body goes past Upload-Length');
+      return this.reply(
+        res,
+        400,
+        { 'Upload-Offset': String(offset) },
+        'the body goes past Upload-Length',
+      );
     }
     if (!result.ended) return;
     const now = offset + result.written;
@@ -167,7 +224,10 @@ export class TusUploads {
     const moving = join(this.dir, `${up.id}.done`);
     renameSync(part, moving);
     const path = tusObjectPath(up.id);
-    const contentType = cleanContentType(up.metadata['filetype'] ?? up.metadata['contentType'], up.metadata['filename'] ?? path);
+    const contentType = cleanContentType(
+      up.metadata['filetype'] ?? up.metadata['contentType'],
+      up.metadata['filename'] ?? path,
+    );
     up.done = this.objects.adopt(path, moving, {
       contentType,
       size: up.length,
@@ -182,7 +242,10 @@ export class TusUploads {
     if (!up.done) return this.refuse(req, res, 404, 'the upload is not complete');
     // Served by the object route, which knows ranges and the safe headers.
     setCors(res);
-    res.writeHead(302, { Location: `${this.baseUrl()}/files/o/${encodeURIComponent(up.done.path)}`, 'Content-Length': '0' });
+    res.writeHead(302, {
+      Location: `${this.baseUrl()}/files/o/${encodeURIComponent(up.done.path)}`,
+      'Content-Length': '0',
+    });
     res.end();
   }
 
@@ -210,19 +273,37 @@ export class TusUploads {
     }
   }
 
-  private refuse(req: IncomingMessage, res: ServerResponse, status: number, message: string, headers: Record<string, string> = {}): void {
+  private refuse(
+    req: IncomingMessage,
+    res: ServerResponse,
+    status: number,
+    message: string,
+    headers: Record<string, string> = {},
+  ): void {
     req.resume();
     this.reply(res, status, headers, message);
   }
 
-  private reply(res: ServerResponse, status: number, headers: Record<string, string>, message?: string): void {
+  private reply(
+    res: ServerResponse,
+    status: number,
+    headers: Record<string, string>,
+    message?: string,
+  ): void {
     setCors(res);
     const body = message && status >= 400 ? message : '';
     res.writeHead(status, {
       'Tus-Resumable': TUS_VERSION,
       'Cache-Control': 'no-store',
       ...headers,
-      ...(body ? { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': String(Buffer.byteLength(body)) } : status === 204 ? {} : { 'Content-Length': '0' }),
+      ...(body
+        ? {
+            'Content-Type': 'text/plain; charset=utf-8',
+            'Content-Length': String(Buffer.byteLength(body)),
+          }
+        : status === 204
+          ? {}
+          : { 'Content-Length': '0' }),
     });
     res.end(body);
   }

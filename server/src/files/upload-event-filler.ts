@@ -4,7 +4,12 @@ import { isValidObjectPath } from './object-path';
 import type { ObjectMeta } from './object-store';
 import type { SignedUpload, UploadSigner } from './upload-signer';
 
-export const UPLOAD_EVENT_TYPES = ['VIDEO_SENT', 'VIDEO_PROOF_SENT', 'PICTURE_SENT', 'PICTURE_PROOF_SENT'];
+export const UPLOAD_EVENT_TYPES = [
+  'VIDEO_SENT',
+  'VIDEO_PROOF_SENT',
+  'PICTURE_SENT',
+  'PICTURE_PROOF_SENT',
+];
 const EVENT_PATH = /^games\/([^/]+)\/teams\/([^/]+)\/events\/([^/]+)$/;
 
 /**
@@ -31,7 +36,8 @@ export class UploadEventFiller {
     if (typeof after['uploadSignedUrl'] === 'string' && after['uploadSignedUrl']) return;
     const fileName = after['fileName'];
     // Only the team's own upload folder: an event must not earn a way to overwrite other objects.
-    if (!isValidObjectPath(fileName) || !fileName.startsWith(`games/${m[1]}/uploads/team/${m[2]}/`)) return;
+    if (!isValidObjectPath(fileName) || !fileName.startsWith(`games/${m[1]}/uploads/team/${m[2]}/`))
+      return;
     const url = this.signer.sign(this.baseUrl(), { path: fileName, event: path });
     try {
       this.docs.update(path, { uploadSignedUrl: url });

@@ -29,18 +29,27 @@ export class UploadSigner {
     url.searchParams.set('path', target.path);
     if (target.event) url.searchParams.set('event', target.event);
     url.searchParams.set('expires', String(expires));
-    url.searchParams.set('sig', this.signer.sign(PURPOSE, data(target.path, target.event, expires)));
+    url.searchParams.set(
+      'sig',
+      this.signer.sign(PURPOSE, data(target.path, target.event, expires)),
+    );
     return url.toString();
   }
 
   /** The upload an address grants, or the reason it is refused. */
-  check(url: URL): { ok: true; upload: SignedUpload } | { ok: false; reason: 'bad-signature' | 'expired' } {
+  check(
+    url: URL,
+  ): { ok: true; upload: SignedUpload } | { ok: false; reason: 'bad-signature' | 'expired' } {
     const path = url.searchParams.get('path') ?? '';
     const event = url.searchParams.get('event') ?? '';
     const expiresText = url.searchParams.get('expires') ?? '';
     const sig = url.searchParams.get('sig') ?? '';
     const expires = /^\d{1,16}$/.test(expiresText) ? Number(expiresText) : NaN;
-    if (!path || !Number.isFinite(expires) || !this.signer.check(PURPOSE, data(path, event, expires), sig)) {
+    if (
+      !path ||
+      !Number.isFinite(expires) ||
+      !this.signer.check(PURPOSE, data(path, event, expires), sig)
+    ) {
       return { ok: false, reason: 'bad-signature' };
     }
     if (expires <= this.now()) return { ok: false, reason: 'expired' };

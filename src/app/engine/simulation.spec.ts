@@ -8,14 +8,41 @@ const START = { lat: 50.8467, lng: 4.3525 };
 const ZONE = { lat: 50.85, lng: 4.36 };
 
 const MISSIONS = {
-  m1: { orderNum: 1, type: 'REWARD', rewardMode: 'REACH', latitude: START.lat, longitude: START.lng, reward: 50, successMissions: ['m2', 'z1'], name: { en: 'Start' } },
-  m2: { orderNum: 2, type: 'REWARD', rewardMode: 'AUTO', latitude: 50.849, longitude: 4.354, name: { en: 'Square' } },
-  z1: { orderNum: 3, type: 'FZONE', latitude: ZONE.lat, longitude: ZONE.lng, zone: { type: 'circle', radius: 30 }, riddleMalus: 10, name: { en: 'Road' } },
+  m1: {
+    orderNum: 1,
+    type: 'REWARD',
+    rewardMode: 'REACH',
+    latitude: START.lat,
+    longitude: START.lng,
+    reward: 50,
+    successMissions: ['m2', 'z1'],
+    name: { en: 'Start' },
+  },
+  m2: {
+    orderNum: 2,
+    type: 'REWARD',
+    rewardMode: 'AUTO',
+    latitude: 50.849,
+    longitude: 4.354,
+    name: { en: 'Square' },
+  },
+  z1: {
+    orderNum: 3,
+    type: 'FZONE',
+    latitude: ZONE.lat,
+    longitude: ZONE.lng,
+    zone: { type: 'circle', radius: 30 },
+    riddleMalus: 10,
+    name: { en: 'Road' },
+  },
 };
 
 /** A fix `metres` north of the point, as accurate as given. */
 function at(point: { lat: number; lng: number }, metres: number, accuracy = 5): Position {
-  return Object.assign(new Position(point.lat + metres / 111_195, point.lng), { accuracy, time: Date.now() });
+  return Object.assign(new Position(point.lat + metres / 111_195, point.lng), {
+    accuracy,
+    time: Date.now(),
+  });
 }
 
 afterEach(() => {
@@ -28,17 +55,31 @@ describe('a game played through the engine', () => {
     vi.useFakeTimers({ now: new Date(2024, 5, 1, 10, 0, 0) });
     const harness = new EngineHarness();
     await harness.seedGame(
-      { name: { en: 'Demo' }, locationMode: 'GEO', timeLimited: true, timeLimitedMinutes: 30, timerStartMission: 'm1', stopWhenOver: true },
+      {
+        name: { en: 'Demo' },
+        locationMode: 'GEO',
+        timeLimited: true,
+        timeLimitedMinutes: 30,
+        timerStartMission: 'm1',
+        stopWhenOver: true,
+      },
       MISSIONS,
     );
-    await harness.seedTeam({ name: 'Owls' }, { p1: { name: 'Ann', userId: 'u1', lang: 'en' }, p2: { name: 'Bob', userId: 'u2', lang: 'fr' } });
+    await harness.seedTeam(
+      { name: 'Owls' },
+      {
+        p1: { name: 'Ann', userId: 'u1', lang: 'en' },
+        p2: { name: 'Bob', userId: 'u2', lang: 'fr' },
+      },
+    );
     const enter = async (phone: EnginePhone, playerId: string) => {
       const { game, team, player } = await harness.records();
       return firstValueFrom(phone.engine.enterTeamPlay(game, team, await player(playerId)));
     };
     const team = async () => (await harness.data(TEAM)) ?? {};
     const copy = async (id: string) => (await harness.data(`${TEAM}/missions/${id}`)) ?? {};
-    const events = async () => (await harness.store.getDocs({ path: `${TEAM}/events` })).map((e) => e.data ?? {});
+    const events = async () =>
+      (await harness.store.getDocs({ path: `${TEAM}/events` })).map((e) => e.data ?? {});
 
     const ann = harness.phone();
     const bob = harness.phone();
@@ -52,7 +93,12 @@ describe('a game played through the engine', () => {
     bob.engine.lastReceivedPosition = at(START, 400);
     await vi.advanceTimersByTimeAsync(4_000);
 
-    expect(await copy('m1')).toMatchObject({ reached: true, reachBy: 'p1', complete: true, missionResults: [{ type: 'BONUS', amount: 50 }] });
+    expect(await copy('m1')).toMatchObject({
+      reached: true,
+      reachBy: 'p1',
+      complete: true,
+      missionResults: [{ type: 'BONUS', amount: 50 }],
+    });
     for (const phone of [ann, bob]) expect(phone.engine.reachedMissionsMap['m1']).toBe(true);
     expect((await events()).filter((e) => e['type'] === 'MISSION_REACHED')).toHaveLength(1);
     expect((await events()).filter((e) => e['type'] === 'MISSION_COMPLETED')).toHaveLength(1);
@@ -71,7 +117,12 @@ describe('a game played through the engine', () => {
     // Bob walks into the forbidden zone: its mission fails once, with its malus.
     bob.engine.lastReceivedPosition = at(ZONE, 10);
     await vi.advanceTimersByTimeAsync(6_000);
-    expect(await copy('z1')).toMatchObject({ reached: true, reachBy: 'p2', failed: true, complete: true });
+    expect(await copy('z1')).toMatchObject({
+      reached: true,
+      reachBy: 'p2',
+      failed: true,
+      complete: true,
+    });
     expect((await team())['score']).toBe(40);
 
     // The deadline passes: the leader's phone ends the play for the team.

@@ -38,7 +38,8 @@ export async function loadRuntimeConfig(url = 'assets/config.json'): Promise<Run
     const json: unknown = await res.json();
     if (!json || typeof json !== 'object' || Array.isArray(json)) return DEFAULT_RUNTIME_CONFIG;
     const cfg = { ...DEFAULT_RUNTIME_CONFIG, ...(json as Partial<RuntimeConfig>) };
-    if (cfg.backend !== 'local' && cfg.backend !== 'firebase' && cfg.backend !== 'memory') cfg.backend = 'local';
+    if (cfg.backend !== 'local' && cfg.backend !== 'firebase' && cfg.backend !== 'memory')
+      cfg.backend = 'local';
     return cfg;
   } catch {
     return DEFAULT_RUNTIME_CONFIG;

@@ -18,7 +18,12 @@ async function open(url: string) {
       select_player: { title: 'Choose your player' },
       select_language: { title: 'Game language' },
       open: { title: 'Start the game' },
-      param: { id: 'Game', teamId: 'Team', playerId: 'Player', skipUserInfo: 'Without personal details' },
+      param: {
+        id: 'Game',
+        teamId: 'Team',
+        playerId: 'Player',
+        skipUserInfo: 'Without personal details',
+      },
     },
   });
   const harness = await RouterTestingHarness.create();
@@ -28,7 +33,9 @@ async function open(url: string) {
   const text = (n: Element | null) => n?.textContent?.trim() ?? '';
   return {
     title: text(el.querySelector('.joining-title')),
-    params: [...el.querySelectorAll('.joining-param')].map((n) => `${text(n.querySelector('h3'))} ${text(n.querySelector('p'))}`),
+    params: [...el.querySelectorAll('.joining-param')].map(
+      (n) => `${text(n.querySelector('h3'))} ${text(n.querySelector('p'))}`,
+    ),
     markup: el.querySelector('.joining-param b') !== null,
   };
 }
@@ -36,9 +43,17 @@ async function open(url: string) {
 describe('joining steps', () => {
   it.each([
     ['/enter-play/g1/team/t1/select-player', 'Choose your player', ['Game g1', 'Team t1']],
-    ['/enter-play/g1/team/t1/player/p9/select-language', 'Game language', ['Game g1', 'Team t1', 'Player p9']],
+    [
+      '/enter-play/g1/team/t1/player/p9/select-language',
+      'Game language',
+      ['Game g1', 'Team t1', 'Player p9'],
+    ],
     ['/enter-play/g7/open/true', 'Start the game', ['Game g7', 'Without personal details true']],
-    ['/enter-play/g1/team/%3Cb%3Ex%3C%2Fb%3E/select-player', 'Choose your player', ['Game g1', 'Team <b>x</b>']],
+    [
+      '/enter-play/g1/team/%3Cb%3Ex%3C%2Fb%3E/select-player',
+      'Choose your player',
+      ['Game g1', 'Team <b>x</b>'],
+    ],
   ])('%s shows its step and where the code led', async (url, title, params) => {
     expect(await open(url)).toEqual({ title, params, markup: false });
   });

@@ -24,7 +24,18 @@ const PARAM_ORDER = ['id', 'teamId', 'playerId', 'skipUserInfo'] as const;
  */
 @Component({
   selector: 'page-joining-step',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    TranslatePipe,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -52,9 +63,12 @@ const PARAM_ORDER = ['id', 'teamId', 'playerId', 'skipUserInfo'] as const;
 export class JoiningStepPage {
   private readonly route = inject(ActivatedRoute);
 
-  protected readonly titleKey = toSignal(this.route.data.pipe(map((d) => String(d['titleKey'] ?? ''))), {
-    initialValue: '',
-  });
+  protected readonly titleKey = toSignal(
+    this.route.data.pipe(map((d) => String(d['titleKey'] ?? ''))),
+    {
+      initialValue: '',
+    },
+  );
   private readonly paramMap = toSignal(this.route.paramMap);
   protected readonly params = computed(() => {
     const params = this.paramMap();

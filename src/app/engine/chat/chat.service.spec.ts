@@ -9,7 +9,8 @@ import { CHAT_EMOJI_URL, ChatService } from './chat.service';
 
 const CHATS = 'games/g1/groups/gr1/chats';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-const msg = (from: string, time: number, text = `${from}@${time}`) => Object.assign(new ChatMessage(), { from, time, text });
+const msg = (from: string, time: number, text = `${from}@${time}`) =>
+  Object.assign(new ChatMessage(), { from, time, text });
 
 function setup() {
   const store = new MemoryDocStore();
@@ -22,7 +23,8 @@ function setup() {
     ],
   });
   const chat = TestBed.inject(ChatService);
-  const addMessage = (teamId: string, m: ChatMessage) => store.addDoc(`${CHATS}/admin_${teamId}/messages`, { ...m });
+  const addMessage = (teamId: string, m: ChatMessage) =>
+    store.addDoc(`${CHATS}/admin_${teamId}/messages`, { ...m });
   const doc = async (path: string) => (await store.getDoc(path)).data;
   return { chat, store, pushGameNotification, addMessage, doc };
 }
@@ -32,9 +34,27 @@ describe('ChatService, team side', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
-    { case: 'a game-master message while playing', before: [msg('t1', 1)], added: msg('admin', 5, 'Go north'), notified: 'Go north', unread: 1 },
-    { case: 'a team message', before: [msg('admin', 1)], added: msg('t1', 5), notified: null, unread: 1 },
-    { case: 'a game-master message after earlier unread ones', before: [msg('admin', 1), msg('admin', 2)], added: msg('admin', 9, 'Hurry'), notified: 'Hurry', unread: 3 },
+    {
+      case: 'a game-master message while playing',
+      before: [msg('t1', 1)],
+      added: msg('admin', 5, 'Go north'),
+      notified: 'Go north',
+      unread: 1,
+    },
+    {
+      case: 'a team message',
+      before: [msg('admin', 1)],
+      added: msg('t1', 5),
+      notified: null,
+      unread: 1,
+    },
+    {
+      case: 'a game-master message after earlier unread ones',
+      before: [msg('admin', 1), msg('admin', 2)],
+      added: msg('admin', 9, 'Hurry'),
+      notified: 'Hurry',
+      unread: 3,
+    },
   ])('$case', async ({ before, added, notified, unread }) => {
     const { chat, pushGameNotification, addMessage } = setup();
     for (const m of before) await addMessage('t1', m);
@@ -49,7 +69,11 @@ describe('ChatService, team side', () => {
     else
       expect(pushGameNotification).toHaveBeenCalledExactlyOnceWith({
         type: 'content',
-        params: { emojiUrl: CHAT_EMOJI_URL, title: 'T(admin.notification.title)', message: notified },
+        params: {
+          emojiUrl: CHAT_EMOJI_URL,
+          title: 'T(admin.notification.title)',
+          message: notified,
+        },
       });
     expect(chat.newMessages).toBe(unread);
     let published: ChatMessage[] = [];
@@ -76,14 +100,20 @@ describe('ChatService, team side', () => {
 
   it('counts only game-master messages later than the team read mark, and marks read by field path', async () => {
     const { chat, store, addMessage, doc } = setup();
-    await store.setDoc(`${CHATS}/admin_t1`, { members: ['admin', 't1'], lastSeenTime: { admin: 3 } });
+    await store.setDoc(`${CHATS}/admin_t1`, {
+      members: ['admin', 't1'],
+      lastSeenTime: { admin: 3 },
+    });
     await addMessage('t1', msg('admin', 100));
     await addMessage('t1', msg('admin', 200));
     vi.useFakeTimers({ now: 150, toFake: ['Date'] });
     chat.initTeamConversation('g1', 'gr1', 't1');
     await chat.markConversationRead('admin_t1', 't1');
     vi.useRealTimers();
-    expect(await doc(`${CHATS}/admin_t1`)).toEqual({ members: ['admin', 't1'], lastSeenTime: { admin: 3, t1: 150 } });
+    expect(await doc(`${CHATS}/admin_t1`)).toEqual({
+      members: ['admin', 't1'],
+      lastSeenTime: { admin: 3, t1: 150 },
+    });
 
     await addMessage('t1', msg('t1', 300)); // a new answer, with the conversation read at 150
     await settle();
@@ -107,7 +137,11 @@ describe('ChatService, team side', () => {
     const { chat, store, doc } = setup();
     await store.setDoc(`${CHATS}/admin_t1`, { lastSeenTime: { admin: 7 } });
     chat.initTeamConversation('g1', 'gr1', 't1');
-    const sent = await chat.sendMessage('admin_t1', Object.assign(msg('t1', 42, 'Hello'), { name: 'Ann' }), 't1');
+    const sent = await chat.sendMessage(
+      'admin_t1',
+      Object.assign(msg('t1', 42, 'Hello'), { name: 'Ann' }),
+      't1',
+    );
     expect(sent).toBe(true);
     expect(await doc(`${CHATS}/admin_t1`)).toEqual({
       lastSeenTime: { admin: 7 },
@@ -118,7 +152,9 @@ describe('ChatService, team side', () => {
       lastMessageTime: 42,
     });
     const messages = await store.getDocs({ path: `${CHATS}/admin_t1/messages` });
-    expect(messages.map((s) => s.data)).toEqual([{ from: 't1', time: 42, text: 'Hello', name: 'Ann' }]);
+    expect(messages.map((s) => s.data)).toEqual([
+      { from: 't1', time: 42, text: 'Hello', name: 'Ann' },
+    ]);
   });
 });
 
@@ -127,7 +163,11 @@ describe('ChatService, game-master side', () => {
 
   it('sends to all teams still playing in one batch and keeps each sender name', async () => {
     const { chat, store, doc } = setup();
-    await store.setDoc(`${CHATS}/admin_t1`, { members: ['admin', 't1'], lastMessageName: 'Ann', lastMessage: 'old' });
+    await store.setDoc(`${CHATS}/admin_t1`, {
+      members: ['admin', 't1'],
+      lastMessageName: 'Ann',
+      lastMessage: 'old',
+    });
     chat.initConversations('g1', 'gr1');
     const teams = [
       { id: 't1', progress: 40 },
@@ -155,7 +195,8 @@ describe('ChatService, game-master side', () => {
 
   it('lists the group conversations newest first and counts those the game master has not read', async () => {
     const { chat, store } = setup();
-    const conv = (team: string, fields: object) => store.setDoc(`${CHATS}/admin_${team}`, { members: ['admin', team], ...fields });
+    const conv = (team: string, fields: object) =>
+      store.setDoc(`${CHATS}/admin_${team}`, { members: ['admin', team], ...fields });
     await conv('t1', { lastMessageTime: 10, lastMessageFrom: 't1', lastSeenTime: { admin: 11 } }); // read
     await conv('t2', { lastMessageTime: 30, lastMessageFrom: 't2', lastSeenTime: { admin: 20 } }); // unread
     await conv('t3', { lastMessageTime: 20, lastMessageFrom: 'admin' }); // the game master's own last word

@@ -26,10 +26,16 @@ export function sortConversations(list: readonly Conversation[]): Conversation[]
 }
 
 /** Unread game-master messages: every one later than the team's read mark, all of them without one. */
-export function countUnread(messages: readonly ChatMessage[], conversation: Conversation | null, teamId: string): number {
+export function countUnread(
+  messages: readonly ChatMessage[],
+  conversation: Conversation | null,
+  teamId: string,
+): number {
   const seen = conversation?.lastSeenTime;
   const mark = seen && typeof seen === 'object' ? readNumber(seen[teamId]) : undefined;
-  return messages.filter((m) => m.from === ADMIN_MEMBER && (mark === undefined || (readNumber(m.time) ?? 0) > mark)).length;
+  return messages.filter(
+    (m) => m.from === ADMIN_MEMBER && (mark === undefined || (readNumber(m.time) ?? 0) > mark),
+  ).length;
 }
 
 /**
@@ -75,7 +81,9 @@ export class ChatService {
       this.getTeamConversation(gameId, groupId, teamId).subscribe((conversation) => {
         this.teamConversation = conversation;
       }),
-      this.listMessages(conversationIdOf(teamId)).subscribe((messages) => this.teamMessagesReceived(messages)),
+      this.listMessages(conversationIdOf(teamId)).subscribe((messages) =>
+        this.teamMessagesReceived(messages),
+      ),
     ];
   }
 
@@ -88,26 +96,34 @@ export class ChatService {
   }
 
   /** The team's live conversation record (id "common"), or null while it does not exist. */
-  getTeamConversation(gameId: string, groupId: string, teamId: string): Observable<Conversation | null> {
+  getTeamConversation(
+    gameId: string,
+    groupId: string,
+    teamId: string,
+  ): Observable<Conversation | null> {
     return this.watch(() =>
-      this.store.watchDoc(docPathOf`games/${gameId}/groups/${groupId}/chats/${conversationIdOf(teamId)}`).pipe(
-        map((snap) => {
-          if (!snap.exists) return null;
-          const record = toRecord(Conversation, snap);
-          record.id = TEAM_CONVERSATION_ID;
-          return record;
-        }),
-      ),
+      this.store
+        .watchDoc(docPathOf`games/${gameId}/groups/${groupId}/chats/${conversationIdOf(teamId)}`)
+        .pipe(
+          map((snap) => {
+            if (!snap.exists) return null;
+            const record = toRecord(Conversation, snap);
+            record.id = TEAM_CONVERSATION_ID;
+            return record;
+          }),
+        ),
     );
   }
 
   /** Live messages of a conversation of the current group, oldest first. */
   listMessages(conversationId: string): Observable<ChatMessage[]> {
-    return this.watch(
-      () =>
-        this.store
-          .watchQuery({ path: `${this.chatPath(conversationId)}/messages`, orderBy: [['time', 'asc']] })
-          .pipe(map((snaps) => toRecords(ChatMessage, snaps))),
+    return this.watch(() =>
+      this.store
+        .watchQuery({
+          path: `${this.chatPath(conversationId)}/messages`,
+          orderBy: [['time', 'asc']],
+        })
+        .pipe(map((snaps) => toRecords(ChatMessage, snaps))),
     );
   }
 
@@ -116,7 +132,11 @@ export class ChatService {
     this.newMessages = countUnread(messages, this.teamConversation, teamId);
     this._teamConversationMessages.next(messages);
     const last = messages.at(-1);
-    if (this.lastMessageCount !== null && messages.length > this.lastMessageCount && last?.from === ADMIN_MEMBER) {
+    if (
+      this.lastMessageCount !== null &&
+      messages.length > this.lastMessageCount &&
+      last?.from === ADMIN_MEMBER
+    ) {
       this.notifications.pushGameNotification({
         type: 'content',
         params: {
@@ -148,14 +168,13 @@ export class ChatService {
 
   /** Every conversation of the group that has the game master as a member. */
   listConversations(gameId: string, groupId: string): Observable<Conversation[]> {
-    return this.watch(
-      () =>
-        this.store
-          .watchQuery({
-            path: docPathOf`games/${gameId}/groups/${groupId}/chats`,
-            where: [['members', 'array-contains', ADMIN_MEMBER]],
-          })
-          .pipe(map((snaps) => toRecords(Conversation, snaps))),
+    return this.watch(() =>
+      this.store
+        .watchQuery({
+          path: docPathOf`games/${gameId}/groups/${groupId}/chats`,
+          where: [['members', 'array-contains', ADMIN_MEMBER]],
+        })
+        .pipe(map((snaps) => toRecords(Conversation, snaps))),
     );
   }
 
@@ -168,14 +187,20 @@ export class ChatService {
       if (typeof readerId !== 'string' || !readerId || readerId.includes('.')) {
         throw new Error(`Invalid reader id: ${JSON.stringify(readerId)}`);
       }
-      await this.store.updateDoc(this.chatPath(conversationId), { [`lastSeenTime.${readerId}`]: Date.now() });
+      await this.store.updateDoc(this.chatPath(conversationId), {
+        [`lastSeenTime.${readerId}`]: Date.now(),
+      });
     } catch (error) {
       console.warn('Could not mark the conversation read:', conversationId, error);
     }
   }
 
   /** Adds the message, then merges the conversation's summary; true when both were written. */
-  async sendMessage(conversationId: string, message: ChatMessage, teamId: string): Promise<boolean> {
+  async sendMessage(
+    conversationId: string,
+    message: ChatMessage,
+    teamId: string,
+  ): Promise<boolean> {
     try {
       const path = this.chatPath(conversationId);
       await this.store.addDoc(`${path}/messages`, plainCopy(message));

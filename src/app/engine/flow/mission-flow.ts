@@ -13,7 +13,13 @@ import {
 } from './mission-rules';
 import { RESULT_CLAIM_FIELD } from '../results/outcome-claim';
 import { RuleContext, guarded, localText } from './rule-context';
-import { findCachedRoute, genPathToMission, lastCompletedWithPlace, placeOf, samePath } from './walking-path';
+import {
+  findCachedRoute,
+  genPathToMission,
+  lastCompletedWithPlace,
+  placeOf,
+  samePath,
+} from './walking-path';
 
 /** Which missions can be played, which one is current, and which open when others end. */
 export class MissionFlow {
@@ -43,12 +49,22 @@ export class MissionFlow {
     if (typeof missionId !== 'string' || !missionId) return;
     const now = Date.now();
     const copy = this.findCopy(missionId);
-    const opening: DocData = { active: true, complete: false, activatedByApp: true, activeTime: now, activatedBy: reason };
+    const opening: DocData = {
+      active: true,
+      complete: false,
+      activatedByApp: true,
+      activeTime: now,
+      activatedBy: reason,
+    };
     if (copy) {
       if (copy.active === true) return;
       if (isTimedReach(copy)) opening['activeTo'] = timedReachEnd(copy, now);
       // A reopened mission can be finished again.
-      const fields = { ...opening, [RESULT_CLAIM_FIELD]: deleteField(), ...meetingPointFields(copy, this.host.groupInfo) };
+      const fields = {
+        ...opening,
+        [RESULT_CLAIM_FIELD]: deleteField(),
+        ...meetingPointFields(copy, this.host.groupInfo),
+      };
       Object.assign(copy, withoutSentinels(fields));
       this.host.updateMission(missionId, fields);
       return;
@@ -62,7 +78,9 @@ export class MissionFlow {
       Object.assign(data, withoutSentinels(meeting));
       delete data['poiId'];
     }
-    void guarded(`mission ${missionId} copy`, () => this.ctx.services.store.setDoc(this.missionPath(missionId), data));
+    void guarded(`mission ${missionId} copy`, () =>
+      this.ctx.services.store.setDoc(this.missionPath(missionId), data),
+    );
   }
 
   /** Opens every game mission whose dependencies are now complete and of which the team holds no copy. */
@@ -100,9 +118,15 @@ export class MissionFlow {
   /** Playable open missions in the order they are offered; starts the countdown of timed reach missions. */
   getNextMissions(): Mission[] {
     const now = Date.now();
-    const candidates = this.host.activeMissions.filter((m) => m.type !== 'FZONE' && this.isAvailable(m));
+    const candidates = this.host.activeMissions.filter(
+      (m) => m.type !== 'FZONE' && this.isAvailable(m),
+    );
     for (const mission of candidates) {
-      if (isTimedReach(mission) && Number(mission.timeLimitedSeconds) > 0 && !(Number(mission.activeTo) > 0)) {
+      if (
+        isTimedReach(mission) &&
+        Number(mission.timeLimitedSeconds) > 0 &&
+        !(Number(mission.activeTo) > 0)
+      ) {
         this.host.updateMission(mission.id as string, { activeTo: timedReachEnd(mission, now) });
       }
     }
@@ -111,7 +135,11 @@ export class MissionFlow {
 
   /** Chooses what to play next; true when play has ended. */
   async nextMission(releaseLead: boolean): Promise<boolean> {
-    const choice = chooseNext(this.getNextMissions(), this.host.currentTeam?.finalMissionReached === true, releaseLead);
+    const choice = chooseNext(
+      this.getNextMissions(),
+      this.host.currentTeam?.finalMissionReached === true,
+      releaseLead,
+    );
     if (choice.kind === 'end') {
       await this.host.endPlay?.();
       return true;
@@ -128,7 +156,11 @@ export class MissionFlow {
 
   getUnlockedMissions(mission: Mission): Mission[] {
     return this.host.activeMissions.filter(
-      (m) => m.id !== mission.id && m.type !== 'FZONE' && this.isAvailable(m) && mission.didActivateMission(m),
+      (m) =>
+        m.id !== mission.id &&
+        m.type !== 'FZONE' &&
+        this.isAvailable(m) &&
+        mission.didActivateMission(m),
     );
   }
 
@@ -157,7 +189,8 @@ export class MissionFlow {
       const data: DocData = {
         currentMissionId: mission.id,
         progress: host.currentPlayProgress,
-        completedSteps: this.ctx.services.progressSteps?.getCompletedSteps(host.completeMissions) ?? 0,
+        completedSteps:
+          this.ctx.services.progressSteps?.getCompletedSteps(host.completeMissions) ?? 0,
       };
       if (mission.isFinalMission === true) {
         if (team.finalMissionReached !== true) {
@@ -184,7 +217,9 @@ export class MissionFlow {
     logMap['lastSetCurrentMission'] = Date.now();
     logMap['lastSetCurrentMissionId'] = mission.id;
     this.ctx.services.reportCurrentMission?.(mission);
-    this.ctx.services.config.setCrispSessionData?.([['currentMissionName', localText(mission.name, 'fr') ?? 'none']]);
+    this.ctx.services.config.setCrispSessionData?.([
+      ['currentMissionName', localText(mission.name, 'fr') ?? 'none'],
+    ]);
   }
 
   /** The walking path from the last completed mission with a place to the current mission. */
@@ -214,7 +249,8 @@ export class MissionFlow {
       }
     }
     if (samePath(host.pathToCurrentMission, from, to)) return;
-    if (!config.getConfigValue('mapGenDirectionsIfNotFound') || !this.ctx.services.getDirections) return;
+    if (!config.getConfigValue('mapGenDirectionsIfNotFound') || !this.ctx.services.getDirections)
+      return;
     const route = await this.ctx.services.getDirections(from, to);
     if (!route) return;
     host.pathToCurrentMission = genPathToMission(route, from, to);

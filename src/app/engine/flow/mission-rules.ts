@@ -41,19 +41,25 @@ export function checkedDependencies(
   const required = requiredOptionalCount(mission);
   // A count larger than the list cannot be met and is ignored.
   if (optional.length === 0 || required === 0 || required > optional.length) return true;
-  return optional.filter((id) => missions.some((m) => m.id === id && m.complete === true)).length >= required;
+  return (
+    optional.filter((id) => missions.some((m) => m.id === id && m.complete === true)).length >=
+    required
+  );
 }
 
 /** Playable now: opened (or waiting on dependencies), not complete, and opened by the app or with its dependencies met. */
 export function isAvailable(mission: Mission, completed: readonly Mission[]): boolean {
-  const opened = mission.active === true || (mission.autoActivation !== true && hasDependencies(mission));
+  const opened =
+    mission.active === true || (mission.autoActivation !== true && hasDependencies(mission));
   if (!opened || mission.complete === true) return false;
   return mission.activatedByApp === true || checkedDependencies(mission, completed, true);
 }
 
 /** A timed reach mission: its countdown starts when it opens. */
 export function isTimedReach(mission: Mission): boolean {
-  return mission.timeLimited === true && mission.type === 'REWARD' && mission.rewardMode === 'REACH';
+  return (
+    mission.timeLimited === true && mission.type === 'REWARD' && mission.rewardMode === 'REACH'
+  );
 }
 
 export function timedReachEnd(mission: Mission, now: number): number {
@@ -70,9 +76,7 @@ export function orderNextMissions(candidates: readonly Mission[]): Mission[] {
 }
 
 export type NextChoice =
-  | { kind: 'end' }
-  | { kind: 'none' }
-  | { kind: 'choose'; releaseLead: boolean; current?: Mission };
+  { kind: 'end' } | { kind: 'none' } | { kind: 'choose'; releaseLead: boolean; current?: Mission };
 
 /** What follows from the candidates: end of play, nothing to play, or a current mission (none when the player must choose). */
 export function chooseNext(
@@ -90,11 +94,17 @@ export function chooseNext(
 }
 
 /** The group's meeting point replaces the mission's place when both ask for it. */
-export function meetingPointFields(mission: Mission, group: GroupInfo | undefined): DocData | undefined {
-  const wanted = mission.groupCustomMeetingPoint === true || mission.templateRef?.groupCustomMeetingPoint === true;
+export function meetingPointFields(
+  mission: Mission,
+  group: GroupInfo | undefined,
+): DocData | undefined {
+  const wanted =
+    mission.groupCustomMeetingPoint === true ||
+    mission.templateRef?.groupCustomMeetingPoint === true;
   const lat = readNumber(group?.endLocationLatitude);
   const lng = readNumber(group?.endLocationLongitude);
-  if (!wanted || group?.hasCustomEndLocation !== true || !lat || lng === undefined) return undefined;
+  if (!wanted || group?.hasCustomEndLocation !== true || !lat || lng === undefined)
+    return undefined;
   const fields: DocData = { latitude: lat, longitude: lng, poiId: deleteField() };
   if (typeof group.endLocationMessage === 'string' && group.endLocationMessage) {
     fields['endLocationMessage'] = group.endLocationMessage;
@@ -116,6 +126,7 @@ export function checkedDeactivation(
   const objectKeys = keysOf(mission.deactivateObjDeps);
   if (missionKeys.length === 0 && objectKeys.length === 0) return false;
   const missionDone = (id: string) =>
-    gameMissions.some((m) => m.id === id) && teamCopies.some((m) => m.id === id && m.complete === true);
+    gameMissions.some((m) => m.id === id) &&
+    teamCopies.some((m) => m.id === id && m.complete === true);
   return missionKeys.every(missionDone) && objectKeys.every(isObjectActive);
 }

@@ -70,8 +70,10 @@ export function injectPlayServices(): PlayServices {
     store,
     config: inject(AppConfigService),
     logging: inject(VeltoLoggingService),
-    updateObject: (gameId, teamId, objectId, fields) => objects.updateObject(gameId, teamId, objectId, fields),
-    createScore: (gameId, groupId, mission, teamId, filePath) => teams.createScore(gameId, groupId, mission, teamId, filePath),
+    updateObject: (gameId, teamId, objectId, fields) =>
+      objects.updateObject(gameId, teamId, objectId, fields),
+    createScore: (gameId, groupId, mission, teamId, filePath) =>
+      teams.createScore(gameId, groupId, mission, teamId, filePath),
     getDirections: async (from, to) => {
       const service = maps();
       return service ? firstValueFrom(service.getDirections(from, to)) : false;

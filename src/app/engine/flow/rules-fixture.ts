@@ -95,7 +95,10 @@ export interface RulesFixture {
 }
 
 /** A rule set on a memory store, with the team document present. A second phone can share the store. */
-export async function rulesFixture(shared?: MemoryDocStore, playerId = 'p1'): Promise<RulesFixture> {
+export async function rulesFixture(
+  shared?: MemoryDocStore,
+  playerId = 'p1',
+): Promise<RulesFixture> {
   const store = shared ?? new MemoryDocStore();
   const host = new FixtureHost(store);
   host.currentPlayer.id = playerId;
@@ -113,10 +116,20 @@ export async function rulesFixture(shared?: MemoryDocStore, playerId = 'p1'): Pr
       getPauseRange: () => 50,
       getUnlockedActiveFactor: () => 2,
     },
-    logging: { logMap: {}, reportLogs: async () => undefined, getPublicUrl: (p) => `https://files.test/${p}`, uploadImage: async () => undefined },
-    updateObject: (gameId, teamId, objectId, fields) => store.updateDoc(`games/${gameId}/teams/${teamId}/objects/${objectId}`, fields),
+    logging: {
+      logMap: {},
+      reportLogs: async () => undefined,
+      getPublicUrl: (p) => `https://files.test/${p}`,
+      uploadImage: async () => undefined,
+    },
+    updateObject: (gameId, teamId, objectId, fields) =>
+      store.updateDoc(`games/${gameId}/teams/${teamId}/objects/${objectId}`, fields),
     createScore: (gameId, groupId, m, teamId, filePath) =>
-      store.addDoc(`games/${gameId}/groups/${groupId}/mission_scores`, { missionId: m.id, teamId, filePath }),
+      store.addDoc(`games/${gameId}/groups/${groupId}/mission_scores`, {
+        missionId: m.id,
+        teamId,
+        filePath,
+      }),
     notifications: {
       pushGameNotification: (n) => notifications.push(n),
       triggerActiveMissions: () => undefined,
@@ -124,7 +137,11 @@ export async function rulesFixture(shared?: MemoryDocStore, playerId = 'p1'): Pr
     analytics: { logEvent: (name, params) => analytics.push({ name, params }) },
     position,
   };
-  const emit = { currentMission: () => undefined, onboarding: () => undefined, missionComplete: () => undefined };
+  const emit = {
+    currentMission: () => undefined,
+    onboarding: () => undefined,
+    missionComplete: () => undefined,
+  };
   const rules = new PlayRuleSet(host, emit, services);
   return {
     store,
@@ -135,7 +152,8 @@ export async function rulesFixture(shared?: MemoryDocStore, playerId = 'p1'): Pr
     config,
     position,
     async copies(list) {
-      for (const copy of list) await store.setDoc(`${TEAM_PATH}/missions/${copy.id}`, plainCopy(copy));
+      for (const copy of list)
+        await store.setDoc(`${TEAM_PATH}/missions/${copy.id}`, plainCopy(copy));
       host.teamMissions = list.filter((c) => c.complete !== true);
       host.activeMissions = host.teamMissions.filter((c) => c.active === true);
       host.completeMissions = list.filter((c) => c.complete === true);

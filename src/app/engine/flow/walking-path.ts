@@ -17,7 +17,11 @@ export function placeOf(mission: Mission): LatLngPoint {
 }
 
 /** The path from `from` through every point of every step to `to`; malformed steps or points are skipped. */
-export function genPathToMission(route: WalkingRoute, from: LatLngPoint, to: LatLngPoint): WalkingPath {
+export function genPathToMission(
+  route: WalkingRoute,
+  from: LatLngPoint,
+  to: LatLngPoint,
+): WalkingPath {
   const polyPoints: LatLngPoint[] = [from];
   for (const step of Array.isArray(route?.steps) ? route.steps : []) {
     const path = Array.isArray(step?.path) ? step.path : [];
@@ -52,14 +56,21 @@ export function findCachedRoute(
 ): WalkingRoute | undefined {
   for (const doc of docs) {
     if (!doc) continue;
-    if (near(from, doc['fromLatitude'], doc['fromLongitude']) && near(to, doc['toLatitude'], doc['toLongitude'])) {
+    if (
+      near(from, doc['fromLatitude'], doc['fromLongitude']) &&
+      near(to, doc['toLatitude'], doc['toLongitude'])
+    ) {
       return doc as WalkingRoute;
     }
   }
   return undefined;
 }
 
-export function samePath(path: WalkingPath | undefined, from: LatLngPoint, to: LatLngPoint): boolean {
+export function samePath(
+  path: WalkingPath | undefined,
+  from: LatLngPoint,
+  to: LatLngPoint,
+): boolean {
   return (
     !!path &&
     path.from?.lat === from.lat &&

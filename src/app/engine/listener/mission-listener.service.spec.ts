@@ -14,9 +14,17 @@ import { MissionListenerService, NEXT_MISSION_RETRY_MS } from './mission-listene
 
 const PLAY = 'play/g1/team/t1/player/p1/mission/0';
 
-const mission = (fields: Record<string, unknown>) => Object.assign(new Mission().fromJSON(fields), { id: fields['id'] ?? 'm1' });
+const mission = (fields: Record<string, unknown>) =>
+  Object.assign(new Mission().fromJSON(fields), { id: fields['id'] ?? 'm1' });
 
-function setup(options: { locationMode?: string; leader?: boolean; group?: boolean; poi?: Record<string, unknown> } = {}) {
+function setup(
+  options: {
+    locationMode?: string;
+    leader?: boolean;
+    group?: boolean;
+    poi?: Record<string, unknown>;
+  } = {},
+) {
   vi.useFakeTimers();
   const engine = {
     gameInitiated: new BehaviorSubject(false),
@@ -42,10 +50,14 @@ function setup(options: { locationMode?: string; leader?: boolean; group?: boole
     isMissionScoredByAdmin: () => false,
     getObject: (id: string) => (id === 'o1' ? { id: 'o1' } : undefined),
     updatePlayerMetrics: vi.fn(),
-    isEmpty: (value: unknown) => !Object.values(value as object).some((t) => typeof t === 'string' && t.trim() !== ''),
+    isEmpty: (value: unknown) =>
+      !Object.values(value as object).some((t) => typeof t === 'string' && t.trim() !== ''),
   };
   const pushed: GameNotification[] = [];
-  const notifications = { pushGameNotification: (n: GameNotification) => pushed.push(n), triggerActiveMissions: vi.fn() };
+  const notifications = {
+    pushGameNotification: (n: GameNotification) => pushed.push(n),
+    triggerActiveMissions: vi.fn(),
+  };
   const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
   const geo = { updateBackgroundGeolocationMovingState: vi.fn() };
   TestBed.configureTestingModule({
@@ -55,8 +67,23 @@ function setup(options: { locationMode?: string; leader?: boolean; group?: boole
       { provide: NotificationService, useValue: notifications },
       { provide: NavController, useValue: nav },
       { provide: GeolocationService, useValue: geo },
-      { provide: PedometerService, useValue: { getPedometerDataToSave: () => ({ steps: 7, distance: 0 }) } },
-      { provide: PoiService, useValue: { getPoi: () => of(new Poi().fromJSON({ reviewed: true, extracts: { en: 'Old square' }, ...options.poi })) } },
+      {
+        provide: PedometerService,
+        useValue: { getPedometerDataToSave: () => ({ steps: 7, distance: 0 }) },
+      },
+      {
+        provide: PoiService,
+        useValue: {
+          getPoi: () =>
+            of(
+              new Poi().fromJSON({
+                reviewed: true,
+                extracts: { en: 'Old square' },
+                ...options.poi,
+              }),
+            ),
+        },
+      },
     ],
   });
   const listener = TestBed.inject(MissionListenerService);
@@ -75,14 +102,70 @@ const clues = (...states: Record<string, unknown>[]) => states;
 describe('MissionListenerService', () => {
   describe('changes of the current mission', () => {
     it.each([
-      ['reached in a GEO game', {}, { reached: false }, { reached: true }, ['mission_reached'], true, true],
-      ['reached in a VIRTUAL game', { locationMode: 'VIRTUAL' }, { reached: false }, { reached: true }, [], false, true],
-      ['forbidden zone reached', {}, { type: 'FZONE', reached: false }, { type: 'FZONE', reached: true }, [], false, true],
+      [
+        'reached in a GEO game',
+        {},
+        { reached: false },
+        { reached: true },
+        ['mission_reached'],
+        true,
+        true,
+      ],
+      [
+        'reached in a VIRTUAL game',
+        { locationMode: 'VIRTUAL' },
+        { reached: false },
+        { reached: true },
+        [],
+        false,
+        true,
+      ],
+      [
+        'forbidden zone reached',
+        {},
+        { type: 'FZONE', reached: false },
+        { type: 'FZONE', reached: true },
+        [],
+        false,
+        true,
+      ],
       ['already reached at the first value', {}, null, { reached: true }, [], false, false],
-      ['clue taken, on another phone', {}, { riddleClues: clues({}, {}) }, { riddleClues: clues({ received: true }, {}) }, ['clue_taken'], false, false],
-      ['two clues taken at once: the first only', {}, { riddleClues: clues({}, {}) }, { riddleClues: clues({ received: true }, { received: true }) }, ['clue_taken'], false, false],
-      ['clue turned automatic', {}, { riddleClues: clues({}, {}) }, { riddleClues: clues({ auto: true }, {}) }, ['clue_unlocked'], false, false],
-      ['last clue turned automatic', {}, { riddleClues: clues({}, {}) }, { riddleClues: clues({}, { auto: true }) }, [], false, false],
+      [
+        'clue taken, on another phone',
+        {},
+        { riddleClues: clues({}, {}) },
+        { riddleClues: clues({ received: true }, {}) },
+        ['clue_taken'],
+        false,
+        false,
+      ],
+      [
+        'two clues taken at once: the first only',
+        {},
+        { riddleClues: clues({}, {}) },
+        { riddleClues: clues({ received: true }, { received: true }) },
+        ['clue_taken'],
+        false,
+        false,
+      ],
+      [
+        'clue turned automatic',
+        {},
+        { riddleClues: clues({}, {}) },
+        { riddleClues: clues({ auto: true }, {}) },
+        ['clue_unlocked'],
+        false,
+        false,
+      ],
+      [
+        'last clue turned automatic',
+        {},
+        { riddleClues: clues({}, {}) },
+        { riddleClues: clues({}, { auto: true }) },
+        [],
+        false,
+        false,
+      ],
     ])('%s', async (_name, opts, before, after, expected, navigates, savesSteps) => {
       const { engine, types, nav, geo } = setup(opts);
       if (before) engine.currentMission.next(mission(before));
@@ -96,13 +179,16 @@ describe('MissionListenerService', () => {
         expect(geo.updateBackgroundGeolocationMovingState).toHaveBeenCalledWith(false);
       }
       expect(engine.updatePlayerMetrics).toHaveBeenCalledTimes(savesSteps ? 1 : 0);
-      if (savesSteps) expect(engine.updatePlayerMetrics).toHaveBeenCalledWith({ pedometerData: { steps: 7, distance: 0 } });
+      if (savesSteps)
+        expect(engine.updatePlayerMetrics).toHaveBeenCalledWith({
+          pedometerData: { steps: 7, distance: 0 },
+        });
     });
 
     it.each([
       ['seconds first', { riddleClueMalusSeconds: 30, riddleClueMalus: 5 }, 'addTime', -30],
       ['points without seconds', { riddleClueMalus: 5 }, 'addPoints', -5],
-    ])('the leader\'s phone charges a taken clue once: %s', async (_name, malus, charge, amount) => {
+    ])("the leader's phone charges a taken clue once: %s", async (_name, malus, charge, amount) => {
       const { engine, types } = setup({ leader: true });
       engine.currentMission.next(mission({ riddleClues: [{ ...malus }] }));
       engine.currentMission.next(mission({ riddleClues: [{ ...malus, received: true }] }));
@@ -116,11 +202,31 @@ describe('MissionListenerService', () => {
 
   describe('completion', () => {
     it.each([
-      ['results with a group', { group: true }, { missionResults: [{ type: 'POINTS' }] }, ['completed', 'team_score_update']],
+      [
+        'results with a group',
+        { group: true },
+        { missionResults: [{ type: 'POINTS' }] },
+        ['completed', 'team_score_update'],
+      ],
       ['a fork', {}, { type: 'FORK', successMessage: { en: 'Well done' } }, ['fork_completed']],
-      ['unlocked objects, one missing', {}, { missionResults: [{ type: 'OBJECT_UNLOCKED', objectId: 'o1' }, { type: 'OBJECT_UNLOCKED', objectId: 'nope' }] }, ['completed', 'unlocked_object', 'unlocked_object']],
+      [
+        'unlocked objects, one missing',
+        {},
+        {
+          missionResults: [
+            { type: 'OBJECT_UNLOCKED', objectId: 'o1' },
+            { type: 'OBJECT_UNLOCKED', objectId: 'nope' },
+          ],
+        },
+        ['completed', 'unlocked_object', 'unlocked_object'],
+      ],
       ['a reviewed place', {}, { poiId: 'poi1' }, ['completed', 'unlocked_poi']],
-      ['a place without popup', {}, { poiId: 'poi1', noPoiPopupWhenCompleted: true }, ['completed']],
+      [
+        'a place without popup',
+        {},
+        { poiId: 'poi1', noPoiPopupWhenCompleted: true },
+        ['completed'],
+      ],
       ['nothing to show', {}, { successMessage: { en: '  ' } }, []],
     ])('%s', async (_name, opts, fields, expected) => {
       const { engine, pushed, types } = setup(opts);
@@ -131,7 +237,9 @@ describe('MissionListenerService', () => {
       await vi.advanceTimersByTimeAsync(0);
 
       expect(types()).toEqual(expected);
-      const objects = pushed.filter((n) => n.type === 'unlocked_object').map((n) => n.params?.['object']);
+      const objects = pushed
+        .filter((n) => n.type === 'unlocked_object')
+        .map((n) => n.params?.['object']);
       if (objects.length) expect(objects).toEqual([{ id: 'o1' }, null]);
       expect(engine.nextMission).toHaveBeenCalledWith(true);
     });
@@ -141,24 +249,41 @@ describe('MissionListenerService', () => {
       ['one mandatory unlocked mission', {}, [], ['u1'], 'u1', false, null],
       ['one optional unlocked mission: drawer, then map', {}, [], ['opt'], null, true, '/map'],
       ['several missions', {}, ['a', 'b'], [], null, false, '/map'],
-      ['several missions in a game without map', { locationMode: 'NONE' }, ['a', 'b'], [], null, false, null],
+      [
+        'several missions in a game without map',
+        { locationMode: 'NONE' },
+        ['a', 'b'],
+        [],
+        null,
+        false,
+        null,
+      ],
     ])('%s', async (_name, opts, nextIds, unlockedIds, switched, drawer, route) => {
       const { engine, nav } = setup(opts);
       engine.getNextMissions.mockReturnValue(nextIds.map((id) => mission({ id })));
-      engine.getUnlockedMissions.mockReturnValue(unlockedIds.map((id) => mission({ id, optional: id === 'opt' })));
+      engine.getUnlockedMissions.mockReturnValue(
+        unlockedIds.map((id) => mission({ id, optional: id === 'opt' })),
+      );
       engine.missionCompleteObservable.next(mission({ completionTime: 1234 }));
       await vi.advanceTimersByTimeAsync(0);
 
-      expect(engine.setCurrentMission.mock.calls.map(([m]) => m.id)).toEqual(switched ? [switched] : []);
+      expect(engine.setCurrentMission.mock.calls.map(([m]) => m.id)).toEqual(
+        switched ? [switched] : [],
+      );
       const drawers = TestBed.inject(NotificationService).triggerActiveMissions;
       expect(drawers).toHaveBeenCalledTimes(drawer ? 1 : 0);
-      if (drawer) expect(drawers).toHaveBeenCalledWith(expect.objectContaining({ optional: false, activated: true, activeFrom: 1234 }));
+      if (drawer)
+        expect(drawers).toHaveBeenCalledWith(
+          expect.objectContaining({ optional: false, activated: true, activeFrom: 1234 }),
+        );
       expect(nav.navigateForward.mock.calls).toEqual(route ? [[`/${PLAY}${route}`]] : []);
     });
 
     it('a mission that stays on its page chooses no next mission', async () => {
       const { engine } = setup();
-      engine.missionCompleteObservable.next(mission({ successStayOnPage: true, missionResults: [{ type: 'POINTS' }] }));
+      engine.missionCompleteObservable.next(
+        mission({ successStayOnPage: true, missionResults: [{ type: 'POINTS' }] }),
+      );
       await vi.advanceTimersByTimeAsync(0);
       expect(engine.nextMission).not.toHaveBeenCalled();
     });
@@ -176,7 +301,8 @@ describe('MissionListenerService', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(engine.nextMission).toHaveBeenCalledTimes(2);
       expect(nav.navigateRoot).toHaveBeenCalledTimes(overs);
-      if (overs) expect(nav.navigateRoot).toHaveBeenCalledWith('/play/g1/team/t1/player/p1/gameover');
+      if (overs)
+        expect(nav.navigateRoot).toHaveBeenCalledWith('/play/g1/team/t1/player/p1/gameover');
     });
   });
 

@@ -70,7 +70,10 @@ export class MissionListenerService {
     }
   }
 
-  private handled<T>(source: Observable<T>, handle: (value: T) => Promise<void> | void): Subscription {
+  private handled<T>(
+    source: Observable<T>,
+    handle: (value: T) => Promise<void> | void,
+  ): Subscription {
     return source
       .pipe(
         concatMap(async (value) => {
@@ -86,12 +89,16 @@ export class MissionListenerService {
 
   initCurrentMissionListener(): void {
     this.stopCurrentMissionListener();
-    this.currentSub = this.handled(this.engine.currentMission, (mission) => this.onCurrentMission(mission));
+    this.currentSub = this.handled(this.engine.currentMission, (mission) =>
+      this.onCurrentMission(mission),
+    );
   }
 
   initMissionCompleteListener(): void {
     this.stopMissionCompleteListener();
-    this.completeSub = this.handled(this.engine.missionCompleteObservable, (mission) => this.onMissionComplete(mission));
+    this.completeSub = this.handled(this.engine.missionCompleteObservable, (mission) =>
+      this.onMissionComplete(mission),
+    );
   }
 
   initMissionFailedListener(): void {
@@ -129,7 +136,8 @@ export class MissionListenerService {
     if (previous && next.id === this.missionUid) {
       if (previous.reached !== true && next.reached === true) {
         if (next.type === 'FZONE') this.forbiddenZoneReached();
-        else if (this.engine.currentGame?.locationMode !== 'VIRTUAL') await this.alertMissionReached(next);
+        else if (this.engine.currentGame?.locationMode !== 'VIRTUAL')
+          await this.alertMissionReached(next);
         this.savePedometer();
       }
       await this.wasClueTaken(previous, next);
@@ -197,7 +205,10 @@ export class MissionListenerService {
       }
       if (old.auto !== true && clue.auto === true) {
         if (i < after.length - 1) {
-          this.notifications.pushGameNotification({ type: 'clue_unlocked', params: { mission: previous, clue } });
+          this.notifications.pushGameNotification({
+            type: 'clue_unlocked',
+            params: { mission: previous, clue },
+          });
         }
         return;
       }
@@ -209,12 +220,24 @@ export class MissionListenerService {
     const engine = this.engine;
     const results = Array.isArray(mission.missionResults) ? mission.missionResults : [];
     const hasPlace = typeof mission.poiId === 'string' && mission.poiId !== '';
-    if (hasPlace || results.length > 0 || hasText(mission.successMessage, (v) => engine.isEmpty(v))) {
+    if (
+      hasPlace ||
+      results.length > 0 ||
+      hasText(mission.successMessage, (v) => engine.isEmpty(v))
+    ) {
       if (mission.type === 'ROLASSIGN' && engine.currentPlayerRole) {
         this.notifications.pushGameNotification({ type: 'assigned_role' });
       }
-      this.notifications.pushGameNotification({ type: mission.type === 'FORK' ? 'fork_completed' : 'completed', params: { mission } });
-      if (engine.groupInfo && !engine.finalMissionReached && !engine.didTeamFinish && !engine.isMissionScoredByAdmin(mission)) {
+      this.notifications.pushGameNotification({
+        type: mission.type === 'FORK' ? 'fork_completed' : 'completed',
+        params: { mission },
+      });
+      if (
+        engine.groupInfo &&
+        !engine.finalMissionReached &&
+        !engine.didTeamFinish &&
+        !engine.isMissionScoredByAdmin(mission)
+      ) {
         this.notifications.pushGameNotification({ type: 'team_score_update', params: { mission } });
       }
       this.showUnlockedObjects(mission);

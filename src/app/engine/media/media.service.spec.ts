@@ -27,7 +27,8 @@ interface Options {
 async function setup(o: Options = {}) {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const store = new MemoryDocStore();
-  for (const [id, data] of Object.entries(o.missions ?? {})) await store.setDoc(`games/g1/missions/${id}`, data);
+  for (const [id, data] of Object.entries(o.missions ?? {}))
+    await store.setDoc(`games/g1/missions/${id}`, data);
   for (const [path, data] of Object.entries(o.docs ?? {})) await store.setDoc(path, data);
 
   const started: string[] = [];
@@ -51,8 +52,12 @@ async function setup(o: Options = {}) {
     }),
   };
   const games = {
-    listGamePictures: vi.fn(async () => (o.pictures ?? []).map((p) => Object.assign(new Picture(), p))),
-    listGameObjects: vi.fn(() => of((o.objects ?? []).map((p) => Object.assign(new GameObject(), p)))),
+    listGamePictures: vi.fn(async () =>
+      (o.pictures ?? []).map((p) => Object.assign(new Picture(), p)),
+    ),
+    listGameObjects: vi.fn(() =>
+      of((o.objects ?? []).map((p) => Object.assign(new GameObject(), p))),
+    ),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -62,7 +67,9 @@ async function setup(o: Options = {}) {
       { provide: AppConfigService, useValue: { isPreloadActive: () => o.preload ?? true } },
       {
         provide: TranslateService,
-        useValue: { instant: (key: string, p?: { state?: string }) => (p ? `${key} ${p.state}` : key) },
+        useValue: {
+          instant: (key: string, p?: { state?: string }) => (p ? `${key} ${p.state}` : key),
+        },
       },
     ],
   });
@@ -70,7 +77,8 @@ async function setup(o: Options = {}) {
   const texts: string[] = [];
   let completed = false;
   const progress = { next: (t: string) => texts.push(t), complete: () => (completed = true) };
-  const game = (fields: Partial<Game> = {}) => Object.assign(new Game(), { id: 'g1', defaultLang: 'fr', ...fields });
+  const game = (fields: Partial<Game> = {}) =>
+    Object.assign(new Game(), { id: 'g1', defaultLang: 'fr', ...fields });
   return {
     media,
     cache,
@@ -91,7 +99,10 @@ describe('MediaService.loadMedias', () => {
 
   it('loads every mission file in mission order and reports rounded percentages', async () => {
     const missions = Object.fromEntries(
-      [1, 2, 3].map((n) => [`m${n}`, { orderNum: n, riddleUrl: `r${n}.png`, successAudioUrl: `s${n}.mp3` }]),
+      [1, 2, 3].map((n) => [
+        `m${n}`,
+        { orderNum: n, riddleUrl: `r${n}.png`, successAudioUrl: `s${n}.mp3` },
+      ]),
     );
     const s = await setup({ missions });
     await s.media.loadMedias(s.game(), 'en', s.progress);
@@ -124,9 +135,15 @@ describe('MediaService.loadMedias', () => {
         a: {
           orderNum: 1,
           riddleUrl: 'riddle.png',
-          riddlePic: { en: { url: 'pic-en.png', thumbFileURL: 'pic-en-t.png' }, fr: { url: 'pic-fr.png' } },
+          riddlePic: {
+            en: { url: 'pic-en.png', thumbFileURL: 'pic-en-t.png' },
+            fr: { url: 'pic-fr.png' },
+          },
           riddleClues: [
-            { pictureUrl: 'clue1.png', cluePic: { en: { url: 'clue1-en.png', thumbFileURL: 'clue1-en-t.png' } } },
+            {
+              pictureUrl: 'clue1.png',
+              cluePic: { en: { url: 'clue1-en.png', thumbFileURL: 'clue1-en-t.png' } },
+            },
             null,
             { cluePic: { fr: { url: 'clue3-fr.png' } } },
           ],
@@ -182,7 +199,10 @@ describe('MediaService.loadMedias', () => {
 
   it(`runs at most ${MAX_PARALLEL_DOWNLOADS} downloads at a time, in list order`, async () => {
     const missions = Object.fromEntries(
-      Array.from({ length: 25 }, (_, i) => [`m${String(i).padStart(2, '0')}`, { orderNum: i, riddleUrl: `r${i}.png` }]),
+      Array.from({ length: 25 }, (_, i) => [
+        `m${String(i).padStart(2, '0')}`,
+        { orderNum: i, riddleUrl: `r${i}.png` },
+      ]),
     );
     const s = await setup({ missions, hold: true });
     await s.media.loadMedias(s.game(), 'en', s.progress);
@@ -200,7 +220,10 @@ describe('MediaService.loadMedias', () => {
   });
 
   it('counts failed downloads as finished', async () => {
-    const s = await setup({ missions: { a: { orderNum: 1, riddleUrl: 'bad.png', audioUrl: 'ok.mp3' } }, fail: (u) => u === 'bad.png' });
+    const s = await setup({
+      missions: { a: { orderNum: 1, riddleUrl: 'bad.png', audioUrl: 'ok.mp3' } },
+      fail: (u) => u === 'bad.png',
+    });
     await s.media.loadMedias(s.game(), 'en', s.progress);
     await vi.waitFor(() => expect(s.isCompleted()).toBe(true));
     expect(s.texts.slice(-2)).toEqual(['load.downloading 50%', 'load.downloading 100%']);
@@ -209,7 +232,10 @@ describe('MediaService.loadMedias', () => {
   it.each([
     ['preloading is off', { preload: false }],
     ['there is no cache folder', { folder: async () => null }],
-    ['the folder cannot be created', { folder: async () => Promise.reject(new Error('disk full')) }],
+    [
+      'the folder cannot be created',
+      { folder: async () => Promise.reject(new Error('disk full')) },
+    ],
   ])('completes at once without downloads when %s', async (_, options: Options) => {
     const s = await setup({ ...options, missions: { a: { orderNum: 1, riddleUrl: 'r.png' } } });
     await s.media.loadMedias(s.game(), 'en', s.progress);

@@ -73,7 +73,8 @@ export class MediaService {
     this.gameLanguage = gameLanguage;
     let folder: string | null = null;
     try {
-      if (this.appConfig.isPreloadActive() && game?.id) folder = await this.cache.findOrCreateGameDirectory(game.id);
+      if (this.appConfig.isPreloadActive() && game?.id)
+        folder = await this.cache.findOrCreateGameDirectory(game.id);
     } catch (e) {
       console.error('loadMedias: no cache folder', e);
     }
@@ -88,7 +89,10 @@ export class MediaService {
     try {
       let missions: Mission[];
       try {
-        const snaps = await this.store.getDocs({ path: docPathOf`games/${game.id}/missions`, orderBy: [['orderNum', 'asc']] });
+        const snaps = await this.store.getDocs({
+          path: docPathOf`games/${game.id}/missions`,
+          orderBy: [['orderNum', 'asc']],
+        });
         missions = toRecords(Mission, snaps);
       } catch (e) {
         console.error('loadMedias: missions cannot be read', e);
@@ -104,14 +108,19 @@ export class MediaService {
         from(items)
           .pipe(
             mergeMap(
-              (item) => from(this.cache.getResourceFromCache(item.url, item.dest).catch(() => null)),
+              (item) =>
+                from(this.cache.getResourceFromCache(item.url, item.dest).catch(() => null)),
               MAX_PARALLEL_DOWNLOADS,
             ),
           )
           .subscribe({
             next: () => {
               finished++;
-              progress.next(this.translate.instant('load.downloading', { state: percent(finished, items.length) }));
+              progress.next(
+                this.translate.instant('load.downloading', {
+                  state: percent(finished, items.length),
+                }),
+              );
             },
             complete: () => resolve(),
             error: () => resolve(),
@@ -132,7 +141,11 @@ export class MediaService {
       list.addPictures(await this.gameService.listGamePictures(game.id!));
       list.addObjects(await firstValueFrom(this.gameService.listGameObjects(game.id!)));
       if (game.templateId) {
-        list.addMedias(await firstValueFrom(this.listMedias(docPathOf`game_templates/${game.templateId}/medias`)));
+        list.addMedias(
+          await firstValueFrom(
+            this.listMedias(docPathOf`game_templates/${game.templateId}/medias`),
+          ),
+        );
       }
       list.addMedias(await firstValueFrom(this.listMedias(docPathOf`games/${game.id}/medias`)));
     } catch (e) {
@@ -147,5 +160,7 @@ function compareOrder(a: number, b: number): number {
 }
 
 function order(m: Media): number {
-  return typeof m.orderNum === 'number' && Number.isFinite(m.orderNum) ? m.orderNum : Number.POSITIVE_INFINITY;
+  return typeof m.orderNum === 'number' && Number.isFinite(m.orderNum)
+    ? m.orderNum
+    : Number.POSITIVE_INFINITY;
 }

@@ -12,7 +12,11 @@ export interface PreloadItem {
 type PictureEntry = { url?: unknown; thumbFileURL?: unknown };
 
 /** The entry of a localised picture in the game language, else in the game's default language. */
-export function localizedEntry(pic: LocalizedPicture | unknown, lang: string, defaultLang?: string): PictureEntry | undefined {
+export function localizedEntry(
+  pic: LocalizedPicture | unknown,
+  lang: string,
+  defaultLang?: string,
+): PictureEntry | undefined {
   if (typeof pic !== 'object' || pic === null) return undefined;
   const map = pic as Record<string, unknown>;
   const own = map[lang];
@@ -36,7 +40,8 @@ export class PreloadList {
   }
 
   private add(url: unknown, kind: 'image' | 'audio'): void {
-    if (typeof url === 'string' && url.trim() !== '') this.items.push({ url, dest: `${this.gameId}/${kind}` });
+    if (typeof url === 'string' && url.trim() !== '')
+      this.items.push({ url, dest: `${this.gameId}/${kind}` });
   }
 
   /** Every file a mission points to, in the order play needs them. */
@@ -70,7 +75,8 @@ export class PreloadList {
 
   addObjects(objects: readonly GameObject[]): void {
     for (const o of objects) {
-      for (const url of Array.isArray(o.pictureUrl) ? o.pictureUrl : [o.pictureUrl]) this.image(url);
+      for (const url of Array.isArray(o.pictureUrl) ? o.pictureUrl : [o.pictureUrl])
+        this.image(url);
     }
   }
 

@@ -5,8 +5,13 @@ import { TemplateService } from './template.service';
 
 async function setup() {
   const store = new MemoryDocStore();
-  await store.setDoc('game_templates/tp', { defaultVoiceId: 'voice-1', isProgressActive: true, progressAverageSteps: 8 });
-  for (const id of ['s1', 's2', 's3', 's4']) await store.setDoc(`game_templates/tp/missions/${id}`, { isProgressStep: true });
+  await store.setDoc('game_templates/tp', {
+    defaultVoiceId: 'voice-1',
+    isProgressActive: true,
+    progressAverageSteps: 8,
+  });
+  for (const id of ['s1', 's2', 's3', 's4'])
+    await store.setDoc(`game_templates/tp/missions/${id}`, { isProgressStep: true });
   await store.setDoc('game_templates/tp/missions/plain', { isProgressStep: false });
   await store.setDoc('game_templates/tp/voices/v1', { elementId: 'intro', lang: 'fr' });
   TestBed.configureTestingModule({ providers: [{ provide: DocStore, useValue: store }] });

@@ -30,19 +30,21 @@ export class TemplateService {
     if (typeof templateId !== 'string' || templateId === '') return;
 
     this.follow(
-      defer(() => this.store.watchDoc(docPathOf`game_templates/${templateId}`)).pipe(map((s) => toRecord(GameTemplate, s))),
+      defer(() => this.store.watchDoc(docPathOf`game_templates/${templateId}`)).pipe(
+        map((s) => toRecord(GameTemplate, s)),
+      ),
       (t) => (this.template = t),
     );
     this.follow(
-      defer(() => this.store.watchQuery({ path: docPathOf`game_templates/${templateId}/missions` })).pipe(
-        map((s) => toRecords(Mission, s)),
-      ),
+      defer(() =>
+        this.store.watchQuery({ path: docPathOf`game_templates/${templateId}/missions` }),
+      ).pipe(map((s) => toRecords(Mission, s))),
       (list) => (this.missions = list),
     );
     this.follow(
-      defer(() => this.store.watchQuery({ path: docPathOf`game_templates/${templateId}/voices` })).pipe(
-        map((s) => toRecords(Voice, s)),
-      ),
+      defer(() =>
+        this.store.watchQuery({ path: docPathOf`game_templates/${templateId}/voices` }),
+      ).pipe(map((s) => toRecords(Voice, s))),
       (list) => (this.voices = list),
     );
   }
@@ -71,7 +73,9 @@ export class TemplateService {
   /** The template's expected number of progress steps while it counts progress, else 0. */
   getProgressAverageSteps(): number {
     const steps = this.template?.progressAverageSteps;
-    return this.template?.isProgressActive && typeof steps === 'number' && Number.isFinite(steps) ? steps : 0;
+    return this.template?.isProgressActive && typeof steps === 'number' && Number.isFinite(steps)
+      ? steps
+      : 0;
   }
 
   /** How many of `missions` are progress steps of the template. */

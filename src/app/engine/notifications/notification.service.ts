@@ -80,7 +80,8 @@ export class NotificationService {
 
   async openNotificationModal(): Promise<void> {
     if (!this.presenter) {
-      if (!this.missingPresenterLogged) console.warn('[notifications] no notification modal available yet');
+      if (!this.missingPresenterLogged)
+        console.warn('[notifications] no notification modal available yet');
       this.missingPresenterLogged = true;
       return;
     }
@@ -147,16 +148,26 @@ export class NotificationService {
     }
     this.pushGameNotification({
       type: 'content',
-      params: { emojiUrl: safeEmojiUrl(message?.emojiUrl), title: text(message?.title), message: text(message?.body) },
+      params: {
+        emojiUrl: safeEmojiUrl(message?.emojiUrl),
+        title: text(message?.title),
+        message: text(message?.body),
+      },
     });
   }
 
   /** Opens the unfinished-game drawer for the message's team; a team that cannot be read opens nothing. */
   async showUnfinishedGameModal(message: PushMessage): Promise<void> {
     try {
-      const snap = await this.store.getDoc(docPathOf`games/${message.gameId}/teams/${message.teamId}`);
+      const snap = await this.store.getDoc(
+        docPathOf`games/${message.gameId}/teams/${message.teamId}`,
+      );
       if (!snap.exists) {
-        console.warn('[notifications] unfinished game: no such team', message.gameId, message.teamId);
+        console.warn(
+          '[notifications] unfinished game: no such team',
+          message.gameId,
+          message.teamId,
+        );
         return;
       }
       const playerId = typeof message.playerId === 'string' ? message.playerId : undefined;

@@ -46,7 +46,7 @@ class FakeBattery {
 function countingStore(store: DocStore): { store: DocStore; open: () => string[] } {
   const open = new Map<number, string>();
   let next = 0;
-  const counted = <T,>(source: Observable<T>, what: string) =>
+  const counted = <T>(source: Observable<T>, what: string) =>
     new Observable<T>((subscriber) => {
       const id = next++;
       open.set(id, what);
@@ -66,7 +66,9 @@ function countingStore(store: DocStore): { store: DocStore; open: () => string[]
             typeof args[0] === 'string' ? args[0] : (args[0] as { path: string }).path,
           );
       }
-      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+      return typeof value === 'function'
+        ? (value as (...a: unknown[]) => unknown).bind(target)
+        : value;
     },
   });
   return { store: proxy, open: () => [...open.values()].sort() };
@@ -74,10 +76,16 @@ function countingStore(store: DocStore): { store: DocStore; open: () => string[]
 
 interface Phone extends EnginePhone {
   geo: FakeGeolocation;
-  compass: { activateCompass: ReturnType<typeof vi.fn>; deactivateCompass: ReturnType<typeof vi.fn> };
+  compass: {
+    activateCompass: ReturnType<typeof vi.fn>;
+    deactivateCompass: ReturnType<typeof vi.fn>;
+  };
   battery: FakeBattery;
   steps: FakePedometer;
-  chat: { initTeamConversation: ReturnType<typeof vi.fn>; stopTeamConversationListener: ReturnType<typeof vi.fn> };
+  chat: {
+    initTeamConversation: ReturnType<typeof vi.fn>;
+    stopTeamConversationListener: ReturnType<typeof vi.fn>;
+  };
   analytics: { logEvent: ReturnType<typeof vi.fn> };
 }
 
@@ -89,11 +97,20 @@ async function setup(team: Record<string, unknown> = {}, game: Record<string, un
     providers: [
       { provide: DocStore, useFactory: () => holder.counting?.store },
       { provide: GeolocationService, useFactory: () => new FakeGeolocation() },
-      { provide: CompassService, useFactory: () => ({ activateCompass: vi.fn(), deactivateCompass: vi.fn() }) },
+      {
+        provide: CompassService,
+        useFactory: () => ({ activateCompass: vi.fn(), deactivateCompass: vi.fn() }),
+      },
       { provide: BatteryService, useFactory: () => new FakeBattery() },
       { provide: PedometerPort, useFactory: () => new FakePedometer() },
       { provide: PedometerService, useClass: PedometerService },
-      { provide: ChatService, useFactory: () => ({ initTeamConversation: vi.fn(), stopTeamConversationListener: vi.fn() }) },
+      {
+        provide: ChatService,
+        useFactory: () => ({
+          initTeamConversation: vi.fn(),
+          stopTeamConversationListener: vi.fn(),
+        }),
+      },
       { provide: AnalyticsService, useFactory: () => ({ logEvent: vi.fn() }) },
     ],
   });
@@ -103,11 +120,27 @@ async function setup(team: Record<string, unknown> = {}, game: Record<string, un
     { m1: { orderNum: 1, type: 'REWARD', rewardMode: 'AUTO', name: { en: 'Start' } } },
   );
   await harness.seedTeam(
-    { name: 'Owls', initiated: true, currentMissionId: 'm1', leaderPlayerId: 'p1', startTime: START, ...team },
-    { p1: { name: 'Ann', userId: 'u1', lang: 'en' }, p2: { name: 'Bob', userId: 'u2', lang: 'fr' } },
+    {
+      name: 'Owls',
+      initiated: true,
+      currentMissionId: 'm1',
+      leaderPlayerId: 'p1',
+      startTime: START,
+      ...team,
+    },
+    {
+      p1: { name: 'Ann', userId: 'u1', lang: 'en' },
+      p2: { name: 'Bob', userId: 'u2', lang: 'fr' },
+    },
   );
   await harness.seed({
-    [`${TEAM}/missions/m1`]: { orderNum: 1, type: 'REWARD', rewardMode: 'AUTO', active: true, complete: false },
+    [`${TEAM}/missions/m1`]: {
+      orderNum: 1,
+      type: 'REWARD',
+      rewardMode: 'AUTO',
+      active: true,
+      complete: false,
+    },
   });
   if (typeof team['groupId'] === 'string') {
     await harness.seed({ [`games/${HARNESS_GAME}/groups/${team['groupId']}`]: { canPause: true } });
@@ -115,7 +148,7 @@ async function setup(team: Record<string, unknown> = {}, game: Record<string, un
 
   const phone = (): Phone => {
     const p = harness.phone();
-    const get = <T,>(token: unknown) => p.injector.get(token as never) as T;
+    const get = <T>(token: unknown) => p.injector.get(token as never) as T;
     return {
       ...p,
       geo: get<FakeGeolocation>(GeolocationService),
@@ -133,7 +166,8 @@ async function setup(team: Record<string, unknown> = {}, game: Record<string, un
     await vi.advanceTimersByTimeAsync(600);
   };
   // Live reads of the play; configuration and catalogue listeners live for the whole run.
-  const openListeners = () => (holder.counting?.open() ?? []).filter((path) => path.startsWith('games/'));
+  const openListeners = () =>
+    (holder.counting?.open() ?? []).filter((path) => path.startsWith('games/'));
   return { harness, phone, enter, openListeners };
 }
 
@@ -145,27 +179,66 @@ afterEach(() => {
 describe('pause rules', () => {
   const game = (fields: Record<string, unknown> = {}) => new Game().fromJSON(fields);
   const team = (fields: Record<string, unknown> = {}) => new Team().fromJSON(fields);
-  const timedRiddle = new Mission().fromJSON({ active: true, type: 'RIDDLE', timeLimited: true, activeTo: START + 60_000 });
+  const timedRiddle = new Mission().fromJSON({
+    active: true,
+    type: 'RIDDLE',
+    timeLimited: true,
+    activeTo: START + 60_000,
+  });
 
   it.each([
     ['allowed', {}, true],
     ['pause setting off', { pauseActive: false }, false],
-    ['group forbids it', { team: team({ groupId: 'g' }), group: new GroupInfo().fromJSON({ canPause: false }) }, false],
+    [
+      'group forbids it',
+      { team: team({ groupId: 'g' }), group: new GroupInfo().fromJSON({ canPause: false }) },
+      false,
+    ],
     ['group not read yet', { team: team({ groupId: 'g' }) }, false],
-    ['group allows it', { team: team({ groupId: 'g' }), group: new GroupInfo().fromJSON({ canPause: true }) }, true],
+    [
+      'group allows it',
+      { team: team({ groupId: 'g' }), group: new GroupInfo().fromJSON({ canPause: true }) },
+      true,
+    ],
     ['game forbids it', { game: game({ isPauseDeactivated: true }) }, false],
     ['deadline passed', { team: team({ deadline: START - 1 }) }, false],
-    ['deadline passed with timer stopped', { team: team({ deadline: START - 1, timerStopped: true }) }, true],
+    [
+      'deadline passed with timer stopped',
+      { team: team({ deadline: START - 1, timerStopped: true }) },
+      true,
+    ],
     ['timed riddle open', { openMissions: [timedRiddle] }, false],
-    ['timed riddle done', { openMissions: [Object.assign(new Mission(), timedRiddle, { complete: true })] }, true],
+    [
+      'timed riddle done',
+      { openMissions: [Object.assign(new Mission(), timedRiddle, { complete: true })] },
+      true,
+    ],
   ])('canPauseGame: %s', (_name, overrides, expected) => {
     vi.useFakeTimers({ now: START });
-    expect(canPauseGame({ pauseActive: true, game: game(), team: team(), openMissions: [], ...overrides })).toBe(expected);
+    expect(
+      canPauseGame({
+        pauseActive: true,
+        game: game(),
+        team: team(),
+        openMissions: [],
+        ...overrides,
+      }),
+    ).toBe(expected);
   });
 
   it.each([
-    ['time left at the pause', { deadline: START + 3_909_000, pauseTime: START }, START + 999_000, '1:05:09'],
-    ['fixed deadline counts from now', { deadline: START + 3_909_000, pauseTime: START - 50_000, fixedDeadline: true }, START, '1:05:09'],
+    [
+      'time left at the pause',
+      { deadline: START + 3_909_000, pauseTime: START },
+      START + 999_000,
+      '1:05:09',
+    ],
+    [
+      'fixed deadline counts from now',
+      { deadline: START + 3_909_000, pauseTime: START - 50_000, fixedDeadline: true },
+      START,
+      '1:05:09',
+    ],
     ['nothing left', { deadline: START - 5_000, pauseTime: START }, START, '0:00:00'],
   ])('getRemainingTime: %s', (_name, fields, now, expected) => {
     expect(remainingTime(new Team().fromJSON(fields), now)).toBe(expected);
@@ -175,28 +248,42 @@ describe('pause rules', () => {
 describe('pause and resume', () => {
   it.each([
     ['running deadline moves', { deadline: START + 3_600_000 }, START + 3_600_000 + 600_000],
-    ['fixed deadline stays', { deadline: START + 3_600_000, fixedDeadline: true }, START + 3_600_000],
+    [
+      'fixed deadline stays',
+      { deadline: START + 3_600_000, fixedDeadline: true },
+      START + 3_600_000,
+    ],
     ['no deadline is not created', {}, undefined],
-  ])('two phones resuming together add a 10-minute pause once: %s', async (_name, team, deadline) => {
-    const { harness, phone, enter } = await setup(team);
-    const a = phone();
-    const b = phone();
-    await enter(a, 'p1');
-    await enter(b, 'p2');
-    await a.engine.pauseGame();
-    await vi.advanceTimersByTimeAsync(600_000);
-    expect(a.engine.currentTeam?.paused).toBe(true);
+  ])(
+    'two phones resuming together add a 10-minute pause once: %s',
+    async (_name, team, deadline) => {
+      const { harness, phone, enter } = await setup(team);
+      const a = phone();
+      const b = phone();
+      await enter(a, 'p1');
+      await enter(b, 'p2');
+      await a.engine.pauseGame();
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(a.engine.currentTeam?.paused).toBe(true);
 
-    await Promise.all([a.engine.resumeGame(), b.engine.resumeGame(), a.engine.resumeGame()]);
-    await vi.advanceTimersByTimeAsync(600);
+      await Promise.all([a.engine.resumeGame(), b.engine.resumeGame(), a.engine.resumeGame()]);
+      await vi.advanceTimersByTimeAsync(600);
 
-    const stored = await harness.data(TEAM);
-    expect(stored).toMatchObject({ paused: false, resuming: false, pauseDuration: 600_600 - 600 });
-    expect(stored?.['deadline']).toBe(deadline);
-    const resumes = [...a.analytics.logEvent.mock.calls, ...b.analytics.logEvent.mock.calls].filter(([n]) => n === 'game_resume');
-    expect(resumes).toHaveLength(1);
-    harness.destroy();
-  });
+      const stored = await harness.data(TEAM);
+      expect(stored).toMatchObject({
+        paused: false,
+        resuming: false,
+        pauseDuration: 600_600 - 600,
+      });
+      expect(stored?.['deadline']).toBe(deadline);
+      const resumes = [
+        ...a.analytics.logEvent.mock.calls,
+        ...b.analytics.logEvent.mock.calls,
+      ].filter(([n]) => n === 'game_resume');
+      expect(resumes).toHaveLength(1);
+      harness.destroy();
+    },
+  );
 
   it('pausing a team already paused keeps the start of its pause', async () => {
     const { harness, phone, enter } = await setup();
@@ -209,7 +296,7 @@ describe('pause and resume', () => {
     harness.destroy();
   });
 
-  it('the team watcher switches every phone\'s sensors off on pause and on again on resume', async () => {
+  it("the team watcher switches every phone's sensors off on pause and on again on resume", async () => {
     const { harness, phone, enter } = await setup();
     const a = phone();
     const b = phone();
@@ -237,7 +324,10 @@ describe('trackers', () => {
     await enter(a, 'p1');
     const metrics = `${TEAM}/player_metrics/p1`;
     expect((await harness.data(TEAM))?.['playerActiveMap']).toEqual({ p1: START });
-    expect(await harness.data(metrics)).toMatchObject({ startBatteryInfo: { level: 0.8 }, batteryInfo: { level: 0.8 } });
+    expect(await harness.data(metrics)).toMatchObject({
+      startBatteryInfo: { level: 0.8 },
+      batteryInfo: { level: 0.8 },
+    });
 
     a.battery.batteryInfo = { level: 0.5, isPlugged: true };
     await vi.advanceTimersByTimeAsync(239_000);
@@ -256,21 +346,26 @@ describe('trackers', () => {
   it.each([
     ['leader', 'p1', 3],
     ['other player', 'p2', 0],
-  ])('with location storage, positions every second are stored once a minute, by the leader only: %s', async (_n, playerId, writes) => {
-    const { harness, phone, enter } = await setup();
-    await harness.seed({ 'configurations/default': { isLocationStorageActive: true } });
-    const p = phone();
-    await enter(p, playerId);
-    const setDoc = vi.spyOn(harness.store, 'setDoc');
-    for (let s = 0; s < 125; s++) {
-      p.geo.accept(50 + s / 10_000, 4);
-      await vi.advanceTimersByTimeAsync(1_000);
-    }
-    const stored = setDoc.mock.calls.filter(([path]) => path === `games/${HARNESS_GAME}/teams_position/${HARNESS_TEAM}`);
-    // The keep-alive adds none here: the first ran before any position was known.
-    expect(stored).toHaveLength(writes);
-    harness.destroy();
-  });
+  ])(
+    'with location storage, positions every second are stored once a minute, by the leader only: %s',
+    async (_n, playerId, writes) => {
+      const { harness, phone, enter } = await setup();
+      await harness.seed({ 'configurations/default': { isLocationStorageActive: true } });
+      const p = phone();
+      await enter(p, playerId);
+      const setDoc = vi.spyOn(harness.store, 'setDoc');
+      for (let s = 0; s < 125; s++) {
+        p.geo.accept(50 + s / 10_000, 4);
+        await vi.advanceTimersByTimeAsync(1_000);
+      }
+      const stored = setDoc.mock.calls.filter(
+        ([path]) => path === `games/${HARNESS_GAME}/teams_position/${HARNESS_TEAM}`,
+      );
+      // The keep-alive adds none here: the first ran before any position was known.
+      expect(stored).toHaveLength(writes);
+      harness.destroy();
+    },
+  );
 
   it('writes the low-battery record once per player however often the battery signals', async () => {
     const { harness, phone, enter } = await setup();
@@ -285,7 +380,9 @@ describe('trackers', () => {
     await vi.advanceTimersByTimeAsync(10);
     const lows = setDoc.mock.calls.filter(([, data]) => 'lowBatteryInfo' in data);
     expect(lows).toHaveLength(1);
-    expect(await harness.data(`${TEAM}/player_metrics/p1`)).toMatchObject({ lowBatteryInfo: { time: START + 600, level: 0.8 } });
+    expect(await harness.data(`${TEAM}/player_metrics/p1`)).toMatchObject({
+      lowBatteryInfo: { time: START + 600, level: 0.8 },
+    });
     harness.destroy();
   });
 
@@ -308,7 +405,13 @@ describe('leavePlay', () => {
     const a = phone();
     await enter(a, 'p1');
     expect(openListeners()).toEqual(
-      expect.arrayContaining([TEAM, `${TEAM}/events`, `${TEAM}/missions`, `${TEAM}/players`, `${TEAM}/objects`]),
+      expect.arrayContaining([
+        TEAM,
+        `${TEAM}/events`,
+        `${TEAM}/missions`,
+        `${TEAM}/players`,
+        `${TEAM}/objects`,
+      ]),
     );
     expect(a.chat.initTeamConversation).toHaveBeenCalledWith(HARNESS_GAME, 'grp', HARNESS_TEAM);
     a.steps.readings.next({ numberOfSteps: 42 });
@@ -328,7 +431,9 @@ describe('leavePlay', () => {
     expect(await firstValueFrom(a.engine.currentMission)).toBeNull();
     expect(a.engine.currentTeam).toBeUndefined();
     expect(a.engine.currentGame).toBeUndefined();
-    expect(await harness.data(`${TEAM}/player_metrics/p1`)).toMatchObject({ pedometerData: { steps: 42, distance: 0 } });
+    expect(await harness.data(`${TEAM}/player_metrics/p1`)).toMatchObject({
+      pedometerData: { steps: 42, distance: 0 },
+    });
 
     // Nothing runs on: positions and time change nothing.
     const setDoc = vi.spyOn(harness.store, 'setDoc');

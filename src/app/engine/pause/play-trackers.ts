@@ -114,7 +114,9 @@ export class PlayTrackers {
 
   private acceptedPosition(): Position | undefined {
     const position = this.geolocation?.position;
-    return position && Number.isFinite(position.lat) && Number.isFinite(position.lng) ? position : undefined;
+    return position && Number.isFinite(position.lat) && Number.isFinite(position.lng)
+      ? position
+      : undefined;
   }
 
   /** A plain copy of the accepted position, or an empty record. */
@@ -164,7 +166,11 @@ export class PlayTrackers {
         pauseLocation: this.acceptedPositionCopy(),
         lastUpdateDate: now,
       };
-      const applied = await this.guardedTeamWrite(path, (data) => (data['paused'] === true ? null : fields), team.paused === true ? null : fields);
+      const applied = await this.guardedTeamWrite(
+        path,
+        (data) => (data['paused'] === true ? null : fields),
+        team.paused === true ? null : fields,
+      );
       if (!applied) return;
       this.analytics?.logEvent('game_pause', {
         game: englishName(this.host?.currentGame?.name),
@@ -219,7 +225,11 @@ export class PlayTrackers {
         return fields;
       };
       const local = plainCopy(team);
-      const applied = await this.guardedTeamWrite(path, resume, team.paused === true ? resume(local) : null);
+      const applied = await this.guardedTeamWrite(
+        path,
+        resume,
+        team.paused === true ? resume(local) : null,
+      );
       if (!applied) return;
       this.analytics?.logEvent('game_resume', {
         game: englishName(this.host?.currentGame?.name),
@@ -253,7 +263,9 @@ export class PlayTrackers {
         console.warn('[play] team pause update failed', error);
         return false;
       }
-      this.store.updateDoc(path, offlineFields).catch((e: unknown) => console.warn('[play] team pause update failed', e));
+      this.store
+        .updateDoc(path, offlineFields)
+        .catch((e: unknown) => console.warn('[play] team pause update failed', e));
       return true;
     }
   }
@@ -310,17 +322,24 @@ export class PlayTrackers {
     const run = this.sensorRun;
     void this.readStoredMetrics().then((stored) => {
       if (run !== this.sensorRun) return;
-      const own = this.savedSteps?.playerId === this.host?.currentPlayer?.id ? this.savedSteps?.steps : undefined;
+      const own =
+        this.savedSteps?.playerId === this.host?.currentPlayer?.id
+          ? this.savedSteps?.steps
+          : undefined;
       const saved = own ?? stored?.['pedometerData'] ?? this.host?.currentPlayer?.pedometerData;
       pedometer
-        .startPedometerUpdates(saved && typeof saved === 'object' ? (saved as Partial<PedometerData>) : undefined)
+        .startPedometerUpdates(
+          saved && typeof saved === 'object' ? (saved as Partial<PedometerData>) : undefined,
+        )
         .catch((error: unknown) => console.warn('[play] pedometer start failed', error));
     });
   }
 
   private stopPedometer(): void {
     this.sensorRun++;
-    this.pedometer?.stopPedometerUpdates().catch((error: unknown) => console.warn('[play] pedometer stop failed', error));
+    this.pedometer
+      ?.stopPedometerUpdates()
+      .catch((error: unknown) => console.warn('[play] pedometer stop failed', error));
   }
 
   /** Follows the accepted positions of the position service. */
@@ -334,8 +353,15 @@ export class PlayTrackers {
       this.host.lastReceivedPosition = position ?? undefined;
       if (!position || !this.config.isLocationStorageActive()) return;
       const savedAt = readNumber(this.lastSavedPosition?.time);
-      if (this.lastSavedPosition && savedAt !== undefined && now - savedAt <= POSITION_STORAGE_INTERVAL_MS) return;
-      this.lastSavedPosition = Object.assign(new Position(), position, { time: readNumber(position.time) ?? now });
+      if (
+        this.lastSavedPosition &&
+        savedAt !== undefined &&
+        now - savedAt <= POSITION_STORAGE_INTERVAL_MS
+      )
+        return;
+      this.lastSavedPosition = Object.assign(new Position(), position, {
+        time: readNumber(position.time) ?? now,
+      });
       this.updatePlayerPosition(position);
     });
   }
@@ -360,7 +386,11 @@ export class PlayTrackers {
     const gameId = host?.currentGame?.id;
     const team = host?.currentTeam;
     if (!host?.currentPlayer?.id || !gameId || !team?.id || !host.isLeader()) return;
-    const record: DocData = { teamId: team.id, lastUpdateDate: Date.now(), position: plainCopy(position) };
+    const record: DocData = {
+      teamId: team.id,
+      lastUpdateDate: Date.now(),
+      position: plainCopy(position),
+    };
     if (typeof team.groupId === 'string' && team.groupId !== '') record['groupId'] = team.groupId;
     this.store
       .setDoc(docPathOf`games/${gameId}/teams_position/${team.id}`, record, { merge: true })
@@ -376,14 +406,17 @@ export class PlayTrackers {
     if (!player?.id || !gameId || !teamId) return;
     const record: DocData = { ...data, playerId: player.id, lastUpdateDate: Date.now() };
     const steps = data['pedometerData'];
-    if (steps && typeof steps === 'object') this.savedSteps = { playerId: player.id, steps: { ...(steps as Record<string, unknown>) } };
+    if (steps && typeof steps === 'object')
+      this.savedSteps = { playerId: player.id, steps: { ...(steps as Record<string, unknown>) } };
     if (player.userId) record['userId'] = player.userId;
     if (player.name) record['playerName'] = player.name;
     if (player.lang) record['lang'] = player.lang;
     const picture = host.getPlayerUserPicture(player.id);
     if (picture && picture !== DEFAULT_USER_PICTURE) record['avatarUrl'] = picture;
     this.store
-      .setDoc(docPathOf`games/${gameId}/teams/${teamId}/player_metrics/${player.id}`, record, { merge: true })
+      .setDoc(docPathOf`games/${gameId}/teams/${teamId}/player_metrics/${player.id}`, record, {
+        merge: true,
+      })
       .catch((error: unknown) => console.warn('[play] player metrics update failed', error));
   }
 
@@ -395,13 +428,15 @@ export class PlayTrackers {
     const teamId = host?.currentTeam?.id;
     if (!playerId || !gameId || !teamId) return Promise.resolve(undefined);
     if (this.storedMetrics?.playerId !== playerId) {
-      const data = this.store.getDoc(docPathOf`games/${gameId}/teams/${teamId}/player_metrics/${playerId}`).then(
-        (snap) => snap.data,
-        (error: unknown) => {
-          console.warn('[play] reading the player metrics failed', error);
-          return undefined;
-        },
-      );
+      const data = this.store
+        .getDoc(docPathOf`games/${gameId}/teams/${teamId}/player_metrics/${playerId}`)
+        .then(
+          (snap) => snap.data,
+          (error: unknown) => {
+            console.warn('[play] reading the player metrics failed', error);
+            return undefined;
+          },
+        );
       this.storedMetrics = { playerId, data };
     }
     return this.storedMetrics.data;
@@ -444,7 +479,8 @@ export class PlayTrackers {
     const info = this.battery?.batteryInfo;
     if (info) {
       data['batteryInfo'] = { level: info.level, isPlugged: info.isPlugged };
-      if (!(await this.metricsHold('startBatteryInfo'))) data['startBatteryInfo'] = { level: info.level, isPlugged: info.isPlugged };
+      if (!(await this.metricsHold('startBatteryInfo')))
+        data['startBatteryInfo'] = { level: info.level, isPlugged: info.isPlugged };
     }
     this.updatePlayerMetrics(data);
   }
@@ -458,7 +494,9 @@ export class PlayTrackers {
       if (signal !== true || !this.host?.currentPlayer?.id) return;
       if (await this.metricsHold(field)) return;
       const info = battery.batteryInfo;
-      this.updatePlayerMetrics({ [field]: { time: Date.now(), level: info?.level, isPlugged: info?.isPlugged } });
+      this.updatePlayerMetrics({
+        [field]: { time: Date.now(), level: info?.level, isPlugged: info?.isPlugged },
+      });
     };
     this.batterySubs = [
       battery.batteryLow.subscribe(record('lowBatteryInfo')),
@@ -476,10 +514,12 @@ export class PlayTrackers {
     this.stopWatchUploads();
     const path = this.teamPath();
     if (!path) return;
-    this.uploadsSub = this.store.watchQuery({ path: `${path}/events`, orderBy: [['fileLocalUri', 'asc']] }).subscribe({
-      next: (snaps) => this.host?.publishUploadEvents(toRecords(TeamEvent, snaps)),
-      error: (error: unknown) => console.warn('[play] upload events listener ended', error),
-    });
+    this.uploadsSub = this.store
+      .watchQuery({ path: `${path}/events`, orderBy: [['fileLocalUri', 'asc']] })
+      .subscribe({
+        next: (snaps) => this.host?.publishUploadEvents(toRecords(TeamEvent, snaps)),
+        error: (error: unknown) => console.warn('[play] upload events listener ended', error),
+      });
   }
 
   stopWatchUploads(): void {

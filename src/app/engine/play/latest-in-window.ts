@@ -5,6 +5,9 @@ import { MonoTypeOperatorFunction, asyncScheduler, throttleTime } from 'rxjs';
  * latest value of the window is delivered when it ends. A burst is processed once, with its
  * latest value, and a steady stream is never starved.
  */
-export function latestInWindow<T>(windowMs: number, scheduler = asyncScheduler): MonoTypeOperatorFunction<T> {
+export function latestInWindow<T>(
+  windowMs: number,
+  scheduler = asyncScheduler,
+): MonoTypeOperatorFunction<T> {
   return throttleTime<T>(windowMs, scheduler, { leading: false, trailing: true });
 }

@@ -2,7 +2,9 @@ import { Mission } from '../../foundation/model/mission';
 import { fillMissionStatusMaps, inPlayOrder, planFirstStart } from './mission-lists';
 
 function missions(defs: Record<string, Record<string, unknown>>): Mission[] {
-  return Object.entries(defs).map(([id, data]) => Object.assign(new Mission().fromJSON(data), { id }));
+  return Object.entries(defs).map(([id, data]) =>
+    Object.assign(new Mission().fromJSON(data), { id }),
+  );
 }
 
 const NOW = 1_000_000;
@@ -23,26 +25,57 @@ describe('first start plan', () => {
       ['a', 'b'],
       'a',
     ],
-    ['starts with the later of two first missions', { a: { orderNum: 1 }, b: { orderNum: 1 } }, {}, ['a', 'b'], 'b'],
+    [
+      'starts with the later of two first missions',
+      { a: { orderNum: 1 }, b: { orderNum: 1 } },
+      {},
+      ['a', 'b'],
+      'b',
+    ],
     ['has no current mission without a first one', { a: { orderNum: 2 } }, {}, ['a'], undefined],
   ])('%s', (_label, defs, options, copied, current) => {
-    const plan = planFirstStart(missions(defs), { now: NOW, createMissionsOnActivation: false, ...options });
+    const plan = planFirstStart(missions(defs), {
+      now: NOW,
+      createMissionsOnActivation: false,
+      ...options,
+    });
     expect(plan.copies.map((c) => c.id)).toEqual(copied);
     expect(plan.currentMissionId).toBe(current);
-    for (const copy of plan.copies) expect(copy.data).toMatchObject({ complete: false, activeTime: NOW, scope: 'team', id: copy.id });
+    for (const copy of plan.copies)
+      expect(copy.data).toMatchObject({
+        complete: false,
+        activeTime: NOW,
+        scope: 'team',
+        id: copy.id,
+      });
   });
 
   it.each([
-    ['the first mission of a virtual game is reached', { orderNum: 1 }, 'VIRTUAL', { active: true, activatedByApp: true, activatedBy: 'init-first-mission', reached: true }],
+    [
+      'the first mission of a virtual game is reached',
+      { orderNum: 1 },
+      'VIRTUAL',
+      { active: true, activatedByApp: true, activatedBy: 'init-first-mission', reached: true },
+    ],
     ['the first mission of a map game is not', { orderNum: 1 }, 'GEO', { reached: false }],
     [
       'a timed reach mission must be reached in time',
-      { orderNum: 2, timeLimited: true, timeLimitedSeconds: 90, type: 'REWARD', rewardMode: 'REACH' },
+      {
+        orderNum: 2,
+        timeLimited: true,
+        timeLimitedSeconds: 90,
+        type: 'REWARD',
+        rewardMode: 'REACH',
+      },
       'GEO',
       { activeTo: NOW + 90_000 },
     ],
   ])('%s', (_label, def, locationMode, expected) => {
-    const [copy] = planFirstStart(missions({ m: def }), { now: NOW, locationMode, createMissionsOnActivation: false }).copies;
+    const [copy] = planFirstStart(missions({ m: def }), {
+      now: NOW,
+      locationMode,
+      createMissionsOnActivation: false,
+    }).copies;
     expect(copy.data).toMatchObject(expected);
   });
 
@@ -58,7 +91,13 @@ describe('first start plan', () => {
 
 describe('mission lists', () => {
   it('orders by orderNum, keeps the order of equals and leaves out copies that cannot be placed', () => {
-    const list = missions({ b: { orderNum: 2 }, a1: { orderNum: 1 }, x: { orderNum: 'first' }, a2: { orderNum: 1 }, y: {} });
+    const list = missions({
+      b: { orderNum: 2 },
+      a1: { orderNum: 1 },
+      x: { orderNum: 'first' },
+      a2: { orderNum: 1 },
+      y: {},
+    });
     expect(inPlayOrder(list).map((m) => m.id)).toEqual(['a1', 'a2', 'b']);
   });
 

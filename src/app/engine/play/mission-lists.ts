@@ -45,7 +45,10 @@ export function inPlayOrder(missions: readonly Mission[]): Mission[] {
 }
 
 /** What the first start of a team copies: which missions, with which play state. */
-export function planFirstStart(definitions: readonly Mission[], options: FirstStartOptions): FirstStartPlan {
+export function planFirstStart(
+  definitions: readonly Mission[],
+  options: FirstStartOptions,
+): FirstStartPlan {
   const plan: FirstStartPlan = { copies: [] };
   for (const definition of definitions) {
     if (!definition.id) continue;
@@ -72,7 +75,9 @@ export function planFirstStart(definitions: readonly Mission[], options: FirstSt
 
 /** A reach mission that must be reached within its time. */
 export function isTimedReach(mission: Mission): boolean {
-  return mission.timeLimited === true && mission.type === 'REWARD' && mission.rewardMode === 'REACH';
+  return (
+    mission.timeLimited === true && mission.type === 'REWARD' && mission.rewardMode === 'REACH'
+  );
 }
 
 /** Keeps the phone's reached and completed marks in step with a list of copies. */

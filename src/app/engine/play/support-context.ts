@@ -43,6 +43,9 @@ export function supportSessionPairs(
 }
 
 /** The e-mail the support chat shows: the player's, else the team's. */
-export function supportEmail(team: Team | undefined, player: Player | undefined): string | undefined {
+export function supportEmail(
+  team: Team | undefined,
+  player: Player | undefined,
+): string | undefined {
   return text(player?.email) ?? text(team?.email);
 }

@@ -20,7 +20,9 @@ const rec = <T extends object>(Type: new () => T, id: string, data: object): T =
 
 describe('team roster', () => {
   it('gives each role once before any role twice', () => {
-    const players = ['p1', 'p2', 'p3', 'p4'].map((id) => rec(Player, id, id === 'p4' ? { roleId: 'old' } : {}));
+    const players = ['p1', 'p2', 'p3', 'p4'].map((id) =>
+      rec(Player, id, id === 'p4' ? { roleId: 'old' } : {}),
+    );
     const roles = ['r1', 'r2'].map((id) => rec(Role, id, {}));
     const given = autoRoleAssignments(players, roles, () => 0.99);
     expect(given.map((a) => a.playerId)).toEqual(['p1', 'p2', 'p3']);
@@ -37,7 +39,10 @@ describe('team roster', () => {
   });
 
   it('announces only players who just joined, from the second list on', () => {
-    const before = [rec(Player, 'p1', { userId: 'u1', startTime: NOW - 1000 }), rec(Player, 'p2', { startTime: NOW })];
+    const before = [
+      rec(Player, 'p1', { userId: 'u1', startTime: NOW - 1000 }),
+      rec(Player, 'p2', { startTime: NOW }),
+    ];
     const after = [
       ...before.slice(0, 1),
       rec(Player, 'p2', { userId: 'u2', startTime: NOW }),
@@ -50,7 +55,9 @@ describe('team roster', () => {
   });
 
   it('counts as active only recent players with an account', () => {
-    const team = Object.assign(new Team(), { playerActiveMap: { p1: NOW - 1000, p2: NOW - 300_000, p3: NOW, p4: 'x' } });
+    const team = Object.assign(new Team(), {
+      playerActiveMap: { p1: NOW - 1000, p2: NOW - 300_000, p3: NOW, p4: 'x' },
+    });
     const players = [
       rec(Player, 'p1', { userId: 'u1' }),
       rec(Player, 'p2', { userId: 'u2' }),
@@ -61,10 +68,21 @@ describe('team roster', () => {
   });
 
   it('makes a per-player copy once per player', () => {
-    const shared = rec(GameObject, 'o1', { playerAssigned: true, labels: { en: 'Map' }, active: false });
+    const shared = rec(GameObject, 'o1', {
+      playerAssigned: true,
+      labels: { en: 'Map' },
+      active: false,
+    });
     const mine = rec(GameObject, 'o1_p1', { originalObjectId: 'o1', playerId: 'p1' });
     expect(playerObjectCopies([shared], 'p1', NOW)).toEqual([
-      expect.objectContaining({ originalObjectId: 'o1', playerId: 'p1', active: true, available: 1, activeTime: NOW, labels: { en: 'Map' } }),
+      expect.objectContaining({
+        originalObjectId: 'o1',
+        playerId: 'p1',
+        active: true,
+        available: 1,
+        activeTime: NOW,
+        labels: { en: 'Map' },
+      }),
     ]);
     expect(playerObjectCopies([shared], 'p1', NOW)[0]).not.toHaveProperty('playerAssigned');
     expect(playerObjectCopies([shared, mine], 'p1', NOW)).toEqual([]);
@@ -89,7 +107,12 @@ describe('team changes', () => {
   it.each([
     ['a first score', {}, { score: 10 }, { score: { score: 10, diff: 10 }, firstScore: true }],
     ['a pause', { paused: false }, { paused: true }, { pausedNow: true }],
-    ['a resume after walking back', { paused: true, resuming: true }, { paused: false }, { resumed: false }],
+    [
+      'a resume after walking back',
+      { paused: true, resuming: true },
+      { paused: false },
+      { resumed: false },
+    ],
     ['a resume', { paused: true }, { paused: false }, { resumed: true }],
     ['the time running out', {}, { timerExpired: true }, { timerExpired: true }],
     [

@@ -18,7 +18,8 @@ function finite(value: unknown): number | undefined {
 }
 
 function englishLabel(labels: unknown): string {
-  const en = labels && typeof labels === 'object' ? (labels as Record<string, unknown>)['en'] : undefined;
+  const en =
+    labels && typeof labels === 'object' ? (labels as Record<string, unknown>)['en'] : undefined;
   return typeof en === 'string' ? en : '';
 }
 
@@ -29,7 +30,11 @@ export function userIdOf(player: Player | undefined): string | undefined {
 }
 
 /** Players with an account, not deleted, whose keep-alive is recent. */
-export function activePlayers(players: readonly Player[], team: Team | undefined, now: number): Player[] {
+export function activePlayers(
+  players: readonly Player[],
+  team: Team | undefined,
+  now: number,
+): Player[] {
   const map = team?.playerActiveMap;
   const activity = map && typeof map === 'object' ? map : {};
   return players.filter((player) => {
@@ -40,7 +45,11 @@ export function activePlayers(players: readonly Player[], team: Team | undefined
 }
 
 /** Players who have just joined: new in the list (or newly with an account), started within the last minute. */
-export function newPlayers(previous: readonly Player[] | undefined, next: readonly Player[], now: number): Player[] {
+export function newPlayers(
+  previous: readonly Player[] | undefined,
+  next: readonly Player[],
+  now: number,
+): Player[] {
   if (!previous) return [];
   return next.filter((player) => {
     if (!userIdOf(player)) return false;
@@ -55,7 +64,8 @@ export function newPlayers(previous: readonly Player[] | undefined, next: readon
 export function playerLanguages(players: readonly Player[]): string[] {
   const langs: string[] = [];
   for (const player of players) {
-    if (typeof player.lang === 'string' && player.lang && !langs.includes(player.lang)) langs.push(player.lang);
+    if (typeof player.lang === 'string' && player.lang && !langs.includes(player.lang))
+      langs.push(player.lang);
   }
   return langs;
 }
@@ -89,7 +99,8 @@ export function sortObjects(objects: readonly GameObject[]): GameObject[] {
     if (active) return active;
     const order = (finite(a.orderNum) ?? 0) - (finite(b.orderNum) ?? 0);
     if (order) return order;
-    const available = Number((finite(b.available) ?? 0) > 0) - Number((finite(a.available) ?? 0) > 0);
+    const available =
+      Number((finite(b.available) ?? 0) > 0) - Number((finite(a.available) ?? 0) > 0);
     if (available) return available;
     const time = (finite(a.activeTime) ?? 0) - (finite(b.activeTime) ?? 0);
     return time || englishLabel(a.labels).localeCompare(englishLabel(b.labels));
@@ -119,14 +130,24 @@ export function objectCount(
  * This player's own copies of the objects given to each player, for those the player does
  * not hold yet: every field but the id and the per-player mark, active with one available.
  */
-export function playerObjectCopies(objects: readonly GameObject[], playerId: string, now: number): DocData[] {
+export function playerObjectCopies(
+  objects: readonly GameObject[],
+  playerId: string,
+  now: number,
+): DocData[] {
   const copies: DocData[] = [];
   for (const object of objects) {
     if (object.playerAssigned !== true || !object.id) continue;
     const held = objects.some((o) => o.originalObjectId === object.id && o.playerId === playerId);
     if (held) continue;
     const data = plainCopy(object, { omit: ['id', 'playerAssigned', 'collectionPath'] });
-    Object.assign(data, { playerId, originalObjectId: object.id, active: true, available: 1, activeTime: now });
+    Object.assign(data, {
+      playerId,
+      originalObjectId: object.id,
+      active: true,
+      available: 1,
+      activeTime: now,
+    });
     copies.push(data);
   }
   return copies;
@@ -146,7 +167,9 @@ export function autoRoleAssignments(
   roles: readonly Role[],
   random: () => number = Math.random,
 ): RoleAssignment[] {
-  const ids = roles.map((r) => r.id).filter((id): id is string => typeof id === 'string' && id !== '');
+  const ids = roles
+    .map((r) => r.id)
+    .filter((id): id is string => typeof id === 'string' && id !== '');
   if (ids.length === 0) return [];
   const assignments: RoleAssignment[] = [];
   let left = [...ids];
@@ -161,14 +184,19 @@ export function autoRoleAssignments(
 }
 
 /** The roles the team's quiz gave: each question's role to the player the team assigned it to. */
-export function quizzRoleAssignments(mission: Mission, players: readonly Player[]): RoleAssignment[] {
+export function quizzRoleAssignments(
+  mission: Mission,
+  players: readonly Player[],
+): RoleAssignment[] {
   const questions = Array.isArray(mission.quizzQuestions) ? mission.quizzQuestions : [];
-  const answers = mission.quizzAnswers && typeof mission.quizzAnswers === 'object' ? mission.quizzAnswers : {};
+  const answers =
+    mission.quizzAnswers && typeof mission.quizzAnswers === 'object' ? mission.quizzAnswers : {};
   const assignments: RoleAssignment[] = [];
   questions.forEach((question, i) => {
     const roleId = question?.roleId;
-    const playerId = (answers as Record<string, { assignedPlayerId?: string } | undefined>)[String(i)]
-      ?.assignedPlayerId;
+    const playerId = (answers as Record<string, { assignedPlayerId?: string } | undefined>)[
+      String(i)
+    ]?.assignedPlayerId;
     if (typeof roleId !== 'string' || !roleId || typeof playerId !== 'string') return;
     if (!players.some((p) => p.id === playerId)) return;
     assignments.push({ playerId, roleId });

@@ -11,7 +11,11 @@ export function wholeMetres(point: LatLng, lat: unknown, lng: unknown): number {
 }
 
 /** The distance with the position service's corrections taken off; never below 0. */
-export function correctedDistance(distance: number, accuracy: unknown, settings: PositionState | undefined): number {
+export function correctedDistance(
+  distance: number,
+  accuracy: unknown,
+  settings: PositionState | undefined,
+): number {
   let d = distance;
   if (!(d > 0) || !Number.isFinite(d)) return d;
   const factor = readNumber(settings?.positionCorrectionFactor) ?? 0;
@@ -38,7 +42,8 @@ export function insideZone(mission: Mission, distance: number, point: LatLng): b
     const radius = readNumber(zone.radius);
     return radius !== undefined && radius >= 0 && Number.isFinite(distance) && distance <= radius;
   }
-  if (zone.type === 'polygon') return GeoUtils.pointInPolygon(Array.isArray(zone.paths) ? zone.paths : [], point);
+  if (zone.type === 'polygon')
+    return GeoUtils.pointInPolygon(Array.isArray(zone.paths) ? zone.paths : [], point);
   return false;
 }
 
@@ -53,7 +58,11 @@ export function withinActivation(mission: Mission, distance: number): boolean {
 }
 
 /** The answer zone: where the mission panel shows the challenge. */
-export function isInsideAnswerZone(mission: Mission, gameFactor: unknown, configFactor: number): boolean {
+export function isInsideAnswerZone(
+  mission: Mission,
+  gameFactor: unknown,
+  configFactor: number,
+): boolean {
   const own = readNumber(gameFactor);
   const factor = own !== undefined && own >= 0 ? own : configFactor;
   if (mission.ignoreDistance === true || mission.forceReach === true) return true;
@@ -61,5 +70,7 @@ export function isInsideAnswerZone(mission: Mission, gameFactor: unknown, config
   const lng = readNumber(mission.longitude);
   if ((!lat && !lng) || factor <= 0) return true;
   const distance = readNumber(mission.distance);
-  return distance !== undefined && distance >= 0 && distance <= mission.getUnlockDistance() * factor;
+  return (
+    distance !== undefined && distance >= 0 && distance <= mission.getUnlockDistance() * factor
+  );
 }

@@ -15,10 +15,32 @@ describe('distance corrections', () => {
     ['none configured', 100, 10, {}, 100],
     ['a 10 % correction', 100, 10, { positionCorrectionFactor: 10 }, 90],
     ['a correction above 100 % is off', 100, 10, { positionCorrectionFactor: 150 }, 100],
-    ['half the accuracy', 100, 30, { positionAccuracyCorrection: true, positionAccuracyCorrectionFactor: 50 }, 85],
-    ['accuracy beyond the distance stops at 0', 10, 80, { positionAccuracyCorrection: true, positionAccuracyCorrectionFactor: 50 }, 0],
+    [
+      'half the accuracy',
+      100,
+      30,
+      { positionAccuracyCorrection: true, positionAccuracyCorrectionFactor: 50 },
+      85,
+    ],
+    [
+      'accuracy beyond the distance stops at 0',
+      10,
+      80,
+      { positionAccuracyCorrection: true, positionAccuracyCorrectionFactor: 50 },
+      0,
+    ],
     ['accuracy correction switched off', 100, 30, { positionAccuracyCorrectionFactor: 50 }, 100],
-    ['both, in order', 100, 20, { positionCorrectionFactor: 10, positionAccuracyCorrection: true, positionAccuracyCorrectionFactor: 50 }, 80],
+    [
+      'both, in order',
+      100,
+      20,
+      {
+        positionCorrectionFactor: 10,
+        positionAccuracyCorrection: true,
+        positionAccuracyCorrectionFactor: 50,
+      },
+      80,
+    ],
     ['a distance of 0 stays', 0, 30, { positionCorrectionFactor: 10 }, 0],
   ])('%s', (_name, distance, accuracy, settings, expected) => {
     expect(correctedDistance(distance, accuracy, settings)).toBeCloseTo(expected);
@@ -65,8 +87,15 @@ describe('reach in the tick', () => {
   const open = { active: true, activatedByApp: true, type: 'REWARD', rewardMode: 'REACH' };
 
   it('reaches each mission in range once, with one event, when passes overlap', async () => {
-    const f = await setup([mission('a', { ...open, ...north(1), orderNum: 1 }), mission('b', { ...open, ...north(1), orderNum: 2 }), mission('far', { ...open, ...north(5) })]);
-    await Promise.all([f.rules.reach.positionSteps(Date.now()), f.rules.reach.positionSteps(Date.now())]);
+    const f = await setup([
+      mission('a', { ...open, ...north(1), orderNum: 1 }),
+      mission('b', { ...open, ...north(1), orderNum: 2 }),
+      mission('far', { ...open, ...north(5) }),
+    ]);
+    await Promise.all([
+      f.rules.reach.positionSteps(Date.now()),
+      f.rules.reach.positionSteps(Date.now()),
+    ]);
     await flush();
     expect(f.host.events.map((e) => [e.type, e.missionId])).toEqual([
       ['MISSION_REACHED', 'a'],
@@ -79,17 +108,28 @@ describe('reach in the tick', () => {
 
   it('opens an auto-activation mission in range, but not on the exact spot or once closed', async () => {
     const auto = { autoActivation: true, type: 'REWARD', rewardMode: 'AUTO' };
-    const f = await setup([mission('near', { ...auto, ...north(1) }), mission('spot', { ...auto, ...north(0) }), mission('closed', { ...auto, ...north(1), deactivated: true })]);
+    const f = await setup([
+      mission('near', { ...auto, ...north(1) }),
+      mission('spot', { ...auto, ...north(0) }),
+      mission('closed', { ...auto, ...north(1), deactivated: true }),
+    ]);
     await f.rules.reach.positionSteps(Date.now());
     await flush();
-    expect(await f.copy('near')).toMatchObject({ active: true, autoactivated: true, reachBy: 'p1' });
+    expect(await f.copy('near')).toMatchObject({
+      active: true,
+      autoactivated: true,
+      reachBy: 'p1',
+    });
     expect(await f.copy('spot')).not.toHaveProperty('autoactivated');
     expect(await f.copy('closed')).not.toHaveProperty('autoactivated');
   });
 
   it('copies a game mission the team lacks when walking past it, and never a completed one', async () => {
     const f = await setup([]);
-    f.host.gameMissions = [mission('new', { autoActivation: true, ...north(1) }), mission('old', { autoActivation: true, ...north(1) })];
+    f.host.gameMissions = [
+      mission('new', { autoActivation: true, ...north(1) }),
+      mission('old', { autoActivation: true, ...north(1) }),
+    ];
     f.host.completeMissions = [mission('old', { complete: true })];
     await f.rules.reach.positionSteps(Date.now());
     await flush();
@@ -101,7 +141,13 @@ describe('reach in the tick', () => {
     ['an accurate fix enters the zone', 10, true],
     ['a fix worse than 20 m does not', 25, false],
   ])('%s', async (_name, accuracy, entered) => {
-    const zone = mission('z', { type: 'FZONE', active: true, activatedByApp: true, zone: { type: 'circle', radius: 50 }, ...north(1) });
+    const zone = mission('z', {
+      type: 'FZONE',
+      active: true,
+      activatedByApp: true,
+      zone: { type: 'circle', radius: 50 },
+      ...north(1),
+    });
     const f = await setup([zone], accuracy);
     await f.rules.reach.positionSteps(Date.now());
     await flush();
@@ -109,7 +155,10 @@ describe('reach in the tick', () => {
   });
 
   it('skips a mission with broken fields and goes on with the others', async () => {
-    const f = await setup([mission('bad', { ...open, latitude: 'x', zone: 'junk', dependencies: 7 }), mission('good', { ...open, ...north(1) })]);
+    const f = await setup([
+      mission('bad', { ...open, latitude: 'x', zone: 'junk', dependencies: 7 }),
+      mission('good', { ...open, ...north(1) }),
+    ]);
     await f.rules.reach.positionSteps(Date.now());
     await flush();
     expect(f.host.events.map((e) => e.missionId)).toEqual(['good']);
@@ -119,7 +168,10 @@ describe('reach in the tick', () => {
     const f = await setup([]);
     const complete = vi.spyOn(f.rules.results, 'missionComplete').mockResolvedValue();
     const before = [mission('a', open), mission('b', open)];
-    const other = [mission('a', { ...open, reached: true, reachBy: 'p2' }), mission('b', { ...open, reached: true, reachBy: 'p1' })];
+    const other = [
+      mission('a', { ...open, reached: true, reachBy: 'p2' }),
+      mission('b', { ...open, reached: true, reachBy: 'p1' }),
+    ];
     f.rules.reach.checkAutoActivatedAndReachedMission(before, other);
     expect(complete).not.toHaveBeenCalled();
     f.rules.reach.checkAutoActivatedAndReachedMission(before, [mission('a', open), other[1]]);
@@ -128,8 +180,16 @@ describe('reach in the tick', () => {
 
   it('resumes a paused team once the phone is back at the pause place', async () => {
     const f = await setup([]);
-    Object.assign(f.host.currentTeam, { paused: true, resuming: true, pauseTime: Date.now() - 10_000, pauseLocation: { lat: HERE.lat, lng: HERE.lng } });
-    await Promise.all([f.rules.reach.positionSteps(Date.now()), f.rules.reach.positionSteps(Date.now())]);
+    Object.assign(f.host.currentTeam, {
+      paused: true,
+      resuming: true,
+      pauseTime: Date.now() - 10_000,
+      pauseLocation: { lat: HERE.lat, lng: HERE.lng },
+    });
+    await Promise.all([
+      f.rules.reach.positionSteps(Date.now()),
+      f.rules.reach.positionSteps(Date.now()),
+    ]);
     expect(f.host.resumes).toBe(1);
   });
 });

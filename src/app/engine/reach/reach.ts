@@ -49,23 +49,31 @@ export class Reach {
     if (!position) return;
     const team = this.host.currentTeam;
     const pauseTime = Number(team?.pauseTime) || 0;
-    if (team?.paused === true && team.resuming === true && Number(position.time) > pauseTime + RESUME_AFTER_PAUSE_MS) {
+    if (
+      team?.paused === true &&
+      team.resuming === true &&
+      Number(position.time) > pauseTime + RESUME_AFTER_PAUSE_MS
+    ) {
       await this.resumeWhenBack(position, pauseTime);
       return;
     }
     // One lookup table per pass keeps the pass linear in the number of missions.
     const open = new Map<string, Mission>();
-    for (const copy of this.host.teamMissions) if (copy.id && !open.has(copy.id)) open.set(copy.id, copy);
+    for (const copy of this.host.teamMissions)
+      if (copy.id && !open.has(copy.id)) open.set(copy.id, copy);
     const completed = new Set(this.host.completeMissions.map((m) => m.id));
     for (const definition of [...this.host.gameMissions]) {
-      await guarded(`mission ${definition.id} position`, () => this.checkMission(definition, position, now, open, completed));
+      await guarded(`mission ${definition.id} position`, () =>
+        this.checkMission(definition, position, now, open, completed),
+      );
     }
   }
 
   private async resumeWhenBack(position: Position, pauseTime: number): Promise<void> {
     const place = this.host.currentTeam?.pauseLocation;
     const distance = wholeMetres(position, place?.lat, place?.lng);
-    if (!(distance < this.ctx.services.config.getPauseRange()) || this.resumedPause === pauseTime) return;
+    if (!(distance < this.ctx.services.config.getPauseRange()) || this.resumedPause === pauseTime)
+      return;
     this.resumedPause = pauseTime;
     await this.host.resumeGame?.();
   }
@@ -161,7 +169,14 @@ export class Reach {
       checkedDependencies(definition, this.host.completeMissions, true) &&
       withinActivation(definition, distance)
     ) {
-      data = { active: true, complete: false, activatedByApp: true, ...reachFields, autoactivated: true, activeTime: now };
+      data = {
+        active: true,
+        complete: false,
+        activatedByApp: true,
+        ...reachFields,
+        autoactivated: true,
+        activeTime: now,
+      };
     } else if (
       definition.type === 'FZONE' &&
       isAvailable(definition, this.host.completeMissions) &&
@@ -180,7 +195,13 @@ export class Reach {
 
   private event(type: string, mission: Mission, now: number): TeamEvent {
     const event = new TeamEvent();
-    Object.assign(event, { type, time: now, missionId: mission.id, missionName: mission.name, playerId: this.playerId });
+    Object.assign(event, {
+      type,
+      time: now,
+      missionId: mission.id,
+      missionName: mission.name,
+      playerId: this.playerId,
+    });
     return event;
   }
 
@@ -195,7 +216,10 @@ export class Reach {
   }
 
   /** Reacts to the first newly auto-activated or newly reached mission of a new open list. */
-  checkAutoActivatedAndReachedMission(previous: readonly Mission[], next: readonly Mission[]): void {
+  checkAutoActivatedAndReachedMission(
+    previous: readonly Mission[],
+    next: readonly Mission[],
+  ): void {
     for (const copy of next) {
       const before = previous.find((m) => m.id === copy.id);
       if (!before) continue;
@@ -205,8 +229,14 @@ export class Reach {
         return;
       }
       if (before.reached !== true && copy.reached === true) {
-        const mine = copy.reachBy === this.playerId || (copy.reachBy === 'webadmin' && this.host.isLeader());
-        if (mine && copy.type === 'REWARD' && copy.rewardMode === 'REACH' && copy.complete !== true) {
+        const mine =
+          copy.reachBy === this.playerId || (copy.reachBy === 'webadmin' && this.host.isLeader());
+        if (
+          mine &&
+          copy.type === 'REWARD' &&
+          copy.rewardMode === 'REACH' &&
+          copy.complete !== true
+        ) {
           void guarded('reach completion', () => this.ctx.results.missionComplete(copy));
         } else if (mine && copy.type === 'FZONE') {
           void guarded('forbidden zone', () => this.ctx.results.forbiddenZoneReached(copy));
@@ -227,7 +257,11 @@ export class Reach {
   }
 
   isInsideZone(mission: Mission): boolean {
-    return isInsideAnswerZone(mission, this.host.currentGame?.missionUnlockedActiveFactor, this.ctx.services.config.getUnlockedActiveFactor());
+    return isInsideAnswerZone(
+      mission,
+      this.host.currentGame?.missionUnlockedActiveFactor,
+      this.ctx.services.config.getUnlockedActiveFactor(),
+    );
   }
 
   /** Marks the current mission reached by hand, with what support needs to see why it was stuck. */
@@ -250,7 +284,8 @@ export class Reach {
       forceReachByPlayerId: this.playerId,
     };
     const shot = host.debugScreenshot;
-    if (typeof shot === 'string' && shot.length < SCREENSHOT_MAX_CHARS) data['debugScreenshot'] = shot;
+    if (typeof shot === 'string' && shot.length < SCREENSHOT_MAX_CHARS)
+      data['debugScreenshot'] = shot;
     const logFileUrl = services.logging.getPublicUrl(logPath);
     const accepted = services.position?.acceptedPosition;
     if (accepted && services.config.getConfigValue('sendForceReachData')) {
@@ -268,7 +303,9 @@ export class Reach {
         isInsideZone: this.isInsideZone(mission),
         missionUnlockDistance: mission.getUnlockDistance(),
         lastPosition: last ? plainCopy(last) : null,
-        lastDistance: last ? finiteOrNull(wholeMetres(last, mission.latitude, mission.longitude)) : null,
+        lastDistance: last
+          ? finiteOrNull(wholeMetres(last, mission.latitude, mission.longitude))
+          : null,
       };
     } else {
       data['forceReachData'] = { reportTime: now, logFileUrl };

@@ -5,7 +5,9 @@ export const RESULT_CLAIM_FIELD = 'resultClaim';
 
 /** The outcome a phone is about to record: the end of the mission, or one failed attempt. */
 export function outcomeKey(kind: 'done' | 'attempt', failTime?: unknown): string {
-  return kind === 'done' ? 'done' : `failed-${typeof failTime === 'number' && Number.isFinite(failTime) ? failTime : 0}`;
+  return kind === 'done'
+    ? 'done'
+    : `failed-${typeof failTime === 'number' && Number.isFinite(failTime) ? failTime : 0}`;
 }
 
 /**

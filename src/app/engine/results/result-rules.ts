@@ -46,8 +46,10 @@ export function successResults(mission: Mission, scoredByAdmin: boolean): Missio
   const results: MissionResult[] = [];
   const reward = rewardOf(mission.reward) ?? 0;
   if (scoredByAdmin) results.push({ type: 'SCORED_BY_ADMIN' });
-  else if (reward > 0) results.push({ type: 'BONUS', unit: 'points', amount: reward, class: 'success' });
-  if (!mission.isEmpty(mission.successMessage)) results.push({ type: 'MISSION_SUCCESS', class: 'success' });
+  else if (reward > 0)
+    results.push({ type: 'BONUS', unit: 'points', amount: reward, class: 'success' });
+  if (!mission.isEmpty(mission.successMessage))
+    results.push({ type: 'MISSION_SUCCESS', class: 'success' });
   return results;
 }
 
@@ -77,7 +79,12 @@ export function isFinalFailure(mission: Mission): boolean {
 }
 
 export function failureResult(mission: Mission): MissionResult {
-  return { type: 'MISSION_FAILED', message: mission.failMessage, amount: -malusOf(mission), class: 'danger' };
+  return {
+    type: 'MISSION_FAILED',
+    message: mission.failMessage,
+    amount: -malusOf(mission),
+    class: 'danger',
+  };
 }
 
 export interface ForkOutcome {
@@ -95,12 +102,22 @@ export interface ForkOutcome {
 }
 
 function ids(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string' && id !== '') : [];
+  return Array.isArray(value)
+    ? value.filter((id): id is string => typeof id === 'string' && id !== '')
+    : [];
 }
 
 /** What the chosen and unchosen options of a fork bring, before its success message and objects. */
 export function forkOutcome(mission: Mission, objects: readonly GameObject[]): ForkOutcome {
-  const outcome: ForkOutcome = { results: [], points: 0, seconds: 0, activate: [], unlockObjects: [], useObjects: [], selections: [] };
+  const outcome: ForkOutcome = {
+    results: [],
+    points: 0,
+    seconds: 0,
+    activate: [],
+    unlockObjects: [],
+    useObjects: [],
+    selections: [],
+  };
   const options = Array.isArray(mission.forkSelections) ? mission.forkSelections : [];
   for (const raw of options) {
     const option: ForkSelection = raw && typeof raw === 'object' ? { ...raw } : {};
@@ -109,23 +126,42 @@ export function forkOutcome(mission: Mission, objects: readonly GameObject[]): F
     outcome.selections.push(option);
     if (!chosen) {
       if (!mission.isEmpty(option.unselectedTxt)) {
-        outcome.results.push({ type: 'MESSAGE', message: option.unselectedTxt, class: option.correct === true ? 'success' : 'danger' });
+        outcome.results.push({
+          type: 'MESSAGE',
+          message: option.unselectedTxt,
+          class: option.correct === true ? 'success' : 'danger',
+        });
       }
       continue;
     }
-    if (option.markUsedObjects && ids(option.neededObjects).length > 0) outcome.useObjects.push(...ids(option.neededObjects));
+    if (option.markUsedObjects && ids(option.neededObjects).length > 0)
+      outcome.useObjects.push(...ids(option.neededObjects));
     if (!mission.isEmpty(option.selectedTxt)) {
-      outcome.results.push({ type: 'MESSAGE', message: option.selectedTxt, class: option.correct === true ? 'success' : 'danger' });
+      outcome.results.push({
+        type: 'MESSAGE',
+        message: option.selectedTxt,
+        class: option.correct === true ? 'success' : 'danger',
+      });
     }
     const correct = option.correct === true;
     const reward = rewardOf(option.reward) ?? 0;
     if (reward > 0) {
-      outcome.results.push({ type: correct ? 'BONUS' : 'MALUS', unit: 'points', amount: reward, class: correct ? 'success' : 'danger' });
+      outcome.results.push({
+        type: correct ? 'BONUS' : 'MALUS',
+        unit: 'points',
+        amount: reward,
+        class: correct ? 'success' : 'danger',
+      });
       outcome.points += correct ? reward : -reward;
     }
     const seconds = rewardOf(option.rewardSeconds) ?? 0;
     if (seconds > 0) {
-      outcome.results.push({ type: correct ? 'BONUS' : 'MALUS', unit: 'seconds', amount: seconds, class: correct ? 'success' : 'danger' });
+      outcome.results.push({
+        type: correct ? 'BONUS' : 'MALUS',
+        unit: 'seconds',
+        amount: seconds,
+        class: correct ? 'success' : 'danger',
+      });
       outcome.seconds += correct ? seconds : -seconds;
     }
     outcome.activate.push(...ids(option.activateMissions));
@@ -137,8 +173,14 @@ export function forkOutcome(mission: Mission, objects: readonly GameObject[]): F
 }
 
 /** The counts written with a score change, over the completed missions and the one being completed. */
-export function teamCounts(completed: readonly Mission[], finishing?: Mission): { missionCount: number; riddleCount: number; clueCount: number } {
-  const list = finishing && !completed.some((m) => m.id === finishing.id) ? [...completed, finishing] : [...completed];
+export function teamCounts(
+  completed: readonly Mission[],
+  finishing?: Mission,
+): { missionCount: number; riddleCount: number; clueCount: number } {
+  const list =
+    finishing && !completed.some((m) => m.id === finishing.id)
+      ? [...completed, finishing]
+      : [...completed];
   return {
     missionCount: list.length,
     riddleCount: list.filter((m) => m.type === 'REWARD' && m.rewardMode === 'RIDDLE').length,
@@ -147,7 +189,11 @@ export function teamCounts(completed: readonly Mission[], finishing?: Mission): 
 }
 
 /** Index of the success mission a dispatching mission opens for this team; undefined without a usable index. */
-export function dispatchIndex(positionByStartTime: number, definitionIndex: unknown, count: number): number | undefined {
+export function dispatchIndex(
+  positionByStartTime: number,
+  definitionIndex: unknown,
+  count: number,
+): number | undefined {
   const index = positionByStartTime >= 0 ? positionByStartTime : readNumber(definitionIndex);
   if (index === undefined || index < 0 || count <= 0) return undefined;
   return Math.trunc(index) % count;

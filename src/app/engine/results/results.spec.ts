@@ -4,36 +4,87 @@ import { TEAM_PATH, flush, mission, rulesFixture } from '../flow/rules-fixture';
 
 const OPEN = { active: true, activatedByApp: true, complete: false };
 
-async function setup(fields: Record<string, unknown>, extra: { group?: Record<string, unknown>; objects?: string[] } = {}) {
+async function setup(
+  fields: Record<string, unknown>,
+  extra: { group?: Record<string, unknown>; objects?: string[] } = {},
+) {
   const f = await rulesFixture();
   if (extra.group) {
     f.host.groupInfo = new GroupInfo().fromJSON(extra.group);
     f.host.currentTeam.groupId = 'grp';
   }
-  f.host.objects = (extra.objects ?? []).map((id) => Object.assign(new GameObject().fromJSON({ labels: { en: id } }), { id }));
-  for (const o of f.host.objects) await f.store.setDoc(`${TEAM_PATH}/objects/${o.id}`, { available: 0 });
+  f.host.objects = (extra.objects ?? []).map((id) =>
+    Object.assign(new GameObject().fromJSON({ labels: { en: id } }), { id }),
+  );
+  for (const o of f.host.objects)
+    await f.store.setDoc(`${TEAM_PATH}/objects/${o.id}`, { available: 0 });
   const m = mission('m1', { ...OPEN, name: { en: 'One' }, ...fields });
-  await f.copies([m, mission('m0', { complete: true, type: 'REWARD', rewardMode: 'RIDDLE', riddleClues: [{ received: true }] })]);
+  await f.copies([
+    m,
+    mission('m0', {
+      complete: true,
+      type: 'REWARD',
+      rewardMode: 'RIDDLE',
+      riddleClues: [{ received: true }],
+    }),
+  ]);
   return { ...f, m };
 }
 
 describe('results of a completed mission', () => {
   it.each([
-    ['a reward', { reward: 30 }, {}, [{ type: 'BONUS', amount: 30, unit: 'points', class: 'success' }], 30, 30],
+    [
+      'a reward',
+      { reward: 30 },
+      {},
+      [{ type: 'BONUS', amount: 30, unit: 'points', class: 'success' }],
+      30,
+      30,
+    ],
     ['a reward of 0', { reward: 0 }, {}, [], 0, 0],
     ['no reward', {}, {}, [], 100, 0],
     ['a negative reward, read as none', { reward: -20 }, {}, [], 100, 0],
-    ['a success message', { successMessage: { en: 'Well done' } }, {}, [{ type: 'MISSION_SUCCESS' }], 100, 0],
-    ['game-master scoring', { reward: 30, scoredByAdmin: true }, { group: { adminScoringActive: true } }, [{ type: 'SCORED_BY_ADMIN' }], 30, 0],
-    ['a held success object', { successObjects: ['key', 'missing'] }, { objects: ['key'] }, [{ type: 'OBJECT_UNLOCKED', objectId: 'key', class: 'success' }], 100, 0],
-    ['a time bonus', { timeBonus: 70, timeDiff: 7, bonusPerMinute: 10 }, {}, [{ type: 'TIME_BONUS', amount: 70, timeDiff: 7, bonusPerMinute: 10 }], 100, 0],
+    [
+      'a success message',
+      { successMessage: { en: 'Well done' } },
+      {},
+      [{ type: 'MISSION_SUCCESS' }],
+      100,
+      0,
+    ],
+    [
+      'game-master scoring',
+      { reward: 30, scoredByAdmin: true },
+      { group: { adminScoringActive: true } },
+      [{ type: 'SCORED_BY_ADMIN' }],
+      30,
+      0,
+    ],
+    [
+      'a held success object',
+      { successObjects: ['key', 'missing'] },
+      { objects: ['key'] },
+      [{ type: 'OBJECT_UNLOCKED', objectId: 'key', class: 'success' }],
+      100,
+      0,
+    ],
+    [
+      'a time bonus',
+      { timeBonus: 70, timeDiff: 7, bonusPerMinute: 10 },
+      {},
+      [{ type: 'TIME_BONUS', amount: 70, timeDiff: 7, bonusPerMinute: 10 }],
+      100,
+      0,
+    ],
   ])('with %s', async (_name, fields, extra, results, eventAmount, score) => {
     const f = await setup(fields, extra);
     await f.rules.results.missionComplete(f.m, { filePath: 'proof.jpg' });
     await flush();
     expect((await f.copy('m1'))?.['missionResults']).toMatchObject(results);
     expect((await f.copy('m1'))?.['missionResults']).toHaveLength(results.length);
-    expect(f.host.events).toMatchObject([{ type: 'MISSION_COMPLETED', amount: eventAmount, missionId: 'm1', playerId: 'p1' }]);
+    expect(f.host.events).toMatchObject([
+      { type: 'MISSION_COMPLETED', amount: eventAmount, missionId: 'm1', playerId: 'p1' },
+    ]);
     expect((await f.team())?.['score']).toBe(score);
   });
 
@@ -42,52 +93,115 @@ describe('results of a completed mission', () => {
     await f.rules.results.missionComplete(f.m, { filePath: 'games/g1/uploads/p.jpg' });
     await flush();
     const scores = await f.store.getDocs({ path: 'games/g1/groups/grp/mission_scores' });
-    expect(scores.map((s) => s.data)).toEqual([{ missionId: 'm1', teamId: 't1', filePath: 'games/g1/uploads/p.jpg' }]);
+    expect(scores.map((s) => s.data)).toEqual([
+      { missionId: 'm1', teamId: 't1', filePath: 'games/g1/uploads/p.jpg' },
+    ]);
   });
 
   it('unlocks the object on the server by one', async () => {
     const f = await setup({ successObjects: ['key'] }, { objects: ['key'] });
     await f.rules.results.missionComplete(f.m);
     await flush();
-    expect((await f.store.getDoc(`${TEAM_PATH}/objects/key`)).data).toMatchObject({ active: true, available: 1, fromMission: { en: 'One' } });
+    expect((await f.store.getDoc(`${TEAM_PATH}/objects/key`)).data).toMatchObject({
+      active: true,
+      available: 1,
+      fromMission: { en: 'One' },
+    });
   });
 
   it('counts the mission being completed in the team counts', async () => {
-    const f = await setup({ reward: 10, type: 'REWARD', rewardMode: 'RIDDLE', riddleClues: [{ received: true }, {}] });
+    const f = await setup({
+      reward: 10,
+      type: 'REWARD',
+      rewardMode: 'RIDDLE',
+      riddleClues: [{ received: true }, {}],
+    });
     await f.rules.results.missionComplete(f.m);
     await flush();
-    expect(await f.team()).toMatchObject({ score: 10, missionCount: 2, riddleCount: 2, clueCount: 2 });
+    expect(await f.team()).toMatchObject({
+      score: 10,
+      missionCount: 2,
+      riddleCount: 2,
+      clueCount: 2,
+    });
   });
 
   it('opens the success missions, or one of them by the team place when dispatching', async () => {
-    const f = await setup({ successMissions: ['s1', 's2', 's3'], successDispatch: true }, { group: { teams: { a: { startTime: 1 }, b: { startTime: 2 }, c: { startTime: 3 }, t1: { startTime: 4 } } } });
+    const f = await setup(
+      { successMissions: ['s1', 's2', 's3'], successDispatch: true },
+      {
+        group: {
+          teams: {
+            a: { startTime: 1 },
+            b: { startTime: 2 },
+            c: { startTime: 3 },
+            t1: { startTime: 4 },
+          },
+        },
+      },
+    );
     f.host.gameMissions = ['s1', 's2', 's3'].map((id) => mission(id, { name: { en: id } }));
     await f.rules.results.missionComplete(f.m);
     await flush();
     const stored = await f.store.getDocs({ path: `${TEAM_PATH}/missions` });
-    const opened = stored.filter((s) => s.data?.['activatedBy'] === 'mission-success-m1').map((s) => s.id);
+    const opened = stored
+      .filter((s) => s.data?.['activatedBy'] === 'mission-success-m1')
+      .map((s) => s.id);
     expect(opened).toEqual(['s1']);
   });
 });
 
 describe('results of a failed mission', () => {
   it.each([
-    ['a final failure', { riddleMalus: 15, failMessage: { en: 'No' } }, { failed: true, complete: true }, [{ type: 'MISSION_FAILED', amount: -15, class: 'danger' }], -15],
-    ['a failure without malus', {}, { failed: true, complete: true }, [{ type: 'MISSION_FAILED', amount: -0 }], 0],
-    ['a retry', { canRetry: true, riddleMalus: 5, failMessageList: [{ en: 'Again' }] }, { failed: true, complete: false, currentFailMessage: { en: 'Again' } }, [], -5],
-    ['a retry after its time ran out', { canRetry: true, timeLimited: true, activeTo: 1 }, { failed: true, complete: true }, [{ type: 'MISSION_FAILED' }], 0],
+    [
+      'a final failure',
+      { riddleMalus: 15, failMessage: { en: 'No' } },
+      { failed: true, complete: true },
+      [{ type: 'MISSION_FAILED', amount: -15, class: 'danger' }],
+      -15,
+    ],
+    [
+      'a failure without malus',
+      {},
+      { failed: true, complete: true },
+      [{ type: 'MISSION_FAILED', amount: -0 }],
+      0,
+    ],
+    [
+      'a retry',
+      { canRetry: true, riddleMalus: 5, failMessageList: [{ en: 'Again' }] },
+      { failed: true, complete: false, currentFailMessage: { en: 'Again' } },
+      [],
+      -5,
+    ],
+    [
+      'a retry after its time ran out',
+      { canRetry: true, timeLimited: true, activeTo: 1 },
+      { failed: true, complete: true },
+      [{ type: 'MISSION_FAILED' }],
+      0,
+    ],
   ])('with %s', async (_name, fields, outcome, results, score) => {
     const f = await setup(fields);
     await f.rules.results.missionFailed(f.m);
     await flush();
     const copy = await f.copy('m1');
     expect(copy).toMatchObject(outcome);
-    expect(copy?.['missionResults']).toEqual(results.length ? expect.arrayContaining([expect.objectContaining(results[0])]) : []);
+    expect(copy?.['missionResults']).toEqual(
+      results.length ? expect.arrayContaining([expect.objectContaining(results[0])]) : [],
+    );
     expect((await f.team())?.['score']).toBe(score);
   });
 
   it('clears the votes of a voting riddle so the team votes again', async () => {
-    const f = await setup({ canRetry: true, type: 'REWARD', rewardMode: 'RIDDLE', votingMode: true, answers: { p1: {} }, voteCountdownOver: true });
+    const f = await setup({
+      canRetry: true,
+      type: 'REWARD',
+      rewardMode: 'RIDDLE',
+      votingMode: true,
+      answers: { p1: {} },
+      voteCountdownOver: true,
+    });
     await f.rules.results.missionFailed(f.m);
     await flush();
     const copy = await f.copy('m1');
@@ -100,7 +214,11 @@ describe('results of a failed mission', () => {
     f.host.gameMissions = [mission('rescue')];
     await f.rules.results.missionFailed(f.m);
     await flush();
-    expect(await f.copy('rescue')).toMatchObject({ active: true, activatedBy: 'mission-failed-m1', scope: 'team' });
+    expect(await f.copy('rescue')).toMatchObject({
+      active: true,
+      activatedBy: 'mission-failed-m1',
+      scope: 'team',
+    });
   });
 });
 
@@ -150,7 +268,14 @@ describe('fork results', () => {
       {
         type: 'FORK',
         forkSelections: [
-          { checked: true, correct: true, reward: 10, selectedTxt: { en: 'Yes' }, activateMissions: ['next'], activateObjects: ['map'] },
+          {
+            checked: true,
+            correct: true,
+            reward: 10,
+            selectedTxt: { en: 'Yes' },
+            activateMissions: ['next'],
+            activateObjects: ['map'],
+          },
           { checked: true, reward: 4, neededObjects: ['coin'], markUsedObjects: ['coin'] },
           { unselectedTxt: { en: 'Missed' }, reward: 50 },
         ],
@@ -169,9 +294,15 @@ describe('fork results', () => {
       { type: 'MESSAGE', class: 'danger' },
     ]);
     expect(copy).toMatchObject({ forkReward: 6, complete: true });
-    expect((copy?.['forkSelections'] as { checked: boolean }[]).map((s) => s.checked)).toEqual([true, true, false]);
+    expect((copy?.['forkSelections'] as { checked: boolean }[]).map((s) => s.checked)).toEqual([
+      true,
+      true,
+      false,
+    ]);
     expect((await f.team())?.['score']).toBe(6);
-    expect((await f.store.getDoc(`${TEAM_PATH}/objects/coin`)).data).toMatchObject({ available: -1 });
+    expect((await f.store.getDoc(`${TEAM_PATH}/objects/coin`)).data).toMatchObject({
+      available: -1,
+    });
     expect(await f.copy('next')).toMatchObject({ activatedBy: 'mission-fork-selection-m1' });
   });
 
@@ -180,7 +311,10 @@ describe('fork results', () => {
     ['a fixed deadline stays', { deadline: 1_000_000, fixedDeadline: true }, 1_000_000],
     ['a clock not started is not created', {}, undefined],
   ])('with seconds only: %s', async (_name, team, deadline) => {
-    const f = await setup({ type: 'FORK', forkSelections: [{ checked: true, correct: true, rewardSeconds: 60 }] });
+    const f = await setup({
+      type: 'FORK',
+      forkSelections: [{ checked: true, correct: true, rewardSeconds: 60 }],
+    });
     Object.assign(f.host.currentTeam, team);
     await f.store.updateDoc(TEAM_PATH, team);
     await f.rules.results.forkComplete(f.m);

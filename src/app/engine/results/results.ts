@@ -71,7 +71,10 @@ export class Results {
     return claimOutcome(this.ctx.services.store, this.missionPath(id), key);
   }
 
-  async missionComplete(mission: Mission | null | undefined, options: CompleteOptions = {}): Promise<void> {
+  async missionComplete(
+    mission: Mission | null | undefined,
+    options: CompleteOptions = {},
+  ): Promise<void> {
     if (!mission?.id) return;
     if (!(await this.claimEnd(mission))) return;
     this.host.addEvent(this.event('MISSION_COMPLETED', mission, completionEventAmount(mission)));
@@ -100,7 +103,11 @@ export class Results {
     return scored && this.host.groupInfo?.adminScoringActive === true;
   }
 
-  async processMissionResults(mission: Mission, success: boolean, options: CompleteOptions = {}): Promise<void> {
+  async processMissionResults(
+    mission: Mission,
+    success: boolean,
+    options: CompleteOptions = {},
+  ): Promise<void> {
     const id = mission.id as string;
     const now = Date.now();
     if (success) {
@@ -110,7 +117,12 @@ export class Results {
       results.push(...this.unlockObjects(mission.successObjects, mission, now));
       const bonus = timeBonusResult(mission);
       if (bonus) results.push(bonus);
-      this.host.updateMission(id, { failed: false, complete: true, completionTime: now, missionResults: results });
+      this.host.updateMission(id, {
+        failed: false,
+        complete: true,
+        completionTime: now,
+        missionResults: results,
+      });
       const reward = rewardOf(mission.reward) ?? 0;
       if (!scored && reward > 0) this.addPoints(reward, mission);
       if (scored) this.createScore(mission, options.filePath);
@@ -122,13 +134,19 @@ export class Results {
       for (const failId of mission.failMissions) {
         this.ctx.flow.activateMission(failId, ActivationReason.missionFailed(id));
       }
-      this.host.updateMission(id, { failed: true, complete: true, completionTime: now, missionResults: results });
+      this.host.updateMission(id, {
+        failed: true,
+        complete: true,
+        completionTime: now,
+        missionResults: results,
+      });
       this.addPoints(-malus, mission);
       return;
     }
     const data: DocData = { failed: true, failTime: now, complete: false, missionResults: [] };
     const messages = mission.failMessageList;
-    if (messages.length > 0) data['currentFailMessage'] = messages[Math.floor(Math.random() * messages.length)];
+    if (messages.length > 0)
+      data['currentFailMessage'] = messages[Math.floor(Math.random() * messages.length)];
     if (mission.isVotingMode()) {
       data['answers'] = deleteField();
       data['riddleProposals'] = deleteField();
@@ -143,14 +161,21 @@ export class Results {
     const groupId = this.host.currentTeam?.groupId;
     const teamId = this.host.currentTeam?.id;
     if (!gameId || !groupId || !teamId) return;
-    void guarded('mission score', () => this.ctx.services.createScore(gameId, groupId, mission, teamId, filePath ?? ''));
+    void guarded('mission score', () =>
+      this.ctx.services.createScore(gameId, groupId, mission, teamId, filePath ?? ''),
+    );
   }
 
   /** Unlocks the held objects the ids name and returns their results. */
   private unlockObjects(ids: unknown, mission: Mission, now: number): MissionResult[] {
     const objects = heldObjects(ids, this.host.objects);
     for (const object of objects) {
-      this.writeObject(object.id as string, { active: true, available: increment(1), fromMission: mission.name, activeTime: now });
+      this.writeObject(object.id as string, {
+        active: true,
+        available: increment(1),
+        fromMission: mission.name,
+        activeTime: now,
+      });
     }
     return objectResults(objects);
   }
@@ -159,16 +184,21 @@ export class Results {
     const gameId = this.host.currentGame?.id;
     const teamId = this.host.currentTeam?.id;
     if (!gameId || !teamId) return;
-    void guarded(`object ${objectId} update`, () => this.ctx.services.updateObject(gameId, teamId, objectId, fields));
+    void guarded(`object ${objectId} update`, () =>
+      this.ctx.services.updateObject(gameId, teamId, objectId, fields),
+    );
   }
 
   async processSuccessMissions(mission: Mission): Promise<void> {
-    const ids = mission.successMissions.filter((id): id is string => typeof id === 'string' && id !== '');
+    const ids = mission.successMissions.filter(
+      (id): id is string => typeof id === 'string' && id !== '',
+    );
     const reason = ActivationReason.missionSuccess(mission.id as string);
     if (mission.successDispatch === true && ids.length > 1) {
       const teamId = this.host.currentTeam?.id ?? '';
       const group = this.host.groupInfo;
-      const position = group && this.host.currentTeam?.groupId ? group.getPositionByStartTime(teamId) : -1;
+      const position =
+        group && this.host.currentTeam?.groupId ? group.getPositionByStartTime(teamId) : -1;
       const definition = this.host.gameMissions.find((m) => m.id === mission.id);
       const index = dispatchIndex(position, definition?.dispatchIndex, ids.length);
       if (index !== undefined) this.ctx.flow.activateMission(ids[index], reason);
@@ -185,16 +215,26 @@ export class Results {
     const now = Date.now();
     const outcome = forkOutcome(mission, this.host.objects);
     for (const object of heldObjects(outcome.useObjects, this.host.objects)) {
-      this.writeObject(object.id as string, { available: increment(-1), usedInMission: mission.name, usedTime: now });
+      this.writeObject(object.id as string, {
+        available: increment(-1),
+        usedInMission: mission.name,
+        usedTime: now,
+      });
     }
     for (const id of outcome.activate) {
       this.ctx.flow.activateMission(id, ActivationReason.forkSelection(mission.id));
     }
     for (const objectId of outcome.unlockObjects) {
-      this.writeObject(objectId, { active: true, available: increment(1), fromMission: mission.name, activeTime: now });
+      this.writeObject(objectId, {
+        active: true,
+        available: increment(1),
+        fromMission: mission.name,
+        activeTime: now,
+      });
     }
     const results = [...outcome.results];
-    if (!mission.isEmpty(mission.successMessage)) results.push({ type: 'MISSION_SUCCESS', class: 'success' });
+    if (!mission.isEmpty(mission.successMessage))
+      results.push({ type: 'MISSION_SUCCESS', class: 'success' });
     results.push(...this.unlockObjects(mission.successObjects, mission, now));
     await this.processSuccessMissions(mission);
     this.host.updateMission(mission.id, {
@@ -234,11 +274,21 @@ export class Results {
     const shot = host.externalGamedebugScreenshot;
     if (mission.hasExternalUrl() && shot) {
       const imagePath = `debug/logfile_${playerId}_${ms}.jpg`;
-      await services.logging.uploadImage(shot.includes('base64,') ? shot.split('base64,')[1] : shot, imagePath);
+      await services.logging.uploadImage(
+        shot.includes('base64,') ? shot.split('base64,')[1] : shot,
+        imagePath,
+      );
       data['externalGamedebugScreenshotUrl'] = services.logging.getPublicUrl(imagePath);
     }
-    if (mission.type === 'REWARD' && mission.rewardMode === 'RIDDLE' && mission.riddleAnswerMode === 'FREETXT') {
-      const answer = localText(mission.riddleAnswer, host.currentPlayer?.gameLang ?? host.currentPlayer?.lang ?? '');
+    if (
+      mission.type === 'REWARD' &&
+      mission.rewardMode === 'RIDDLE' &&
+      mission.riddleAnswerMode === 'FREETXT'
+    ) {
+      const answer = localText(
+        mission.riddleAnswer,
+        host.currentPlayer?.gameLang ?? host.currentPlayer?.lang ?? '',
+      );
       if (answer) data['teamAnswer'] = answer.toUpperCase().split('<OR>')[0];
     }
     host.updateMission(mission.id, data);
@@ -275,11 +325,20 @@ export class Results {
   uploadFinished(event: TeamEvent, data: DocData): void {
     if (event?.id) this.host.updateEvent(event.id, data);
     const current = this.host.currentPlayMission;
-    if (event?.poiId || !current?.id || current.complete === true || current.id !== event?.missionId) return;
+    if (
+      event?.poiId ||
+      !current?.id ||
+      current.complete === true ||
+      current.id !== event?.missionId
+    )
+      return;
     const missionId = current.id;
     timer(2000).subscribe(() => {
       const open = this.host.teamMissions.find((m) => m.id === missionId);
-      if (open) void guarded('proof completion', () => this.missionComplete(open, { filePath: event.fileName }));
+      if (open)
+        void guarded('proof completion', () =>
+          this.missionComplete(open, { filePath: event.fileName }),
+        );
     });
   }
 
@@ -291,7 +350,10 @@ export class Results {
   /** Adds points on the server, with the counts of completed missions, riddles and clues including `finishing`. */
   addPoints(points: number, finishing?: Mission): void {
     const amount = Number.isFinite(points) ? Math.trunc(points) : 0;
-    this.host.updateTeam({ score: increment(amount), ...teamCounts(this.host.completeMissions, finishing) });
+    this.host.updateTeam({
+      score: increment(amount),
+      ...teamCounts(this.host.completeMissions, finishing),
+    });
   }
 
   /** Moves a running deadline on the server; a fixed deadline, or a clock not started, stays. */
@@ -321,7 +383,8 @@ export class Results {
     const steps = this.ctx.services.progressSteps;
     const average = steps?.getProgressAverageSteps() ?? 0;
     if (team?.finalMissionReached === true) progress = 100;
-    else if (steps && average > 0) progress = Math.round((steps.getCompletedSteps(host.completeMissions) / average) * 100);
+    else if (steps && average > 0)
+      progress = Math.round((steps.getCompletedSteps(host.completeMissions) / average) * 100);
     else {
       const expected = Number(host.currentGame?.averageMissionCount);
       const total = expected > 0 ? expected : host.gameMissions.length;
@@ -339,7 +402,11 @@ export class Results {
     const gameId = host.currentGame?.id;
     if (!team?.id || !team.groupId || !gameId) return;
     const languages = [
-      ...new Set(host.currentTeamPlayers.map((p) => p.lang).filter((l): l is string => typeof l === 'string' && l !== '')),
+      ...new Set(
+        host.currentTeamPlayers
+          .map((p) => p.lang)
+          .filter((l): l is string => typeof l === 'string' && l !== ''),
+      ),
     ];
     const entry: DocData = {
       name: team.name ?? '',
@@ -350,9 +417,12 @@ export class Results {
     if (Number(team.startTime) > 0) entry['startTime'] = team.startTime;
     if (team.finalMissionReached) entry['finalMissionReached'] = true;
     const steps = this.ctx.services.progressSteps;
-    if (steps && steps.getProgressAverageSteps() > 0) entry['completedSteps'] = steps.getCompletedSteps(host.completeMissions);
+    if (steps && steps.getProgressAverageSteps() > 0)
+      entry['completedSteps'] = steps.getCompletedSteps(host.completeMissions);
     if (team.teamPictureUrl) entry['teamPictureUrl'] = team.teamPictureUrl;
     const path = docPathOf`games/${gameId}/groups/${team.groupId}`;
-    void guarded('group entry', () => this.ctx.services.store.updateDoc(path, { [`teams.${team.id}`]: entry }));
+    void guarded('group entry', () =>
+      this.ctx.services.store.updateDoc(path, { [`teams.${team.id}`]: entry }),
+    );
   }
 }

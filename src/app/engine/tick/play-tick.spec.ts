@@ -13,11 +13,23 @@ describe('deadline rules', () => {
   it.each([
     ['clock running', {}, {}, undefined, 'none'],
     ['stop mission current in time', { timerStopMission: 's' }, {}, 's', 'stoppedInTime'],
-    ['stop mission current too late', { timerStopMission: 's' }, { deadline: NOW - 1 }, 's', 'timeOver'],
+    [
+      'stop mission current too late',
+      { timerStopMission: 's' },
+      { deadline: NOW - 1 },
+      's',
+      'timeOver',
+    ],
     ['over with stop rule', { stopWhenOver: true }, { deadline: NOW - 1 }, undefined, 'timeOver'],
     ['over without stop rule', {}, { deadline: NOW - 1 }, undefined, 'expired'],
     ['over, already told', {}, { deadline: NOW - 1, timerExpired: true }, undefined, 'none'],
-    ['timer already stopped', { stopWhenOver: true }, { deadline: NOW - 1, timerStopped: true }, undefined, 'none'],
+    [
+      'timer already stopped',
+      { stopWhenOver: true },
+      { deadline: NOW - 1, timerStopped: true },
+      undefined,
+      'none',
+    ],
     ['game without a time limit', { timeLimited: false }, { deadline: NOW - 1 }, undefined, 'none'],
   ])('%s', (_name, g, t, current, kind) => {
     expect(deadlineStep(game(g), team(t), undefined, current, NOW).kind).toBe(kind);
@@ -29,7 +41,9 @@ describe('deadline rules', () => {
     ['no bonus set', 0, 479_000, undefined],
   ])('time bonus with %s', (_name, perMinute, left, expected) => {
     const bonus = timeBonus(perMinute, null, NOW + left, NOW);
-    expect(bonus === undefined ? undefined : { minutes: bonus.minutes, bonus: bonus.bonus }).toEqual(expected);
+    expect(
+      bonus === undefined ? undefined : { minutes: bonus.minutes, bonus: bonus.bonus },
+    ).toEqual(expected);
   });
 });
 
@@ -37,24 +51,49 @@ describe('timed missions', () => {
   it.each([
     ['reach mission never reached', { type: 'REWARD', rewardMode: 'REACH' }, 'fail'],
     ['auto mission', { type: 'REWARD', rewardMode: 'AUTO' }, 'fail'],
-    ['riddle not reached yet', { type: 'REWARD', rewardMode: 'RIDDLE', latitude: 48.8, longitude: 2.3 }, undefined],
-    ['riddle reached', { type: 'REWARD', rewardMode: 'RIDDLE', latitude: 48.8, longitude: 2.3, reached: true }, 'fail'],
-    ['voting riddle reached', { type: 'REWARD', rewardMode: 'RIDDLE', reached: true, votingMode: true }, 'closeVote'],
+    [
+      'riddle not reached yet',
+      { type: 'REWARD', rewardMode: 'RIDDLE', latitude: 48.8, longitude: 2.3 },
+      undefined,
+    ],
+    [
+      'riddle reached',
+      { type: 'REWARD', rewardMode: 'RIDDLE', latitude: 48.8, longitude: 2.3, reached: true },
+      'fail',
+    ],
+    [
+      'voting riddle reached',
+      { type: 'REWARD', rewardMode: 'RIDDLE', reached: true, votingMode: true },
+      'closeVote',
+    ],
     ['countdown not started', { type: 'REWARD', rewardMode: 'REACH', activeTo: 0 }, undefined],
     ['already expired', { type: 'REWARD', rewardMode: 'REACH', expired: true }, undefined],
   ])('%s', (_name, fields, action) => {
-    expect(expiryAction(mission('m', { timeLimited: true, activeTo: NOW - 1, ...fields }), NOW)).toBe(action);
+    expect(
+      expiryAction(mission('m', { timeLimited: true, activeTo: NOW - 1, ...fields }), NOW),
+    ).toBe(action);
   });
 });
 
 describe('automatic hints and reminders', () => {
   it('turns the next paid clue into a free hint 30 s after the last clue, one at a time', () => {
-    const clues: RiddleClue[] = [{ received: true, receivedTime: NOW }, { riddleClueMalus: 50 }, { riddleClueMalus: 100 }];
+    const clues: RiddleClue[] = [
+      { received: true, receivedTime: NOW },
+      { riddleClueMalus: 50 },
+      { riddleClueMalus: 100 },
+    ];
     const m = mission('r', { activeTime: NOW - 100_000, riddleClues: clues });
     expect(dueAutoHint(m, undefined, 30, NOW + 30_000)).toBeUndefined();
     expect(dueAutoHint(m, undefined, 30, NOW + 30_001)).toBe(1);
     clues[1] = { ...clues[1], auto: true };
-    expect(dueAutoHint(mission('r', { activeTime: NOW, riddleClues: clues }), undefined, 30, NOW + 90_000)).toBeUndefined();
+    expect(
+      dueAutoHint(
+        mission('r', { activeTime: NOW, riddleClues: clues }),
+        undefined,
+        30,
+        NOW + 90_000,
+      ),
+    ).toBeUndefined();
   });
 
   it('fires each role reminder once, only the first of those passed together', () => {
@@ -69,10 +108,17 @@ describe('the tick', () => {
   beforeEach(() => vi.useFakeTimers({ now: NOW }));
   afterEach(() => vi.useRealTimers());
 
-  async function timedSetup(gameFields: Record<string, unknown>, teamFields: Record<string, unknown>) {
+  async function timedSetup(
+    gameFields: Record<string, unknown>,
+    teamFields: Record<string, unknown>,
+  ) {
     const f = await rulesFixture();
     Object.assign(f.host.currentGame, { timeLimited: true, ...gameFields });
-    Object.assign(f.host.currentTeam, { leaderPlayerId: 'p1', startTime: NOW - 600_000, ...teamFields });
+    Object.assign(f.host.currentTeam, {
+      leaderPlayerId: 'p1',
+      startTime: NOW - 600_000,
+      ...teamFields,
+    });
     await f.store.updateDoc('games/g1/teams/t1', { ...teamFields });
     const current = mission('stop', { active: true, activatedByApp: true, reward: 0 });
     const other = mission('other', { active: true, activatedByApp: true });
@@ -93,18 +139,36 @@ describe('the tick', () => {
   });
 
   it('gives the time bonus once when the stop mission becomes current in time, however many passes overlap', async () => {
-    const f = await timedSetup({ timerStopMission: 'stop', bonusPerMinute: 10 }, { deadline: NOW + 479_000 });
+    const f = await timedSetup(
+      { timerStopMission: 'stop', bonusPerMinute: 10 },
+      { deadline: NOW + 479_000 },
+    );
     await Promise.all([f.rules.tick.runPass(), f.rules.tick.runPass()]);
     await flush();
-    expect(await f.team()).toMatchObject({ timeBonus: 70, timeDiff: 7, score: 70, timerStopped: true, failed: false });
-    expect((await f.copy('stop'))?.['missionResults']).toMatchObject([{ type: 'TIME_BONUS', amount: 70 }]);
+    expect(await f.team()).toMatchObject({
+      timeBonus: 70,
+      timeDiff: 7,
+      score: 70,
+      timerStopped: true,
+      failed: false,
+    });
+    expect((await f.copy('stop'))?.['missionResults']).toMatchObject([
+      { type: 'TIME_BONUS', amount: 70 },
+    ]);
   });
 
   it('ends play when time is over with a stop rule: fallback opened, the rest closed, everyone told', async () => {
-    const f = await timedSetup({ stopWhenOver: true, timerFallbackMission: 'other' }, { deadline: NOW - 1 });
+    const f = await timedSetup(
+      { stopWhenOver: true, timerFallbackMission: 'other' },
+      { deadline: NOW - 1 },
+    );
     await f.rules.tick.runPass();
     await flush();
-    expect(await f.team()).toMatchObject({ failed: true, timerStopped: true, fallbackMissionId: 'other' });
+    expect(await f.team()).toMatchObject({
+      failed: true,
+      timerStopped: true,
+      fallbackMissionId: 'other',
+    });
     expect(await f.copy('stop')).toMatchObject({ active: false, deactivated: true });
     expect(await f.copy('other')).not.toHaveProperty('deactivated');
     expect(f.notifications).toEqual([{ type: 'time_expired' }]);
@@ -114,13 +178,21 @@ describe('the tick', () => {
     const f = await rulesFixture();
     f.config['riddle.riddleAutoHintActive'] = true;
     f.host.currentTeam.leaderPlayerId = 'p1';
-    const riddle = mission('r', { active: true, type: 'REWARD', rewardMode: 'RIDDLE', activeTime: NOW - 60_000, riddleClues: [{ riddleClueMalus: 20 }] });
+    const riddle = mission('r', {
+      active: true,
+      type: 'REWARD',
+      rewardMode: 'RIDDLE',
+      activeTime: NOW - 60_000,
+      riddleClues: [{ riddleClueMalus: 20 }],
+    });
     await f.copies([riddle]);
     f.host.currentPlayMission = riddle;
     await Promise.all([f.rules.tick.runPass(), f.rules.tick.runPass(), f.rules.tick.runPass()]);
     await flush();
     expect(f.host.events.filter((e) => e.type === 'CLUE_USED_AUTO')).toHaveLength(1);
-    expect((await f.copy('r'))?.['riddleClues']).toMatchObject([{ riddleClueMalus: 0, auto: true, receivedTime: NOW }]);
+    expect((await f.copy('r'))?.['riddleClues']).toMatchObject([
+      { riddleClueMalus: 0, auto: true, receivedTime: NOW },
+    ]);
   });
 
   it('starts the clock at the start mission and sets the deadline once', async () => {

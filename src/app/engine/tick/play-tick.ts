@@ -65,7 +65,13 @@ export class PlayTick {
   private async sendPositionReport(now: number): Promise<void> {
     const position = this.ctx.services.position;
     const interval = Number(position?.geoExceptionReportInterval) || 0;
-    if (!this.host.currentGame || !position?.trackingActive || !(Number(position.lastExceptionTime) > 0) || interval <= 0) return;
+    if (
+      !this.host.currentGame ||
+      !position?.trackingActive ||
+      !(Number(position.lastExceptionTime) > 0) ||
+      interval <= 0
+    )
+      return;
     if (this.lastSentReport !== undefined && now - this.lastSentReport <= interval) return;
     position.lastExceptionTime = 0;
     this.lastSentReport = now;
@@ -89,9 +95,13 @@ export class PlayTick {
     // Set at once: a pass that starts before the team snapshot must not stop the timer again.
     team.timerStopped = true;
     if (step.kind === 'timeOver') {
-      this.ctx.services.analytics?.logEvent('end_game', { game: localText(game.name, 'en') ?? '', duration: duration / 60_000 });
+      this.ctx.services.analytics?.logEvent('end_game', {
+        game: localText(game.name, 'en') ?? '',
+        duration: duration / 60_000,
+      });
       const data: DocData = { stopTime: now, failed: true, timerStopped: true, duration };
-      const fallback = step.stopRule && game.timerFallbackMission ? game.timerFallbackMission : undefined;
+      const fallback =
+        step.stopRule && game.timerFallbackMission ? game.timerFallbackMission : undefined;
       if (fallback) {
         this.ctx.flow.activateMission(fallback, ActivationReason.deadlineFailed);
         data['fallbackMissionId'] = fallback;
@@ -100,14 +110,23 @@ export class PlayTick {
       if (step.stopRule) {
         this.ctx.flow.deactivateOpenMissions(fallback);
         this.ctx.services.notifications?.pushGameNotification({ type: 'time_expired' });
-        this.ctx.services.notifications?.triggerActiveMissions({ optional: false, activated: true, activeFrom: now });
+        this.ctx.services.notifications?.triggerActiveMissions({
+          optional: false,
+          activated: true,
+          activeFrom: now,
+        });
       } else {
         await this.ctx.results.missionFailed(host.currentPlayMission);
       }
       return;
     }
     const data: DocData = { stopTime: now, failed: false, timerStopped: true, duration };
-    const bonus = timeBonus(game.bonusPerMinute, this.ctx.services.config.getConfigValue('bonusPerMinute'), Number(team.deadline), now);
+    const bonus = timeBonus(
+      game.bonusPerMinute,
+      this.ctx.services.config.getConfigValue('bonusPerMinute'),
+      Number(team.deadline),
+      now,
+    );
     const current = host.currentPlayMission;
     if (bonus) {
       Object.assign(data, {
@@ -131,7 +150,12 @@ export class PlayTick {
     const config = this.ctx.services.config;
     const mission = host.currentPlayMission;
     if (!config.isRiddleAutoHintActive() || !autoHintApplies(mission)) return;
-    const index = dueAutoHint(mission, host.currentTeam?.lastResumeTime, config.getRiddleAutoHintDelay(), now);
+    const index = dueAutoHint(
+      mission,
+      host.currentTeam?.lastResumeTime,
+      config.getRiddleAutoHintDelay(),
+      now,
+    );
     if (index === undefined || !mission.id) return;
     const clues: RiddleClue[] = mission.riddleClues.map((c) => ({ ...c }));
     const clue = clues[index];
@@ -144,7 +168,13 @@ export class PlayTick {
       playerId: host.currentPlayer?.id,
       clue: { ...clue },
     });
-    clues[index] = { ...clue, riddleClueMalus: 0, riddleClueMalusSeconds: 0, auto: true, receivedTime: now };
+    clues[index] = {
+      ...clue,
+      riddleClueMalus: 0,
+      riddleClueMalusSeconds: 0,
+      auto: true,
+      receivedTime: now,
+    };
     // The local copy takes the hint at once, so an overlapping pass sees it and gives no second one.
     mission.riddleClues = clues;
     host.addEvent(event);
@@ -172,7 +202,10 @@ export class PlayTick {
     const triggers = this.ctx.services.config.getConfigValue('roleReminderTimeTriggers');
     if (!dueRoleReminder(triggers, this.host.currentTeam, this.lastRoleReminderTime, now)) return;
     this.lastRoleReminderTime = now;
-    this.ctx.services.notifications?.pushGameNotification({ type: 'assigned_role', params: { reminder: true } });
+    this.ctx.services.notifications?.pushGameNotification({
+      type: 'assigned_role',
+      params: { reminder: true },
+    });
   }
 
   /** Starts the team's clock when it is due; run before the results of every completion and failure. */
@@ -208,7 +241,8 @@ export class PlayTick {
       return;
     }
     if (Number(team.startTime) > 0) return;
-    if (!game.timerStartMission || current === game.timerStartMission) this.applyTeam({ startTime: now });
+    if (!game.timerStartMission || current === game.timerStartMission)
+      this.applyTeam({ startTime: now });
   }
 
   /** Writes team fields and keeps them locally, so that the next rule sees the clock already started. */
@@ -221,6 +255,8 @@ export class PlayTick {
   startTimer(start: number): void {
     const mission = this.host.currentPlayMission;
     if (!mission?.id) return;
-    this.host.updateMission(mission.id, { activeTo: start + (Number(mission.timeLimitedSeconds) || 0) * 1000 });
+    this.host.updateMission(mission.id, {
+      activeTo: start + (Number(mission.timeLimitedSeconds) || 0) * 1000,
+    });
   }
 }

@@ -38,7 +38,14 @@ export function deadlineStep(
   now: number,
 ): DeadlineStep {
   const deadline = positive(team?.deadline);
-  if (!game || !team || game.timeLimited !== true || team.complete === true || deadline === undefined) return { kind: 'none' };
+  if (
+    !game ||
+    !team ||
+    game.timeLimited !== true ||
+    team.complete === true ||
+    deadline === undefined
+  )
+    return { kind: 'none' };
   if (team.timerStopped === true) return { kind: 'none' };
   const over = deadline < now;
   const stopRule = game.stopWhenOver === true || group?.hasFixedStopTime === true;
@@ -56,7 +63,12 @@ export interface TimeBonus {
 }
 
 /** Points for the whole minutes left; none without a bonus per minute or with less than a minute left. */
-export function timeBonus(gameBonus: unknown, configBonus: unknown, deadline: number, now: number): TimeBonus | undefined {
+export function timeBonus(
+  gameBonus: unknown,
+  configBonus: unknown,
+  deadline: number,
+  now: number,
+): TimeBonus | undefined {
   const perMinute = positive(gameBonus) ?? positive(configBonus);
   const minutes = Math.floor((deadline - now) / 60_000);
   if (perMinute === undefined || minutes <= 0) return undefined;
@@ -70,14 +82,21 @@ export function autoHintApplies(mission: Mission | undefined): mission is Missio
   const geographic = mission.geographic === true;
   if (geographic && mission.reached !== true) return false;
   if (mission.freeClueAvailable() > 0 || mission.clueAvailableCount() <= 0) return false;
-  return geographic ? positive(mission.reachTime) !== undefined : positive(mission.activeTime) !== undefined;
+  return geographic
+    ? positive(mission.reachTime) !== undefined
+    : positive(mission.activeTime) !== undefined;
 }
 
 /**
  * The clue that becomes a free automatic hint now, by index; undefined when none is due.
  * The wait starts at the reach (or opening), the last resume, or the last clue received.
  */
-export function dueAutoHint(mission: Mission, lastResumeTime: unknown, delaySeconds: number, now: number): number | undefined {
+export function dueAutoHint(
+  mission: Mission,
+  lastResumeTime: unknown,
+  delaySeconds: number,
+  now: number,
+): number | undefined {
   let start = positive(mission.reachTime) ?? positive(mission.activeTime) ?? 0;
   const resume = positive(lastResumeTime);
   if (resume !== undefined && resume > start) start = resume;
@@ -98,7 +117,8 @@ export type ExpiryAction = 'fail' | 'closeVote' | undefined;
 
 /** What the tick does with a timed mission whose time may have run out. */
 export function expiryAction(mission: Mission, now: number): ExpiryAction {
-  if (mission.timeLimited !== true || mission.complete === true || mission.expired === true) return undefined;
+  if (mission.timeLimited !== true || mission.complete === true || mission.expired === true)
+    return undefined;
   if (mission.type !== 'REWARD' && mission.type !== 'RIDDLE') return undefined;
   const activeTo = positive(mission.activeTo);
   if (activeTo === undefined || activeTo >= now) return undefined;

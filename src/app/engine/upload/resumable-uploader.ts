@@ -225,14 +225,17 @@ export class ResumableUploader {
       const location = req.getResponseHeader('Location');
       if (location) return location;
     }
-    if (req.status === 400) throw new Error('GetUploadURI: ' + storageErrorMessage(req.responseText));
+    if (req.status === 400)
+      throw new Error('GetUploadURI: ' + storageErrorMessage(req.responseText));
     throw new Error('GetUploadURI: unknow response');
   }
 
   /** Asks the session how many bytes it holds. */
   async checkUploadStatus(): Promise<UploadStatus> {
     // Content-Length: 0 goes with the empty body; browsers do not let scripts set it.
-    const req = await this.request('PUT', this.uploadURI ?? '', { 'Content-Range': `bytes */${this.file.size}` });
+    const req = await this.request('PUT', this.uploadURI ?? '', {
+      'Content-Range': `bytes */${this.file.size}`,
+    });
     if (req.status === 200 || req.status === 201) {
       return { started: true, finished: true, alreadySentBytes: this.file.size };
     }
@@ -328,8 +331,15 @@ export class ResumableUploader {
     const totalParts = Math.ceil(file.size / partSize);
     for (let currentPart = 0; currentPart < totalParts; currentPart++) {
       const from = currentPart * partSize;
-      spark.append(await this.getArrayBuffer(file.slice(from, Math.min(from + partSize, file.size))));
-      console.log({ currentPart, totalParts, currentBytes: currentPart * partSize, totalBytes: file.size });
+      spark.append(
+        await this.getArrayBuffer(file.slice(from, Math.min(from + partSize, file.size))),
+      );
+      console.log({
+        currentPart,
+        totalParts,
+        currentBytes: currentPart * partSize,
+        totalBytes: file.size,
+      });
     }
     const digest = spark.end();
     console.log('File processed:' + digest, 'Duration:', Date.now() - began);

@@ -60,7 +60,11 @@ const PICTURE_TYPES: Record<string, string> = {
 };
 
 /** Name and type a tus upload is labelled with: by the event's kind and the file's extension. */
-export function tusLabel(event: TeamEvent, file: Blob, now: number): { filename: string; filetype: string } {
+export function tusLabel(
+  event: TeamEvent,
+  file: Blob,
+  now: number,
+): { filename: string; filetype: string } {
   const uri = event.fileLocalUri ?? '';
   const dot = uri.lastIndexOf('.');
   const raw = dot >= 0 && dot > uri.lastIndexOf('/') ? uri.slice(dot + 1).toLowerCase() : '';
@@ -77,7 +81,11 @@ export function isUnder(url: unknown, base: string): boolean {
   try {
     const u = new URL(url);
     const b = new URL(base);
-    return (u.protocol === 'https:' || u.protocol === 'http:') && u.origin === b.origin && u.pathname.startsWith(b.pathname);
+    return (
+      (u.protocol === 'https:' || u.protocol === 'http:') &&
+      u.origin === b.origin &&
+      u.pathname.startsWith(b.pathname)
+    );
   } catch {
     return false;
   }

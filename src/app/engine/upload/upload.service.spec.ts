@@ -11,7 +11,12 @@ import { DocData, isSentinel } from '../../platform/store/doc-store';
 import { ResumableUploaderOptions } from './resumable-uploader';
 import { UPLOAD_HOST, UploadHost } from './upload-host';
 import { uploadDecision } from './upload-rules';
-import { RESUMABLE_UPLOADER_FACTORY, TUS_UPLOAD_FACTORY, TusTransfer, UploadService } from './upload.service';
+import {
+  RESUMABLE_UPLOADER_FACTORY,
+  TUS_UPLOAD_FACTORY,
+  TusTransfer,
+  UploadService,
+} from './upload.service';
 
 const FILE = 'memory://files/1/video_1.mp4';
 const SIGNED = 'http://127.0.0.1:8100/files/resumable/start?sig=s';
@@ -22,7 +27,8 @@ const flush = async () => {
 /** The engine's side: event documents that every write changes, published as a fresh list. */
 function fakeHost(docs: Record<string, DocData>) {
   const events = new BehaviorSubject<TeamEvent[]>([]);
-  const publish = () => events.next(Object.entries(docs).map(([id, d]) => new TeamEvent().fromJSON({ ...d, id })));
+  const publish = () =>
+    events.next(Object.entries(docs).map(([id, d]) => new TeamEvent().fromJSON({ ...d, id })));
   const apply = (id: string, data: DocData) => {
     if (!docs[id]) return;
     for (const [k, v] of Object.entries(data)) {
@@ -58,9 +64,22 @@ class FakeTask {
   cancel = () => true;
 }
 
-function setup(options: { method?: string; docs?: Record<string, DocData>; file?: boolean; files?: Record<string, Blob> } = {}) {
+function setup(
+  options: {
+    method?: string;
+    docs?: Record<string, DocData>;
+    file?: boolean;
+    files?: Record<string, Blob>;
+  } = {},
+) {
   const docs = options.docs ?? {
-    e1: { type: 'VIDEO_PROOF_SENT', playerId: 'p1', fileLocalUri: FILE, fileName: 'games/g1/uploads/team/t1/video_1.mp4', uploadSignedUrl: SIGNED },
+    e1: {
+      type: 'VIDEO_PROOF_SENT',
+      playerId: 'p1',
+      fileLocalUri: FILE,
+      fileName: 'games/g1/uploads/team/t1/video_1.mp4',
+      uploadSignedUrl: SIGNED,
+    },
   };
   const { host, publish } = fakeHost(docs);
   const localFiles = new MemoryLocalFiles();
@@ -69,15 +88,25 @@ function setup(options: { method?: string; docs?: Record<string, DocData>; file?
   for (const [uri, blob] of Object.entries(options.files ?? {})) localFiles.files.set(uri, blob);
   const uploaders: FakeUploader[] = [];
   const tasks: { path: string; data: Blob | Uint8Array; task: FakeTask }[] = [];
-  const tus: { file: Blob; options: UploadOptions; transfer: TusTransfer & { start: ReturnType<typeof vi.fn>; url: string | null } }[] = [];
+  const tus: {
+    file: Blob;
+    options: UploadOptions;
+    transfer: TusTransfer & { start: ReturnType<typeof vi.fn>; url: string | null };
+  }[] = [];
   const method = { value: options.method ?? 'xmlhttp' };
   TestBed.configureTestingModule({
     providers: [
       { provide: UPLOAD_HOST, useValue: host },
-      { provide: AppConfigService, useValue: { getUploadMethod: () => method.value, getUploadChunkSize: () => 4 } },
+      {
+        provide: AppConfigService,
+        useValue: { getUploadMethod: () => method.value, getUploadChunkSize: () => 4 },
+      },
       { provide: LocalFiles, useValue: localFiles },
       { provide: AuthBackend, useValue: { idToken: async () => 'tok' } },
-      { provide: RUNTIME_CONFIG, useValue: { backend: 'local', serverUrl: 'http://127.0.0.1:8100' } },
+      {
+        provide: RUNTIME_CONFIG,
+        useValue: { backend: 'local', serverUrl: 'http://127.0.0.1:8100' },
+      },
       {
         provide: FileStorage,
         useValue: {
@@ -99,7 +128,11 @@ function setup(options: { method?: string; docs?: Record<string, DocData>; file?
       {
         provide: TUS_UPLOAD_FACTORY,
         useValue: (file: Blob, o: UploadOptions) => {
-          const transfer = { url: null as string | null, start: vi.fn(), abort: vi.fn(async () => undefined) };
+          const transfer = {
+            url: null as string | null,
+            start: vi.fn(),
+            abort: vi.fn(async () => undefined),
+          };
           tus.push({ file, options: o, transfer });
           return transfer;
         },
@@ -109,21 +142,64 @@ function setup(options: { method?: string; docs?: Record<string, DocData>; file?
   publish();
   const service = TestBed.inject(UploadService);
   const statuses = () => host.updateEvent.mock.calls.map(([, d]) => d['uploadStatus']);
-  return { service, host, docs, publish, localFiles, bytes, uploaders, tasks, tus, method, statuses };
+  return {
+    service,
+    host,
+    docs,
+    publish,
+    localFiles,
+    bytes,
+    uploaders,
+    tasks,
+    tus,
+    method,
+    statuses,
+  };
 }
 
 describe('upload start and retry rule', () => {
-  const event = (fields: object) => new TeamEvent().fromJSON({ uploadSignedUrl: SIGNED, ...fields });
+  const event = (fields: object) =>
+    new TeamEvent().fromJSON({ uploadSignedUrl: SIGNED, ...fields });
   const NOW = 1_000_000;
 
   it.each([
     ['no status yet', {}, false, 0, 'upload'],
     ['interrupted without a time', { uploadStatus: 'interrupted' }, false, 0, 'retry-interrupted'],
-    ['interrupted exactly 60,000 ms ago', { uploadStatus: 'interrupted', uploadTimestamp: NOW - 60_000 }, false, 0, null],
-    ['interrupted 60,001 ms ago', { uploadStatus: 'interrupted', uploadTimestamp: NOW - 60_001 }, false, 0, 'retry-interrupted'],
-    ['interrupted 60,001 ms ago after two failures', { uploadStatus: 'interrupted', uploadTimestamp: NOW - 60_001 }, false, 2, null],
-    ['interrupted 120,001 ms ago after two failures', { uploadStatus: 'interrupted', uploadTimestamp: NOW - 120_001 }, false, 2, 'retry-interrupted'],
-    ['interrupted for want of the file', { uploadStatus: 'interrupted', uploadError: 'file-not-found' }, false, 0, null],
+    [
+      'interrupted exactly 60,000 ms ago',
+      { uploadStatus: 'interrupted', uploadTimestamp: NOW - 60_000 },
+      false,
+      0,
+      null,
+    ],
+    [
+      'interrupted 60,001 ms ago',
+      { uploadStatus: 'interrupted', uploadTimestamp: NOW - 60_001 },
+      false,
+      0,
+      'retry-interrupted',
+    ],
+    [
+      'interrupted 60,001 ms ago after two failures',
+      { uploadStatus: 'interrupted', uploadTimestamp: NOW - 60_001 },
+      false,
+      2,
+      null,
+    ],
+    [
+      'interrupted 120,001 ms ago after two failures',
+      { uploadStatus: 'interrupted', uploadTimestamp: NOW - 120_001 },
+      false,
+      2,
+      'retry-interrupted',
+    ],
+    [
+      'interrupted for want of the file',
+      { uploadStatus: 'interrupted', uploadError: 'file-not-found' },
+      false,
+      0,
+      null,
+    ],
     ['started by an earlier run', { uploadStatus: 'started' }, false, 0, 'retry-started'],
     ['started by this run', { uploadStatus: 'started' }, true, 0, null],
     ['preparing', { uploadStatus: 'preparing' }, false, 0, null],
@@ -150,7 +226,12 @@ describe('UploadService', () => {
     ['not an upload', { type: 'MISSION_COMPLETED' }],
     ['no signed address yet', { uploadSignedUrl: undefined }],
   ])('leaves an event with %s alone', async (_case, fields) => {
-    const base = { type: 'PICTURE_SENT', playerId: 'p1', fileLocalUri: FILE, uploadSignedUrl: SIGNED };
+    const base = {
+      type: 'PICTURE_SENT',
+      playerId: 'p1',
+      fileLocalUri: FILE,
+      uploadSignedUrl: SIGNED,
+    };
     const { host, uploaders } = setup({ docs: { e1: { ...base, ...fields } } });
     await flush();
     expect(host.updateEvent).not.toHaveBeenCalled();
@@ -169,7 +250,11 @@ describe('UploadService', () => {
     uploader.handlers['uploadstarted']({ progress: 0 });
     uploader.handlers['progress'](0.42374);
     await flush();
-    expect(docs['e1']).toMatchObject({ uploadStatus: 'started', method: 'xmlhttp', uploadUrl: SIGNED });
+    expect(docs['e1']).toMatchObject({
+      uploadStatus: 'started',
+      method: 'xmlhttp',
+      uploadUrl: SIGNED,
+    });
     expect(service.uploads[SIGNED].percentage).toBe('42.37');
     const [event] = service.events;
     expect(service.getUploadPercent(event)).toBe(42);
@@ -179,7 +264,10 @@ describe('UploadService', () => {
     await flush();
     expect(statuses()).toEqual(['preparing', 'started']);
     expect(host.uploadFinished).toHaveBeenCalledOnce();
-    expect(host.uploadFinished.mock.calls[0][1]).toEqual({ uploadStatus: 'finished', uploadTimestamp: expect.any(Number) });
+    expect(host.uploadFinished.mock.calls[0][1]).toEqual({
+      uploadStatus: 'finished',
+      uploadTimestamp: expect.any(Number),
+    });
     expect(uploaders).toHaveLength(1);
   });
 
@@ -207,9 +295,21 @@ describe('UploadService', () => {
     tasks[2].task.progress.next({ bytesTransferred: 4, totalBytes: 4, state: 'running' });
     tasks[2].task.progress.complete();
     await flush();
-    expect(docs['e1']).toMatchObject({ uploadStatus: 'finished', method: 'firebase', uploadUrl: 'games/g1/uploads/team/t1/video_1.mp4' });
+    expect(docs['e1']).toMatchObject({
+      uploadStatus: 'finished',
+      method: 'firebase',
+      uploadUrl: 'games/g1/uploads/team/t1/video_1.mp4',
+    });
     expect(docs['e1']['uploadProcessedDate']).toEqual(expect.any(Number));
-    expect(statuses()).toEqual(['preparing', 'started', 'interrupted', 'preparing', 'interrupted', 'preparing', 'started']);
+    expect(statuses()).toEqual([
+      'preparing',
+      'started',
+      'interrupted',
+      'preparing',
+      'interrupted',
+      'preparing',
+      'started',
+    ]);
   });
 
   it.each([
@@ -234,36 +334,70 @@ describe('UploadService', () => {
   });
 
   it('uploads by tus to the server endpoint, resuming only its own stored address, with the token for that server alone', async () => {
-    const video = { type: 'VIDEO_SENT', playerId: 'p1', fileLocalUri: FILE, uploadSignedUrl: SIGNED, uploadStatus: 'interrupted' };
+    const video = {
+      type: 'VIDEO_SENT',
+      playerId: 'p1',
+      fileLocalUri: FILE,
+      uploadSignedUrl: SIGNED,
+      uploadStatus: 'interrupted',
+    };
     const { tus, docs, host } = setup({
       method: 'tus',
       docs: {
         e1: { ...video, uploadUrl: 'http://127.0.0.1:8100/files/abc' },
-        e2: { ...video, fileLocalUri: 'memory://files/1/photo.JPG', type: 'PICTURE_PROOF_SENT', uploadSignedUrl: SIGNED + '2', uploadUrl: 'https://elsewhere.example/files/x' },
+        e2: {
+          ...video,
+          fileLocalUri: 'memory://files/1/photo.JPG',
+          type: 'PICTURE_PROOF_SENT',
+          uploadSignedUrl: SIGNED + '2',
+          uploadUrl: 'https://elsewhere.example/files/x',
+        },
       },
       files: { 'memory://files/1/photo.JPG': new Blob(['p']) },
     });
     await flush();
     const [videoUp, pictureUp] = tus.map((t) => t.options);
-    expect(videoUp).toMatchObject({ endpoint: 'http://127.0.0.1:8100/files/', uploadUrl: 'http://127.0.0.1:8100/files/abc', retryDelays: [0, 1000, 5000, 10000], removeFingerprintOnSuccess: true });
-    expect(videoUp.metadata).toEqual({ filename: expect.stringMatching(/^video_\d+\.mp4$/), filetype: 'video/mp4' });
+    expect(videoUp).toMatchObject({
+      endpoint: 'http://127.0.0.1:8100/files/',
+      uploadUrl: 'http://127.0.0.1:8100/files/abc',
+      retryDelays: [0, 1000, 5000, 10000],
+      removeFingerprintOnSuccess: true,
+    });
+    expect(videoUp.metadata).toEqual({
+      filename: expect.stringMatching(/^video_\d+\.mp4$/),
+      filetype: 'video/mp4',
+    });
     expect(pictureUp.uploadUrl).toBeNull();
-    expect(pictureUp.metadata).toEqual({ filename: expect.stringMatching(/^picture_\d+\.jpg$/), filetype: 'image/jpeg' });
+    expect(pictureUp.metadata).toEqual({
+      filename: expect.stringMatching(/^picture_\d+\.jpg$/),
+      filetype: 'image/jpeg',
+    });
     expect(tus[1].file.type).toBe('image/jpeg');
-    expect(await videoUp.fingerprint!(undefined as never, videoUp)).not.toBe(await pictureUp.fingerprint!(undefined as never, pictureUp));
+    expect(await videoUp.fingerprint!(undefined as never, videoUp)).not.toBe(
+      await pictureUp.fingerprint!(undefined as never, pictureUp),
+    );
 
     const headers = async (url: string) => {
       const set: Record<string, string> = {};
-      await videoUp.onBeforeRequest!({ getURL: () => url, setHeader: (k: string, v: string) => (set[k] = v) } as unknown as HttpRequest);
+      await videoUp.onBeforeRequest!({
+        getURL: () => url,
+        setHeader: (k: string, v: string) => (set[k] = v),
+      } as unknown as HttpRequest);
       return set;
     };
-    expect(await headers('http://127.0.0.1:8100/files/abc')).toEqual({ Authorization: 'Bearer tok' });
+    expect(await headers('http://127.0.0.1:8100/files/abc')).toEqual({
+      Authorization: 'Bearer tok',
+    });
     expect(await headers('https://elsewhere.example/files/abc')).toEqual({});
 
     tus[0].transfer.url = 'http://127.0.0.1:8100/files/new';
     videoUp.onProgress!(1, 4);
     await flush();
-    expect(docs['e1']).toMatchObject({ uploadStatus: 'started', method: 'tus', uploadUrl: 'http://127.0.0.1:8100/files/new' });
+    expect(docs['e1']).toMatchObject({
+      uploadStatus: 'started',
+      method: 'tus',
+      uploadUrl: 'http://127.0.0.1:8100/files/new',
+    });
     pictureUp.onError!(new Error('gone'));
     videoUp.onSuccess!({} as never);
     await flush();
@@ -283,9 +417,18 @@ describe('UploadService', () => {
     expect(uploaders[0].upload).toHaveBeenCalledTimes(2);
     expect(statuses()).toEqual(['preparing', 'started', 'paused', 'started']);
 
-    const stranger = new TeamEvent().fromJSON({ id: 'e9', type: 'PICTURE_SENT', playerId: 'p1', fileLocalUri: FILE, uploadSignedUrl: SIGNED + 'x' });
+    const stranger = new TeamEvent().fromJSON({
+      id: 'e9',
+      type: 'PICTURE_SENT',
+      playerId: 'p1',
+      fileLocalUri: FILE,
+      uploadSignedUrl: SIGNED + 'x',
+    });
     service.pauseUpload(stranger);
-    expect(host.updateEvent).toHaveBeenLastCalledWith('e9', { uploadStatus: 'paused', uploadTimestamp: expect.any(Number) });
+    expect(host.updateEvent).toHaveBeenLastCalledWith('e9', {
+      uploadStatus: 'paused',
+      uploadTimestamp: expect.any(Number),
+    });
     expect(service.getUploadPercent(stranger)).toBe(0);
   });
 });

@@ -9,7 +9,11 @@ import { FileStorage } from '../../platform/files/file-storage';
 import { LocalFiles } from '../../platform/files/local-files';
 import { RUNTIME_CONFIG } from '../../platform/runtime-config';
 import { DocData, deleteField } from '../../platform/store/doc-store';
-import { ResumableUploader, ResumableUploaderOptions, UploadStartedPayload } from './resumable-uploader';
+import {
+  ResumableUploader,
+  ResumableUploaderOptions,
+  UploadStartedPayload,
+} from './resumable-uploader';
 import { UPLOAD_HOST } from './upload-host';
 import {
   UploadError,
@@ -32,15 +36,19 @@ export interface TusTransfer {
   abort(): Promise<void>;
 }
 
-export const TUS_UPLOAD_FACTORY = new InjectionToken<(file: Blob, options: UploadOptions) => TusTransfer>(
-  'TUS_UPLOAD_FACTORY',
-  { providedIn: 'root', factory: () => (file, options) => new Upload(file, options) },
-);
+export const TUS_UPLOAD_FACTORY = new InjectionToken<
+  (file: Blob, options: UploadOptions) => TusTransfer
+>('TUS_UPLOAD_FACTORY', {
+  providedIn: 'root',
+  factory: () => (file, options) => new Upload(file, options),
+});
 
-export const RESUMABLE_UPLOADER_FACTORY = new InjectionToken<(options: ResumableUploaderOptions) => ResumableUploader>(
-  'RESUMABLE_UPLOADER_FACTORY',
-  { providedIn: 'root', factory: () => (options) => new ResumableUploader(options) },
-);
+export const RESUMABLE_UPLOADER_FACTORY = new InjectionToken<
+  (options: ResumableUploaderOptions) => ResumableUploader
+>('RESUMABLE_UPLOADER_FACTORY', {
+  providedIn: 'root',
+  factory: () => (options) => new ResumableUploader(options),
+});
 
 /** A running transfer as the player's pause and resume see it. */
 export interface UploadHandle {
@@ -104,13 +112,20 @@ export class UploadService {
     console.log('Current uploads:', Object.keys(this.uploads).length);
     const now = Date.now();
     for (const event of this.events) {
-      if (!(event instanceof TeamEvent) || !event.isUpload() || !this.isMine(event) || !event.fileLocalUri) continue;
+      if (
+        !(event instanceof TeamEvent) ||
+        !event.isUpload() ||
+        !this.isMine(event) ||
+        !event.fileLocalUri
+      )
+        continue;
       if (!event.id || this.busy.has(event.id)) continue;
       const hasEntry = !!event.uploadSignedUrl && !!this.uploads[event.uploadSignedUrl];
       const failures = this.failures.get(event.id) ?? 0;
       const decision = uploadDecision(event, now, hasEntry, failures);
       if (decision === 'retry-interrupted') console.log('Retry interrupted upload');
-      if (decision === 'retry-started') console.log('Retry started upload with not existing context');
+      if (decision === 'retry-started')
+        console.log('Retry started upload with not existing context');
       if (decision) {
         void this.upload(event);
       } else if (event.uploadStatus === 'interrupted' && !uploadErrorOf(event)) {
@@ -161,13 +176,31 @@ export class UploadService {
       this.busy.delete(event.id ?? '');
       return;
     }
-    const uploader = this.createUploader({ file, signedURI: address, chunkSizeInMB: this.config.getUploadChunkSize() });
-    const handle: UploadHandle = { pause: () => uploader.pause(), run: () => void uploader.upload() };
-    uploader.on('progress', (fraction: number) => this.uploadProgress(address, handle, percentText(fraction)));
+    const uploader = this.createUploader({
+      file,
+      signedURI: address,
+      chunkSizeInMB: this.config.getUploadChunkSize(),
+    });
+    const handle: UploadHandle = {
+      pause: () => uploader.pause(),
+      run: () => void uploader.upload(),
+    };
+    uploader.on('progress', (fraction: number) =>
+      this.uploadProgress(address, handle, percentText(fraction)),
+    );
     uploader.on('uploadstarted', (payload: UploadStartedPayload) => {
       event.uploadStatus = 'started';
       this.uploadProgress(address, handle, percentText(payload?.progress ?? 0));
-      this.write(event, { uploadStatus: 'started', method: 'xmlhttp', uploadUrl: address, uploadTimestamp: Date.now() }, true);
+      this.write(
+        event,
+        {
+          uploadStatus: 'started',
+          method: 'xmlhttp',
+          uploadUrl: address,
+          uploadTimestamp: Date.now(),
+        },
+        true,
+      );
     });
     uploader.on('uploadfinished', () => this.finished(event, {}));
     // Its failures are logged by the uploader; the player's pause and resume go on from the server's range.
@@ -193,11 +226,24 @@ export class UploadService {
     };
     task.progress.subscribe({
       next: (p) => {
-        this.uploadProgress(address, handle, percentText(p.totalBytes > 0 ? p.bytesTransferred / p.totalBytes : 0));
+        this.uploadProgress(
+          address,
+          handle,
+          percentText(p.totalBytes > 0 ? p.bytesTransferred / p.totalBytes : 0),
+        );
         if (!event.uploadUrl || event.uploadStatus !== 'started') {
           event.uploadStatus = 'started';
           event.uploadUrl = path;
-          this.write(event, { uploadStatus: 'started', method: 'firebase', uploadUrl: path, uploadTimestamp: Date.now() }, true);
+          this.write(
+            event,
+            {
+              uploadStatus: 'started',
+              method: 'firebase',
+              uploadUrl: path,
+              uploadTimestamp: Date.now(),
+            },
+            true,
+          );
         }
       },
       error: (error: unknown) => {
@@ -221,7 +267,10 @@ export class UploadService {
     const stored = isUnder(event.uploadUrl, endpoint) ? event.uploadUrl : undefined;
     if (stored) console.log('Upload was already started, try to resume:' + stored);
     // The callbacks below run only once the transfer exists.
-    const handle: UploadHandle = { pause: () => void transfer.abort(), run: () => transfer.start() };
+    const handle: UploadHandle = {
+      pause: () => void transfer.abort(),
+      run: () => transfer.start(),
+    };
     const options: UploadOptions = {
       endpoint,
       uploadUrl: stored ?? null,
@@ -238,10 +287,17 @@ export class UploadService {
       onProgress: (sent, total) => {
         this.uploadProgress(address, handle, percentText(total > 0 ? sent / total : 0));
         const url = transfer.url;
-        if (url && (!event.uploadUrl || event.uploadStatus !== 'started' || event.uploadUrl !== url)) {
+        if (
+          url &&
+          (!event.uploadUrl || event.uploadStatus !== 'started' || event.uploadUrl !== url)
+        ) {
           event.uploadStatus = 'started';
           event.uploadUrl = url;
-          this.write(event, { uploadStatus: 'started', method: 'tus', uploadUrl: url, uploadTimestamp: Date.now() }, true);
+          this.write(
+            event,
+            { uploadStatus: 'started', method: 'tus', uploadUrl: url, uploadTimestamp: Date.now() },
+            true,
+          );
         }
       },
       onError: (error) => {
@@ -300,7 +356,11 @@ export class UploadService {
     event.uploadStatus = 'finished';
     const id = event.id ?? '';
     this.failures.delete(id);
-    this.host.uploadFinished(event, { uploadStatus: 'finished', uploadTimestamp: Date.now(), ...extra });
+    this.host.uploadFinished(event, {
+      uploadStatus: 'finished',
+      uploadTimestamp: Date.now(),
+      ...extra,
+    });
   }
 
   /**
@@ -343,7 +403,8 @@ export class UploadService {
       data['uploadError'] = deleteField();
       (event as TeamEvent & { uploadError?: string }).uploadError = undefined;
     }
-    if (fields['uploadError']) (event as TeamEvent & { uploadError?: string }).uploadError = fields['uploadError'] as string;
+    if (fields['uploadError'])
+      (event as TeamEvent & { uploadError?: string }).uploadError = fields['uploadError'] as string;
     this.host.updateEvent(event.id, data);
   }
 

@@ -11,13 +11,19 @@ const BASE = 'http://127.0.0.1:9/tts';
 
 function setup(key: string, answer: { ok: boolean; status: number } = { ok: true, status: 200 }) {
   const bytes = new Uint8Array([9, 9, 9]).buffer;
-  const fetch = vi.fn(async (_url: string, _init: RequestInit) => ({ ...answer, arrayBuffer: async () => bytes }));
+  const fetch = vi.fn(async (_url: string, _init: RequestInit) => ({
+    ...answer,
+    arrayBuffer: async () => bytes,
+  }));
   const audio = new RecordingVoiceAudio();
   const store = new MemoryDocStore();
   TestBed.configureTestingModule({
     providers: [
       { provide: DocStore, useValue: store },
-      { provide: TextToSpeech, useValue: textToSpeechFor({ backend: 'local', ttsApiKey: key, ttsApiUrl: BASE }, fetch) },
+      {
+        provide: TextToSpeech,
+        useValue: textToSpeechFor({ backend: 'local', ttsApiKey: key, ttsApiUrl: BASE }, fetch),
+      },
       { provide: VoiceAudio, useValue: audio },
     ],
   });
@@ -41,7 +47,12 @@ describe('VoiceService', () => {
   it.each([
     ['the default voice', '', false, `${BASE}/v1/text-to-speech/9BWtsMINqrJLrRacOk9x`],
     ['a voice id with path characters', 'a/b?c', false, `${BASE}/v1/text-to-speech/a%2Fb%3Fc`],
-    ['the streaming request', 'v1', true, `${BASE}/v1/text-to-speech/v1/stream?optimize_streaming_latency=3`],
+    [
+      'the streaming request',
+      'v1',
+      true,
+      `${BASE}/v1/text-to-speech/v1/stream?optimize_streaming_latency=3`,
+    ],
   ])('speaks with %s', async (_case, voiceId, stream, url) => {
     const { voices, fetch, audio, bytes } = setup(KEY);
     if (stream) voices.playStreamAudio('Bonjour', voiceId);
@@ -60,7 +71,11 @@ describe('VoiceService', () => {
       model_id: 'eleven_multilingual_v2',
       voice_settings: { stability: 0.5, similarity_boost: 0.75, style: 0, use_speaker_boost: true },
     });
-    expect(audio.played).toEqual([stream ? { kind: 'decoded', value: bytes, delay: 0.1 } : { kind: 'bytes', value: bytes, type: 'audio/mpeg' }]);
+    expect(audio.played).toEqual([
+      stream
+        ? { kind: 'decoded', value: bytes, delay: 0.1 }
+        : { kind: 'bytes', value: bytes, type: 'audio/mpeg' },
+    ]);
   });
 
   it('logs a refused request without the key and plays nothing', async () => {
@@ -74,7 +89,12 @@ describe('VoiceService', () => {
   });
 
   it.each([
-    ['a game with a template', { id: 'g1', templateId: 'tp1' }, ['game_templates/tp1/voices', 'games/g1/voices'], 1],
+    [
+      'a game with a template',
+      { id: 'g1', templateId: 'tp1' },
+      ['game_templates/tp1/voices', 'games/g1/voices'],
+      1,
+    ],
     ['a game without a template', { id: 'g1' }, ['games/g1/voices'], 0],
   ])('reads the voices of %s once', async (_case, fields, paths, templateCount) => {
     const { voices, store } = setup('');
@@ -91,9 +111,17 @@ describe('VoiceService', () => {
   it('plays only audio addresses an element may load', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { voices, audio } = setup('');
-    for (const url of ['javascript:alert(1)', 'https://cdn.example/a.mp3', 'assets/sounds/beep.mp3']) voices.setAudioSourceAndPlay(url);
+    for (const url of [
+      'javascript:alert(1)',
+      'https://cdn.example/a.mp3',
+      'assets/sounds/beep.mp3',
+    ])
+      voices.setAudioSourceAndPlay(url);
     await settle();
-    expect(audio.played.map((p) => p.value)).toEqual(['https://cdn.example/a.mp3', 'assets/sounds/beep.mp3']);
+    expect(audio.played.map((p) => p.value)).toEqual([
+      'https://cdn.example/a.mp3',
+      'assets/sounds/beep.mp3',
+    ]);
   });
 });
 

@@ -41,12 +41,19 @@ export class VoiceService implements PlayVoices {
   gameLanguage?: string;
 
   /** One-time reads of the template's and the game's voices; the observer is not used. */
-  async loadVoices(game: Game, gameLanguage: string | undefined, _observer?: unknown): Promise<void> {
+  async loadVoices(
+    game: Game,
+    gameLanguage: string | undefined,
+    _observer?: unknown,
+  ): Promise<void> {
     this.currentGame = game;
     this.gameLanguage = gameLanguage;
     this.templateVoices = [];
     this.gameVoices = [];
-    if (game?.templateId) this.templateVoices = await this.firstVoices(() => docPathOf`game_templates/${game.templateId}/voices`);
+    if (game?.templateId)
+      this.templateVoices = await this.firstVoices(
+        () => docPathOf`game_templates/${game.templateId}/voices`,
+      );
     this.gameVoices = await this.firstVoices(() => docPathOf`games/${game?.id}/voices`);
   }
 

@@ -18,7 +18,15 @@ describe('Conversation', () => {
 
   it.each([
     [{ lastMessage: 'Go north', lastMessageFrom: 'admin' }, 'Admin: Go north'],
-    [{ lastMessage: 'Done', lastMessageFrom: 't1', lastMessageName: 'Ann', team: { name: 'Owls' } }, 'Ann: Done'],
+    [
+      {
+        lastMessage: 'Done',
+        lastMessageFrom: 't1',
+        lastMessageName: 'Ann',
+        team: { name: 'Owls' },
+      },
+      'Ann: Done',
+    ],
     [{ lastMessage: 'Done', lastMessageFrom: 't1', team: { name: 'Owls' } }, 'Owls: Done'],
     [{ lastMessage: 'Done', lastMessageFrom: 't1', lastMessageName: 'Ann' }, null],
     [{ lastMessageFrom: 'admin' }, 'Admin: '],
@@ -28,13 +36,37 @@ describe('Conversation', () => {
 
   it.each([
     ['no message yet', { lastSeenTime: { t1: 500 } }, false],
-    ['message time 0', { lastMessageTime: 0, lastMessageFrom: 'admin', lastSeenTime: { t1: 5 } }, false],
-    ['seen after the message', { lastMessageTime: 100, lastMessageFrom: 'x', lastSeenTime: { t1: 101 } }, true],
-    ['seen at the message time', { lastMessageTime: 100, lastMessageFrom: 'x', lastSeenTime: { t1: 100 } }, false],
-    ['seen by someone else', { lastMessageTime: 100, lastMessageFrom: 'x', lastSeenTime: { t9: 200 } }, false],
+    [
+      'message time 0',
+      { lastMessageTime: 0, lastMessageFrom: 'admin', lastSeenTime: { t1: 5 } },
+      false,
+    ],
+    [
+      'seen after the message',
+      { lastMessageTime: 100, lastMessageFrom: 'x', lastSeenTime: { t1: 101 } },
+      true,
+    ],
+    [
+      'seen at the message time',
+      { lastMessageTime: 100, lastMessageFrom: 'x', lastSeenTime: { t1: 100 } },
+      false,
+    ],
+    [
+      'seen by someone else',
+      { lastMessageTime: 100, lastMessageFrom: 'x', lastSeenTime: { t9: 200 } },
+      false,
+    ],
     ['last message from admin', { lastMessageTime: 100, lastMessageFrom: 'admin' }, true],
-    ['lastSeenTime null', { lastMessageTime: 100, lastMessageFrom: 'x', lastSeenTime: null }, false],
-    ['lastSeenTime a text', { lastMessageTime: 100, lastMessageFrom: 'x', lastSeenTime: 'soon' }, false],
+    [
+      'lastSeenTime null',
+      { lastMessageTime: 100, lastMessageFrom: 'x', lastSeenTime: null },
+      false,
+    ],
+    [
+      'lastSeenTime a text',
+      { lastMessageTime: 100, lastMessageFrom: 'x', lastSeenTime: 'soon' },
+      false,
+    ],
   ])('%s → read %s', (_label, data, read) => {
     expect(chat(data).isRead('t1')).toBe(read);
   });

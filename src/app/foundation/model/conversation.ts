@@ -26,7 +26,9 @@ export class Conversation extends Model {
 
   getTeamId(): string | null {
     if (!Array.isArray(this.members)) return null;
-    const member = this.members.find((m) => typeof m === 'string' && m !== '' && m !== ADMIN_MEMBER);
+    const member = this.members.find(
+      (m) => typeof m === 'string' && m !== '' && m !== ADMIN_MEMBER,
+    );
     return member ?? null;
   }
 

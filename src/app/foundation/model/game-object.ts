@@ -6,7 +6,12 @@ import type { StoredPosition } from './team';
 const MIN_URL_LENGTH = 7;
 
 export function hasKeys(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length > 0;
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.keys(value).length > 0
+  );
 }
 
 export function isLongText(value: unknown, min = MIN_URL_LENGTH): boolean {

@@ -22,11 +22,20 @@ describe('GroupInfo leaderboard', () => {
     });
 
   it('lists the day of the latest start, by score then id descending', () => {
-    expect(group().getTeams().map((t) => t.id)).toEqual(['b', 'c', 'a']);
+    expect(
+      group()
+        .getTeams()
+        .map((t) => t.id),
+    ).toEqual(['b', 'c', 'a']);
   });
 
   it('gives each entry its team id and keeps the entry fields', () => {
-    expect(group().getTeams()[0]).toEqual({ id: 'b', name: 'B', score: 80, startTime: day2(23, 59) });
+    expect(group().getTeams()[0]).toEqual({
+      id: 'b',
+      name: 'B',
+      score: 80,
+      startTime: day2(23, 59),
+    });
   });
 
   it.each([
@@ -45,7 +54,11 @@ describe('GroupInfo leaderboard', () => {
     const g = setup({ teams: { x: { score: 1 }, y: { score: 2, startTime: 0 } } });
     expect(g.getLastStartTime()).toBe(0);
     expect(g.getTeams().map((t) => t.id)).toEqual(['y', 'x']);
-    expect(group().getTeams(new Date(0).getTime() + 1).map((t) => t.id)).toEqual(['none']);
+    expect(
+      group()
+        .getTeams(new Date(0).getTime() + 1)
+        .map((t) => t.id),
+    ).toEqual(['none']);
   });
 
   it('takes the latest start time, 0 when none', () => {
@@ -104,7 +117,10 @@ describe('GroupInfo leaderboard', () => {
 
 describe('GroupInfo switches', () => {
   it.each([
-    [{ adminAvatarUrl: 'https://x/a.png', companyPicture: { pictureUrl: 'https://x/c.png' } }, 'https://x/a.png'],
+    [
+      { adminAvatarUrl: 'https://x/a.png', companyPicture: { pictureUrl: 'https://x/c.png' } },
+      'https://x/a.png',
+    ],
     [{ companyPicture: { pictureUrl: 'https://x/c.png' } }, 'https://x/c.png'],
     [{ adminAvatarUrl: '', companyPicture: null }, DEFAULT_ADMIN_AVATAR],
     [{ companyPicture: 'logo.png' }, DEFAULT_ADMIN_AVATAR],

@@ -30,7 +30,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 function sameLocalDay(a: number, b: number): boolean {
   const da = new Date(a);
   const db = new Date(b);
-  return da.getFullYear() === db.getFullYear() && da.getMonth() === db.getMonth() && da.getDate() === db.getDate();
+  return (
+    da.getFullYear() === db.getFullYear() &&
+    da.getMonth() === db.getMonth() &&
+    da.getDate() === db.getDate()
+  );
 }
 
 /** The group shared by the teams of one event, with its game master's switches. */
@@ -123,7 +127,8 @@ export class GroupInfo extends Model {
   /** Whether the game may be played in `lang` in this group. */
   isLanguageActive(lang: string): boolean {
     if (!this.hasLimitedLanguages) return true;
-    if (!Array.isArray(this.availableLanguages) || this.availableLanguages.length === 0) return true;
+    if (!Array.isArray(this.availableLanguages) || this.availableLanguages.length === 0)
+      return true;
     return this.availableLanguages.includes(lang);
   }
 }

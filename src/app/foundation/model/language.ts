@@ -12,6 +12,8 @@ export class Language extends Model {
 
   /** The flag picture of the language; null when the code is not a language code. */
   getFlagUrl(): string | null {
-    return typeof this.code === 'string' && LANGUAGE_CODE.test(this.code) ? `assets/icons/flags/${this.code}.png` : null;
+    return typeof this.code === 'string' && LANGUAGE_CODE.test(this.code)
+      ? `assets/icons/flags/${this.code}.png`
+      : null;
   }
 }

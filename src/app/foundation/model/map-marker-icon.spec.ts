@@ -15,7 +15,11 @@ describe('MapMarkerIcon', () => {
     ['an address', 'https://x/me.png#myposition_marker', 'https://x/me.png#myposition_marker'],
   ])('with %s draws its picture at 40 x 40 anchored at its centre', (_label, url, shown) => {
     const { marker, q } = setup(url, 64, 80);
-    expect(marker.agmIcon).toEqual({ url: shown, scaledSize: { width: 40, height: 40 }, anchor: { x: 20, y: 20 } });
+    expect(marker.agmIcon).toEqual({
+      url: shown,
+      scaledSize: { width: 40, height: 40 },
+      anchor: { x: 20, y: 20 },
+    });
     const img = q('img') as HTMLImageElement;
     expect(img.getAttribute('src')).toBe(shown);
     expect([img.style.width, img.style.height]).toEqual(['40px', '40px']);
@@ -35,7 +39,10 @@ describe('MapMarkerIcon', () => {
   });
 
   it('shows team names as text, never as markup', () => {
-    const { q } = setup(null, 40, 40, { title: '<img src=x onerror=alert(1)>', subtitle: '<b>2</b>' });
+    const { q } = setup(null, 40, 40, {
+      title: '<img src=x onerror=alert(1)>',
+      subtitle: '<b>2</b>',
+    });
     expect(q('.marker-tag-title')?.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(q('.marker-tag-subtitle')?.textContent).toBe('<b>2</b>');
     expect(q('.marker-tag img, .marker-tag b')).toBeNull();

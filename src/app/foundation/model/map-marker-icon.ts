@@ -31,7 +31,12 @@ export class MapMarkerIcon extends Model {
   /** The display element, built on demand by `buildContent`. */
   declare content?: HTMLElement;
 
-  constructor(iconUrl?: string | null, width = MARKER_SIZE, height = MARKER_SIZE, options: MapMarkerIconOptions = {}) {
+  constructor(
+    iconUrl?: string | null,
+    width = MARKER_SIZE,
+    height = MARKER_SIZE,
+    options: MapMarkerIconOptions = {},
+  ) {
     super();
     this.iconUrl = iconUrl || DEFAULT_MARKER_ICON;
     this.width = width;

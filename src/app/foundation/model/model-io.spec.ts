@@ -14,7 +14,12 @@ import { Role } from './role';
 import { UserProfile } from './user-profile';
 
 const missing = (id: string): DocSnap => ({ id, path: `x/${id}`, exists: false, data: undefined });
-const doc = (id: string, data: Record<string, unknown>): DocSnap => ({ id, path: `x/${id}`, exists: true, data });
+const doc = (id: string, data: Record<string, unknown>): DocSnap => ({
+  id,
+  path: `x/${id}`,
+  exists: true,
+  data,
+});
 
 type Ctor = new () => Model;
 
@@ -28,7 +33,13 @@ describe('toRecord', () => {
     [
       'GroupInfo',
       GroupInfo,
-      { hasFixedStopTime: false, hasLimitedLanguages: false, availableLanguages: [], teams: {}, forceShowLeaderboard: false },
+      {
+        hasFixedStopTime: false,
+        hasLimitedLanguages: false,
+        availableLanguages: [],
+        teams: {},
+        forceShowLeaderboard: false,
+      },
     ],
     ['UserProfile', UserProfile, {}],
   ])('builds a missing %s document from its defaults and id', (_name, Type, defaults) => {
@@ -43,8 +54,16 @@ describe('toRecord', () => {
   });
 
   it('lays the document over the defaults and takes the document id over a stored id', () => {
-    const game = toRecord(Game, doc('g1', { id: 'forged', name: { fr: 'Quête' }, published: true }));
-    expect(game).toMatchObject({ id: 'g1', name: { fr: 'Quête' }, description: {}, published: true });
+    const game = toRecord(
+      Game,
+      doc('g1', { id: 'forged', name: { fr: 'Quête' }, published: true }),
+    );
+    expect(game).toMatchObject({
+      id: 'g1',
+      name: { fr: 'Quête' },
+      description: {},
+      published: true,
+    });
   });
 
   it.each([
@@ -62,7 +81,10 @@ describe('toRecord', () => {
   });
 
   it('does not let stored fields replace the operations of the record', () => {
-    const group = toRecord(GroupInfo, doc('gr', { getTeams: 5, isLanguageActive: 'yes', teams: { t: { score: 1 } } }));
+    const group = toRecord(
+      GroupInfo,
+      doc('gr', { getTeams: 5, isLanguageActive: 'yes', teams: { t: { score: 1 } } }),
+    );
     expect(group.getTeams().map((t) => t.id)).toEqual(['t']);
     expect(group.isLanguageActive('fr')).toBe(true);
   });
@@ -79,7 +101,9 @@ describe('toRecord', () => {
     ['role', Role],
   ])('strips collectionPath from a stored %s when asked', (_kind, Type) => {
     const snap = doc('o1', { collectionPath: 'games/g1/objects', labels: { en: 'Key' } });
-    expect(toRecord(Type, snap, { strip: ['collectionPath'] })).not.toHaveProperty('collectionPath');
+    expect(toRecord(Type, snap, { strip: ['collectionPath'] })).not.toHaveProperty(
+      'collectionPath',
+    );
     expect(toRecord(Type, snap)).toHaveProperty('collectionPath', 'games/g1/objects');
   });
 
@@ -95,7 +119,10 @@ describe('toRecord', () => {
 
 describe('plainCopy', () => {
   it('copies own fields deeply without sharing anything with the record', () => {
-    const object = toRecord(GameObject, doc('o1', { labels: { en: 'Key' }, pictureUrl: ['a.png'] }));
+    const object = toRecord(
+      GameObject,
+      doc('o1', { labels: { en: 'Key' }, pictureUrl: ['a.png'] }),
+    );
     const copy = plainCopy(object);
     expect(copy).toEqual({
       id: 'o1',
@@ -117,11 +144,21 @@ describe('plainCopy', () => {
     const conversation = new Conversation();
     conversation.lastMessage = undefined;
     const nested = new Game();
-    Object.assign(conversation, { team: nested, hook: () => 1, counter: increment(2), list: [undefined, 1] });
+    Object.assign(conversation, {
+      team: nested,
+      hook: () => 1,
+      counter: increment(2),
+      list: [undefined, 1],
+    });
     const copy = plainCopy(conversation);
     expect(copy).not.toHaveProperty('lastMessage');
     expect(copy).not.toHaveProperty('hook');
-    expect(copy['team']).toEqual({ name: {}, description: {}, locationMode: 'GEO', expired: false });
+    expect(copy['team']).toEqual({
+      name: {},
+      description: {},
+      locationMode: 'GEO',
+      expired: false,
+    });
     expect(Object.getPrototypeOf(copy['team'])).toBe(Object.prototype);
     expect(isSentinel(copy['counter'])).toBe(true);
     expect(copy['list']).toEqual([null, 1]);
@@ -142,7 +179,14 @@ describe('plainCopy', () => {
 describe('userWriteForm', () => {
   it('drops every null or absent field and keeps false, 0 and empty text', () => {
     expect(
-      userWriteForm({ uid: 'u1', email: null, photoURL: undefined, optin: false, totalScore: 0, firstName: '' }),
+      userWriteForm({
+        uid: 'u1',
+        email: null,
+        photoURL: undefined,
+        optin: false,
+        totalScore: 0,
+        firstName: '',
+      }),
     ).toEqual({ uid: 'u1', optin: false, totalScore: 0, firstName: '' });
   });
 });

@@ -22,7 +22,8 @@ function isPlainObject(value: object): boolean {
 }
 
 function copyValue(value: unknown, ancestors: Set<object>): unknown {
-  if (value === undefined || typeof value === 'function' || typeof value === 'symbol') return undefined;
+  if (value === undefined || typeof value === 'function' || typeof value === 'symbol')
+    return undefined;
   if (typeof value !== 'object' || value === null) return value;
   if (value instanceof Date) return new Date(value.getTime());
   // A record that refers back to itself is written without the loop.

@@ -16,6 +16,7 @@ export function getStorageBaseUrl(): string {
 export function storageDownloadUrl(path: unknown): string | null {
   if (!storageBaseUrl || typeof path !== 'string') return null;
   const segments = path.split('/').filter((segment) => segment !== '');
-  if (segments.length === 0 || segments.some((segment) => segment === '.' || segment === '..')) return null;
+  if (segments.length === 0 || segments.some((segment) => segment === '.' || segment === '..'))
+    return null;
   return `${storageBaseUrl}/${segments.map(encodeURIComponent).join('/')}`;
 }

@@ -16,6 +16,10 @@ describe('TeamEvent kinds', () => {
     [42, false, false, false],
   ])('%s: upload %s, video %s, picture %s', (type, upload, video, picture) => {
     const event = new TeamEvent().fromJSON({ type });
-    expect([event.isUpload(), event.isVideo(), event.isPicture()]).toEqual([upload, video, picture]);
+    expect([event.isUpload(), event.isVideo(), event.isPicture()]).toEqual([
+      upload,
+      video,
+      picture,
+    ]);
   });
 });

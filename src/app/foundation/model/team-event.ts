@@ -19,9 +19,18 @@ export type TeamEventType =
 export type UploadStatus = 'preparing' | 'started' | 'paused' | 'interrupted' | 'finished';
 export type UploadMethod = 'xmlhttp' | 'firebase' | 'tus';
 
-const UPLOAD_TYPES: readonly string[] = ['VIDEO_SENT', 'VIDEO_PROOF_SENT', 'PICTURE_SENT', 'PICTURE_PROOF_SENT'];
+const UPLOAD_TYPES: readonly string[] = [
+  'VIDEO_SENT',
+  'VIDEO_PROOF_SENT',
+  'PICTURE_SENT',
+  'PICTURE_PROOF_SENT',
+];
 const VIDEO_TYPES: readonly string[] = ['VIDEO_SENT', 'VIDEO_PROOF_SENT', 'VIDEO_PROOF_REJECTED'];
-const PICTURE_TYPES: readonly string[] = ['PICTURE_SENT', 'PICTURE_PROOF_SENT', 'PICTURE_PROOF_REJECTED'];
+const PICTURE_TYPES: readonly string[] = [
+  'PICTURE_SENT',
+  'PICTURE_PROOF_SENT',
+  'PICTURE_PROOF_REJECTED',
+];
 
 /** A timeline entry of a team; event lists are ordered by `time`, newest first. */
 export class TeamEvent extends Model {

@@ -39,12 +39,24 @@ function readSession(storage: LocalAuthOptions['storage']): StoredSession | null
   try {
     const raw = storage?.getItem(LOCAL_AUTH_STORAGE_KEY);
     const s = raw ? (JSON.parse(raw) as Partial<StoredSession>) : null;
-    if (!s || typeof s.idToken !== 'string' || typeof s.refreshToken !== 'string' || typeof s.user?.uid !== 'string') return null;
+    if (
+      !s ||
+      typeof s.idToken !== 'string' ||
+      typeof s.refreshToken !== 'string' ||
+      typeof s.user?.uid !== 'string'
+    )
+      return null;
     return {
       idToken: s.idToken,
       refreshToken: s.refreshToken,
       expiresAt: typeof s.expiresAt === 'number' ? s.expiresAt : 0,
-      user: { uid: s.user.uid, isAnonymous: s.user.isAnonymous !== false, email: s.user.email ?? null, displayName: null, photoURL: null },
+      user: {
+        uid: s.user.uid,
+        isAnonymous: s.user.isAnonymous !== false,
+        email: s.user.email ?? null,
+        displayName: null,
+        photoURL: null,
+      },
     };
   } catch {
     return null;
@@ -93,7 +105,9 @@ export class LocalAuthBackend extends AuthBackend {
     if (!oobCode) throw new AuthBackendError('auth/invalid-action-code', 'Not a sign-in link');
     // An anonymous user proves itself, so the server can keep its uid for the new account.
     const token = this.session?.user.isAnonymous ? await this.idToken() : null;
-    return this.adopt(await this.post<SessionAnswer>('/auth/link/complete', { email, oobCode }, token));
+    return this.adopt(
+      await this.post<SessionAnswer>('/auth/link/complete', { email, oobCode }, token),
+    );
   }
 
   async signOut(): Promise<void> {
@@ -116,12 +130,18 @@ export class LocalAuthBackend extends AuthBackend {
 
   private async renew(s: StoredSession): Promise<string | null> {
     try {
-      const answer = await this.post<SessionAnswer>('/auth/refresh', { refreshToken: s.refreshToken });
+      const answer = await this.post<SessionAnswer>('/auth/refresh', {
+        refreshToken: s.refreshToken,
+      });
       if (this.session !== s) return this.session?.idToken ?? null; // signed out or in meanwhile
       this.adopt(answer);
       return answer.idToken;
     } catch (err) {
-      if (err instanceof AuthBackendError && err.code === 'auth/invalid-refresh-token' && this.session === s) {
+      if (
+        err instanceof AuthBackendError &&
+        err.code === 'auth/invalid-refresh-token' &&
+        this.session === s
+      ) {
         // The server no longer knows this session (e.g. its data was reset): signed out.
         await this.signOut();
         return null;
@@ -133,7 +153,10 @@ export class LocalAuthBackend extends AuthBackend {
 
   private adopt(answer: SessionAnswer): AuthUser {
     if (!answer || typeof answer.idToken !== 'string' || typeof answer.user?.uid !== 'string') {
-      throw new AuthBackendError('auth/internal-error', 'Unexpected answer from the sign-in server');
+      throw new AuthBackendError(
+        'auth/internal-error',
+        'Unexpected answer from the sign-in server',
+      );
     }
     const user: AuthUser = {
       uid: answer.user.uid,
@@ -142,14 +165,25 @@ export class LocalAuthBackend extends AuthBackend {
       displayName: null,
       photoURL: null,
     };
-    this.session = { idToken: answer.idToken, refreshToken: answer.refreshToken, expiresAt: Date.now() + answer.expiresIn, user };
+    this.session = {
+      idToken: answer.idToken,
+      refreshToken: answer.refreshToken,
+      expiresAt: Date.now() + answer.expiresIn,
+      user,
+    };
     try {
       this.storage?.setItem(LOCAL_AUTH_STORAGE_KEY, JSON.stringify(this.session));
     } catch {
       // storage full or disabled: the user stays signed in for this run
     }
     const prev = this._user.value;
-    if (!prev || prev.uid !== user.uid || prev.isAnonymous !== user.isAnonymous || prev.email !== user.email) this._user.next(user);
+    if (
+      !prev ||
+      prev.uid !== user.uid ||
+      prev.isAnonymous !== user.isAnonymous ||
+      prev.email !== user.email
+    )
+      this._user.next(user);
     return user;
   }
 
@@ -158,11 +192,17 @@ export class LocalAuthBackend extends AuthBackend {
     try {
       res = await this.fetch(this.base + path, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        headers: {
+          'Content-Type': 'application/json',
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
         body: JSON.stringify(body),
       });
     } catch {
-      throw new AuthBackendError('auth/network-request-failed', 'The sign-in server cannot be reached');
+      throw new AuthBackendError(
+        'auth/network-request-failed',
+        'The sign-in server cannot be reached',
+      );
     }
     let json: unknown = null;
     try {
@@ -173,7 +213,10 @@ export class LocalAuthBackend extends AuthBackend {
     if (!res.ok) {
       const error = (json as { error?: { code?: unknown; message?: unknown } } | null)?.error;
       const code = typeof error?.code === 'string' ? error.code : 'internal-error';
-      const message = typeof error?.message === 'string' ? error.message : `Sign-in server answered ${res.status}`;
+      const message =
+        typeof error?.message === 'string'
+          ? error.message
+          : `Sign-in server answered ${res.status}`;
       throw new AuthBackendError(`auth/${code}`, message);
     }
     return json as T;

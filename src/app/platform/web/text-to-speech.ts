@@ -4,7 +4,12 @@ import { RUNTIME_CONFIG, RuntimeConfig } from '../runtime-config';
 /** The service's public address, used when the setting `ttsApiUrl` is empty. */
 export const TTS_DEFAULT_URL = 'https://api.elevenlabs.io';
 export const TTS_MODEL_ID = 'eleven_multilingual_v2';
-export const TTS_VOICE_SETTINGS = { stability: 0.5, similarity_boost: 0.75, style: 0, use_speaker_boost: true };
+export const TTS_VOICE_SETTINGS = {
+  stability: 0.5,
+  similarity_boost: 0.75,
+  style: 0,
+  use_speaker_boost: true,
+};
 
 export interface SpeechRequest {
   text: string;
@@ -13,7 +18,10 @@ export interface SpeechRequest {
   stream?: boolean;
 }
 
-type Fetch = (url: string, init: RequestInit) => Promise<Pick<Response, 'ok' | 'status' | 'arrayBuffer'>>;
+type Fetch = (
+  url: string,
+  init: RequestInit,
+) => Promise<Pick<Response, 'ok' | 'status' | 'arrayBuffer'>>;
 
 /**
  * Text-to-speech for the characters' voices. Off (a stand-in that does nothing audible and
@@ -29,7 +37,10 @@ export abstract class TextToSpeech {
 export function textToSpeechFor(runtime: RuntimeConfig, fetchFn?: Fetch): TextToSpeech {
   const key = typeof runtime.ttsApiKey === 'string' ? runtime.ttsApiKey.trim() : '';
   if (!key) return new SilentTextToSpeech();
-  const base = typeof runtime.ttsApiUrl === 'string' && runtime.ttsApiUrl.trim() ? runtime.ttsApiUrl.trim() : TTS_DEFAULT_URL;
+  const base =
+    typeof runtime.ttsApiUrl === 'string' && runtime.ttsApiUrl.trim()
+      ? runtime.ttsApiUrl.trim()
+      : TTS_DEFAULT_URL;
   return new HttpTextToSpeech(key, base, fetchFn);
 }
 
@@ -49,7 +60,10 @@ export class HttpTextToSpeech extends TextToSpeech {
 
   async synthesize({ text, voiceId, stream }: SpeechRequest): Promise<ArrayBuffer> {
     const path = `/v1/text-to-speech/${encodeURIComponent(voiceId)}${stream ? '/stream?optimize_streaming_latency=3' : ''}`;
-    const headers: Record<string, string> = { 'content-type': 'application/json', 'xi-api-key': this.apiKey };
+    const headers: Record<string, string> = {
+      'content-type': 'application/json',
+      'xi-api-key': this.apiKey,
+    };
     if (!stream) headers['accept'] = 'audio/mpeg';
     const res = await this.fetchFn(this.base + path, {
       method: 'POST',

@@ -32,7 +32,15 @@ function decoded(text: string): string {
 /** True for a single path segment that stays inside its folder, also once percent-decoded. */
 export function isSafeSegment(segment: string): boolean {
   for (const s of [segment, decoded(segment)]) {
-    if (s === '' || s === '.' || s === '..' || s.includes('/') || s.includes('\\') || CONTROL.test(s)) return false;
+    if (
+      s === '' ||
+      s === '.' ||
+      s === '..' ||
+      s.includes('/') ||
+      s.includes('\\') ||
+      CONTROL.test(s)
+    )
+      return false;
   }
   return true;
 }

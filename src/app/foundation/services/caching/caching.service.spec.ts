@@ -1,6 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { BrowserCacheFileSystem, CacheFetchResponse } from '../../../platform/files/browser-cache-file-system';
+import {
+  BrowserCacheFileSystem,
+  CacheFetchResponse,
+} from '../../../platform/files/browser-cache-file-system';
 import { CacheFileSystem } from '../../../platform/files/cache-file-system';
 import { CachingService, DOWNLOAD_TIMEOUT_MS } from './caching.service';
 
@@ -17,7 +20,9 @@ function ok(bytes: number[]): CacheFetchResponse {
 
 /** One turn of the real event loop (the store's callbacks run there, outside the fake clock). */
 const realTick = () =>
-  new Promise((resolve) => (globalThis as unknown as { setImmediate(f: () => void): void }).setImmediate(() => resolve(0)));
+  new Promise((resolve) =>
+    (globalThis as unknown as { setImmediate(f: () => void): void }).setImmediate(() => resolve(0)),
+  );
 
 function setup(active = true) {
   const fetch = vi.fn(async (_url: string, _init: { signal: AbortSignal }) => ok([1, 2, 3]));
@@ -75,7 +80,10 @@ describe('CachingService', () => {
 
   it('shares one download between requests made at the same time', async () => {
     const { cache, fetch } = setup();
-    const [a, b] = await Promise.all([cache.getResourceFromCache(MAP, 'g1/image'), cache.getResourceFromCache(MAP, 'g1/image')]);
+    const [a, b] = await Promise.all([
+      cache.getResourceFromCache(MAP, 'g1/image'),
+      cache.getResourceFromCache(MAP, 'g1/image'),
+    ]);
     expect(a).toBe(b);
     expect(fetch).toHaveBeenCalledTimes(1);
   });

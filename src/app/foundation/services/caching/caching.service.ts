@@ -73,7 +73,9 @@ export class CachingService {
     try {
       await firstValueFrom(
         race(
-          from(this.fs.download(url, path, { timeoutMs: DOWNLOAD_TIMEOUT_MS, signal: abort.signal })),
+          from(
+            this.fs.download(url, path, { timeoutMs: DOWNLOAD_TIMEOUT_MS, signal: abort.signal }),
+          ),
           timer(DOWNLOAD_TIMEOUT_MS).pipe(
             map(() => {
               throw new Error(`Download timed out after ${DOWNLOAD_TIMEOUT_MS} ms`);
@@ -112,7 +114,8 @@ export class CachingService {
    */
   async findOrCreateGameDirectory(gameId: string): Promise<string | null> {
     if (!this.storageActive) return null;
-    if (typeof gameId !== 'string' || !isSafeSegment(gameId)) throw new Error(`Invalid game folder: ${String(gameId)}`);
+    if (typeof gameId !== 'string' || !isSafeSegment(gameId))
+      throw new Error(`Invalid game folder: ${String(gameId)}`);
     if (await this.fs.exists(gameId)) return this.getFileStorageDir(gameId);
     await this.fs.mkdir(gameId);
     for (const sub of GAME_SUB_FOLDERS) await this.fs.mkdir(`${gameId}/${sub}`);

@@ -25,31 +25,103 @@ const SEED: Record<string, DocData> = {
   'games/g1': { published: true },
   'games/g2': { published: true, skipUserInfo: true },
   'games/g1/teams/tNew': { password: 'NEWTEAM', complete: false, initiated: false, gameId: 'g1' },
-  'games/g1/teams/tNewSkip': { password: 'NEWSKIP', complete: false, initiated: false, skipUserInfo: true, gameId: 'g1' },
-  'games/g1/teams/tInit': { password: 'INITTEAM', complete: false, initiated: true, name: 'Lions', gameId: 'g1' },
-  'games/g1/teams/tSkip': { password: 'SKIPTEAM', complete: false, initiated: true, skipUserInfo: true, gameId: 'g1' },
-  'games/g2/teams/tGameSkip': { password: 'GAMESKIP', complete: false, initiated: true, gameId: 'g2' },
+  'games/g1/teams/tNewSkip': {
+    password: 'NEWSKIP',
+    complete: false,
+    initiated: false,
+    skipUserInfo: true,
+    gameId: 'g1',
+  },
+  'games/g1/teams/tInit': {
+    password: 'INITTEAM',
+    complete: false,
+    initiated: true,
+    name: 'Lions',
+    gameId: 'g1',
+  },
+  'games/g1/teams/tSkip': {
+    password: 'SKIPTEAM',
+    complete: false,
+    initiated: true,
+    skipUserInfo: true,
+    gameId: 'g1',
+  },
+  'games/g2/teams/tGameSkip': {
+    password: 'GAMESKIP',
+    complete: false,
+    initiated: true,
+    gameId: 'g2',
+  },
   'games/g1/teams/tA': { password: 'TWICE', complete: false, initiated: true, gameId: 'g1' },
   'games/g2/teams/tB': { password: 'TWICE', complete: false, initiated: true, gameId: 'g2' },
   'games/g1/teams/tDone': { password: 'DONE', complete: true, initiated: true, gameId: 'g1' },
   'games/g1/teams/tRef': { bookingRef: 'REF777', complete: false, initiated: false, gameId: 'g1' },
-  'games/g1/teams/tBr': { bookingRef: 'BR-1234567890', complete: false, initiated: false, gameId: 'g1' },
-  'games/g1/teams/tGyg': { bookingRef: 'GYG123456789', complete: false, initiated: false, gameId: 'g1' },
-  'games/g1/teams/tShort': { bookingRef: 'BR-12345678', complete: false, initiated: false, gameId: 'g1' },
-  'games/g1/teams/tShort2': { bookingRef: 'GYG12345678', complete: false, initiated: false, gameId: 'g1' },
-  'games/g1/teams/tNoGame': { password: 'LOSTGAME', complete: false, initiated: false, gameId: 'gone' },
+  'games/g1/teams/tBr': {
+    bookingRef: 'BR-1234567890',
+    complete: false,
+    initiated: false,
+    gameId: 'g1',
+  },
+  'games/g1/teams/tGyg': {
+    bookingRef: 'GYG123456789',
+    complete: false,
+    initiated: false,
+    gameId: 'g1',
+  },
+  'games/g1/teams/tShort': {
+    bookingRef: 'BR-12345678',
+    complete: false,
+    initiated: false,
+    gameId: 'g1',
+  },
+  'games/g1/teams/tShort2': {
+    bookingRef: 'GYG12345678',
+    complete: false,
+    initiated: false,
+    gameId: 'g1',
+  },
+  'games/g1/teams/tNoGame': {
+    password: 'LOSTGAME',
+    complete: false,
+    initiated: false,
+    gameId: 'gone',
+  },
   'vouchers/vTeam': { code: 'VTEAM', active: true, gameId: 'g1', teamId: 'tInit', type: 'box' },
   'vouchers/vDoneTeam': { code: 'VDONE', active: true, gameId: 'g1', teamId: 'tDone' },
   'vouchers/vFree': { code: 'VFREE', active: true, gameId: 'g1', type: 'partner' },
   'vouchers/vCity': { code: 'VCITY', active: true },
   'vouchers/vOff': { code: 'VOFF', active: false, gameId: 'g1' },
   'vouchers/vBadGame': { code: 'VBADGAME', active: true, gameId: 'gone' },
-  'vouchers/vRecent': { code: 'VRECENT', active: true, gameId: 'g1', lockedByUserId: 'other', lockTime: NOW - 299_999 },
-  'vouchers/vEdge': { code: 'VEDGE', active: true, gameId: 'g1', lockedByUserId: 'other', lockTime: NOW - 300_000 },
-  'vouchers/vOld': { code: 'VOLD', active: true, gameId: 'g1', lockedByUserId: 'other', lockTime: NOW - 300_001 },
+  'vouchers/vRecent': {
+    code: 'VRECENT',
+    active: true,
+    gameId: 'g1',
+    lockedByUserId: 'other',
+    lockTime: NOW - 299_999,
+  },
+  'vouchers/vEdge': {
+    code: 'VEDGE',
+    active: true,
+    gameId: 'g1',
+    lockedByUserId: 'other',
+    lockTime: NOW - 300_000,
+  },
+  'vouchers/vOld': {
+    code: 'VOLD',
+    active: true,
+    gameId: 'g1',
+    lockedByUserId: 'other',
+    lockTime: NOW - 300_001,
+  },
   'vouchers/vNoTime': { code: 'VNOTIME', active: true, gameId: 'g1', lockedByUserId: 'other' },
   'vouchers/vUsed': { code: 'VUSED', active: true, teamId: 'tInit' },
-  'vouchers/vMine': { code: 'VMINE', active: true, gameId: 'g1', lockedByUserId: ME, lockTime: NOW - 10_000 },
+  'vouchers/vMine': {
+    code: 'VMINE',
+    active: true,
+    gameId: 'g1',
+    lockedByUserId: ME,
+    lockTime: NOW - 10_000,
+  },
 };
 
 async function setup(options: { identified?: boolean } = {}) {
@@ -61,7 +133,8 @@ async function setup(options: { identified?: boolean } = {}) {
   for (const [path, data] of Object.entries(SEED)) await store.setDoc(path, data);
 
   const user = Object.assign(new UserProfile(), { id: ME, uid: ME }) as UserProfile;
-  if (options.identified) Object.assign(user, { email: 'ann@example.org', firstName: 'Ann', lastName: 'Lee' });
+  if (options.identified)
+    Object.assign(user, { email: 'ann@example.org', firstName: 'Ann', lastName: 'Lee' });
   const userConnected = new BehaviorSubject<UserProfile | null>(user);
   const auth = {
     userConnected,
@@ -109,10 +182,26 @@ async function setup(options: { identified?: boolean } = {}) {
   const outcome = () => {
     const call = nav.navigateForward.mock.calls[0];
     const alert = alerts[0]?.options;
-    return call ? { nav: call[0], state: (call[1] as { state?: unknown } | undefined)?.state } : { alert: alert ? [alert.header, alert.message] : undefined };
+    return call
+      ? { nav: call[0], state: (call[1] as { state?: unknown } | undefined)?.state }
+      : { alert: alert ? [alert.header, alert.message] : undefined };
   };
-  const settle = () => vi.waitFor(() => expect(nav.navigateForward.mock.calls.length + alerts.length).toBeGreaterThan(0));
-  return { service, vouchers, store, nav, alerts, analytics, appConfig, userConnected, outcome, settle };
+  const settle = () =>
+    vi.waitFor(() =>
+      expect(nav.navigateForward.mock.calls.length + alerts.length).toBeGreaterThan(0),
+    );
+  return {
+    service,
+    vouchers,
+    store,
+    nav,
+    alerts,
+    analytics,
+    appConfig,
+    userConnected,
+    outcome,
+    settle,
+  };
 }
 
 const INVALID = { alert: ['enterplay.codeerror.title', 'enterplay.codeerror.message'] };
@@ -128,19 +217,43 @@ describe('GameService.handleCode', () => {
   it.each([
     ['a team not yet named', 'NEWTEAM', { nav: `${base('g1', 'tNew')}/enter-team-name` }],
     ['a lower-case code', 'newteam', { nav: `${base('g1', 'tNew')}/enter-team-name` }],
-    ['a team not yet named, even when it skips user details', 'NEWSKIP', { nav: `${base('g1', 'tNewSkip')}/enter-team-name` }],
-    ['an initiated team, user not identified', 'INITTEAM', { nav: `${base('g1', 'tInit')}/identify-user` }],
+    [
+      'a team not yet named, even when it skips user details',
+      'NEWSKIP',
+      { nav: `${base('g1', 'tNewSkip')}/enter-team-name` },
+    ],
+    [
+      'an initiated team, user not identified',
+      'INITTEAM',
+      { nav: `${base('g1', 'tInit')}/identify-user` },
+    ],
     ['a team that skips user details', 'SKIPTEAM', { nav: `${base('g1', 'tSkip')}/select-player` }],
-    ['a team whose game skips user details', 'GAMESKIP', { nav: `${base('g2', 'tGameSkip')}/select-player` }],
+    [
+      'a team whose game skips user details',
+      'GAMESKIP',
+      { nav: `${base('g2', 'tGameSkip')}/select-player` },
+    ],
     ['two open teams with one code, no voucher', 'TWICE', INVALID],
     ['a complete team', 'DONE', INVALID],
     ['a booking reference as it is', 'REF777', { nav: `${base('g1', 'tRef')}/enter-team-name` }],
-    ['a 10-character number with "BR-" added', '1234567890', { nav: `${base('g1', 'tBr')}/enter-team-name` }],
-    ['a 9-character code with "GYG" added', '123456789', { nav: `${base('g1', 'tGyg')}/enter-team-name` }],
+    [
+      'a 10-character number with "BR-" added',
+      '1234567890',
+      { nav: `${base('g1', 'tBr')}/enter-team-name` },
+    ],
+    [
+      'a 9-character code with "GYG" added',
+      '123456789',
+      { nav: `${base('g1', 'tGyg')}/enter-team-name` },
+    ],
     ['an 8-character code tries neither prefix', '12345678', INVALID],
     ['a team whose game does not exist', 'LOSTGAME', INVALID],
     ['a voucher with its team', 'VTEAM', { nav: `${base('g1', 'tInit')}/identify-user` }],
-    ['a voucher whose team has finished', 'VDONE', { alert: ['enterplay.codeerror.title', 'enterplay.teamcomplete.message'] }],
+    [
+      'a voucher whose team has finished',
+      'VDONE',
+      { alert: ['enterplay.codeerror.title', 'enterplay.teamcomplete.message'] },
+    ],
     ['a free voucher of a game', 'VFREE', { nav: '/home/game/g1' }],
     ['a free voucher without a game', 'VCITY', { nav: '/home/city' }],
     ['an inactive voucher', 'VOFF', INVALID],
@@ -150,11 +263,27 @@ describe('GameService.handleCode', () => {
     ['a voucher locked by another user without a lock time', 'VNOTIME', LOCKED],
     ['a voucher locked by another user 300,001 ms ago', 'VOLD', { nav: '/home/game/g1' }],
     ['a voucher locked by this user 10 s ago', 'VMINE', { nav: '/home/game/g1' }],
-    ['a voucher already used for a team', 'VUSED', { alert: ['enterplay.voucherused.title', 'enterplay.voucherused.message'] }],
-    ['an order number', 'VEL-1234', { alert: ['enterplay.codeerror.title', 'enterplay.codeerror.message_vel'] }],
+    [
+      'a voucher already used for a team',
+      'VUSED',
+      { alert: ['enterplay.voucherused.title', 'enterplay.voucherused.message'] },
+    ],
+    [
+      'an order number',
+      'VEL-1234',
+      { alert: ['enterplay.codeerror.title', 'enterplay.codeerror.message_vel'] },
+    ],
     ['the order prefix alone', 'VEL-', INVALID],
-    ['a discount code with FR', 'ABCFR12', { alert: ['enterplay.codeerror.title', 'enterplay.codeerror.message_partner'] }],
-    ['a VP discount code', 'VP12-AB', { alert: ['enterplay.codeerror.title', 'enterplay.codeerror.message_partner'] }],
+    [
+      'a discount code with FR',
+      'ABCFR12',
+      { alert: ['enterplay.codeerror.title', 'enterplay.codeerror.message_partner'] },
+    ],
+    [
+      'a VP discount code',
+      'VP12-AB',
+      { alert: ['enterplay.codeerror.title', 'enterplay.codeerror.message_partner'] },
+    ],
     ['VP without the dash', 'VP12AB', INVALID],
     ['an empty code', '', INVALID],
     ['blanks only', '   ', INVALID],
@@ -182,13 +311,21 @@ describe('GameService.handleCode', () => {
     const { service, alerts, analytics } = await setup();
     await service.handleCode('nope', '/home/city/c1/episodes');
     expect(alerts[0].options.cssClass).toBe('codeerror-alert');
-    expect(analytics.logEvent).toHaveBeenCalledWith('enter_teamcode', { team_code: 'NOPE', source_code: null, type: 'city' });
+    expect(analytics.logEvent).toHaveBeenCalledWith('enter_teamcode', {
+      team_code: 'NOPE',
+      source_code: null,
+      type: 'city',
+    });
   });
 
   it('reports a joined team with its origin and tells the support chat', async () => {
     const { service, analytics, appConfig } = await setup();
     await service.handleCode('INITTEAM', '/home');
-    expect(analytics.logEvent).toHaveBeenCalledWith('enter_teamcode', { team_code: 'INITTEAM', source_code: 'manual', type: 'home' });
+    expect(analytics.logEvent).toHaveBeenCalledWith('enter_teamcode', {
+      team_code: 'INITTEAM',
+      source_code: 'manual',
+      type: 'home',
+    });
     expect(appConfig.setCrispSessionData).toHaveBeenCalledWith([
       ['teamId', 'tInit'],
       ['teamName', 'Lions'],
@@ -198,20 +335,37 @@ describe('GameService.handleCode', () => {
   it('locks a free voucher for the signed-in user and keeps it as the current voucher', async () => {
     const { service, vouchers, store, analytics } = await setup();
     await service.handleCode('VFREE', null);
-    expect((await store.getDoc('vouchers/vFree')).data).toMatchObject({ lockedByUserId: ME, lockTime: NOW });
+    expect((await store.getDoc('vouchers/vFree')).data).toMatchObject({
+      lockedByUserId: ME,
+      lockTime: NOW,
+    });
     expect(vouchers.currentVoucher?.id).toBe('vFree');
-    expect(analytics.logEvent).toHaveBeenCalledWith('enter_teamcode', { team_code: 'VFREE', source_code: 'partner', type: 'unknown' });
+    expect(analytics.logEvent).toHaveBeenCalledWith('enter_teamcode', {
+      team_code: 'VFREE',
+      source_code: 'partner',
+      type: 'unknown',
+    });
   });
 
   it('does not lock a voucher held by another user', async () => {
     const { service, store } = await setup();
     await service.handleCode('VRECENT', null);
-    expect((await store.getDoc('vouchers/vRecent')).data).toMatchObject({ lockedByUserId: 'other' });
+    expect((await store.getDoc('vouchers/vRecent')).data).toMatchObject({
+      lockedByUserId: 'other',
+    });
   });
 
   it.each([
-    ['the database says it is offline', new Error('Failed to get documents from server'), ['enterplay.connectivityerror.title']],
-    ['the store is unavailable', new DocStoreError('unavailable', 'offline'), ['enterplay.connectivityerror.title']],
+    [
+      'the database says it is offline',
+      new Error('Failed to get documents from server'),
+      ['enterplay.connectivityerror.title'],
+    ],
+    [
+      'the store is unavailable',
+      new DocStoreError('unavailable', 'offline'),
+      ['enterplay.connectivityerror.title'],
+    ],
     ['any other error', new DocStoreError('permission-denied', 'no'), []],
   ])('when %s during the team lookup, shows %j and does not navigate', async (_, error, titles) => {
     const { service, store, alerts, nav } = await setup();
@@ -222,8 +376,16 @@ describe('GameService.handleCode', () => {
   });
 
   it.each([
-    ['a network failure', new DocStoreError('unavailable', 'Transactions need the network'), 'enterplay.connectivityerror.title'],
-    ['another failure', new DocStoreError('aborted', 'kept changing'), 'enterplay.vouchererror.title'],
+    [
+      'a network failure',
+      new DocStoreError('unavailable', 'Transactions need the network'),
+      'enterplay.connectivityerror.title',
+    ],
+    [
+      'another failure',
+      new DocStoreError('aborted', 'kept changing'),
+      'enterplay.vouchererror.title',
+    ],
   ])('says what happened when the lock fails by %s', async (_, error, title) => {
     const { service, store, alerts, nav } = await setup();
     vi.spyOn(store, 'runTransaction').mockRejectedValue(error);
@@ -244,14 +406,21 @@ describe('GameService waiting for a locked voucher', () => {
     await service.handleCode('VRECENT', null);
     await vi.waitFor(() => expect(alerts[0]?.presented).toBe(true));
 
-    await store.setDoc('games/g1/teams/tNewOne', { password: 'X1', initiated: true, complete: false, gameId: 'g1' });
+    await store.setDoc('games/g1/teams/tNewOne', {
+      password: 'X1',
+      initiated: true,
+      complete: false,
+      gameId: 'g1',
+    });
     await store.updateDoc('vouchers/vRecent', { gameId: 'g1', teamId: 'tNewOne' });
     await Promise.resolve();
     expect(nav.navigateForward).not.toHaveBeenCalled();
     expect(alerts[0].dismissed).toBe(false);
 
     await store.updateDoc('games/g1/teams/tNewOne', { name: 'Owls' });
-    await vi.waitFor(() => expect(nav.navigateForward).toHaveBeenCalledWith(`${base('g1', 'tNewOne')}/identify-user`));
+    await vi.waitFor(() =>
+      expect(nav.navigateForward).toHaveBeenCalledWith(`${base('g1', 'tNewOne')}/identify-user`),
+    );
     expect(alerts[0].dismissed).toBe(true);
   });
 
@@ -260,7 +429,12 @@ describe('GameService waiting for a locked voucher', () => {
     await service.handleCode('VRECENT', null);
     await vi.waitFor(() => expect(alerts[0]?.presented).toBe(true));
     await alerts[0].dismiss(); // the CANCEL button
-    await store.setDoc('games/g1/teams/tNewOne', { name: 'Owls', initiated: true, complete: false, gameId: 'g1' });
+    await store.setDoc('games/g1/teams/tNewOne', {
+      name: 'Owls',
+      initiated: true,
+      complete: false,
+      gameId: 'g1',
+    });
     await store.updateDoc('vouchers/vRecent', { gameId: 'g1', teamId: 'tNewOne' });
     await new Promise((r) => setTimeout(r, 0));
     expect(nav.navigateForward).not.toHaveBeenCalled();
@@ -294,7 +468,9 @@ describe('GameService catalogue reads', () => {
     const [object] = await firstValueFrom(service.listGameObjects('g1'));
     expect(object.id).toBe('o1');
     expect(object.collectionPath).toBeUndefined();
-    expect(await firstValueFrom(service.listCharacters('g1'))).toEqual([{ id: 'c1', voiceId: 'v1' }]);
+    expect(await firstValueFrom(service.listCharacters('g1'))).toEqual([
+      { id: 'c1', voiceId: 'v1' },
+    ]);
   });
 
   it.each([

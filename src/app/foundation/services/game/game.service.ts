@@ -1,7 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { Observable, Subscription, defer, filter, first, firstValueFrom, map, switchMap } from 'rxjs';
+import {
+  Observable,
+  Subscription,
+  defer,
+  filter,
+  first,
+  firstValueFrom,
+  map,
+  switchMap,
+} from 'rxjs';
 import { Episode } from '../../model/episode';
 import { Game } from '../../model/game';
 import { GameObject } from '../../model/game-object';
@@ -63,12 +72,18 @@ export class GameService {
 
   listThemes(): Observable<Theme[]> {
     return live(() =>
-      this.store.watchQuery({ path: 'themes', where: [['published', '==', true]], orderBy: [['orderNum', 'asc']] }),
+      this.store.watchQuery({
+        path: 'themes',
+        where: [['published', '==', true]],
+        orderBy: [['orderNum', 'asc']],
+      }),
     ).pipe(map((s) => toRecords(Theme, s)));
   }
 
   getTheme(themeId: string): Observable<Theme> {
-    return live(() => this.store.watchDoc(docPathOf`themes/${themeId}`)).pipe(map((s) => toRecord(Theme, s)));
+    return live(() => this.store.watchDoc(docPathOf`themes/${themeId}`)).pipe(
+      map((s) => toRecord(Theme, s)),
+    );
   }
 
   listEpisodes(themeId: string): Observable<Episode[]> {
@@ -126,7 +141,12 @@ export class GameService {
    * Published games inside the box around the point (radius in km), at most `limit`.
    * Distances inside the box are left to the caller.
    */
-  listGamesAround(latitude: number, longitude: number, radiusKm: number, limit: number): Promise<DocSnap[]> {
+  listGamesAround(
+    latitude: number,
+    longitude: number,
+    radiusKm: number,
+    limit: number,
+  ): Promise<DocSnap[]> {
     const dLat = radiusKm / KM_PER_DEGREE;
     const dLng = dLat / Math.cos((latitude * Math.PI) / 180);
     return this.store.getDocs({
@@ -143,7 +163,9 @@ export class GameService {
   }
 
   getGame(gameId: string): Observable<Game> {
-    return live(() => this.store.watchDoc(docPathOf`games/${gameId}`)).pipe(map((s) => toRecord(Game, s)));
+    return live(() => this.store.watchDoc(docPathOf`games/${gameId}`)).pipe(
+      map((s) => toRecord(Game, s)),
+    );
   }
 
   // ---- game content ----
@@ -167,14 +189,18 @@ export class GameService {
   }
 
   async listGamePictures(gameId: string): Promise<Picture[]> {
-    const snaps = await this.store.getDocs({ path: 'pictures', group: true, where: [['gameId', '==', gameId]] });
+    const snaps = await this.store.getDocs({
+      path: 'pictures',
+      group: true,
+      where: [['gameId', '==', gameId]],
+    });
     return toRecords(Picture, snaps);
   }
 
   listMissionPictures(gameId: string, missionId: string): Observable<Picture[]> {
-    return live(() => this.store.watchQuery({ path: docPathOf`games/${gameId}/missions/${missionId}/pictures` })).pipe(
-      map((s) => toRecords(Picture, s)),
-    );
+    return live(() =>
+      this.store.watchQuery({ path: docPathOf`games/${gameId}/missions/${missionId}/pictures` }),
+    ).pipe(map((s) => toRecords(Picture, s)));
   }
 
   listGameObjects(gameId: string): Observable<GameObject[]> {
@@ -225,7 +251,11 @@ export class GameService {
           return;
         }
         this.logCode(entered, this.teamService.getTeamOrigin(team), originUrl);
-        await this.routeIntoTeam(game.id!, team, team.skipUserInfo === true || game.skipUserInfo === true);
+        await this.routeIntoTeam(
+          game.id!,
+          team,
+          team.skipUserInfo === true || game.skipUserInfo === true,
+        );
         return;
       }
       await this.findVoucher(entered, originUrl);
@@ -273,7 +303,9 @@ export class GameService {
       return;
     }
     const user = await firstValueFrom(
-      this.authService.userConnected.pipe(filter((u): u is UserProfile => u !== null && u !== undefined)),
+      this.authService.userConnected.pipe(
+        filter((u): u is UserProfile => u !== null && u !== undefined),
+      ),
     );
     if (voucher.gameId) {
       let game: Game | null = null;
@@ -296,7 +328,11 @@ export class GameService {
     if (team.complete) {
       // The game of this team is over: the code gives access to nothing any more.
       console.log('joinTeam: the team has finished', teamId);
-      await this.showAlert('enterplay.codeerror.title', 'enterplay.teamcomplete.message', 'action.ok');
+      await this.showAlert(
+        'enterplay.codeerror.title',
+        'enterplay.teamcomplete.message',
+        'action.ok',
+      );
       return;
     }
     await this.routeIntoTeam(gameId, team, team.skipUserInfo === true);
@@ -340,12 +376,18 @@ export class GameService {
       } else if (isOffline(e)) {
         await this.connectivityException();
       } else {
-        await this.showAlert('enterplay.vouchererror.title', 'enterplay.vouchererror.message', 'action.ok');
+        await this.showAlert(
+          'enterplay.vouchererror.title',
+          'enterplay.vouchererror.message',
+          'action.ok',
+        );
       }
       return;
     }
     this.voucherService.currentVoucher = voucher;
-    await this.nav.navigateForward(voucher.gameId ? `/home/game/${encodeURIComponent(voucher.gameId)}` : '/home/city');
+    await this.nav.navigateForward(
+      voucher.gameId ? `/home/game/${encodeURIComponent(voucher.gameId)}` : '/home/city',
+    );
   }
 
   /**
@@ -388,7 +430,9 @@ export class GameService {
               next: (v) => {
                 joining = true;
                 wait.unsubscribe();
-                void this.joinTeam(v.gameId!, v.teamId!).catch((e: unknown) => console.error('joinTeam error:', e));
+                void this.joinTeam(v.gameId!, v.teamId!).catch((e: unknown) =>
+                  console.error('joinTeam error:', e),
+                );
               },
               error: (e: unknown) => console.error('voucherAlreadyLocked watch error:', e),
             }),
@@ -404,13 +448,18 @@ export class GameService {
     let message = 'enterplay.codeerror.message';
     if (upper.length >= 5) {
       if (upper.startsWith('VEL-')) message = 'enterplay.codeerror.message_vel';
-      else if (PARTNER_DISCOUNT.some((re) => re.test(upper))) message = 'enterplay.codeerror.message_partner';
+      else if (PARTNER_DISCOUNT.some((re) => re.test(upper)))
+        message = 'enterplay.codeerror.message_partner';
     }
     await this.showAlert('enterplay.codeerror.title', message, 'action.ok', 'codeerror-alert');
   }
 
   async connectivityException(): Promise<void> {
-    await this.showAlert('enterplay.connectivityerror.title', 'enterplay.connectivityerror.message', 'action.ok');
+    await this.showAlert(
+      'enterplay.connectivityerror.title',
+      'enterplay.connectivityerror.message',
+      'action.ok',
+    );
   }
 
   /** The kind of screen an address belongs to, for analytics. */
@@ -429,10 +478,19 @@ export class GameService {
   }
 
   private logCode(code: string, source: string | null, originUrl?: string | null): void {
-    this.analytics.logEvent('enter_teamcode', { team_code: code, source_code: source, type: this.getOriginPage(originUrl) });
+    this.analytics.logEvent('enter_teamcode', {
+      team_code: code,
+      source_code: source,
+      type: this.getOriginPage(originUrl),
+    });
   }
 
-  private async showAlert(title: string, message: string, button: string, cssClass?: string): Promise<void> {
+  private async showAlert(
+    title: string,
+    message: string,
+    button: string,
+    cssClass?: string,
+  ): Promise<void> {
     try {
       const alert = await this.alerts.create({
         header: this.translate.instant(title),

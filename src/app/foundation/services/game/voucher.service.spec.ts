@@ -15,7 +15,13 @@ describe('VoucherService', () => {
   it.each([
     ['a missing voucher', 'nope', 'me', 'missing', 'Document does not exist!'],
     ['a voucher whose team exists', 'used', 'me', 'used', 'Voucher already used for a team'],
-    ['a recent lock of another user', 'held', 'me', 'locked', 'Sorry! Voucher is already locked by user other'],
+    [
+      'a recent lock of another user',
+      'held',
+      'me',
+      'locked',
+      'Sorry! Voucher is already locked by user other',
+    ],
   ])('refuses %s and says why', async (_, id, uid, kind, message) => {
     const { service } = await setup({
       used: { code: 'U', teamId: 't1' },
@@ -33,8 +39,13 @@ describe('VoucherService', () => {
   });
 
   it('finds only active vouchers by the upper-cased code, and never by a path', async () => {
-    const { service } = await setup({ a: { code: 'ABC', active: true }, b: { code: 'ABC', active: false } });
-    expect((await firstValueFrom(service.findVoucherWithCode('abc'))).map((v) => v.id)).toEqual(['a']);
+    const { service } = await setup({
+      a: { code: 'ABC', active: true },
+      b: { code: 'ABC', active: false },
+    });
+    expect((await firstValueFrom(service.findVoucherWithCode('abc'))).map((v) => v.id)).toEqual([
+      'a',
+    ]);
     await expect(firstValueFrom(service.getVoucher('a/../b'))).rejects.toBeTruthy();
   });
 });

@@ -41,7 +41,9 @@ export class VoucherService {
   }
 
   getVoucher(voucherId: string): Observable<Voucher> {
-    return defer(() => this.store.watchDoc(docPathOf`vouchers/${voucherId}`)).pipe(map((snap) => toRecord(Voucher, snap)));
+    return defer(() => this.store.watchDoc(docPathOf`vouchers/${voucherId}`)).pipe(
+      map((snap) => toRecord(Voucher, snap)),
+    );
   }
 
   /**
@@ -51,11 +53,13 @@ export class VoucherService {
    */
   async lockVoucher(voucherId: string, uid: string): Promise<'ok'> {
     const now = Date.now();
-    if (typeof uid !== 'string' || uid === '') throw new DocStoreError('unauthenticated', 'No signed-in user');
+    if (typeof uid !== 'string' || uid === '')
+      throw new DocStoreError('unauthenticated', 'No signed-in user');
     const path = docPathOf`vouchers/${voucherId}`;
     return this.store.runTransaction(async (tx) => {
       const snap = await tx.get(path);
-      if (!snap.exists || !snap.data) throw new VoucherLockError('missing', 'Document does not exist!');
+      if (!snap.exists || !snap.data)
+        throw new VoucherLockError('missing', 'Document does not exist!');
       const voucher = toRecord(Voucher, snap);
       if (voucher.teamId && voucher.lockedByUserId !== uid) {
         throw new VoucherLockError('used', 'Voucher already used for a team');
@@ -64,7 +68,10 @@ export class VoucherService {
       if (holder && holder !== uid) {
         const lockTime = typeof voucher.lockTime === 'number' ? voucher.lockTime : undefined;
         if (lockTime === undefined || !(lockTime < now - VOUCHER_LOCK_MS)) {
-          throw new VoucherLockError('locked', `Sorry! Voucher is already locked by user ${holder}`);
+          throw new VoucherLockError(
+            'locked',
+            `Sorry! Voucher is already locked by user ${holder}`,
+          );
         }
       }
       tx.update(path, { lockedByUserId: uid, lockTime: now });
@@ -74,7 +81,9 @@ export class VoucherService {
 
   /** Partial update of a voucher; not awaited by callers, so a failure is logged here. */
   updateVoucher(voucherId: string, fields: Record<string, unknown>): void {
-    defer(() => this.store.updateDoc(docPathOf`vouchers/${voucherId}`, fieldsCopy(fields))).subscribe({
+    defer(() =>
+      this.store.updateDoc(docPathOf`vouchers/${voucherId}`, fieldsCopy(fields)),
+    ).subscribe({
       error: (e: unknown) => console.error('updateVoucher error:', voucherId, e),
     });
   }
