@@ -82,6 +82,7 @@ import {
 import { PlayTrackers } from './pause/play-trackers';
 import { PLAY_VOICES } from './play/play-collaborators';
 import { PlayEntryError } from './play/play-entry-error';
+import { PlayState } from './play/play-state';
 import { PlayToast } from './play/play-toast';
 import { supportEmail, supportSessionPairs, frenchName } from './play/support-context';
 import {
@@ -162,40 +163,186 @@ export class TeamPlayService {
   private readonly voiceService = inject(PLAY_VOICES, { optional: true });
   private readonly errorReporter = inject(ErrorReporter, { optional: true });
 
-  // ---- play fields ----
-  currentGame?: Game;
-  currentTeam?: Team;
-  currentPlayer?: Player;
-  gameLanguage?: string;
-  currentPlayMission?: Mission;
-  currentPlayProgress = 0;
-  pathToCurrentMission?: MissionPath;
-  debugScreenshot?: string;
-  externalGamedebugScreenshot?: string;
+  /** The play state that screens follow; the fields below read and write it. */
+  readonly state = inject(PlayState);
 
-  // ---- mission lists and status maps ----
-  gameMissions: Mission[] = [];
-  teamMissions: Mission[] = [];
-  activeMissions: Mission[] = [];
-  completeMissions: Mission[] = [];
-  lastCompletedMission?: Mission;
-  missionsLoaded = false;
-  reachedMissionsMap: Record<string, boolean> = {};
-  completedMissionsMap: Record<string, boolean> = {};
-  missionDistanceMap: Record<string, number> = {};
+  // ---- play fields, over the play state ----
+  get currentGame(): Game | undefined {
+    return this.state.game();
+  }
+  set currentGame(value: Game | undefined) {
+    this.state.game.set(value);
+  }
+  get currentTeam(): Team | undefined {
+    return this.state.team();
+  }
+  set currentTeam(value: Team | undefined) {
+    this.state.team.set(value);
+  }
+  get currentPlayer(): Player | undefined {
+    return this.state.player();
+  }
+  set currentPlayer(value: Player | undefined) {
+    this.state.player.set(value);
+  }
+  get gameLanguage(): string | undefined {
+    return this.state.gameLanguage();
+  }
+  set gameLanguage(value: string | undefined) {
+    this.state.gameLanguage.set(value);
+  }
+  get currentPlayMission(): Mission | undefined {
+    return this.state.currentMission();
+  }
+  set currentPlayMission(value: Mission | undefined) {
+    this.state.currentMission.set(value);
+  }
+  get currentPlayProgress(): number {
+    return this.state.progress();
+  }
+  set currentPlayProgress(value: number) {
+    this.state.progress.set(value);
+  }
+  get pathToCurrentMission(): MissionPath | undefined {
+    return this.state.pathToCurrentMission();
+  }
+  set pathToCurrentMission(value: MissionPath | undefined) {
+    this.state.pathToCurrentMission.set(value);
+  }
 
-  // ---- roster, group, roles, objects ----
-  currentTeamPlayers: Player[] = [];
-  currentTeamPlayerUsers: Record<string, UserProfile> = {};
-  currentPlayerRole?: Role;
-  groupInfo?: GroupInfo;
-  didTeamFinish = false;
-  finalMissionReached = false;
-  missionScores: MissionScore[] = [];
-  currentTeamPosition?: number;
-  objects: GameObject[] = [];
-  roles: Role[] = [];
-  characters: Record<string, unknown>[] = [];
+  get gameMissions(): Mission[] {
+    return this.state.gameMissions();
+  }
+  set gameMissions(value: Mission[]) {
+    this.state.gameMissions.set(value);
+  }
+  get teamMissions(): Mission[] {
+    return this.state.teamMissions();
+  }
+  set teamMissions(value: Mission[]) {
+    this.state.teamMissions.set(value);
+  }
+  get activeMissions(): Mission[] {
+    return this.state.activeMissions();
+  }
+  set activeMissions(value: Mission[]) {
+    this.state.activeMissions.set(value);
+  }
+  get completeMissions(): Mission[] {
+    return this.state.completeMissions();
+  }
+  set completeMissions(value: Mission[]) {
+    this.state.completeMissions.set(value);
+  }
+  get lastCompletedMission(): Mission | undefined {
+    return this.state.lastCompletedMission();
+  }
+  set lastCompletedMission(value: Mission | undefined) {
+    this.state.lastCompletedMission.set(value);
+  }
+  get missionsLoaded(): boolean {
+    return this.state.missionsLoaded();
+  }
+  set missionsLoaded(value: boolean) {
+    this.state.missionsLoaded.set(value);
+  }
+  get reachedMissionsMap(): Record<string, boolean> {
+    return this.state.reachedMissions();
+  }
+  set reachedMissionsMap(value: Record<string, boolean>) {
+    this.state.reachedMissions.set(value);
+  }
+  get completedMissionsMap(): Record<string, boolean> {
+    return this.state.completedMissions();
+  }
+  set completedMissionsMap(value: Record<string, boolean>) {
+    this.state.completedMissions.set(value);
+  }
+  get missionDistanceMap(): Record<string, number> {
+    return this.state.distances();
+  }
+  set missionDistanceMap(value: Record<string, number>) {
+    this.state.distances.set(value);
+  }
+
+  get currentTeamPlayers(): Player[] {
+    return this.state.players();
+  }
+  set currentTeamPlayers(value: Player[]) {
+    this.state.players.set(value);
+  }
+  get currentTeamPlayerUsers(): Record<string, UserProfile> {
+    return this.state.playerUsers();
+  }
+  set currentTeamPlayerUsers(value: Record<string, UserProfile>) {
+    this.state.playerUsers.set(value);
+  }
+  get currentPlayerRole(): Role | undefined {
+    return this.state.playerRole();
+  }
+  set currentPlayerRole(value: Role | undefined) {
+    this.state.playerRole.set(value);
+  }
+  get groupInfo(): GroupInfo | undefined {
+    return this.state.group();
+  }
+  set groupInfo(value: GroupInfo | undefined) {
+    this.state.group.set(value);
+  }
+  get didTeamFinish(): boolean {
+    return this.state.didTeamFinish();
+  }
+  set didTeamFinish(value: boolean) {
+    this.state.didTeamFinish.set(value);
+  }
+  get finalMissionReached(): boolean {
+    return this.state.finalMissionReached();
+  }
+  set finalMissionReached(value: boolean) {
+    this.state.finalMissionReached.set(value);
+  }
+  get missionScores(): MissionScore[] {
+    return this.state.missionScores();
+  }
+  set missionScores(value: MissionScore[]) {
+    this.state.missionScores.set(value);
+  }
+  get currentTeamPosition(): number | undefined {
+    return this.state.teamPosition();
+  }
+  set currentTeamPosition(value: number | undefined) {
+    this.state.teamPosition.set(value);
+  }
+  get objects(): GameObject[] {
+    return this.state.objects();
+  }
+  set objects(value: GameObject[]) {
+    this.state.objects.set(value);
+  }
+  get roles(): Role[] {
+    return this.state.roles();
+  }
+  set roles(value: Role[]) {
+    this.state.roles.set(value);
+  }
+  get characters(): Record<string, unknown>[] {
+    return this.state.characters();
+  }
+  set characters(value: Record<string, unknown>[]) {
+    this.state.characters.set(value);
+  }
+  get debugScreenshot(): string | undefined {
+    return this.state.debugScreenshot;
+  }
+  set debugScreenshot(value: string | undefined) {
+    this.state.debugScreenshot = value;
+  }
+  get externalGamedebugScreenshot(): string | undefined {
+    return this.state.externalGamedebugScreenshot;
+  }
+  set externalGamedebugScreenshot(value: string | undefined) {
+    this.state.externalGamedebugScreenshot = value;
+  }
 
   /** The last list of the team's upload events. */
   private readonly dataStore: { events: TeamEvent[] } = { events: [] };
@@ -361,6 +508,7 @@ export class TeamPlayService {
     }
     this.startTimerCheck();
     this._gameInitiated.next(true);
+    this.state.gameInitiated.set(true);
   }
 
   private resetEntryState(): void {
@@ -391,7 +539,8 @@ export class TeamPlayService {
 
   switchLanguage(lang: string): void {
     this.gameLanguage = lang;
-    if (this.currentPlayer) this.currentPlayer.gameLang = lang;
+    if (this.currentPlayer)
+      this.currentPlayer = Object.assign(this.currentPlayer, { gameLang: lang });
     this.updatePlayer({ gameLang: lang });
   }
 
@@ -584,7 +733,8 @@ export class TeamPlayService {
       return;
     followed?.sub.unsubscribe();
     const sub = this.authService.getUser(uid).subscribe({
-      next: (profile) => (this.currentTeamPlayerUsers[playerId] = profile),
+      next: (profile) =>
+        (this.currentTeamPlayerUsers = { ...this.currentTeamPlayerUsers, [playerId]: profile }),
       error: (error: unknown) => console.warn('[play] user profile listener ended', error),
     });
     this.userSubs.set(playerId, { uid, sub });
@@ -955,7 +1105,7 @@ export class TeamPlayService {
       await batch.commit();
       started = true;
     }
-    if (started && this.currentTeam) Object.assign(this.currentTeam, start);
+    if (started && this.currentTeam) this.currentTeam = Object.assign(this.currentTeam, start);
     return started;
   }
 
@@ -1135,6 +1285,9 @@ export class TeamPlayService {
 
   fillMissionStatusMaps(list: Mission[]): void {
     fillStatusMaps(list, this.reachedMissionsMap, this.completedMissionsMap);
+    // filled in place: tell the readers
+    this.state.reachedMissions.set(this.reachedMissionsMap);
+    this.state.completedMissions.set(this.completedMissionsMap);
   }
 
   findGameMission(id: string | undefined): Mission | undefined {
@@ -1301,6 +1454,7 @@ export class TeamPlayService {
     const now = Date.now();
     this.currentTeam.leaderPlayerId = playerId;
     this.currentTeam.lastLeaderSwitchTime = now;
+    this.state.team.set(this.currentTeam);
     this.updateTeam({ leaderPlayerId: playerId, lastLeaderSwitchTime: now });
   }
 
@@ -1315,6 +1469,7 @@ export class TeamPlayService {
     const former = team.leaderPlayerId;
     team.leaderPlayerId = undefined;
     team.formerLeaderPlayerId = former;
+    this.currentTeam = team;
     this.updateTeam({ leaderPlayerId: deleteField(), formerLeaderPlayerId: former });
   }
 
@@ -1322,7 +1477,12 @@ export class TeamPlayService {
   // Delegations to the rule classes of engine/flow, engine/results, engine/tick and engine/reach.
 
   /** The last position the position listener passed on; none before the first. */
-  lastReceivedPosition?: Position;
+  get lastReceivedPosition(): Position | undefined {
+    return this.state.lastReceivedPosition;
+  }
+  set lastReceivedPosition(value: Position | undefined) {
+    this.state.lastReceivedPosition = value;
+  }
 
   private readonly rules = new PlayRuleSet(
     this,
@@ -1645,6 +1805,7 @@ export class TeamPlayService {
     this._activeMissionsObservable.next(this.activeMissions);
     this._completeMissionsObservable.next(this.completeMissions);
     this._gameInitiated.next(false);
+    this.state.gameInitiated.set(false);
   }
 
   // ---- helpers ----

@@ -102,7 +102,7 @@ export class Reach {
     const measured = wholeMetres(position, copy.latitude, copy.longitude);
     if (Number.isFinite(measured)) {
       copy.distance = measured;
-      host.missionDistanceMap[id] = measured;
+      host.missionDistanceMap = { ...host.missionDistanceMap, [id]: measured };
       if (host.currentPlayMission?.id === id) host.currentPlayMission.distance = measured;
     }
     if (copy.complete === true) return;
@@ -209,7 +209,7 @@ export class Reach {
   async markMissionReached(mission: Mission): Promise<void> {
     const id = mission.id;
     if (!id || this.host.reachedMissionsMap[id]) return;
-    this.host.reachedMissionsMap[id] = true;
+    this.host.reachedMissionsMap = { ...this.host.reachedMissionsMap, [id]: true };
     this.missionReachedAnalytics();
     this.host.updateMission(id, { reached: true, reachTime: Date.now(), reachBy: this.playerId });
     this.host.setCurrentLeader(this.playerId);

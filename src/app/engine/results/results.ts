@@ -54,7 +54,7 @@ export class Results {
   private async claimEnd(mission: Mission): Promise<boolean> {
     const id = mission.id as string;
     if (this.host.completedMissionsMap[id]) return false;
-    this.host.completedMissionsMap[id] = true;
+    this.host.completedMissionsMap = { ...this.host.completedMissionsMap, [id]: true };
     return claimOutcome(this.ctx.services.store, this.missionPath(id), outcomeKey('done'));
   }
 
@@ -67,7 +67,7 @@ export class Results {
     const local = `${id}:${key}`;
     if (this.failuresRecorded.has(local)) return false;
     this.failuresRecorded.add(local);
-    if (final) this.host.completedMissionsMap[id] = true;
+    if (final) this.host.completedMissionsMap = { ...this.host.completedMissionsMap, [id]: true };
     return claimOutcome(this.ctx.services.store, this.missionPath(id), key);
   }
 

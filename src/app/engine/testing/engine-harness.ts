@@ -41,6 +41,7 @@ import { TemplateService } from '../media/template.service';
 import type { ActiveMissionsParams } from '../notifications/game-notification';
 import { NotificationPresenter, OpenModal } from '../notifications/notification-presenter';
 import { NotificationService } from '../notifications/notification.service';
+import { PlayState } from '../play/play-state';
 import { PlayToast, PlayToastOptions } from '../play/play-toast';
 import { TeamPlayService } from '../team-play.service';
 
@@ -220,6 +221,7 @@ export class EngineHarness {
           ObjectService,
           RoleService,
           TemplateService,
+          PlayState,
         ].map((type) => ({
           provide: type,
           useClass: type,

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Observable, defer, map } from 'rxjs';
 import { GameObject } from '../../model/game-object';
 import { plainCopy, toRecords } from '../../model/model-io';
@@ -15,12 +15,17 @@ export const COLLECTION_PATH_FIELD = 'collectionPath';
 export class ObjectService {
   private readonly store = inject(DocStore);
 
+  private readonly _types = signal<ObjectType[]>([]);
   /** Every category, in order, kept current. */
-  categories: ObjectType[] = [];
+  readonly types = this._types.asReadonly();
+
+  get categories(): ObjectType[] {
+    return this._types();
+  }
 
   constructor() {
     this.listObjectTypes().subscribe({
-      next: (types) => (this.categories = types),
+      next: (types) => this._types.set(types),
       error: (err: unknown) => console.error('ObjectService: categories unavailable', err),
     });
   }
