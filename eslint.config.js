@@ -3,6 +3,33 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+// Libraries of the phone and the cloud: only their adapters in src/app/platform/ import them.
+const platformLibraries = [
+  'firebase',
+  'firebase/*',
+  '@firebase/*',
+  '@capacitor/*',
+  'leaflet',
+  'leaflet/*',
+  '@sentry/*',
+  '@googlemaps/*',
+];
+const platformMessage = 'Reach it through a port in src/app/platform/.';
+const platformSource = '/^(firebase|@firebase|@capacitor|leaflet|@sentry|@googlemaps)\\b/';
+const platformImports = {
+  '@typescript-eslint/no-restricted-imports': [
+    'error',
+    { patterns: [{ group: platformLibraries, message: platformMessage }] },
+  ],
+  'no-restricted-syntax': [
+    'error',
+    { selector: `ImportExpression[source.value=${platformSource}]`, message: platformMessage },
+    {
+      selector: `TSImportType[source.value=${platformSource}]`,
+      message: platformMessage,
+    },
+  ],
+};
 module.exports = tseslint.config(
   {
     ignores: [
@@ -39,11 +66,22 @@ module.exports = tseslint.config(
     },
   },
   {
+    files: ['**/*.ts'],
+    ignores: ['src/app/platform/**'],
+    rules: platformImports,
+  },
+  {
+    // The model is plain TypeScript.
     files: ['src/app/foundation/model/**/*.ts'],
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: ['@angular/*', '@ionic/*', 'firebase', 'firebase/*', '@capacitor/*'] },
+        {
+          patterns: [
+            { group: ['@angular/*', '@ionic/*'], message: 'The model imports no framework.' },
+            { group: platformLibraries, message: platformMessage },
+          ],
+        },
       ],
     },
   },
