@@ -2,11 +2,19 @@ import { TestBed } from '@angular/core/testing';
 import { EMPTY, firstValueFrom, of, take, throwError, toArray } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppOs, AppPlatform } from '../../../platform/device/app-platform';
-import { RUNTIME_CONFIG } from '../../../platform/runtime-config';
+import { RUNTIME_CONFIG, RuntimeConfig } from '../../../platform/runtime-config';
 import { DocStore } from '../../../platform/store/doc-store';
 import { MemoryDocStore } from '../../../platform/store/memory-doc-store';
 import { RecordingSupportChat, SupportChat } from '../../../platform/web/support-chat';
-import { AppConfigService, CRISP_PLACEHOLDERS } from './app-config.service';
+import { AppConfigService } from './app-config.service';
+import {
+  SETTINGS,
+  Setting,
+  SettingDoc,
+  SettingKind,
+  SettingName,
+  SettingValues,
+} from './app-settings';
 import { isVersionOlder } from './config-values';
 import { IAB_INIT_SCRIPT, isFromOpenedPage, parseRelayedMessage } from './iab-init-script';
 import { INSTALLED_APP_VERSION } from './installed-version';
@@ -59,119 +67,142 @@ afterEach(() => {
   TestBed.resetTestingModule();
 });
 
-describe('AppConfigService accessors', () => {
-  // [accessor, document, stored fields, expected with the fields, built-in default]
-  const cases: [
-    keyof AppConfigService,
-    'default' | 'browser',
-    Record<string, unknown>,
-    unknown,
-    unknown,
-  ][] = [
-    ['getRoleAttributionVoteCountdown', 'default', { roleVote: { countdown: 90 } }, 90, 60],
-    [
-      'getRoleAttributionPercentVotesForStart',
-      'default',
-      { roleVote: { percentVotesForStart: 50 } },
-      50,
-      33,
-    ],
-    ['getForkVoteCountdown', 'default', { forkVote: { countdown: 20 } }, 20, 60],
-    ['getForkPercentVotesForStart', 'default', { forkVote: { percentVotesForStart: 75 } }, 75, 33],
-    ['getRiddleVoteCountdown', 'default', { riddleVote: { countdown: 15 } }, 15, 60],
-    [
-      'getRiddlePercentVotesForStart',
-      'default',
-      { riddleVote: { percentVotesForStart: 10 } },
-      10,
-      33,
-    ],
-    ['isRiddleAutoHintActive', 'default', { riddle: { riddleAutoHintActive: true } }, true, false],
-    ['getRiddleAutoHintDelay', 'default', { riddle: { riddleAutoHintDelay: 45 } }, 45, 30],
-    ['isQrScanActive', 'default', { isQrScanActive: true }, true, false],
-    ['isLocalTourActive', 'default', { localTourActive: true }, true, false],
-    ['isCallToActionActive', 'default', { callToActionActive: true }, true, false],
-    ['isPreloadActive', 'default', { isPreloadActive: true }, true, false],
-    ['isPauseActive', 'default', { isPauseActive: true }, true, false],
-    [
-      'isPauseResumeGeolocCheckActive',
-      'default',
-      { isPauseResumeGeolocCheckActive: true },
-      true,
-      false,
-    ],
-    ['isLocationStorageActive', 'default', { isLocationStorageActive: true }, true, false],
-    ['getPauseRange', 'default', { pauseRadius: 80 }, 80, 50],
-    ['getUnlockedActiveFactor', 'default', { missionUnlockedActiveFactor: 1.5 }, 1.5, 2],
-    [
-      'isMapRotationModeSwitchActive',
-      'default',
-      { isMapRotationModeSwitchActive: true },
-      true,
-      false,
-    ],
-    [
-      'getMapDefaultRotationMode',
-      'default',
-      { mapDefaultRotationMode: 'static' },
-      'static',
-      'dynamic',
-    ],
-    ['getMapAutoFitDistances', 'default', { mapAutoFitDistances: [50, 200] }, [50, 200], []],
-    [
-      'getDefaultGameOverUrl',
-      'default',
-      { defaultGameOverUrl: 'https://example.org/end' },
-      'https://example.org/end',
-      null,
-    ],
-    [
-      'getLocationStorageInterval',
-      'default',
-      { getLocationStorageInterval: 60_000 },
-      60_000,
-      120_000,
-    ],
-    ['isAnalyticsActive', 'browser', { analyticsActive: true }, true, false],
-    ['getMapType', 'browser', { mapType: 'roadmap' }, 'roadmap', 'vector'],
-    ['getMapVersion', 'browser', { mapVersion: 'beta' }, 'beta', 'weekly'],
-    ['getVectorMapHeading', 'browser', { vectorMapHeading: 45 }, 45, 0],
-    ['getVectorMapTilt', 'browser', { vectorMapTilt: 30 }, 30, 0],
-    ['getMapRotationMinAngle', 'browser', { mapRotationMinAngle: 5 }, 5, 1],
-    ['getMapAutoHeadingMinDelay', 'browser', { mapAutoHeadingMinDelay: 2_000 }, 2_000, 5_000],
-    [
-      'getImageCaptureMethod',
-      'browser',
-      { imageCaptureMethod: 'media-capture' },
-      'media-capture',
-      'camera',
-    ],
-    ['getImageCaptureQuality', 'browser', { imageCaptureQuality: 80 }, 80, 50],
-    ['getImageCaptureSize', 'browser', { imageCaptureSize: 1024 }, 1024, 2048],
-    ['getImageCaptureSaveAlbum', 'browser', { imageCaptureSaveAlbum: true }, true, false],
-    ['getImageCaptureAddWatermark', 'browser', { imageCaptureAddWatermark: true }, true, false],
-    ['getUploadMethod', 'browser', { uploadMethod: 'tus' }, 'tus', 'xmlhttp'],
-    ['getUploadChunkSize', 'browser', { uploadChunkSize: 4 }, 4, 10],
-    [
-      'getExternalLinkDisplayMode',
-      'browser',
-      { externalLink: { displayMode: 'DIV' } },
-      'DIV',
-      'IFRAME',
-    ],
-    ['isIabActive', 'browser', { externalLink: { inAppBrowserActive: true } }, true, false],
-    ['getGeniallyLoader', 'browser', { externalLink: { geniallyLoader: 'div' } }, 'div', 'iframe'],
-  ];
+describe('AppConfigService settings table', () => {
+  const RUNTIME: RuntimeConfig = {
+    backend: 'memory',
+    operatorWebUrl: 'https://games.example/',
+    geniallyViewerUrl: '',
+  };
+  const DOC: Record<SettingDoc, string> = {
+    app: 'configurations/default',
+    platform: 'configurations/browser',
+  };
+  const OTHER: Record<SettingDoc, SettingDoc> = { app: 'platform', platform: 'app' };
+  /** A stored value of the setting's kind that differs from its default. */
+  const SAMPLE: { [K in SettingKind]: (setting: Setting<K>) => SettingValues[K] } = {
+    number: (s) => (s.default as number) + 7,
+    positive: (s) => (s.default as number) + 7,
+    flag: () => true,
+    text: () => 'stored-text',
+    choice: (s) => s.options!.find((o) => o !== s.default)!,
+    numbers: () => [5, 10],
+    url: () => 'https://example.org/stored',
+    name: () => 'stored-name',
+  };
+  /** A stored value of another kind, and what the accessor then gives (null: its default). */
+  const WRONG: { [K in SettingKind]: [unknown, SettingValues[K] | null] } = {
+    number: ['80', null],
+    positive: [-3, null],
+    flag: ['yes', null],
+    text: [7, null],
+    choice: ['NOPE', null],
+    numbers: [[1, 'x'], null],
+    url: ['javascript:alert(1)', null],
+    name: [7, '7'],
+  };
+  const nested = (key: string, value: unknown): Record<string, unknown> =>
+    key
+      .split('.')
+      .reverse()
+      .reduce<unknown>((inner, part) => ({ [part]: inner }), value) as Record<string, unknown>;
+  const rows = Object.entries(SETTINGS) as [SettingName, Setting][];
 
-  it.each(cases)(
-    '%s reads the %s document and falls back to its default',
-    async (accessor, doc, fields, expected, fallback) => {
-      const read = (config: AppConfigService) => (config[accessor] as () => unknown).call(config);
-      const { config, store } = await setup();
-      expect(read(config)).toEqual(fallback);
-      await store.setDoc(`configurations/${doc}`, fields);
+  it.each(rows)('%s reads its key in its own document, else its default', async (name, setting) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { config, store } = await setup({ runtime: RUNTIME });
+    const read = () => (config[name] as () => unknown).call(config);
+    const put = async (doc: SettingDoc, key: string, value: unknown) => {
+      await store.setDoc(DOC[doc], nested(key, value));
       await settle();
-      expect(read(config)).toEqual(expected);
+    };
+    const fallback =
+      typeof setting.default === 'function' ? setting.default(RUNTIME) : setting.default;
+    const sample = (SAMPLE[setting.kind] as (s: Setting) => unknown)(setting);
+    expect(read()).toEqual(fallback);
+    await put(OTHER[setting.doc], setting.key, sample);
+    expect(read()).toEqual(fallback);
+    await put(setting.doc, setting.key, sample);
+    expect(read()).toEqual(sample);
+    for (const unset of [0, false, '', null]) {
+      await put(setting.doc, setting.key, unset);
+      expect(read()).toEqual(fallback);
+    }
+    const [wrong, given] = WRONG[setting.kind];
+    await put(setting.doc, setting.key, wrong);
+    expect(read()).toEqual(given ?? fallback);
+    if (setting.orKey) {
+      await put(setting.doc, setting.orKey, sample);
+      expect(read()).toEqual(sample);
+    }
+  });
+
+  it('gives the built-in defaults without any document', async () => {
+    const { config } = await setup({ runtime: RUNTIME });
+    const defaults = Object.fromEntries(
+      rows.map(([name]) => [name, (config[name] as () => unknown).call(config)]),
+    );
+    expect(defaults).toEqual({
+      getRoleAttributionVoteCountdown: 60,
+      getRoleAttributionPercentVotesForStart: 33,
+      getForkVoteCountdown: 60,
+      getForkPercentVotesForStart: 33,
+      getRiddleVoteCountdown: 60,
+      getRiddlePercentVotesForStart: 33,
+      isRiddleAutoHintActive: false,
+      getRiddleAutoHintDelay: 30,
+      isQrScanActive: false,
+      isLocalTourActive: false,
+      isCallToActionActive: false,
+      isPreloadActive: false,
+      isPauseActive: false,
+      isPauseResumeGeolocCheckActive: false,
+      isLocationStorageActive: false,
+      getPauseRange: 50,
+      getUnlockedActiveFactor: 2,
+      isMapRotationModeSwitchActive: false,
+      getMapDefaultRotationMode: 'dynamic',
+      getMapAutoFitDistances: [],
+      getDefaultGameOverUrl: null,
+      getLocationStorageInterval: 120_000,
+      isAnalyticsActive: false,
+      getMapType: 'vector',
+      getMapVersion: 'weekly',
+      getVectorMapHeading: 0,
+      getVectorMapTilt: 0,
+      getMapRotationMinAngle: 1,
+      getMapAutoHeadingMinDelay: 5_000,
+      getImageCaptureMethod: 'camera',
+      getImageCaptureQuality: 50,
+      getImageCaptureSize: 2048,
+      getImageCaptureSaveAlbum: false,
+      getImageCaptureAddWatermark: false,
+      getUploadMethod: 'xmlhttp',
+      getUploadChunkSize: 10,
+      getExternalLinkDisplayMode: 'IFRAME',
+      isIabActive: false,
+      getGeniallyBaseUrl: 'https://games.example/genially_${geniallyId}/genially.html',
+      getGeniallyAlternateUrl: '',
+      getGeniallyLoader: 'iframe',
+      getGeniallyLoaderUrl: '',
+    });
+  });
+
+  it.each([
+    ['tus', 'tus'],
+    ['firebase', 'firebase'],
+    ['an unknown name', 'ftp'],
+    ['a known name in capitals', 'XMLHTTP'],
+    ['a number', 3, '3'],
+    ['nothing', undefined, 'xmlhttp'],
+    ['an empty text', '', 'xmlhttp'],
+  ] as [string, unknown, string?][])(
+    'getUploadMethod passes %s on as stored',
+    async (_label, stored, given = stored as string) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { config } = await setup({
+        docs: { 'configurations/browser': stored === undefined ? {} : { uploadMethod: stored } },
+      });
+      expect(config.getUploadMethod()).toBe(given);
     },
   );
 
@@ -203,14 +234,14 @@ describe('AppConfigService accessors', () => {
           mapAutoFitDistances: 'far',
           unknownKey: { x: 1 },
         },
-        'configurations/browser': { uploadMethod: 'ftp', mapType: 7 },
+        'configurations/browser': { uploadChunkSize: 'big', mapType: 7 },
       },
     });
     for (let i = 0; i < 3; i++) {
       expect(config.getPauseRange()).toBe(50);
       expect(config.isPauseActive()).toBe(false);
       expect(config.getMapAutoFitDistances()).toEqual([]);
-      expect(config.getUploadMethod()).toBe('xmlhttp');
+      expect(config.getUploadChunkSize()).toBe(10);
       expect(config.getMapType()).toBe('vector');
     }
     expect(warn).toHaveBeenCalledTimes(5);
@@ -576,30 +607,20 @@ describe('external pages', () => {
 });
 
 describe('support chat', () => {
-  it('sends the session data, names and the show command; nothing when the widget is absent', async () => {
+  it('shows the widget when the platform document asks, and passes the commands on', async () => {
     const { config, chat } = await setup({
       docs: { 'configurations/browser': { showCrispWidget: true } },
     });
     config.resetCrispContext();
+    config.setCrispSessionData([['teamCode', 'ABC']]);
     config.setCrispUserName('');
     config.setCrispUserEmail('a@b.example');
-    expect(chat.commands).toEqual([
-      ['do', 'chat:show'],
-      ['set', 'session:data', [CRISP_PLACEHOLDERS]],
-      ['set', 'user:nickname', ['noname']],
-      ['set', 'user:email', ['a@b.example']],
+    expect(chat.commands.map(([action, name]) => `${action} ${name}`)).toEqual([
+      'do chat:show',
+      'set session:data',
+      'set session:data',
+      'set user:nickname',
+      'set user:email',
     ]);
-    chat.loaded = false;
-    config.setCrispUserName('Ann');
-    expect(chat.commands).toHaveLength(4);
-  });
-
-  it('a failing widget never reaches the caller', async () => {
-    const { config, chat } = await setup();
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    vi.spyOn(chat, 'push').mockImplementation(() => {
-      throw new Error('widget broke');
-    });
-    expect(() => config.setCrispSessionData([['teamCode', 'ABC']])).not.toThrow();
   });
 });

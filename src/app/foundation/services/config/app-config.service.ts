@@ -2,34 +2,36 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, EMPTY, Observable, Subscription, catchError, map } from 'rxjs';
 import { Language } from '../../model/language';
 import { toRecords } from '../../model/model-io';
-import { storageDownloadUrl } from '../../model/storage-url';
 import { AppPlatform } from '../../../platform/device/app-platform';
 import { RUNTIME_CONFIG } from '../../../platform/runtime-config';
 import { DocSnap, DocStore } from '../../../platform/store/doc-store';
-import { SupportChat } from '../../../platform/web/support-chat';
+import {
+  EXTERNAL_LINK_DISPLAY_MODES,
+  SETTINGS,
+  Setting,
+  SettingKind,
+  SettingValues,
+  readSetting,
+} from './app-settings';
 import {
   ConfigRecord,
   isRecord,
   isUnset,
   isVersionOlder,
-  readChoice,
   readFlag,
   readKey,
-  readNumber,
-  readText,
   readUrl,
 } from './config-values';
 import { INSTALLED_APP_VERSION } from './installed-version';
 import { IAB_INIT_SCRIPT } from './iab-init-script';
+import { SupportChatService } from './support-chat.service';
 
 export const DEFAULT_CONFIG_PATH = 'configurations/default';
 export const FILTERED_EXCEPTIONS_PATH = 'configurations/default/filteredexceptions';
 export const LANGUAGES_PATH = 'languages';
 
 export type UploadMethod = 'xmlhttp' | 'firebase' | 'tus';
-export type ExternalLinkDisplayMode = 'IFRAME' | 'DIV' | 'EMBED' | 'OBJECT';
-const UPLOAD_METHODS: readonly UploadMethod[] = ['xmlhttp', 'firebase', 'tus'];
-const DISPLAY_MODES: readonly ExternalLinkDisplayMode[] = ['IFRAME', 'DIV', 'EMBED', 'OBJECT'];
+export type ExternalLinkDisplayMode = (typeof EXTERNAL_LINK_DISPLAY_MODES)[number];
 
 /** An entry of the reason lists of the single-screen documents; lists come sorted by `orderNum`. */
 export interface ConfigReason {
@@ -66,22 +68,11 @@ export interface ExceptionFilter {
   message?: string;
 }
 
-/** Placeholders of the support chat session data after a reset, in the widget's order. */
-export const CRISP_PLACEHOLDERS: readonly [string, string][] = [
-  ['gameName', 'no_game'],
-  ['teamId', 'no_team_id'],
-  ['teamCode', 'no_code'],
-  ['teamName', 'no_team_name'],
-  ['playerId', 'no_player_id'],
-  ['playerName', 'no_player_name'],
-  ['currentMissionName', 'no_current_mission'],
-];
-
 /**
- * The app's settings, kept live from the configuration documents. Every accessor has a
- * built-in default, so the app runs unchanged without the documents; a stored 0, false or
- * empty text counts as not set. Stored values of the wrong kind give the default and are
- * logged once.
+ * The app's settings, kept live from the configuration documents. Each accessor reads its row
+ * of the settings table (key, kind, built-in default), so the app runs unchanged without the
+ * documents; a stored 0, false or empty text counts as not set. Stored values of the wrong kind
+ * give the default and are logged once.
  */
 @Injectable({ providedIn: 'root' })
 export class AppConfigService {
@@ -89,7 +80,7 @@ export class AppConfigService {
   private readonly platform = inject(AppPlatform, { optional: true });
   private readonly installedVersion = inject(INSTALLED_APP_VERSION);
   private readonly runtime = inject(RUNTIME_CONFIG);
-  private readonly supportChat = inject(SupportChat);
+  private readonly supportChat = inject(SupportChatService);
 
   /** Last value of "configurations/default"; undefined until it arrives. */
   config: ConfigRecord | undefined;
@@ -249,8 +240,7 @@ export class AppConfigService {
     } else {
       this._isOutdated.next(false);
     }
-    if (!isUnset(doc['showCrispWidget']) && this.supportChat.isLoaded())
-      this.crisp(['do', 'chat:show']);
+    if (!isUnset(doc['showCrispWidget'])) this.supportChat.showWidget();
   }
 
   // ---- app-wide keys ----
@@ -262,79 +252,70 @@ export class AppConfigService {
   }
 
   getRoleAttributionVoteCountdown(): number {
-    return this.num('roleVote.countdown', 60);
+    return this.setting(SETTINGS.getRoleAttributionVoteCountdown);
   }
   getRoleAttributionPercentVotesForStart(): number {
-    return this.num('roleVote.percentVotesForStart', 33);
+    return this.setting(SETTINGS.getRoleAttributionPercentVotesForStart);
   }
   getForkVoteCountdown(): number {
-    return this.num('forkVote.countdown', 60);
+    return this.setting(SETTINGS.getForkVoteCountdown);
   }
   getForkPercentVotesForStart(): number {
-    return this.num('forkVote.percentVotesForStart', 33);
+    return this.setting(SETTINGS.getForkPercentVotesForStart);
   }
   getRiddleVoteCountdown(): number {
-    return this.num('riddleVote.countdown', 60);
+    return this.setting(SETTINGS.getRiddleVoteCountdown);
   }
   getRiddlePercentVotesForStart(): number {
-    return this.num('riddleVote.percentVotesForStart', 33);
+    return this.setting(SETTINGS.getRiddlePercentVotesForStart);
   }
   isRiddleAutoHintActive(): boolean {
-    return this.flag('riddle.riddleAutoHintActive');
+    return this.setting(SETTINGS.isRiddleAutoHintActive);
   }
   getRiddleAutoHintDelay(): number {
-    return this.num('riddle.riddleAutoHintDelay', 30);
+    return this.setting(SETTINGS.getRiddleAutoHintDelay);
   }
   isQrScanActive(): boolean {
-    return this.flag('isQrScanActive');
+    return this.setting(SETTINGS.isQrScanActive);
   }
   isLocalTourActive(): boolean {
-    return this.flag('localTourActive');
+    return this.setting(SETTINGS.isLocalTourActive);
   }
   isCallToActionActive(): boolean {
-    return this.flag('callToActionActive');
+    return this.setting(SETTINGS.isCallToActionActive);
   }
   isPreloadActive(): boolean {
-    return this.flag('isPreloadActive');
+    return this.setting(SETTINGS.isPreloadActive);
   }
   isPauseActive(): boolean {
-    return this.flag('isPauseActive');
+    return this.setting(SETTINGS.isPauseActive);
   }
   isPauseResumeGeolocCheckActive(): boolean {
-    return this.flag('isPauseResumeGeolocCheckActive');
+    return this.setting(SETTINGS.isPauseResumeGeolocCheckActive);
   }
   isLocationStorageActive(): boolean {
-    return this.flag('isLocationStorageActive');
+    return this.setting(SETTINGS.isLocationStorageActive);
   }
   getPauseRange(): number {
-    return this.num('pauseRadius', 50);
+    return this.setting(SETTINGS.getPauseRange);
   }
   getUnlockedActiveFactor(): number {
-    return this.num('missionUnlockedActiveFactor', 2);
+    return this.setting(SETTINGS.getUnlockedActiveFactor);
   }
   isMapRotationModeSwitchActive(): boolean {
-    return this.flag('isMapRotationModeSwitchActive');
+    return this.setting(SETTINGS.isMapRotationModeSwitchActive);
   }
   getMapDefaultRotationMode(): string {
-    return this.text('mapDefaultRotationMode', 'dynamic');
+    return this.setting(SETTINGS.getMapDefaultRotationMode);
   }
   getMapAutoFitDistances(): number[] {
-    const value = readKey(this.config, 'mapAutoFitDistances');
-    if (isUnset(value)) return [];
-    if (Array.isArray(value) && value.every((d) => typeof d === 'number' && Number.isFinite(d)))
-      return [...value];
-    this.odd(DEFAULT_CONFIG_PATH, 'mapAutoFitDistances', value, 'a list of numbers');
-    return [];
+    return this.setting(SETTINGS.getMapAutoFitDistances);
   }
   getDefaultGameOverUrl(): string | null {
-    return readUrl(
-      readKey(this.config, 'defaultGameOverUrl'),
-      'defaultGameOverUrl',
-      this.oddIn(DEFAULT_CONFIG_PATH),
-    );
+    return this.setting(SETTINGS.getDefaultGameOverUrl);
   }
   getLocationStorageInterval(): number {
-    return this.num('getLocationStorageInterval', 120_000);
+    return this.setting(SETTINGS.getLocationStorageInterval);
   }
 
   /** True when the address contains an entry of the app-wide `externalLink.iframeDomains`. */
@@ -358,77 +339,58 @@ export class AppConfigService {
   }
 
   isAnalyticsActive(): boolean {
-    return this.pflag('analyticsActive');
+    return this.setting(SETTINGS.isAnalyticsActive);
   }
   getMapType(): string {
-    return this.ptext('mapType', 'vector');
+    return this.setting(SETTINGS.getMapType);
   }
   getMapVersion(): string {
-    return this.ptext('mapVersion', 'weekly');
+    return this.setting(SETTINGS.getMapVersion);
   }
   getVectorMapHeading(): number {
-    return this.pnum('vectorMapHeading', 0);
+    return this.setting(SETTINGS.getVectorMapHeading);
   }
   getVectorMapTilt(): number {
-    return this.pnum('vectorMapTilt', 0);
+    return this.setting(SETTINGS.getVectorMapTilt);
   }
   getMapRotationMinAngle(): number {
-    return this.pnum('mapRotationMinAngle', 1);
+    return this.setting(SETTINGS.getMapRotationMinAngle);
   }
   getMapAutoHeadingMinDelay(): number {
-    return this.pnum('mapAutoHeadingMinDelay', 5_000);
+    return this.setting(SETTINGS.getMapAutoHeadingMinDelay);
   }
   getImageCaptureMethod(): string {
-    return this.ptext('imageCaptureMethod', 'camera');
+    return this.setting(SETTINGS.getImageCaptureMethod);
   }
   getImageCaptureQuality(): number {
-    return this.pnum('imageCaptureQuality', 50);
+    return this.setting(SETTINGS.getImageCaptureQuality);
   }
   getImageCaptureSize(): number {
-    return this.pnum('imageCaptureSize', 2048);
+    return this.setting(SETTINGS.getImageCaptureSize);
   }
   getImageCaptureSaveAlbum(): boolean {
-    return this.pflag('imageCaptureSaveAlbum');
+    return this.setting(SETTINGS.getImageCaptureSaveAlbum);
   }
   getImageCaptureAddWatermark(): boolean {
-    return this.pflag('imageCaptureAddWatermark');
+    return this.setting(SETTINGS.getImageCaptureAddWatermark);
   }
-  getUploadMethod(): UploadMethod {
-    const key = 'uploadMethod';
-    return readChoice(
-      readKey(this.platformConfig, key),
-      UPLOAD_METHODS,
-      'xmlhttp',
-      key,
-      this.oddIn(this.platformConfigPath),
-    );
+  /**
+   * "xmlhttp", "firebase" or "tus"; any other stored name is passed on as it is, so the upload
+   * service refuses it instead of uploading by a method nobody chose.
+   */
+  getUploadMethod(): UploadMethod | string {
+    return this.setting(SETTINGS.getUploadMethod);
   }
   /** Chunk size of resumable uploads, in mebibytes. */
   getUploadChunkSize(): number {
-    const size = this.pnum('uploadChunkSize', 10);
-    return size > 0 ? size : 10;
+    return this.setting(SETTINGS.getUploadChunkSize);
   }
-
   /** `externalLink.displayMode`, else the top-level `externalLinkDisplayMode`, else "IFRAME". */
   getExternalLinkDisplayMode(): ExternalLinkDisplayMode {
-    const odd = this.oddIn(this.platformConfigPath);
-    const top = readChoice(
-      readKey(this.platformConfig, 'externalLinkDisplayMode'),
-      DISPLAY_MODES,
-      'IFRAME',
-      'externalLinkDisplayMode',
-      odd,
-    );
-    return readChoice(
-      readKey(this.platformConfig, 'externalLink.displayMode'),
-      DISPLAY_MODES,
-      top,
-      'externalLink.displayMode',
-      odd,
-    );
+    return this.setting(SETTINGS.getExternalLinkDisplayMode) as ExternalLinkDisplayMode;
   }
   isIabActive(): boolean {
-    return this.pflag('externalLink.inAppBrowserActive');
+    return this.setting(SETTINGS.isIabActive);
   }
 
   /**
@@ -451,75 +413,46 @@ export class AppConfigService {
   getExternalUrlPlayer(url: string): string | null {
     if (!isRecord(readKey(this.platformConfig, 'externalLink'))) return null;
     const odd = this.oddIn(this.platformConfigPath);
-    const playerUrl = readUrl(
-      readKey(this.platformConfig, 'externalLink.externalPlayerUrl'),
-      'externalLink.externalPlayerUrl',
-      odd,
-    );
+    const flag = (key: string) => readFlag(readKey(this.platformConfig, key), key, odd);
+    const address = (key: string) => readUrl(readKey(this.platformConfig, key), key, odd);
+    const playerUrl = address('externalLink.externalPlayerUrl');
     if (this.isIabActive()) {
-      if (!this.pflag('externalLink.iabExternalUrlPlayerActive') && !this.needsIframe(url))
-        return null;
-      const iabUrl = readUrl(
-        readKey(this.platformConfig, 'externalLink.iabExternalPlayerUrl'),
-        'externalLink.iabExternalPlayerUrl',
-        odd,
-      );
+      if (!flag('externalLink.iabExternalUrlPlayerActive') && !this.needsIframe(url)) return null;
+      const iabUrl = address('externalLink.iabExternalPlayerUrl');
       if (iabUrl) return iabUrl;
       if (playerUrl) return playerUrl;
     }
-    return this.pflag('externalLink.externalUrlPlayerActive') && playerUrl ? playerUrl : null;
+    return flag('externalLink.externalUrlPlayerActive') && playerUrl ? playerUrl : null;
   }
 
   /** Address template of the hosted copy of an embedded game; "${geniallyId}" stands for its id. */
   getGeniallyBaseUrl(): string {
-    const host = settingUrl(this.runtime['operatorWebUrl']);
-    return this.ptext(
-      'externalLink.geniallyBaseUrl',
-      `${host}/genially_\${geniallyId}/genially.html`,
-    );
+    return this.setting(SETTINGS.getGeniallyBaseUrl);
   }
   /** Address template of the public viewer of an embedded game; empty while no viewer is configured. */
   getGeniallyAlternateUrl(): string {
-    const viewer = settingUrl(this.runtime['geniallyViewerUrl']);
-    return this.ptext(
-      'externalLink.geniallyAlternateUrl',
-      viewer ? `${viewer}/\${geniallyId}` : '',
-    );
+    return this.setting(SETTINGS.getGeniallyAlternateUrl);
   }
   getGeniallyLoader(): string {
-    return this.ptext('externalLink.geniallyLoader', 'iframe');
+    return this.setting(SETTINGS.getGeniallyLoader);
   }
   getGeniallyLoaderUrl(): string {
-    return this.ptext(
-      'externalLink.geniallyLoaderUrl',
-      storageDownloadUrl('public/tools/genially_loader_script.html') ?? '',
-    );
+    return this.setting(SETTINGS.getGeniallyLoaderUrl);
   }
 
   // ---- support chat ----
 
   resetCrispContext(): void {
-    this.setCrispSessionData(CRISP_PLACEHOLDERS.map(([k, v]) => [k, v]));
+    this.supportChat.resetSessionData();
   }
-
   setCrispSessionData(pairs: [string, unknown][]): void {
-    this.crisp(['set', 'session:data', [pairs]]);
+    this.supportChat.setSessionData(pairs);
   }
-
   setCrispUserName(name: string | null | undefined): void {
-    this.crisp(['set', 'user:nickname', [name || 'noname']]);
+    this.supportChat.setUserName(name);
   }
-
   setCrispUserEmail(email: string | null | undefined): void {
-    this.crisp(['set', 'user:email', [email || 'noemail']]);
-  }
-
-  private crisp(command: Parameters<SupportChat['push']>[0]): void {
-    try {
-      if (this.supportChat.isLoaded()) this.supportChat.push(command);
-    } catch (e) {
-      console.warn('Support chat command failed', e);
-    }
+    this.supportChat.setUserEmail(email);
   }
 
   // ---- readers ----
@@ -540,32 +473,13 @@ export class AppConfigService {
     );
   }
 
-  private num(key: string, fallback: number): number {
-    return readNumber(readKey(this.config, key), fallback, key, this.oddIn(DEFAULT_CONFIG_PATH));
-  }
-  private flag(key: string): boolean {
-    return readFlag(readKey(this.config, key), key, this.oddIn(DEFAULT_CONFIG_PATH));
-  }
-  private text(key: string, fallback: string): string {
-    return readText(readKey(this.config, key), fallback, key, this.oddIn(DEFAULT_CONFIG_PATH));
-  }
-  private pnum(key: string, fallback: number): number {
-    return readNumber(
-      readKey(this.platformConfig, key),
-      fallback,
-      key,
-      this.oddIn(this.platformConfigPath),
-    );
-  }
-  private pflag(key: string): boolean {
-    return readFlag(readKey(this.platformConfig, key), key, this.oddIn(this.platformConfigPath));
-  }
-  private ptext(key: string, fallback: string): string {
-    return readText(
-      readKey(this.platformConfig, key),
-      fallback,
-      key,
-      this.oddIn(this.platformConfigPath),
+  private setting<K extends SettingKind>(setting: Setting<K>): SettingValues[K] {
+    const app = setting.doc === 'app';
+    return readSetting(
+      setting,
+      app ? this.config : this.platformConfig,
+      this.runtime,
+      this.oddIn(app ? DEFAULT_CONFIG_PATH : this.platformConfigPath),
     );
   }
 
@@ -623,9 +537,4 @@ function wordLists(value: unknown): Record<string, string[]> {
       lists[lang] = words.filter((w): w is string => typeof w === 'string' && w !== '');
   }
   return lists;
-}
-
-/** A base address from the runtime settings, without its trailing slash; "" when unset. */
-function settingUrl(value: unknown): string {
-  return typeof value === 'string' ? value.trim().replace(/\/+$/, '') : '';
 }
