@@ -1,6 +1,16 @@
 // Runs every check in order and ends with one "N passed, N failed" line summing all runners.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { ensureChromium } from './chromium.mjs';
+
+// The browser tests need the system Chromium: find or install it before minutes of other checks.
+const chromium = ensureChromium();
+if ('error' in chromium) {
+  console.error(chromium.error);
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
+process.env['CHROMIUM_PATH'] = chromium.path;
 
 const results = 'test-results';
 rmSync(`${results}/unit.json`, { force: true });
@@ -32,7 +42,7 @@ const steps = [
     report: `${results}/unit.json`,
   },
   {
-    name: 'server tests',
+    name: 'server and script tests',
     cmd: 'npx',
     args: [
       'vitest',
@@ -44,7 +54,7 @@ const steps = [
       `--outputFile.json=${results}/server.json`,
     ],
     report: `${results}/server.json`,
-    optional: () => existsSync('server') && hasServerSpecs(),
+    optional: () => hasNodeSpecs(),
   },
   { name: 'production build', cmd: 'npx', args: ['ng', 'build', '--configuration', 'production'] },
   {
@@ -56,10 +66,12 @@ const steps = [
   },
 ];
 
-function hasServerSpecs() {
+function hasNodeSpecs() {
+  const folders = ['server', 'scripts'].filter((f) => existsSync(f));
+  if (!folders.length) return false;
   const r = spawnSync(
     'sh',
-    ['-c', "find server -name '*.spec.ts' -not -path '*/node_modules/*' | head -n 1"],
+    ['-c', `find ${folders.join(' ')} -name '*.spec.ts' -not -path '*/node_modules/*' | head -n 1`],
     { encoding: 'utf8' },
   );
   return r.stdout.trim().length > 0;
