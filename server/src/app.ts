@@ -3,6 +3,7 @@ import { createServer, IncomingMessage, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
+import { logServerError } from './auth/http-io';
 import { initTokens } from './auth/tokens';
 import {
   HttpError,
@@ -122,12 +123,13 @@ export async function startServer(
       for (const handle of handlers) if (await handle(req, res, url)) return;
       await statics(req, res, url);
     } catch (e) {
+      const status = e instanceof HttpError ? e.status : 500;
+      if (status >= 500 || res.headersSent) logServerError(req, status, e);
       if (res.headersSent) {
         res.destroy();
       } else if (e instanceof HttpError) {
         sendJson(res, e.status, { error: e.message });
       } else {
-        console.error(`${req.method} ${url.pathname} failed`, e);
         sendJson(res, 500, { error: 'internal error' });
       }
     }

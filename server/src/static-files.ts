@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { logServerError } from './auth/http-io';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -70,6 +71,7 @@ export function serveStatic(distDir: string) {
       }
       file = join(root, 'index.html');
       if (!(await isFile(file))) {
+        logServerError(req, 503, 'the app is not built');
         res
           .writeHead(503, { 'content-type': 'text/plain; charset=utf-8' })
           .end('The app is not built yet: run "npm run build".');

@@ -54,6 +54,8 @@ export function sendJson(
 }
 
 export function sendError(res: ServerResponse, err: unknown): void {
+  const status = err instanceof HttpError ? err.status : 500;
+  if (status >= 500 || res.headersSent) logServerError(res.req, status, err);
   if (res.headersSent) {
     res.destroy();
     return;
@@ -63,6 +65,24 @@ export function sendError(res: ServerResponse, err: unknown): void {
   } else {
     sendJson(res, 500, { error: { code: 'internal', message: 'internal error' } });
   }
+}
+
+/** Upload and session ids, tokens and signatures are what grant access: never in a log line. */
+const CAPABILITY = /[A-Za-z0-9_-]{24,}/g;
+
+export function redact(text: string): string {
+  return text.replace(CAPABILITY, '[…]');
+}
+
+/** Logs a failed answer once, with its route (never the query, where signatures travel) and cause. */
+export function logServerError(
+  req: IncomingMessage | undefined,
+  status: number,
+  err: unknown,
+): void {
+  const path = (req?.url ?? '').split('?')[0];
+  const cause = err instanceof Error ? (err.stack ?? `${err.name}: ${err.message}`) : String(err);
+  console.error(redact(`${status} ${req?.method ?? ''} ${path}: ${cause}`));
 }
 
 /** Reads a small JSON body; the limit keeps a client from filling memory. */

@@ -54,8 +54,12 @@ export class FakeDocs implements ServerDocs {
 }
 
 /** A bare HTTP server on a free loopback port with the given route modules mounted. */
-export async function startRouteServer(mount: (ctx: ServerContext) => HttpRoute[]) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velto-routes-'));
+export async function startRouteServer(
+  mount: (ctx: ServerContext) => HttpRoute[],
+  options: { dataDir?: string } = {},
+) {
+  // a given data folder belongs to the caller and outlives this server
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velto-routes-'));
   const docs = new FakeDocs();
   let base = '';
   const tokens = initTokens(dataDir);
@@ -98,7 +102,7 @@ export async function startRouteServer(mount: (ctx: ServerContext) => HttpRoute[
     async close() {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

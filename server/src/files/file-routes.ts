@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { HttpError, answerPreflight, sendError, sendJson, setCors } from '../auth/http-io';
 import { initTokens } from '../auth/tokens';
 import type { HttpRoute, Identity, ServerContext } from '../context';
+import type { BodyTimeouts } from './body-writer';
 import { cleanContentType, objectPathProblem } from './object-path';
 import {
   BadPathError,
@@ -23,6 +24,11 @@ export function objectUrl(baseUrl: string, path: string): string {
   return `${baseUrl}${OBJECT_PATH}${encodeURIComponent(path)}`;
 }
 
+export interface FilesOptions {
+  /** Time limits of an upload request's body. */
+  uploadTimeouts?: BodyTimeouts;
+}
+
 /** Object storage, the resumable and tus upload endpoints, and the upload-event filler. */
 export class FilesModule {
   readonly objects: ObjectStore;
@@ -30,9 +36,14 @@ export class FilesModule {
   readonly resumable: ResumableUploads;
   readonly tus: TusUploads;
   readonly filler: UploadEventFiller;
+  /** Settles when the uploads cut short by an earlier stop are completed or rolled back. */
+  readonly recovered: Promise<void>;
   private readonly detach: () => void;
 
-  constructor(private readonly ctx: ServerContext) {
+  constructor(
+    private readonly ctx: ServerContext,
+    options: FilesOptions = {},
+  ) {
     const root = join(ctx.settings.dataDir, 'files');
     this.objects = new ObjectStore(root);
     this.signer = new UploadSigner(initTokens(ctx.settings.dataDir).signer);
@@ -46,10 +57,20 @@ export class FilesModule {
       base,
       download,
       (upload, meta) => this.filler.stored(upload, meta),
+      options.uploadTimeouts,
     );
-    this.tus = new TusUploads(this.objects, root, base);
+    this.tus = new TusUploads(this.objects, root, base, options.uploadTimeouts);
     this.resumable.sweep();
     this.tus.sweep();
+    this.recovered = Promise.all([this.resumable.recover(), this.tus.recover()])
+      .then(() => {
+        this.resumable.removeStranded();
+        this.tus.removeStranded();
+        this.objects.sweepStranded(
+          new Set([...this.resumable.pendingBlobs(), ...this.tus.pendingBlobs()]),
+        );
+      })
+      .catch((err: unknown) => console.error('Stranded upload files could not be removed:', err));
     this.detach = this.filler.attach();
   }
 

@@ -5,6 +5,7 @@ import {
   existsSync,
   mkdirSync,
   readFileSync,
+  readdirSync,
   renameSync,
   rmSync,
   statSync,
@@ -15,6 +16,7 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 import { objectKey, objectPathProblem } from './object-path';
+import { removeStranded } from './upload-completion';
 
 export const MAX_OBJECT_BYTES = 200 * 1024 * 1024;
 
@@ -28,6 +30,13 @@ export interface ObjectMeta {
   customMetadata?: Record<string, string>;
   /** Name of the blob file that holds the bytes. */
   blob: string;
+}
+
+export interface ObjectInfo {
+  contentType: string;
+  size: number;
+  md5: string;
+  customMetadata?: Record<string, string>;
 }
 
 export class TooLargeError extends Error {
@@ -120,20 +129,35 @@ export class ObjectStore {
   }
 
   /** Moves a finished file (in this store's folder tree) into place as the object at `path`. */
-  adopt(
-    path: string,
-    file: string,
-    info: {
-      contentType: string;
-      size: number;
-      md5: string;
-      customMetadata?: Record<string, string>;
-    },
-  ): ObjectMeta {
+  adopt(path: string, file: string, info: ObjectInfo): ObjectMeta {
     this.checkPath(path);
-    const key = objectKey(path);
-    const blob = `${key}.${randomBytes(6).toString('hex')}.bin`;
+    const blob = this.newBlobName(path);
+    this.placeBlob(file, blob);
+    return this.record(path, blob, info);
+  }
+
+  /** A fresh blob name for `path`, chosen before anything moves so a cut-short completion can find it. */
+  newBlobName(path: string): string {
+    return `${objectKey(path)}.${randomBytes(6).toString('hex')}.bin`;
+  }
+
+  /** Moves a file into the store as blob `blob`; nothing names it yet. */
+  placeBlob(file: string, blob: string): void {
     renameSync(file, join(this.objectsDir, blob));
+  }
+
+  /** Whether blob `blob` is in the store with `size` bytes. */
+  hasBlob(blob: string, size: number): boolean {
+    try {
+      return statSync(join(this.objectsDir, blob)).size === size;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Makes blob `blob` the object at `path`: swapping the record is the moment it is stored. */
+  record(path: string, blob: string, info: ObjectInfo): ObjectMeta {
+    this.checkPath(path);
     const meta: ObjectMeta = { path, ...info, updated: Date.now(), blob };
     if (!info.customMetadata) delete meta.customMetadata;
     const old = this.meta(path);
@@ -167,6 +191,28 @@ export class ObjectStore {
     rmSync(this.recordFile(path), { force: true });
     rmSync(this.blobFile(meta), { force: true });
     return true;
+  }
+
+  /**
+   * Removes blobs that no record names (left by a crash between moving a blob in and swapping
+   * the record, or before an old blob was removed) and scratch files, once past the grace period.
+   * `pending` names blobs that a cut-short completion still needs.
+   */
+  sweepStranded(pending: ReadonlySet<string>, now = Date.now()): void {
+    const named = new Set(pending);
+    for (const name of readdirSync(this.objectsDir)) {
+      if (!name.endsWith('.json')) continue;
+      try {
+        const meta = JSON.parse(
+          readFileSync(join(this.objectsDir, name), 'utf8'),
+        ) as Partial<ObjectMeta>;
+        if (typeof meta.blob === 'string') named.add(meta.blob);
+      } catch {
+        // an unreadable record names nothing
+      }
+    }
+    removeStranded(this.objectsDir, (name) => !name.endsWith('.bin') || named.has(name), now);
+    removeStranded(this.tmpDir, () => false, now);
   }
 
   private recordFile(path: string): string {

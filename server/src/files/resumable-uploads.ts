@@ -1,21 +1,22 @@
 import { randomBytes } from 'node:crypto';
 import {
+  existsSync,
   mkdirSync,
   readFileSync,
   readdirSync,
   renameSync,
   rmSync,
-  statSync,
   writeFileSync,
 } from 'node:fs';
 import { truncate } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { setCors } from '../auth/http-io';
-import { appendBody } from './body-writer';
+import { BodyTimeouts, appendBody } from './body-writer';
 import { cleanContentType, objectPathProblem } from './object-path';
 import { MAX_OBJECT_BYTES, ObjectMeta, ObjectStore, md5OfFile } from './object-store';
 import { KeyedLock } from './session-lock';
+import { Finishing, completeUpload, removeStranded, sizeOf } from './upload-completion';
 import type { SignedUpload, UploadSigner } from './upload-signer';
 
 export const RESUMABLE_SESSION_PATH = '/files/resumable/session/';
@@ -30,6 +31,8 @@ interface Session {
   /** Total size once a request has named it. */
   total: number | null;
   done: ObjectMeta | null;
+  /** Set while the held bytes are being stored. */
+  finishing?: Finishing | null;
 }
 
 type Range =
@@ -78,6 +81,7 @@ export class ResumableUploads {
     private readonly baseUrl: () => string,
     private readonly downloadUrl: (path: string) => string,
     private readonly onStored: (upload: SignedUpload, meta: ObjectMeta) => void,
+    private readonly timeouts: BodyTimeouts = {},
   ) {
     this.dir = join(root, 'sessions');
     mkdirSync(this.dir, { recursive: true });
@@ -147,6 +151,7 @@ export class ResumableUploads {
       req.resume();
       return xmlError(res, 404, 'NoSuchUpload', 'No such upload session.');
     }
+    this.settle(session);
     const lengthHeader = req.headers['content-length'];
     const length = lengthHeader === undefined ? null : Number(lengthHeader);
     let range = parseContentRange(req.headers['content-range']);
@@ -186,7 +191,7 @@ export class ResumableUploads {
       req.resume();
       return this.sendDone(res, session.done);
     }
-    const held = statSync(this.partFile(id)).size;
+    const held = sizeOf(this.partFile(id)) ?? 0;
 
     if (range.kind === 'probe') {
       req.resume();
@@ -226,6 +231,7 @@ export class ResumableUploads {
       held,
       skip,
       Math.max(0, declared - skip),
+      this.timeouts,
     );
     if (result.overrun) {
       await truncate(this.partFile(id), held);
@@ -241,24 +247,55 @@ export class ResumableUploads {
   }
 
   private async finish(res: ServerResponse, session: Session): Promise<void> {
-    const part = this.partFile(session.id);
-    const size = statSync(part).size;
-    const md5 = await md5OfFile(part);
-    const moving = join(this.dir, `${session.id}.done`);
-    renameSync(part, moving);
-    const meta = this.objects.adopt(session.path, moving, {
-      contentType: session.contentType,
-      size,
-      md5,
-    });
-    session.done = meta;
-    this.save(session);
-    try {
-      this.onStored({ path: session.path, event: session.event }, meta);
-    } catch {
-      // telling the event is a courtesy; the object is stored
+    const meta = await this.complete(session);
+    if (meta) this.sendDone(res, meta);
+    else this.sendIncomplete(res, sizeOf(this.partFile(session.id)) ?? 0);
+  }
+
+  /** Stores the held bytes; "finishing" is recorded before anything moves. */
+  private async complete(session: Session): Promise<ObjectMeta | null> {
+    if (!session.finishing) {
+      const part = this.partFile(session.id);
+      session.finishing = {
+        blob: this.objects.newBlobName(session.path),
+        size: sizeOf(part) ?? 0,
+        md5: await md5OfFile(part),
+      };
+      this.save(session);
     }
-    this.sendDone(res, meta);
+    return this.settle(session);
+  }
+
+  /**
+   * Brings a session left mid-completion to its end: stored and done, or, when its bytes are
+   * gone, back to resumable. Also gives back a part file that an older completion had renamed.
+   */
+  private settle(session: Session): ObjectMeta | null {
+    if (session.done) return session.done;
+    const part = this.partFile(session.id);
+    const finishing = session.finishing;
+    if (finishing) {
+      const meta = completeUpload(this.objects, session.path, part, finishing, {
+        contentType: session.contentType,
+      });
+      session.finishing = null;
+      session.done = meta;
+      this.save(session);
+      if (meta) {
+        try {
+          this.onStored({ path: session.path, event: session.event }, meta);
+        } catch {
+          // telling the event is a courtesy; the object is stored
+        }
+        return meta;
+      }
+    }
+    if (!existsSync(part)) {
+      const renamed = join(this.dir, `${session.id}.done`);
+      if (existsSync(renamed)) renameSync(renamed, part);
+      else writeFileSync(part, '', { mode: 0o600 });
+    }
+    return null;
   }
 
   private sendDone(res: ServerResponse, meta: ObjectMeta): void {
@@ -298,6 +335,52 @@ export class ResumableUploads {
         rmSync(this.partFile(id), { force: true });
       }
     }
+  }
+
+  /**
+   * At start-up: completes or rolls back every session found mid-completion, and stores those
+   * that hold all their bytes but were cut before completing. Each runs under its session's
+   * lock, so a request for it waits.
+   */
+  async recover(): Promise<void> {
+    const tasks: Promise<unknown>[] = [];
+    for (const name of readdirSync(this.dir)) {
+      if (!name.endsWith('.json')) continue;
+      const id = name.slice(0, -5);
+      tasks.push(
+        this.lock
+          .run(id, async () => {
+            const s = this.load(id);
+            if (!s || s.done) return;
+            this.settle(s);
+            if (!s.done && s.total !== null && sizeOf(this.partFile(id)) === s.total)
+              await this.complete(s);
+          })
+          .catch((err: unknown) => console.error('Upload session could not be recovered:', err)),
+      );
+    }
+    await Promise.all(tasks);
+  }
+
+  /** Blobs that sessions cut mid-completion still need. */
+  pendingBlobs(): string[] {
+    return this.sessions().flatMap((s) => (s.finishing && !s.done ? [s.finishing.blob] : []));
+  }
+
+  /** Removes part files and scratch records that no live session names, once past the grace period. */
+  removeStranded(now = Date.now()): void {
+    const live = new Set(this.sessions().flatMap((s) => (s.done ? [] : [s.id])));
+    removeStranded(
+      this.dir,
+      (name) => name.endsWith('.json') || (name.endsWith('.part') && live.has(name.slice(0, -5))),
+      now,
+    );
+  }
+
+  private sessions(): Session[] {
+    return readdirSync(this.dir)
+      .filter((name) => name.endsWith('.json'))
+      .flatMap((name) => this.load(name.slice(0, -5)) ?? []);
   }
 
   private partFile(id: string): string {

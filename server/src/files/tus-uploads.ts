@@ -1,22 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import {
-  mkdirSync,
-  readFileSync,
-  readdirSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { truncate } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { setCors } from '../auth/http-io';
 import type { Identity } from '../context';
-import { appendBody } from './body-writer';
+import { BodyTimeouts, appendBody } from './body-writer';
 import { cleanContentType } from './object-path';
 import { MAX_OBJECT_BYTES, ObjectMeta, ObjectStore, md5OfFile } from './object-store';
 import { KeyedLock } from './session-lock';
+import { Finishing, completeUpload, removeStranded, sizeOf } from './upload-completion';
 
 export const TUS_PATH = '/files/';
 export const TUS_VERSION = '1.0.0';
@@ -32,6 +25,8 @@ interface TusUpload {
   owner: string;
   created: number;
   done: ObjectMeta | null;
+  /** Set while the held bytes are being stored. */
+  finishing?: Finishing | null;
 }
 
 /** Parses "key base64,key2 base64"; null when malformed. */
@@ -63,6 +58,7 @@ export class TusUploads {
     private readonly objects: ObjectStore,
     root: string,
     private readonly baseUrl: () => string,
+    private readonly timeouts: BodyTimeouts = {},
   ) {
     this.dir = join(root, 'tus');
     mkdirSync(this.dir, { recursive: true });
@@ -107,7 +103,7 @@ export class TusUploads {
     }
     if (!ID.test(rest)) return this.refuse(req, res, 404, 'no such upload');
     await this.lock.run(rest, async () => {
-      const up = this.load(rest);
+      const up = await this.loadSettled(rest);
       if (!up) return this.refuse(req, res, 404, 'no such upload');
       switch (method) {
         case 'HEAD':
@@ -202,7 +198,14 @@ export class TusUploads {
       return this.refuse(req, res, 400, 'the upload is complete', {
         'Upload-Offset': String(up.length),
       });
-    const result = await appendBody(req, this.partFile(up.id), offset, 0, up.length - offset);
+    const result = await appendBody(
+      req,
+      this.partFile(up.id),
+      offset,
+      0,
+      up.length - offset,
+      this.timeouts,
+    );
     if (result.overrun) {
       await truncate(this.partFile(up.id), offset);
       return this.reply(
@@ -215,26 +218,52 @@ export class TusUploads {
     if (!result.ended) return;
     const now = offset + result.written;
     if (now === up.length) await this.finish(up);
-    this.reply(res, status, { ...headers, 'Upload-Offset': String(now) });
+    this.reply(res, status, { ...headers, 'Upload-Offset': String(this.offset(up)) });
   }
 
+  /** Stores the held bytes; "finishing" is recorded before anything moves. */
   private async finish(up: TusUpload): Promise<void> {
-    const part = this.partFile(up.id);
-    const md5 = await md5OfFile(part);
-    const moving = join(this.dir, `${up.id}.done`);
-    renameSync(part, moving);
+    if (!up.finishing) {
+      up.finishing = {
+        blob: this.objects.newBlobName(tusObjectPath(up.id)),
+        size: up.length,
+        md5: await md5OfFile(this.partFile(up.id)),
+      };
+      this.save(up);
+    }
+    this.settle(up);
+  }
+
+  /** Brings an upload left mid-completion to its end: stored and done, or back to resumable when its bytes are gone. */
+  private settle(up: TusUpload): void {
+    if (up.done || !up.finishing) return;
     const path = tusObjectPath(up.id);
     const contentType = cleanContentType(
       up.metadata['filetype'] ?? up.metadata['contentType'],
       up.metadata['filename'] ?? path,
     );
-    up.done = this.objects.adopt(path, moving, {
+    up.done = completeUpload(this.objects, path, this.partFile(up.id), up.finishing, {
       contentType,
-      size: up.length,
-      md5,
       customMetadata: Object.keys(up.metadata).length ? up.metadata : undefined,
     });
+    up.finishing = null;
     this.save(up);
+  }
+
+  /** The upload, with a completion that was cut short taken up again (all bytes held counts as one). */
+  private async loadSettled(id: string): Promise<TusUpload | null> {
+    const up = this.load(id);
+    if (!up || up.done) return up;
+    this.settle(up);
+    const part = this.partFile(up.id);
+    if (!up.done && sizeOf(part) === null) {
+      // an older completion renamed the part file before it was stored
+      const renamed = join(this.dir, `${up.id}.done`);
+      if (sizeOf(renamed) !== null) renameSync(renamed, part);
+      else writeFileSync(part, '', { mode: 0o600 });
+    }
+    if (!up.done && sizeOf(part) === up.length) await this.finish(up);
+    return up;
   }
 
   private download(req: IncomingMessage, res: ServerResponse, up: TusUpload): void {
@@ -264,13 +293,46 @@ export class TusUploads {
     }
   }
 
+  /**
+   * At start-up: completes or rolls back every upload found mid-completion, and stores those
+   * that hold all their bytes but were cut before completing, each under its upload's lock.
+   */
+  async recover(): Promise<void> {
+    await Promise.all(
+      this.uploads().map((up) =>
+        this.lock
+          .run(up.id, () => this.loadSettled(up.id))
+          .catch((err: unknown) => console.error('tus upload could not be recovered:', err)),
+      ),
+    );
+  }
+
+  /** Blobs that uploads cut mid-completion still need. */
+  pendingBlobs(): string[] {
+    return this.uploads().flatMap((up) => (up.finishing && !up.done ? [up.finishing.blob] : []));
+  }
+
+  /** Removes part files and scratch records that no unfinished upload names, once past the grace period. */
+  removeStranded(now = Date.now()): void {
+    const live = new Set(this.uploads().flatMap((up) => (up.done ? [] : [up.id])));
+    removeStranded(
+      this.dir,
+      (name) => name.endsWith('.json') || (name.endsWith('.part') && live.has(name.slice(0, -5))),
+      now,
+    );
+  }
+
+  private uploads(): TusUpload[] {
+    return readdirSync(this.dir)
+      .filter((name) => name.endsWith('.json'))
+      .flatMap((name) => this.load(name.slice(0, -5), true) ?? []);
+  }
+
+  /** The bytes held; the whole length only once the object is stored. */
   private offset(up: TusUpload): number {
     if (up.done) return up.length;
-    try {
-      return statSync(this.partFile(up.id)).size;
-    } catch {
-      return 0;
-    }
+    const held = sizeOf(this.partFile(up.id)) ?? 0;
+    return Math.max(0, Math.min(held, up.length - 1));
   }
 
   private refuse(
