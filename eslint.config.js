@@ -30,6 +30,19 @@ const platformImports = {
     },
   ],
 };
+const storageMessage = 'Kept values go through the Preferences port (src/app/platform/device/).';
+const storageGlobals = ['localStorage', 'sessionStorage'].map((name) => ({
+  name,
+  message: storageMessage,
+}));
+const storageProperties = ['globalThis', 'window', 'self'].flatMap((object) =>
+  ['localStorage', 'sessionStorage'].map((property) => ({
+    object,
+    property,
+    message: storageMessage,
+  })),
+);
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -69,6 +82,14 @@ module.exports = tseslint.config(
     files: ['**/*.ts'],
     ignores: ['src/app/platform/**'],
     rules: platformImports,
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/app/platform/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...storageGlobals],
+      'no-restricted-properties': ['error', ...storageProperties],
+    },
   },
   {
     // The model is plain TypeScript.

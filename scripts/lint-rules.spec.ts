@@ -56,3 +56,15 @@ describe('platform libraries stay behind the ports', () => {
     expect(await brokenRules(code, 'src/app/engine/play/sample.ts')).toEqual([]);
   });
 });
+
+describe('kept values go through the preferences port', () => {
+  it.each([
+    ['the storage global', "export const v = localStorage.getItem('k');"],
+    ['the storage of the window', "export const v = window.localStorage.getItem('k');"],
+    ['the session storage', "export const v = globalThis.sessionStorage.getItem('k');"],
+  ])('refuses %s outside the adapters, and accepts it in one', async (_what, code) => {
+    expect(await brokenRules(code, 'src/app/foundation/services/device/sample.ts')).not.toEqual([]);
+    expect(await brokenRules(code, 'src/app/foundation/model/sample.ts')).not.toEqual([]);
+    expect(await brokenRules(code, 'src/app/platform/device/sample.ts')).toEqual([]);
+  });
+});

@@ -5,25 +5,20 @@ import {
   LOCAL_AUTH_STORAGE_KEY,
   LocalAuthBackend,
 } from '../../../src/app/platform/auth/local-auth-backend';
+import { MemoryPreferences } from '../../../src/app/platform/device/memory-preferences';
 import { fileRoutes } from '../files/file-routes';
 import { authRoutes } from './auth-routes';
 import { startRealServer } from './route-test-server';
 import { initTokens } from './tokens';
-
-class MemoryStorage {
-  readonly items = new Map<string, string>();
-  getItem = (k: string) => this.items.get(k) ?? null;
-  setItem = (k: string, v: string) => void this.items.set(k, v);
-  removeItem = (k: string) => void this.items.delete(k);
-}
 
 async function setup() {
   const srv = await startRealServer([
     (ctx) => authRoutes(ctx, { log: () => undefined }),
     fileRoutes,
   ]);
-  const storage = new MemoryStorage();
-  const make = () => new LocalAuthBackend({ backend: 'local', serverUrl: srv.base }, { storage });
+  const preferences = new MemoryPreferences();
+  const make = () =>
+    new LocalAuthBackend({ backend: 'local', serverUrl: srv.base }, { preferences });
   const readLink = async () => {
     const { messages } = (await (await fetch(srv.base + '/outbox.json')).json()) as {
       messages: { link: string }[];
@@ -32,7 +27,7 @@ async function setup() {
   };
   return {
     srv,
-    storage,
+    preferences,
     make,
     readLink,
     verify: (t: string | null) => initTokens(srv.dataDir).verifyToken(t),
@@ -58,7 +53,7 @@ describe('LocalAuthBackend against the local server', () => {
 
     await reloaded.signOut();
     expect(reloaded.currentUser()).toBeNull();
-    expect(env.storage.items.has(LOCAL_AUTH_STORAGE_KEY)).toBe(false);
+    expect(env.preferences.get(LOCAL_AUTH_STORAGE_KEY)).toBeNull();
     expect(await reloaded.idToken()).toBeNull();
   });
 
@@ -88,8 +83,8 @@ describe('LocalAuthBackend against the local server', () => {
   it('renews an id token close to its expiry and signs out when the server forgot the session', async () => {
     const auth = env.make();
     await auth.signInAnonymously();
-    const stored = JSON.parse(env.storage.items.get(LOCAL_AUTH_STORAGE_KEY)!);
-    env.storage.setItem(
+    const stored = JSON.parse(env.preferences.get(LOCAL_AUTH_STORAGE_KEY)!);
+    env.preferences.set(
       LOCAL_AUTH_STORAGE_KEY,
       JSON.stringify({ ...stored, expiresAt: Date.now() + 1000 }),
     );
@@ -98,7 +93,7 @@ describe('LocalAuthBackend against the local server', () => {
     expect(a).toBe(b);
     expect(env.verify(a)?.uid).toBe(stored.user.uid);
 
-    env.storage.setItem(
+    env.preferences.set(
       LOCAL_AUTH_STORAGE_KEY,
       JSON.stringify({ ...stored, refreshToken: 'forged.token', expiresAt: 0 }),
     );

@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { lastValueFrom, toArray } from 'rxjs';
 import { LocalAuthBackend } from '../../../src/app/platform/auth/local-auth-backend';
+import { MemoryPreferences } from '../../../src/app/platform/device/memory-preferences';
 import type { UploadProgress } from '../../../src/app/platform/files/file-storage';
 import { LocalFileStorage } from '../../../src/app/platform/files/local-file-storage';
 import { authRoutes } from '../auth/auth-routes';
@@ -16,9 +17,7 @@ async function setup() {
     fileRoutes,
   ]);
   const runtime = { backend: 'local' as const, serverUrl: srv.base };
-  const auth = new LocalAuthBackend(runtime, {
-    storage: { getItem: () => null, setItem: () => undefined, removeItem: () => undefined },
-  });
+  const auth = new LocalAuthBackend(runtime, { preferences: new MemoryPreferences() });
   const user = await auth.signInAnonymously();
   const storage = new LocalFileStorage(runtime, auth);
   const bytesAt = async (url: string) => {

@@ -4,7 +4,10 @@ import { BehaviorSubject, Subject, of } from 'rxjs';
 import { Mission } from '../../foundation/model/mission';
 import { AppConfigService } from '../../foundation/services/config/app-config.service';
 import type { RouteResult } from '../../foundation/services/map/map.service';
+import { LOCALE_KEY } from '../../foundation/services/translate/ui-language';
 import { AppPlatform } from '../../platform/device/app-platform';
+import { MemoryPreferences } from '../../platform/device/memory-preferences';
+import { Preferences } from '../../platform/device/preferences';
 import { RUNTIME_CONFIG } from '../../platform/runtime-config';
 import { isSentinel } from '../../platform/store/doc-store';
 import {
@@ -92,6 +95,7 @@ function setup(
     getDirections: vi.fn(() => of(options.route ?? false)),
   };
   const messages = new FakeWindowMessages();
+  const preferences = new MemoryPreferences();
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
@@ -104,12 +108,13 @@ function setup(
       },
       { provide: AppConfigService, useValue: { getConfigValue: () => null } },
       { provide: AppPlatform, useValue: { isNative: options.native ?? false } },
+      { provide: Preferences, useValue: preferences },
     ],
   });
   const service = TestBed.inject(EmbeddedService);
   const positions = () =>
     geo.updatePosition.mock.calls.map(([coords, time]) => [coords.latitude, time]);
-  return { service, engine, geo, messages, missions, positions };
+  return { service, engine, geo, messages, missions, positions, preferences };
 }
 
 afterEach(() => {
@@ -176,13 +181,14 @@ describe('EmbeddedService', () => {
     });
 
     it.each([
-      ['a UI language', 'fr', 'fr'],
-      ['a language without app texts', 'de', 'en'],
-    ])('SWITCH_LANG with %s', async (_name, lang, uiLang) => {
-      const { engine, messages } = setup();
+      ['a UI language', 'fr', 'fr', '"fr"'],
+      ['a language without app texts', 'de', 'en', null],
+    ])('SWITCH_LANG with %s', async (_name, lang, uiLang, kept) => {
+      const { engine, messages, preferences } = setup();
       messages.send({ method: 'SWITCH_LANG', lang });
       await vi.advanceTimersByTimeAsync(0);
       expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(uiLang);
+      expect(preferences.get(LOCALE_KEY)).toBe(kept);
       expect(engine.switchLanguage).toHaveBeenCalledWith(lang);
     });
 

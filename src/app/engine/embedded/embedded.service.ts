@@ -6,6 +6,7 @@ import { AppConfigService } from '../../foundation/services/config/app-config.se
 import type { RouteResult, RouteStep } from '../../foundation/services/map/map.service';
 import { isUiLanguage, storeLocale } from '../../foundation/services/translate/ui-language';
 import { AppPlatform } from '../../platform/device/app-platform';
+import { Preferences } from '../../platform/device/preferences';
 import { RUNTIME_CONFIG } from '../../platform/runtime-config';
 import { increment } from '../../platform/store/doc-store';
 import {
@@ -72,6 +73,7 @@ export class EmbeddedService {
   private readonly runtime = inject(RUNTIME_CONFIG);
   private readonly config = inject(AppConfigService);
   private readonly platform = inject(AppPlatform, { optional: true });
+  private readonly preferences = inject(Preferences);
   private readonly windowMessages =
     inject(WindowMessages, { optional: true }) ??
     (typeof window === 'undefined' ? null : new BrowserWindowMessages());
@@ -156,7 +158,7 @@ export class EmbeddedService {
   private switchLang(lang: unknown): void {
     if (isUiLanguage(lang)) {
       this.translate.use(lang).subscribe({
-        complete: () => storeLocale(globalThis.localStorage, lang),
+        complete: () => storeLocale(this.preferences, lang),
         error: (error: unknown) => console.warn('[embedded] language not loaded', error),
       });
     }

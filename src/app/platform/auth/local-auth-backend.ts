@@ -1,4 +1,6 @@
 import { BehaviorSubject, Observable } from 'rxjs';
+import { BrowserPreferences } from '../device/browser-preferences';
+import type { Preferences } from '../device/preferences';
 import { RuntimeConfig } from '../runtime-config';
 import { AuthBackend, AuthUser } from './auth-backend';
 import { AuthBackendError } from './memory-auth-backend';
@@ -25,7 +27,8 @@ interface SessionAnswer {
 }
 
 export interface LocalAuthOptions {
-  storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  /** Where the session is kept; the page's storage by default. */
+  preferences?: Preferences;
   fetch?: typeof fetch;
 }
 
@@ -35,9 +38,9 @@ export function localServerUrl(runtime: RuntimeConfig): string {
   return base.replace(/\/+$/, '');
 }
 
-function readSession(storage: LocalAuthOptions['storage']): StoredSession | null {
+function readSession(preferences: Preferences): StoredSession | null {
   try {
-    const raw = storage?.getItem(LOCAL_AUTH_STORAGE_KEY);
+    const raw = preferences.get(LOCAL_AUTH_STORAGE_KEY);
     const s = raw ? (JSON.parse(raw) as Partial<StoredSession>) : null;
     if (
       !s ||
@@ -66,7 +69,7 @@ function readSession(storage: LocalAuthOptions['storage']): StoredSession | null
 /** Sign-in against the local backend's endpoints. */
 export class LocalAuthBackend extends AuthBackend {
   private readonly base: string;
-  private readonly storage: LocalAuthOptions['storage'];
+  private readonly preferences: Preferences;
   private readonly fetch: typeof fetch;
   private session: StoredSession | null;
   private readonly _user: BehaviorSubject<AuthUser | null>;
@@ -77,9 +80,9 @@ export class LocalAuthBackend extends AuthBackend {
   constructor(runtime: RuntimeConfig, opts: LocalAuthOptions = {}) {
     super();
     this.base = localServerUrl(runtime);
-    this.storage = opts.storage ?? (typeof localStorage !== 'undefined' ? localStorage : undefined);
+    this.preferences = opts.preferences ?? new BrowserPreferences();
     this.fetch = opts.fetch ?? ((input, init) => fetch(input, init));
-    this.session = readSession(this.storage);
+    this.session = readSession(this.preferences);
     this._user = new BehaviorSubject<AuthUser | null>(this.session?.user ?? null);
     this.user$ = this._user.asObservable();
   }
@@ -112,7 +115,7 @@ export class LocalAuthBackend extends AuthBackend {
 
   async signOut(): Promise<void> {
     this.session = null;
-    this.storage?.removeItem(LOCAL_AUTH_STORAGE_KEY);
+    this.preferences.remove(LOCAL_AUTH_STORAGE_KEY);
     this._user.next(null);
   }
 
@@ -172,7 +175,7 @@ export class LocalAuthBackend extends AuthBackend {
       user,
     };
     try {
-      this.storage?.setItem(LOCAL_AUTH_STORAGE_KEY, JSON.stringify(this.session));
+      this.preferences.set(LOCAL_AUTH_STORAGE_KEY, JSON.stringify(this.session));
     } catch {
       // storage full or disabled: the user stays signed in for this run
     }

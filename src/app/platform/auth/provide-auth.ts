@@ -1,4 +1,5 @@
-import { Provider } from '@angular/core';
+import { Provider, inject } from '@angular/core';
+import { Preferences } from '../device/preferences';
 import { RuntimeConfig } from '../runtime-config';
 import { AuthBackend } from './auth-backend';
 import { FirebaseAuthBackend } from './firebase-auth-backend';
@@ -11,7 +12,12 @@ export function provideAuth(runtime: RuntimeConfig): Provider[] {
     case 'firebase':
       return [{ provide: AuthBackend, useFactory: () => new FirebaseAuthBackend(runtime) }];
     case 'local':
-      return [{ provide: AuthBackend, useFactory: () => new LocalAuthBackend(runtime) }];
+      return [
+        {
+          provide: AuthBackend,
+          useFactory: () => new LocalAuthBackend(runtime, { preferences: inject(Preferences) }),
+        },
+      ];
     default:
       return [{ provide: AuthBackend, useFactory: () => new MemoryAuthBackend() }];
   }

@@ -1,3 +1,5 @@
+import { BrowserPreferences } from '../device/browser-preferences';
+import type { Preferences } from '../device/preferences';
 import type { WireWrite } from './remote-protocol';
 
 /** A commit kept until the server acknowledges it: its id, its writes as sent, and whose they are. */
@@ -27,8 +29,6 @@ export const PENDING_WRITES_KEY = 'velto.pendingWrites';
 /** Kept text beyond this is refused: the browser's storage for the whole origin is about 5 MB. */
 export const MAX_PENDING_WRITES_CHARS = 4 * 1024 * 1024;
 
-type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
-
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -50,18 +50,16 @@ function isPersistedCommit(v: unknown): v is PersistedCommit {
 }
 
 /**
- * Unacknowledged commits in the browser's local storage, one JSON list per server. Every
- * change reads the list again, so pages of the same server open side by side keep each
- * other's commits (a commit sent twice is applied once).
+ * Unacknowledged commits in the device's preferences (the browser's local storage), one JSON
+ * list per server. Every change reads the list again, so pages of the same server open side by
+ * side keep each other's commits (a commit sent twice is applied once).
  */
 export class LocalStoragePendingWrites implements PendingWriteStore {
   private readonly key: string;
 
   constructor(
     serverUrl: string,
-    private readonly storage: KeyValueStorage | undefined = typeof localStorage !== 'undefined'
-      ? localStorage
-      : undefined,
+    private readonly preferences: Preferences = new BrowserPreferences(),
   ) {
     this.key = `${PENDING_WRITES_KEY}:${serverUrl}`;
   }
@@ -87,12 +85,7 @@ export class LocalStoragePendingWrites implements PendingWriteStore {
   }
 
   private read(): PersistedCommit[] {
-    let raw: string | null;
-    try {
-      raw = this.storage?.getItem(this.key) ?? null;
-    } catch {
-      return [];
-    }
+    const raw = this.preferences.get(this.key);
     if (raw === null) return [];
     let parsed: unknown;
     try {
@@ -112,12 +105,12 @@ export class LocalStoragePendingWrites implements PendingWriteStore {
   private write(list: PersistedCommit[]): boolean {
     try {
       if (list.length === 0) {
-        this.storage?.removeItem(this.key);
+        this.preferences.remove(this.key);
         return true;
       }
       const text = JSON.stringify(list);
       if (text.length > MAX_PENDING_WRITES_CHARS) return false;
-      this.storage?.setItem(this.key, text);
+      this.preferences.set(this.key, text);
       return true;
     } catch {
       return false;

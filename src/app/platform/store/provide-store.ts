@@ -1,5 +1,6 @@
 import { inject, Provider } from '@angular/core';
 import { AuthBackend } from '../auth/auth-backend';
+import { Preferences } from '../device/preferences';
 import { loadFirebaseApp } from '../auth/firebase-app';
 import { RuntimeConfig } from '../runtime-config';
 import { DeferredDocStore } from './deferred-doc-store';
@@ -14,7 +15,11 @@ export function provideStore(runtime: RuntimeConfig): Provider {
     useFactory: (): DocStore => {
       switch (runtime.backend) {
         case 'local':
-          return remoteDocStoreFor(runtime, inject(AuthBackend, { optional: true }));
+          return remoteDocStoreFor(
+            runtime,
+            inject(AuthBackend, { optional: true }),
+            inject(Preferences),
+          );
         case 'firebase':
           return new DeferredDocStore(async () => {
             const [app, { getFirestore }, { FirestoreDocStore }] = await Promise.all([

@@ -1,5 +1,6 @@
 import { Subject } from 'rxjs';
 import { DocSnap, increment } from './doc-store';
+import { MemoryPreferences } from '../device/memory-preferences';
 import { LocalStoragePendingWrites, PersistedCommit } from './pending-writes';
 import { RemoteDocStore, RemoteDocStoreOptions, SocketLike } from './remote-doc-store';
 
@@ -228,20 +229,15 @@ describe('RemoteDocStore', () => {
   });
 });
 
-/** The browser's storage as the kept writes see it, for one server. */
+/** The device's preferences as the kept writes see them, for one server. */
 function keptWrites() {
-  const items = new Map<string, string>();
-  const storage = {
-    getItem: (k: string) => items.get(k) ?? null,
-    setItem: (k: string, v: string) => void items.set(k, v),
-    removeItem: (k: string) => void items.delete(k),
-  };
+  const preferences = new MemoryPreferences();
   const key = 'velto.pendingWrites:ws://server/ws';
   return {
-    pendingWrites: new LocalStoragePendingWrites('ws://server/ws', storage),
-    raw: () => items.get(key),
-    put: (text: string) => items.set(key, text),
-    cids: () => (JSON.parse(items.get(key) ?? '[]') as PersistedCommit[]).map((c) => c.cid),
+    pendingWrites: new LocalStoragePendingWrites('ws://server/ws', preferences),
+    raw: () => preferences.get(key) ?? undefined,
+    put: (text: string) => preferences.set(key, text),
+    cids: () => (JSON.parse(preferences.get(key) ?? '[]') as PersistedCommit[]).map((c) => c.cid),
   };
 }
 
@@ -341,12 +337,9 @@ describe('RemoteDocStore writes kept across page loads', () => {
   });
 
   it('still queues a write the browser refuses to keep, and says so', async () => {
-    const full = {
-      getItem: () => null,
-      setItem: () => {
-        throw new DOMException('full', 'QuotaExceededError');
-      },
-      removeItem: () => undefined,
+    const full = new MemoryPreferences();
+    full.set = () => {
+      throw new DOMException('full', 'QuotaExceededError');
     };
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {

@@ -40,6 +40,7 @@ import {
   PersistedCommit,
 } from './pending-writes';
 import type { AuthBackend } from '../auth/auth-backend';
+import type { Preferences } from '../device/preferences';
 import type { RuntimeConfig } from '../runtime-config';
 
 /** The parts of a WebSocket the store uses (the browser's, or a compatible one in Node). */
@@ -825,6 +826,7 @@ export class RemoteDocStore extends DocStore {
 export function remoteDocStoreFor(
   runtime: RuntimeConfig,
   auth: AuthBackend | null,
+  preferences?: Preferences,
 ): RemoteDocStore {
   const base = (runtime.serverUrl || globalThis.location.origin).replace(/\/+$/, '');
   const url = base.replace(/^http(s?):/i, 'ws$1:') + PROTOCOL_PATH;
@@ -833,7 +835,7 @@ export function remoteDocStoreFor(
     idToken: async () => (auth ? auth.idToken() : null),
     tokenChanges: auth?.user$,
     userId: () => auth?.currentUser()?.uid ?? null,
-    pendingWrites: new LocalStoragePendingWrites(url),
+    pendingWrites: new LocalStoragePendingWrites(url, preferences),
   });
   if (runtime['exposeStoreForTests'] === true) {
     (globalThis as { __veltoStore?: RemoteDocStore }).__veltoStore = store;

@@ -4,6 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AuthBackend } from '../../../platform/auth/auth-backend';
 import { MemoryAuthBackend } from '../../../platform/auth/memory-auth-backend';
+import { MemoryPreferences } from '../../../platform/device/memory-preferences';
+import { Preferences } from '../../../platform/device/preferences';
 import { FileStorage } from '../../../platform/files/file-storage';
 import { MemoryFileStorage } from '../../../platform/files/memory-file-storage';
 import { RUNTIME_CONFIG, RuntimeConfig } from '../../../platform/runtime-config';
@@ -20,7 +22,7 @@ import { SignInEmailPrompt } from './sign-in-email-prompt';
 const AVATAR_API = 'https://avatars.example';
 
 function setup(runtime: Partial<RuntimeConfig> = {}) {
-  localStorage.clear();
+  const preferences = new MemoryPreferences();
   const backend = new MemoryAuthBackend();
   const store = new MemoryDocStore();
   const files = new MemoryFileStorage({ chunkSize: 1 << 20 });
@@ -37,6 +39,7 @@ function setup(runtime: Partial<RuntimeConfig> = {}) {
       { provide: DocStore, useValue: store },
       { provide: FileStorage, useValue: files },
       { provide: SignInEmailPrompt, useValue: prompt },
+      { provide: Preferences, useValue: preferences },
       {
         provide: RUNTIME_CONFIG,
         useValue: { backend: 'memory', signInLinkUrl: 'https://app.example/connect', ...runtime },
@@ -46,7 +49,7 @@ function setup(runtime: Partial<RuntimeConfig> = {}) {
   const auth = TestBed.inject(AuthService);
   const http = TestBed.inject(HttpTestingController);
   const userDoc = async (uid = auth.userId!) => (await store.getDoc(`users/${uid}`)).data;
-  return { auth, backend, store, files, prompt, http, warn, error, userDoc };
+  return { auth, backend, store, files, prompt, http, warn, error, userDoc, preferences };
 }
 
 /** Lets listener deliveries, writes and their echoes run. */
@@ -190,10 +193,10 @@ describe('AuthService', () => {
     }
 
     it('moves the anonymous profile into the new account', async () => {
-      const { auth, backend, anon, userDoc } = await signedInAnonymously();
+      const { auth, backend, anon, userDoc, preferences } = await signedInAnonymously();
       await auth.signInWithEmailLink('Ann@Example.com');
       expect(auth.waitingForLinkValidation).toBe(true);
-      expect(localStorage.getItem(EMAIL_FOR_SIGN_IN_KEY)).toBe('Ann@Example.com');
+      expect(preferences.get(EMAIL_FOR_SIGN_IN_KEY)).toBe('Ann@Example.com');
       const { link } = backend.sentLinks[0];
       expect(link.startsWith('https://app.example/connect?')).toBe(true);
 
@@ -202,8 +205,8 @@ describe('AuthService', () => {
       expect(result).toMatchObject({ isAnonymous: false, email: 'ann@example.com' });
       expect(auth.isUserAnonymous).toBe(false);
       expect(auth.waitingForLinkValidation).toBe(false);
-      expect(localStorage.getItem(EMAIL_FOR_SIGN_IN_KEY)).toBeNull();
-      expect(localStorage.getItem(LAST_CONNECTED_EMAIL_KEY)).toBe('ann@example.com');
+      expect(preferences.get(EMAIL_FOR_SIGN_IN_KEY)).toBeNull();
+      expect(preferences.get(LAST_CONNECTED_EMAIL_KEY)).toBe('ann@example.com');
       expect(auth.userId).not.toBe(anon.uid);
       expect(await userDoc()).toMatchObject({
         uid: auth.userId,
@@ -219,9 +222,9 @@ describe('AuthService', () => {
     });
 
     it('asks for the address on a phone that did not request the link', async () => {
-      const { auth, backend, prompt } = await signedInAnonymously();
+      const { auth, backend, prompt, preferences } = await signedInAnonymously();
       await auth.signInWithEmailLink('ann@example.com');
-      localStorage.removeItem(EMAIL_FOR_SIGN_IN_KEY);
+      preferences.remove(EMAIL_FOR_SIGN_IN_KEY);
       const { link } = backend.sentLinks[0];
 
       prompt.ask.mockResolvedValueOnce(null);
@@ -236,13 +239,13 @@ describe('AuthService', () => {
       ['a link already used', 'used', false],
       ['a forged code', 'https://app.example/connect?mode=signIn&oobCode=forged', false],
     ] as const)('answers %s', async (_label, url, expected) => {
-      const { auth, backend, error } = await signedInAnonymously();
+      const { auth, backend, error, preferences } = await signedInAnonymously();
       await auth.signInWithEmailLink('ann@example.com');
       const { link } = backend.sentLinks[0];
       let target: string = url;
       if (url === 'used') {
         await auth.validateEmailLogin(link);
-        localStorage.setItem(EMAIL_FOR_SIGN_IN_KEY, 'ann@example.com');
+        preferences.set(EMAIL_FOR_SIGN_IN_KEY, 'ann@example.com');
         target = link;
       }
       expect(await auth.validateEmailLogin(target)).toBe(expected);
@@ -250,8 +253,8 @@ describe('AuthService', () => {
     });
 
     it('does not reconnect an address already connected on this phone', async () => {
-      const { auth, backend, store } = await signedInAnonymously();
-      localStorage.setItem(LAST_CONNECTED_EMAIL_KEY, 'ann@example.com');
+      const { auth, backend, store, preferences } = await signedInAnonymously();
+      preferences.set(LAST_CONNECTED_EMAIL_KEY, 'ann@example.com');
       const getDoc = vi.spyOn(store, 'getDoc');
       await auth.signInWithEmailLink('ann@example.com');
       await auth.validateEmailLogin(backend.sentLinks[0].link);
@@ -261,15 +264,15 @@ describe('AuthService', () => {
     });
 
     it('drops a sending failure without logging the address', async () => {
-      const { auth, warn } = setup();
+      const { auth, warn, preferences } = setup();
       await auth.signInWithEmailLink('not-an-address');
       expect(auth.waitingForLinkValidation).toBe(false);
-      expect(localStorage.getItem(EMAIL_FOR_SIGN_IN_KEY)).toBeNull();
+      expect(preferences.get(EMAIL_FOR_SIGN_IN_KEY)).toBeNull();
       expect(JSON.stringify(warn.mock.calls)).not.toContain('not-an-address');
     });
 
     it('signs out into a fresh anonymous user', async () => {
-      const { auth, backend, store } = await signedInAnonymously();
+      const { auth, backend, store, preferences } = await signedInAnonymously();
       await auth.signInWithEmailLink('ann@example.com');
       await auth.validateEmailLogin(backend.sentLinks[0].link);
       await settle();
@@ -280,7 +283,7 @@ describe('AuthService', () => {
 
       await auth.signOut();
       expect(auth.playedGames).toEqual([]);
-      expect(localStorage.getItem(LAST_CONNECTED_EMAIL_KEY)).toBeNull();
+      expect(preferences.get(LAST_CONNECTED_EMAIL_KEY)).toBeNull();
       await settle();
       expect(auth.isUserAnonymous).toBe(true);
       expect(auth.userId).not.toBe(permanent);

@@ -24,6 +24,7 @@ import { Poi } from '../../model/poi';
 import { storageDownloadUrl } from '../../model/storage-url';
 import { UserProfile } from '../../model/user-profile';
 import { AuthBackend, AuthUser } from '../../../platform/auth/auth-backend';
+import { Preferences } from '../../../platform/device/preferences';
 import { FileStorage } from '../../../platform/files/file-storage';
 import { RUNTIME_CONFIG } from '../../../platform/runtime-config';
 import { DocData, DocStore } from '../../../platform/store/doc-store';
@@ -48,18 +49,10 @@ const SIGN_IN_RETRY_MAX_MS = 30_000;
 
 export type PlayedGameKind = 'upcoming' | 'ongoing' | 'finished';
 
-function readLocal(key: string): string | null {
+function writeLocal(preferences: Preferences, key: string, value: string | null): void {
   try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-function writeLocal(key: string, value: string | null): void {
-  try {
-    if (value === null) localStorage.removeItem(key);
-    else localStorage.setItem(key, value);
+    if (value === null) preferences.remove(key);
+    else preferences.set(key, value);
   } catch {
     // Private browsing without storage: the keys are only a convenience.
   }
@@ -74,6 +67,7 @@ function isSafePictureUrl(url: string): boolean {
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly backend = inject(AuthBackend);
+  private readonly preferences = inject(Preferences);
   private readonly store = inject(DocStore);
   private readonly files = inject(FileStorage);
   private readonly http = inject(HttpClient);
@@ -127,7 +121,11 @@ export class AuthService {
       this.firebaseUser = authUser;
       this.isUserAnonymous = authUser.isAnonymous;
       const email = authUser.email?.toLowerCase();
-      if (!authUser.isAnonymous && email && email !== readLocal(LAST_CONNECTED_EMAIL_KEY)) {
+      if (
+        !authUser.isAnonymous &&
+        email &&
+        email !== this.preferences.get(LAST_CONNECTED_EMAIL_KEY)
+      ) {
         await this.connectAccount(authUser.uid, email);
       }
       if (authUser.uid !== this.userId) {
@@ -141,7 +139,7 @@ export class AuthService {
 
   /** A permanent sign-in with a new address: the account keeps the anonymous user's profile. */
   private async connectAccount(uid: string, email: string): Promise<void> {
-    writeLocal(LAST_CONNECTED_EMAIL_KEY, email);
+    writeLocal(this.preferences, LAST_CONNECTED_EMAIL_KEY, email);
     const snap = await this.store.getDoc(`users/${uid}`);
     const existing = readUserProfile(snap.data, uid);
     const record: DocData = !existing.uid && this.user ? this.plainUser(this.user) : {};
@@ -266,7 +264,7 @@ export class AuthService {
     this.setAuthLanguage();
     try {
       await this.backend.sendSignInLink(email, this.signInContinueUrl());
-      writeLocal(EMAIL_FOR_SIGN_IN_KEY, email);
+      writeLocal(this.preferences, EMAIL_FOR_SIGN_IN_KEY, email);
       this.waitingForLinkValidation = true;
     } catch (err) {
       // Neither the address nor the link goes to the log.
@@ -280,11 +278,11 @@ export class AuthService {
    */
   async validateEmailLogin(url: string): Promise<AuthUser | false | undefined> {
     if (!this.backend.isSignInLink(url)) return undefined;
-    const email = readLocal(EMAIL_FOR_SIGN_IN_KEY) || (await this.emailPrompt.ask());
+    const email = this.preferences.get(EMAIL_FOR_SIGN_IN_KEY) || (await this.emailPrompt.ask());
     if (!email) return false;
     try {
       const user = await this.backend.signInWithLink(email, url);
-      writeLocal(EMAIL_FOR_SIGN_IN_KEY, null);
+      writeLocal(this.preferences, EMAIL_FOR_SIGN_IN_KEY, null);
       this.waitingForLinkValidation = false;
       this.isUserAnonymous = false;
       return user;
@@ -296,8 +294,8 @@ export class AuthService {
 
   async signOut(): Promise<void> {
     await this.backend.signOut();
-    writeLocal(EMAIL_FOR_SIGN_IN_KEY, null);
-    writeLocal(LAST_CONNECTED_EMAIL_KEY, null);
+    writeLocal(this.preferences, EMAIL_FOR_SIGN_IN_KEY, null);
+    writeLocal(this.preferences, LAST_CONNECTED_EMAIL_KEY, null);
     this.isUserAnonymous = true;
     this.user = undefined;
     this.userId = undefined;

@@ -3,6 +3,8 @@ import { AppOs, AppPlatform } from '../../../platform/device/app-platform';
 import { AppearancePort } from '../../../platform/device/appearance-port';
 import { FakeAppPlatform } from '../../../platform/device/fake-app-platform';
 import { FakeAppearance } from '../../../platform/device/fake-appearance';
+import { MemoryPreferences } from '../../../platform/device/memory-preferences';
+import { Preferences } from '../../../platform/device/preferences';
 import { DARK_MODE_KEY, DarkModeService } from './dark-mode.service';
 
 function setup({
@@ -14,21 +16,22 @@ function setup({
   systemDark?: boolean;
   os?: AppOs;
 }) {
-  localStorage.clear();
+  const preferences = new MemoryPreferences();
   document.body.className = '';
   document.documentElement.removeAttribute('data-mode');
-  if (stored !== undefined) localStorage.setItem(DARK_MODE_KEY, stored);
+  if (stored !== undefined) preferences.set(DARK_MODE_KEY, stored);
   const appearance = new FakeAppearance(systemDark);
   TestBed.configureTestingModule({
     providers: [
       { provide: AppearancePort, useValue: appearance },
       { provide: AppPlatform, useValue: new FakeAppPlatform(os) },
+      { provide: Preferences, useValue: preferences },
     ],
   });
   const service = TestBed.inject(DarkModeService);
   const seen: boolean[] = [];
   service.darkModeSwitch.subscribe((v) => seen.push(v));
-  return { service, appearance, seen };
+  return { service, appearance, seen, preferences };
 }
 
 function appearanceOnPage() {
@@ -46,21 +49,21 @@ describe('DarkModeService', () => {
     ['stored "true" over a light system', 'true', false, true],
     ['stored "false" over a dark system', 'false', true, false],
   ])('starts from %s without storing anything', (_label, stored, systemDark, dark) => {
-    const { service, seen } = setup({ stored, systemDark });
+    const { service, seen, preferences } = setup({ stored, systemDark });
     expect(service.darkModeEnabled).toBe(dark);
     expect(seen).toEqual([dark]);
     expect(appearanceOnPage()).toEqual({ twDark: dark, dark, mode: dark ? 'dark' : 'light' });
-    expect(localStorage.getItem(DARK_MODE_KEY)).toBe(stored ?? null);
+    expect(preferences.get(DARK_MODE_KEY)).toBe(stored ?? null);
   });
 
   it('switches the page both ways and stores the choice unless told not to', () => {
-    const { service, seen } = setup({ systemDark: false });
+    const { service, seen, preferences } = setup({ systemDark: false });
     service.setDarkMode(true);
     expect(appearanceOnPage()).toEqual({ twDark: true, dark: true, mode: 'dark' });
-    expect(localStorage.getItem(DARK_MODE_KEY)).toBe('true');
+    expect(preferences.get(DARK_MODE_KEY)).toBe('true');
     service.setDarkMode(false, false);
     expect(appearanceOnPage()).toEqual({ twDark: false, dark: false, mode: 'light' });
-    expect(localStorage.getItem(DARK_MODE_KEY)).toBe('true');
+    expect(preferences.get(DARK_MODE_KEY)).toBe('true');
     expect(seen).toEqual([false, true, false]);
   });
 

@@ -2,6 +2,7 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { AppPlatform } from '../../../platform/device/app-platform';
 import { AppearancePort } from '../../../platform/device/appearance-port';
+import { Preferences } from '../../../platform/device/preferences';
 
 export const DARK_MODE_KEY = 'darkMode';
 
@@ -11,13 +12,14 @@ export class DarkModeService {
   private readonly doc = inject(DOCUMENT);
   private readonly appearance = inject(AppearancePort);
   private readonly platform = inject(AppPlatform);
+  private readonly preferences = inject(Preferences);
 
   darkModeEnabled = false;
   private readonly _darkModeSwitch = new BehaviorSubject<boolean>(false);
   readonly darkModeSwitch = this._darkModeSwitch.asObservable();
 
   constructor() {
-    const stored = readStored();
+    const stored = this.preferences.get(DARK_MODE_KEY);
     this.setDarkMode(stored !== null ? stored === 'true' : this.appearance.prefersDark(), false);
   }
 
@@ -41,18 +43,10 @@ export class DarkModeService {
     this._darkModeSwitch.next(dark);
     if (store) {
       try {
-        localStorage.setItem(DARK_MODE_KEY, dark ? 'true' : 'false');
+        this.preferences.set(DARK_MODE_KEY, dark ? 'true' : 'false');
       } catch (e) {
         console.warn('Dark mode choice not stored', e);
       }
     }
-  }
-}
-
-function readStored(): string | null {
-  try {
-    return localStorage.getItem(DARK_MODE_KEY);
-  } catch {
-    return null;
   }
 }

@@ -1,3 +1,5 @@
+import type { Preferences } from '../../../platform/device/preferences';
+
 export type LogLevel = 'DEBUG' | 'INFO' | 'WARN' | 'ERROR';
 
 /** One stored log message. */
@@ -18,15 +20,15 @@ export const DEFAULT_LOG_STORAGE_MAX_SIZE = 500;
 export const LOG_PART_MAX_LENGTH = 4_000;
 
 /**
- * The local log: the newest messages, at most `maxSize`, kept under one key of the local
- * key-value store so that they outlive the run. Writes to the store are batched per turn.
+ * The local log: the newest messages, at most `maxSize`, kept under one key of the device's
+ * preferences so that they outlive the run. Writes to the store are batched per turn.
  */
 export class LocalLogStore {
   private messages: LogMessage[];
   private pending = false;
 
   constructor(
-    private readonly storage: Storage | undefined,
+    private readonly preferences: Preferences | undefined,
     private max = DEFAULT_LOG_STORAGE_MAX_SIZE,
     private readonly key = LOG_STORAGE_KEY,
   ) {
@@ -58,14 +60,14 @@ export class LocalLogStore {
   /** Writes pending messages to the store now. */
   flush(): void {
     this.pending = false;
-    if (!this.storage) return;
+    if (!this.preferences) return;
     try {
-      this.storage.setItem(this.key, JSON.stringify(this.messages));
+      this.preferences.set(this.key, JSON.stringify(this.messages));
     } catch {
       // The store is full: keep the newer half rather than nothing.
       this.messages = this.messages.slice(Math.floor(this.messages.length / 2));
       try {
-        this.storage.setItem(this.key, JSON.stringify(this.messages));
+        this.preferences.set(this.key, JSON.stringify(this.messages));
       } catch {
         // Nothing more can be done without logging, which would come back here.
       }
@@ -88,7 +90,7 @@ export class LocalLogStore {
 
   private load(): LogMessage[] {
     try {
-      const raw = this.storage?.getItem(this.key);
+      const raw = this.preferences?.get(this.key);
       const data: unknown = raw ? JSON.parse(raw) : [];
       return Array.isArray(data) ? data.filter(isLogMessage) : [];
     } catch {

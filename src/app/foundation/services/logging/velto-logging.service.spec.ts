@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferences } from '../../../platform/device/memory-preferences';
+import { Preferences } from '../../../platform/device/preferences';
 import { DocStore } from '../../../platform/store/doc-store';
 import { MemoryDocStore } from '../../../platform/store/memory-doc-store';
 import { FileStorage } from '../../../platform/files/file-storage';
@@ -15,10 +17,12 @@ async function setup(docs: Record<string, Record<string, unknown>> = {}) {
   const store = new MemoryDocStore();
   for (const [path, data] of Object.entries(docs)) await store.setDoc(path, data);
   const files = new MemoryFileStorage();
+  const preferences = new MemoryPreferences();
   TestBed.configureTestingModule({
     providers: [
       { provide: DocStore, useValue: store },
       { provide: FileStorage, useValue: files },
+      { provide: Preferences, useValue: preferences },
     ],
   });
   const config = TestBed.inject(AppConfigService);
@@ -27,7 +31,7 @@ async function setup(docs: Record<string, Record<string, unknown>> = {}) {
   await logging.started;
   await settle();
   const texts = () => logging.getStorageLogs().map((m) => m.message.join(' | '));
-  return { logging, store, files, config, texts };
+  return { logging, store, files, config, texts, preferences };
 }
 
 async function readObject(files: MemoryFileStorage, path: string): Promise<string> {
@@ -36,7 +40,6 @@ async function readObject(files: MemoryFileStorage, path: string): Promise<strin
 }
 
 beforeEach(() => {
-  localStorage.clear();
   // Keep the real console quiet; the service wraps these and still captures the lines.
   for (const m of ['log', 'info', 'warn', 'error', 'debug'] as const)
     vi.spyOn(console, m).mockImplementation(() => undefined);
@@ -49,7 +52,7 @@ afterEach(() => {
 
 describe('console capture', () => {
   it('keeps every console line with its level, persists it and restores the console on destroy', async () => {
-    const { logging } = await setup();
+    const { logging, preferences } = await setup();
     const before = console.log;
     console.log('hello', { a: 1 }, 3);
     console.error(new Error('boom'));
@@ -65,11 +68,11 @@ describe('console capture', () => {
     expect(second.message[0]).toContain('boom');
     expect(third.level).toBe('WARN');
     await settle();
-    expect(JSON.parse(localStorage.getItem(LOG_STORAGE_KEY) ?? '[]')).toHaveLength(3);
+    expect(JSON.parse(preferences.get(LOG_STORAGE_KEY) ?? '[]')).toHaveLength(3);
     TestBed.resetTestingModule();
     expect(console.log).not.toBe(before);
     console.log('after');
-    expect(JSON.parse(localStorage.getItem(LOG_STORAGE_KEY) ?? '[]')).toHaveLength(3);
+    expect(JSON.parse(preferences.get(LOG_STORAGE_KEY) ?? '[]')).toHaveLength(3);
   });
 
   it('captures uncaught script errors from the window hook', async () => {
@@ -95,7 +98,8 @@ describe('console capture', () => {
   });
 
   it('outlives the run: a new store reads the kept messages and drops malformed ones', () => {
-    localStorage.setItem(
+    const preferences = new MemoryPreferences();
+    preferences.set(
       LOG_STORAGE_KEY,
       JSON.stringify([
         { timestamp: 1, level: 'DEBUG', logger: '', method: 'console', message: ['kept'] },
@@ -103,9 +107,9 @@ describe('console capture', () => {
         7,
       ]),
     );
-    expect(new LocalLogStore(localStorage).list().map((m) => m.message)).toEqual([['kept']]);
-    localStorage.setItem(LOG_STORAGE_KEY, '{not json');
-    expect(new LocalLogStore(localStorage).list()).toEqual([]);
+    expect(new LocalLogStore(preferences).list().map((m) => m.message)).toEqual([['kept']]);
+    preferences.set(LOG_STORAGE_KEY, '{not json');
+    expect(new LocalLogStore(preferences).list()).toEqual([]);
   });
 
   it('redacts a line before keeping it', async () => {

@@ -2,6 +2,7 @@ import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { storageDownloadUrl } from '../../model/storage-url';
 import { AppPlatform } from '../../../platform/device/app-platform';
+import { Preferences } from '../../../platform/device/preferences';
 import { FileStorage } from '../../../platform/files/file-storage';
 import { AppConfigService } from '../config/app-config.service';
 import { redactText } from './log-redaction';
@@ -38,6 +39,7 @@ export class VeltoLoggingService implements OnDestroy {
   private readonly files = inject(FileStorage);
   private readonly platform = inject(AppPlatform, { optional: true });
   private readonly secrets = inject(LogSecrets);
+  private readonly preferences = inject(Preferences);
 
   /** Named diagnostic values that the engine and the play screens fill in as they work. */
   logMap: Record<string, unknown> = {};
@@ -68,7 +70,7 @@ export class VeltoLoggingService implements OnDestroy {
     if (this.stopped) return;
     for (const method of Object.keys(LEVELS) as ConsoleMethod[]) this.wrapConsole(method);
     globalThis.addEventListener?.('error', this.onWindowError);
-    this.appender = new LocalLogStore(safeLocalStorage(), this.logStorageMaxSize);
+    this.appender = new LocalLogStore(this.preferences, this.logStorageMaxSize);
     this.configSub = this.config.getPlatformConfig().subscribe((doc) => {
       const size = doc['logStorageMaxSize'];
       if (
@@ -193,12 +195,4 @@ export function isUploadPath(path: unknown): boolean {
   return path
     .split('/')
     .every((segment) => SAFE_SEGMENT.test(segment) && segment !== '.' && segment !== '..');
-}
-
-function safeLocalStorage(): Storage | undefined {
-  try {
-    return globalThis.localStorage;
-  } catch {
-    return undefined;
-  }
 }

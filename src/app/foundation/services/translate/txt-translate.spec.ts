@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it } from 'vitest';
+import { MemoryPreferences } from '../../../platform/device/memory-preferences';
 import { TxtTranslatePipe } from './txt-translate.pipe';
 import { txtTranslate } from './txt-translate';
 import { LOCALE_KEY, readStoredLocale, startUiLanguage, storeLocale } from './ui-language';
@@ -98,13 +99,13 @@ describe('UI language at start', () => {
     ['"de"', undefined, 'en'],
     ['{bad', 'fr', 'fr'],
   ])('kept %s with the browser language %s gives %s', (kept, browser, expected) => {
-    const storage = { getItem: (key: string) => (key === LOCALE_KEY ? kept : null) };
-    expect(startUiLanguage(readStoredLocale(storage), browser)).toBe(expected);
+    const preferences = new MemoryPreferences(kept === null ? {} : { [LOCALE_KEY]: kept });
+    expect(startUiLanguage(readStoredLocale(preferences), browser)).toBe(expected);
   });
 
   it('keeps the chosen language as JSON text', () => {
-    const written: [string, string][] = [];
-    storeLocale({ setItem: (k, v) => void written.push([k, v]) }, 'fr');
-    expect(written).toEqual([['locale', '"fr"']]);
+    const preferences = new MemoryPreferences();
+    storeLocale(preferences, 'fr');
+    expect(preferences.get('locale')).toBe('"fr"');
   });
 });

@@ -1,3 +1,5 @@
+import type { Preferences } from '../../../platform/device/preferences';
+
 /** The languages of the app's own texts; "en" is the fallback. */
 export const UI_LANGUAGES = ['en', 'fr', 'nl', 'it', 'es'] as const;
 export type UiLanguage = (typeof UI_LANGUAGES)[number];
@@ -10,9 +12,9 @@ export function isUiLanguage(lang: unknown): lang is UiLanguage {
 }
 
 /** The chosen UI language kept under "locale", or null when none (or something unreadable) is kept. */
-export function readStoredLocale(storage: Pick<Storage, 'getItem'> | undefined): UiLanguage | null {
+export function readStoredLocale(preferences: Pick<Preferences, 'get'>): UiLanguage | null {
   try {
-    const raw = storage?.getItem(LOCALE_KEY);
+    const raw = preferences.get(LOCALE_KEY);
     if (!raw) return null;
     const lang: unknown = JSON.parse(raw);
     return isUiLanguage(lang) ? lang : null;
@@ -21,9 +23,9 @@ export function readStoredLocale(storage: Pick<Storage, 'getItem'> | undefined):
   }
 }
 
-export function storeLocale(storage: Pick<Storage, 'setItem'> | undefined, lang: UiLanguage): void {
+export function storeLocale(preferences: Pick<Preferences, 'set'>, lang: UiLanguage): void {
   try {
-    storage?.setItem(LOCALE_KEY, JSON.stringify(lang));
+    preferences.set(LOCALE_KEY, JSON.stringify(lang));
   } catch (e) {
     console.warn('UI language not kept', e);
   }
