@@ -17,6 +17,8 @@ function setup() {
 
 const alice = { uid: 'u1', isAnonymous: false, email: 'alice@example.org' };
 
+const B64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
 describe('tokens', () => {
   it('round-trips claims and keeps the secret private and stable across starts', () => {
     const { dir, tokens, cleanup } = setup();
@@ -32,6 +34,10 @@ describe('tokens', () => {
     [
       'a flipped signature character',
       (t: string) => t.slice(0, -1) + (t.endsWith('A') ? 'B' : 'A'),
+    ],
+    [
+      'its signature spelt another way (the unused low bits of the last character)',
+      (t: string) => t.slice(0, -1) + B64URL[B64URL.indexOf(t.at(-1)!) ^ 1],
     ],
     [
       'a changed uid',

@@ -60,11 +60,14 @@ export class Signer {
     return b64url(this.mac(purpose, data));
   }
 
-  /** Constant-time check of a base64url signature. */
+  /**
+   * Constant-time check of a base64url signature. The text itself is compared: decoding would
+   * ignore the unused low bits of the last character and accept other spellings of it.
+   */
   check(purpose: string, data: string, signature: string): boolean {
     if (typeof signature !== 'string' || !/^[A-Za-z0-9_-]{43}$/.test(signature)) return false;
-    const given = Buffer.from(signature, 'base64url');
-    const expected = this.mac(purpose, data);
+    const given = Buffer.from(signature, 'ascii');
+    const expected = Buffer.from(this.sign(purpose, data), 'ascii');
     return given.length === expected.length && timingSafeEqual(given, expected);
   }
 }
