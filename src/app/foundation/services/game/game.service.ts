@@ -1,506 +1,111 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, NavController } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
-import {
-  Observable,
-  Subscription,
-  defer,
-  filter,
-  first,
-  firstValueFrom,
-  map,
-  switchMap,
-} from 'rxjs';
+import { Observable } from 'rxjs';
 import { Episode } from '../../model/episode';
 import { Game } from '../../model/game';
 import { GameObject } from '../../model/game-object';
 import { Mission } from '../../model/mission';
-import { toRecord, toRecords } from '../../model/model-io';
 import { Picture } from '../../model/picture';
-import { Team } from '../../model/team';
 import { Theme } from '../../model/theme';
 import { UserProfile } from '../../model/user-profile';
 import { Voucher } from '../../model/voucher';
-import { DocData, DocSnap, DocStore, DocStoreError } from '../../../platform/store/doc-store';
-import { AuthService } from '../auth/auth.service';
-import { AppConfigService } from '../config/app-config.service';
-import { docPathOf } from '../data/doc-ref';
-import { TeamService } from '../data/team.service';
-import { AnalyticsService } from '../logging/analytics.service';
-import { VoucherLockError, VoucherService } from './voucher.service';
+import { DocSnap } from '../../../platform/store/doc-store';
+import { CodeEntryService } from './code-entry.service';
+import { GameCatalogueService, GameCharacter } from './game-catalogue.service';
 
-/** Degrees of latitude per kilometre. */
-const KM_PER_DEGREE = 111.11;
-const OFFLINE_MESSAGE = 'Failed to get documents from server';
-/** Longest code any kind of code can have; longer input is not looked up. */
-const MAX_CODE_LENGTH = 64;
-/** Letters, digits and the separators codes use ("BR-…", "VEL-…"); no spaces, slashes or symbols. */
-const CODE_FORM = /^[\p{L}\p{N}_.-]+$/u;
-const PARTNER_DISCOUNT = [/^(VP|EM)[A-Z0-9]+-[A-Z0-9]+$/, /(FR|GR|HK|TU)[A-Z0-9]*$/];
-
-/** A character of a game: a plain record with its id. */
-export type GameCharacter = DocData & { id: string };
-
-function isOffline(e: unknown): boolean {
-  if (e instanceof DocStoreError && e.code === 'unavailable') return true;
-  const message = e instanceof Error ? e.message : String(e);
-  return message.includes(OFFLINE_MESSAGE);
-}
-
-const live = <T>(read: () => Observable<T>): Observable<T> => defer(read);
+export type { GameCharacter } from './game-catalogue.service';
 
 /**
- * Catalogue and game content reads, and the code entry: a typed or scanned code becomes
- * a place in a team, or a locked voucher, or an explanation of why it is not valid.
+ * What screens read of the catalogue and of a game's content, and where an entered code is
+ * resolved. The reads live in the catalogue, the code entry and its messages in their own service.
  */
 @Injectable({ providedIn: 'root' })
 export class GameService {
-  private readonly store = inject(DocStore);
-  private readonly teamService = inject(TeamService);
-  private readonly voucherService = inject(VoucherService);
-  private readonly authService = inject(AuthService);
-  private readonly appConfig = inject(AppConfigService);
-  private readonly analytics = inject(AnalyticsService);
-  private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
-  private readonly translate = inject(TranslateService);
-
-  /** The running wait for another user's team, ended by CANCEL or by joining. */
-  private lockWait?: Subscription;
+  private readonly catalogue = inject(GameCatalogueService);
+  private readonly codeEntry = inject(CodeEntryService);
 
   // ---- catalogue ----
 
   listThemes(): Observable<Theme[]> {
-    return live(() =>
-      this.store.watchQuery({
-        path: 'themes',
-        where: [['published', '==', true]],
-        orderBy: [['orderNum', 'asc']],
-      }),
-    ).pipe(map((s) => toRecords(Theme, s)));
+    return this.catalogue.listThemes();
   }
-
   getTheme(themeId: string): Observable<Theme> {
-    return live(() => this.store.watchDoc(docPathOf`themes/${themeId}`)).pipe(
-      map((s) => toRecord(Theme, s)),
-    );
+    return this.catalogue.getTheme(themeId);
   }
-
   listEpisodes(themeId: string): Observable<Episode[]> {
-    return live(() =>
-      this.store.watchQuery({
-        path: docPathOf`themes/${themeId}/episodes`,
-        where: [['published', '==', true]],
-        orderBy: [['orderNum', 'asc']],
-      }),
-    ).pipe(map((s) => toRecords(Episode, s)));
+    return this.catalogue.listEpisodes(themeId);
   }
-
   listPublishedEpisodes(): Observable<Episode[]> {
-    return live(() =>
-      this.store.watchQuery({
-        path: 'episodes',
-        group: true,
-        where: [['published', '==', true]],
-        orderBy: [['orderNum', 'asc']],
-      }),
-    ).pipe(map((s) => toRecords(Episode, s)));
+    return this.catalogue.listPublishedEpisodes();
   }
-
   getEpisode(themeId: string, episodeId: string): Observable<Episode> {
-    return live(() => this.store.watchDoc(docPathOf`themes/${themeId}/episodes/${episodeId}`)).pipe(
-      map((s) => toRecord(Episode, s)),
-    );
+    return this.catalogue.getEpisode(themeId, episodeId);
   }
-
   listGames(cityId: string): Observable<Game[]> {
-    return live(() =>
-      this.store.watchQuery({
-        path: 'games',
-        where: [
-          ['published', '==', true],
-          ['cityId', '==', cityId],
-        ],
-      }),
-    ).pipe(map((s) => toRecords(Game, s)));
+    return this.catalogue.listGames(cityId);
   }
-
   listEpisodeGames(episodeId: string): Observable<Game[]> {
-    return live(() =>
-      this.store.watchQuery({
-        path: 'games',
-        where: [
-          ['published', '==', true],
-          ['episodeId', '==', episodeId],
-        ],
-      }),
-    ).pipe(map((s) => toRecords(Game, s)));
+    return this.catalogue.listEpisodeGames(episodeId);
   }
-
-  /**
-   * Published games inside the box around the point (radius in km), at most `limit`.
-   * Distances inside the box are left to the caller.
-   */
   listGamesAround(
     latitude: number,
     longitude: number,
     radiusKm: number,
     limit: number,
   ): Promise<DocSnap[]> {
-    const dLat = radiusKm / KM_PER_DEGREE;
-    const dLng = dLat / Math.cos((latitude * Math.PI) / 180);
-    return this.store.getDocs({
-      path: 'games',
-      where: [
-        ['published', '==', true],
-        ['latitude', '>=', latitude - dLat],
-        ['latitude', '<=', latitude + dLat],
-        ['longitude', '>=', longitude - dLng],
-        ['longitude', '<=', longitude + dLng],
-      ],
-      ...(Number.isInteger(limit) && limit > 0 ? { limit } : {}),
-    });
+    return this.catalogue.listGamesAround(latitude, longitude, radiusKm, limit);
   }
-
   getGame(gameId: string): Observable<Game> {
-    return live(() => this.store.watchDoc(docPathOf`games/${gameId}`)).pipe(
-      map((s) => toRecord(Game, s)),
-    );
+    return this.catalogue.getGame(gameId);
   }
 
   // ---- game content ----
 
   getMission(gameId: string, missionId: string): Observable<Mission> {
-    return live(() => this.store.watchDoc(docPathOf`games/${gameId}/missions/${missionId}`)).pipe(
-      map((s) => toRecord(Mission, s)),
-    );
+    return this.catalogue.getMission(gameId, missionId);
   }
-
   listMissions(gameId: string): Observable<Mission[]> {
-    return live(() => this.store.watchQuery({ path: docPathOf`games/${gameId}/missions` })).pipe(
-      map((s) => toRecords(Mission, s)),
-    );
+    return this.catalogue.listMissions(gameId);
   }
-
   listCharacters(gameId: string): Observable<GameCharacter[]> {
-    return live(() => this.store.watchQuery({ path: docPathOf`games/${gameId}/characters` })).pipe(
-      map((snaps) => snaps.map((s) => ({ ...(s.data ?? {}), id: s.id }))),
-    );
+    return this.catalogue.listCharacters(gameId);
   }
-
-  async listGamePictures(gameId: string): Promise<Picture[]> {
-    const snaps = await this.store.getDocs({
-      path: 'pictures',
-      group: true,
-      where: [['gameId', '==', gameId]],
-    });
-    return toRecords(Picture, snaps);
+  listGamePictures(gameId: string): Promise<Picture[]> {
+    return this.catalogue.listGamePictures(gameId);
   }
-
   listMissionPictures(gameId: string, missionId: string): Observable<Picture[]> {
-    return live(() =>
-      this.store.watchQuery({ path: docPathOf`games/${gameId}/missions/${missionId}/pictures` }),
-    ).pipe(map((s) => toRecords(Picture, s)));
+    return this.catalogue.listMissionPictures(gameId, missionId);
   }
-
   listGameObjects(gameId: string): Observable<GameObject[]> {
-    return live(() => this.store.watchQuery({ path: docPathOf`games/${gameId}/objects` })).pipe(
-      map((s) => toRecords(GameObject, s, { strip: ['collectionPath'] })),
-    );
+    return this.catalogue.listGameObjects(gameId);
   }
-
-  /** True when no open team uses `code` as its join code; false when one does or the read fails. */
-  async isUniqueIdValid(code: string): Promise<boolean> {
-    try {
-      const snaps = await this.store.getDocs({
-        path: 'teams',
-        group: true,
-        where: [
-          ['password', '==', String(code ?? '').toUpperCase()],
-          ['complete', '==', false],
-        ],
-      });
-      return snaps.length === 0;
-    } catch (e) {
-      console.error('isUniqueIdValid error:', e);
-      return false;
-    }
+  isUniqueIdValid(code: string): Promise<boolean> {
+    return this.catalogue.isUniqueIdValid(code);
   }
 
   // ---- code entry ----
 
-  /**
-   * Resolves an entered code: a team's join code, a booking reference (also with the "BR-"
-   * or "GYG" prefix added), else a voucher. `originUrl` is the address the user came from.
-   */
-  async handleCode(code: string, originUrl?: string | null): Promise<void> {
-    const entered = typeof code === 'string' ? code.replace(/\s+/g, '').toUpperCase() : '';
-    if (!entered || entered.length > MAX_CODE_LENGTH || !CODE_FORM.test(entered)) {
-      await this.invalidCode(entered, originUrl);
-      return;
-    }
-    let teams: Team[];
-    try {
-      teams = await this.findTeams(entered);
-      if (teams.length === 1) {
-        const team = teams[0];
-        const game = await this.readGame(team.gameId);
-        if (!team.id || !game) {
-          console.error('handleCode: team without a readable game', team.id, team.gameId);
-          await this.invalidCode(entered, originUrl);
-          return;
-        }
-        this.logCode(entered, this.teamService.getTeamOrigin(team), originUrl);
-        await this.routeIntoTeam(
-          game.id!,
-          team,
-          team.skipUserInfo === true || game.skipUserInfo === true,
-        );
-        return;
-      }
-      await this.findVoucher(entered, originUrl);
-    } catch (e) {
-      console.error('handleCode error:', e);
-      if (isOffline(e)) await this.connectivityException();
-    }
+  handleCode(code: string, originUrl?: string | null): Promise<void> {
+    return this.codeEntry.handleCode(code, originUrl);
   }
-
-  private async findTeams(code: string): Promise<Team[]> {
-    let teams = await this.teamService.findTeamWithCode(code);
-    if (teams.length === 0) teams = await this.teamService.findTeamWithBookingRef(code);
-    if (teams.length === 0 && code.length >= 10 && !code.startsWith('BR-')) {
-      teams = await this.teamService.findTeamWithBookingRef(`BR-${code}`);
-    }
-    if (teams.length === 0 && code.length >= 9 && !code.startsWith('GYG')) {
-      teams = await this.teamService.findTeamWithBookingRef(`GYG${code}`);
-    }
-    return teams;
+  joinTeam(gameId: string, teamId: string): Promise<void> {
+    return this.codeEntry.joinTeam(gameId, teamId);
   }
-
-  /** The game document, or null when it is missing or its id is unusable. */
-  private async readGame(gameId: string | undefined): Promise<Game | null> {
-    if (typeof gameId !== 'string' || gameId === '') return null;
-    let path: string;
-    try {
-      path = docPathOf`games/${gameId}`;
-    } catch {
-      return null;
-    }
-    const snap = await this.store.getDoc(path);
-    return snap.exists ? toRecord(Game, snap) : null;
+  lockVoucherAndGo(voucher: Voucher, user: UserProfile): Promise<void> {
+    return this.codeEntry.lockVoucherAndGo(voucher, user);
   }
-
-  private async findVoucher(code: string, originUrl?: string | null): Promise<void> {
-    const vouchers = await firstValueFrom(this.voucherService.findVoucherWithCode(code));
-    if (vouchers.length !== 1) {
-      await this.invalidCode(code, originUrl);
-      return;
-    }
-    const voucher = vouchers[0];
-    this.logCode(code, this.getVoucherOrigin(voucher) ?? null, originUrl);
-    if (voucher.gameId && voucher.teamId) {
-      await this.joinTeam(voucher.gameId, voucher.teamId);
-      return;
-    }
-    const user = await firstValueFrom(
-      this.authService.userConnected.pipe(
-        filter((u): u is UserProfile => u !== null && u !== undefined),
-      ),
-    );
-    if (voucher.gameId) {
-      let game: Game | null = null;
-      try {
-        game = await this.readGame(voucher.gameId);
-      } catch (e) {
-        console.error('handleCode: the voucher game cannot be read', e);
-      }
-      if (!game) {
-        await this.invalidCode(code, originUrl);
-        return;
-      }
-    }
-    await this.lockVoucherAndGo(voucher, user);
-  }
-
-  /** Routes into an existing team, unless it has finished. */
-  async joinTeam(gameId: string, teamId: string): Promise<void> {
-    const team = await firstValueFrom(this.teamService.getTeam(gameId, teamId));
-    if (team.complete) {
-      // The game of this team is over: the code gives access to nothing any more.
-      console.log('joinTeam: the team has finished', teamId);
-      await this.showAlert(
-        'enterplay.codeerror.title',
-        'enterplay.teamcomplete.message',
-        'action.ok',
-      );
-      return;
-    }
-    await this.routeIntoTeam(gameId, team, team.skipUserInfo === true);
-  }
-
-  private async routeIntoTeam(gameId: string, team: Team, skipUserInfo: boolean): Promise<void> {
-    const base = `/enter-play/${encodeURIComponent(gameId)}/team/${encodeURIComponent(team.id ?? '')}`;
-    if (!team.initiated) {
-      await this.nav.navigateForward(`${base}/enter-team-name`);
-      return;
-    }
-    this.appConfig.setCrispSessionData([
-      ['teamId', team.id],
-      ['teamName', team.name || 'no_name'],
-    ]);
-    if (skipUserInfo) {
-      await this.nav.navigateForward(`${base}/select-player`);
-      return;
-    }
-    const user = this.authService.isUserIdentified();
-    if (user) {
-      await this.nav.navigateForward(`${base}/select-player`, {
-        state: { user: { email: user.email, firstName: user.firstName, lastName: user.lastName } },
-      });
-      return;
-    }
-    await this.nav.navigateForward(`${base}/identify-user`);
-  }
-
-  /** Locks the voucher for this user and opens its game (or the city list). */
-  async lockVoucherAndGo(voucher: Voucher, user: UserProfile): Promise<void> {
-    // The lock is taken for the signed-in identity, never for a field of a document.
-    const uid = this.authService.firebaseUser?.uid ?? user.id ?? '';
-    try {
-      await this.voucherService.lockVoucher(voucher.id ?? '', uid);
-    } catch (e) {
-      console.error('lockVoucher failed:', e);
-      if (e instanceof VoucherLockError) {
-        if (e.kind === 'missing') await this.invalidCode(voucher.code ?? '', null);
-        else this.voucherAlreadyLocked(voucher.id ?? '', e.kind);
-      } else if (isOffline(e)) {
-        await this.connectivityException();
-      } else {
-        await this.showAlert(
-          'enterplay.vouchererror.title',
-          'enterplay.vouchererror.message',
-          'action.ok',
-        );
-      }
-      return;
-    }
-    this.voucherService.currentVoucher = voucher;
-    await this.nav.navigateForward(
-      voucher.gameId ? `/home/game/${encodeURIComponent(voucher.gameId)}` : '/home/city',
-    );
-  }
-
-  /**
-   * Tells the user that another user holds the voucher (or has already made its team) and
-   * waits: once that team has a name, the user joins it. CANCEL ends the wait.
-   */
   voucherAlreadyLocked(voucherId: string, reason: 'locked' | 'used' = 'locked'): void {
-    this.lockWait?.unsubscribe();
-    const wait = new Subscription();
-    this.lockWait = wait;
-    let joining = false;
-    const key = reason === 'used' ? 'enterplay.voucherused' : 'enterplay.voucherlocked';
-
-    void this.alerts
-      .create({
-        header: this.translate.instant(`${key}.title`),
-        message: this.translate.instant(`${key}.message`),
-        buttons: [{ text: this.translate.instant('action.cancel'), role: 'cancel' }],
-      })
-      .then(async (alert) => {
-        if (wait.closed) return;
-        wait.add(() => void alert.dismiss().catch(() => undefined));
-        void alert.onDidDismiss().then(() => {
-          if (!joining) wait.unsubscribe();
-        });
-        await alert.present();
-        wait.add(
-          this.voucherService
-            .getVoucher(voucherId)
-            .pipe(
-              first((v) => !!v.gameId && !!v.teamId),
-              switchMap((v) =>
-                this.teamService.getTeam(v.gameId!, v.teamId!).pipe(
-                  first((t) => typeof t.name === 'string' && t.name !== ''),
-                  map(() => v),
-                ),
-              ),
-            )
-            .subscribe({
-              next: (v) => {
-                joining = true;
-                wait.unsubscribe();
-                void this.joinTeam(v.gameId!, v.teamId!).catch((e: unknown) =>
-                  console.error('joinTeam error:', e),
-                );
-              },
-              error: (e: unknown) => console.error('voucherAlreadyLocked watch error:', e),
-            }),
-        );
-      })
-      .catch((e: unknown) => console.error('voucherAlreadyLocked alert error:', e));
+    this.codeEntry.voucherAlreadyLocked(voucherId, reason);
   }
-
-  /** Reports an invalid code, with a hint when it looks like an order number or a discount code. */
-  async invalidCode(code: string, originUrl?: string | null): Promise<void> {
-    const upper = typeof code === 'string' ? code.toUpperCase() : '';
-    this.logCode(upper, null, originUrl);
-    let message = 'enterplay.codeerror.message';
-    if (upper.length >= 5) {
-      if (upper.startsWith('VEL-')) message = 'enterplay.codeerror.message_vel';
-      else if (PARTNER_DISCOUNT.some((re) => re.test(upper)))
-        message = 'enterplay.codeerror.message_partner';
-    }
-    await this.showAlert('enterplay.codeerror.title', message, 'action.ok', 'codeerror-alert');
+  invalidCode(code: string, originUrl?: string | null): Promise<void> {
+    return this.codeEntry.invalidCode(code, originUrl);
   }
-
-  async connectivityException(): Promise<void> {
-    await this.showAlert(
-      'enterplay.connectivityerror.title',
-      'enterplay.connectivityerror.message',
-      'action.ok',
-    );
+  connectivityException(): Promise<void> {
+    return this.codeEntry.connectivityException();
   }
-
-  /** The kind of screen an address belongs to, for analytics. */
   getOriginPage(url: string | null | undefined): string {
-    if (!url) return 'unknown';
-    if (url === '/home') return 'home';
-    if (/^\/home\/theme\/.+\/episode\/.+\/(city|details)/.test(url)) return 'episode';
-    if (/^\/home\/theme\/.+\/details/.test(url)) return 'theme';
-    if (/^\/home\/city\/.+\/episodes/.test(url)) return 'city';
-    if (/^\/home\/theme\/.+\/episode\/.+\/game/.test(url)) return 'game';
-    return 'unknown';
+    return this.codeEntry.getOriginPage(url);
   }
-
   getVoucherOrigin(voucher: Voucher | null | undefined): string | undefined {
-    return voucher?.type;
-  }
-
-  private logCode(code: string, source: string | null, originUrl?: string | null): void {
-    this.analytics.logEvent('enter_teamcode', {
-      team_code: code,
-      source_code: source,
-      type: this.getOriginPage(originUrl),
-    });
-  }
-
-  private async showAlert(
-    title: string,
-    message: string,
-    button: string,
-    cssClass?: string,
-  ): Promise<void> {
-    try {
-      const alert = await this.alerts.create({
-        header: this.translate.instant(title),
-        message: this.translate.instant(message),
-        buttons: [this.translate.instant(button)],
-        ...(cssClass ? { cssClass } : {}),
-      });
-      await alert.present();
-    } catch (e) {
-      console.error('alert error:', e);
-    }
+    return this.codeEntry.getVoucherOrigin(voucher);
   }
 }

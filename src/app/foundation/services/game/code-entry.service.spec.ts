@@ -1,21 +1,21 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, NavController } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, firstValueFrom } from 'rxjs';
+import { NavController } from '@ionic/angular';
+import { BehaviorSubject } from 'rxjs';
 import { UserProfile } from '../../model/user-profile';
 import { DocData, DocStore, DocStoreError } from '../../../platform/store/doc-store';
 import { MemoryDocStore } from '../../../platform/store/memory-doc-store';
 import { AuthService } from '../auth/auth.service';
 import { AppConfigService } from '../config/app-config.service';
 import { AnalyticsService } from '../logging/analytics.service';
-import { GameService } from './game.service';
+import { CodeEntryMessage, CodeEntryPrompt } from './code-entry-prompt';
+import { CodeEntryService } from './code-entry.service';
 import { VoucherService } from './voucher.service';
 
 const NOW = 1_800_000_000_000;
 const ME = 'me';
 
 interface FakeAlert {
-  options: { header?: string; message?: string; cssClass?: string; buttons?: unknown[] };
+  options: { header?: string; message?: string; cssClass?: string };
   presented: boolean;
   dismissed: boolean;
   dismiss(): Promise<boolean>;
@@ -143,24 +143,28 @@ async function setup(options: { identified?: boolean } = {}) {
   };
   const nav = { navigateForward: vi.fn(async (_url: string, _extras?: unknown) => true) };
   const alerts: FakeAlert[] = [];
-  const alertController = {
-    create: vi.fn(async (opts: FakeAlert['options']) => {
-      let onDismiss!: () => void;
-      const dismissedP = new Promise<{ role?: string }>((r) => (onDismiss = () => r({})));
-      const alert = {
-        options: opts,
-        presented: false,
-        dismissed: false,
-        present: async () => void (alert.presented = true),
-        dismiss: async () => {
-          alert.dismissed = true;
-          onDismiss();
-          return true;
-        },
-        onDidDismiss: () => dismissedP,
-      };
-      alerts.push(alert);
-      return alert;
+  /** Each message the code entry gives the user, as the alert it becomes. */
+  const show = ({ title, message, cssClass }: CodeEntryMessage) => {
+    let onDismiss!: () => void;
+    const dismissed = new Promise<void>((r) => (onDismiss = r));
+    const alert: FakeAlert = {
+      options: { header: title, message, cssClass },
+      presented: true,
+      dismissed: false,
+      dismiss: async () => {
+        alert.dismissed = true;
+        onDismiss();
+        return true;
+      },
+    };
+    alerts.push(alert);
+    return { alert, dismissed };
+  };
+  const prompt = {
+    tell: vi.fn(async (m: CodeEntryMessage) => void show(m)),
+    wait: vi.fn(async (m: CodeEntryMessage) => {
+      const { alert, dismissed } = show(m);
+      return { dismissed, close: () => void alert.dismiss() };
     }),
   };
   const analytics = { logEvent: vi.fn() };
@@ -170,13 +174,12 @@ async function setup(options: { identified?: boolean } = {}) {
       { provide: DocStore, useValue: store },
       { provide: AuthService, useValue: auth },
       { provide: NavController, useValue: nav },
-      { provide: AlertController, useValue: alertController },
+      { provide: CodeEntryPrompt, useValue: prompt },
       { provide: AnalyticsService, useValue: analytics },
       { provide: AppConfigService, useValue: appConfig },
-      { provide: TranslateService, useValue: { instant: (key: string) => key } },
     ],
   });
-  const service = TestBed.inject(GameService);
+  const service = TestBed.inject(CodeEntryService);
   const vouchers = TestBed.inject(VoucherService);
   /** What the user saw: the navigation, or the alert's title and message. */
   const outcome = () => {
@@ -208,7 +211,7 @@ const INVALID = { alert: ['enterplay.codeerror.title', 'enterplay.codeerror.mess
 const LOCKED = { alert: ['enterplay.voucherlocked.title', 'enterplay.voucherlocked.message'] };
 const base = (game: string, team: string) => `/enter-play/${game}/team/${team}`;
 
-describe('GameService.handleCode', () => {
+describe('CodeEntryService.handleCode', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
@@ -395,7 +398,7 @@ describe('GameService.handleCode', () => {
   });
 });
 
-describe('GameService waiting for a locked voucher', () => {
+describe('CodeEntryService waiting for a locked voucher', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
@@ -441,55 +444,7 @@ describe('GameService waiting for a locked voucher', () => {
   });
 });
 
-describe('GameService catalogue reads', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
-
-  it('finds published games inside the box around a point', async () => {
-    const { service, store } = await setup();
-    // 10 km: 0.09 degrees of latitude; at 60 degrees north, 0.18 degrees of longitude
-    const games: Record<string, DocData> = {
-      in: { published: true, latitude: 60.08, longitude: 5.17 },
-      north: { published: true, latitude: 60.1, longitude: 5 },
-      east: { published: true, latitude: 60, longitude: 5.19 },
-      hidden: { published: false, latitude: 60, longitude: 5 },
-    };
-    for (const [id, data] of Object.entries(games)) await store.setDoc(`games/${id}`, data);
-    const found = await service.listGamesAround(60, 5, 10, 10);
-    expect(found.map((s) => s.id)).toEqual(['in']);
-  });
-
-  it('reads objects without their stored collection path, characters with their ids', async () => {
-    const { service, store } = await setup();
-    await store.setDoc('games/g1/objects/o1', { name: 'Key', collectionPath: 'elsewhere' });
-    await store.setDoc('games/g1/characters/c1', { voiceId: 'v1' });
-    const [object] = await firstValueFrom(service.listGameObjects('g1'));
-    expect(object.id).toBe('o1');
-    expect(object.collectionPath).toBeUndefined();
-    expect(await firstValueFrom(service.listCharacters('g1'))).toEqual([
-      { id: 'c1', voiceId: 'v1' },
-    ]);
-  });
-
-  it.each([
-    ['newteam', false],
-    ['DONE', true],
-    ['FREE1', true],
-  ])('isUniqueIdValid(%j) is %s', async (code, unique) => {
-    const { service } = await setup();
-    expect(await service.isUniqueIdValid(code)).toBe(unique);
-  });
-
-  it('counts a failed read as not unique', async () => {
-    const { service, store } = await setup();
-    vi.spyOn(store, 'getDocs').mockRejectedValue(new Error('offline'));
-    expect(await service.isUniqueIdValid('FREE1')).toBe(false);
-  });
-});
-
-describe('GameService.getOriginPage', () => {
+describe('CodeEntryService.getOriginPage', () => {
   it.each([
     [null, 'unknown'],
     ['', 'unknown'],
