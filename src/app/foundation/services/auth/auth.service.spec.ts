@@ -11,13 +11,9 @@ import { MemoryFileStorage } from '../../../platform/files/memory-file-storage';
 import { RUNTIME_CONFIG, RuntimeConfig } from '../../../platform/runtime-config';
 import { DocStore } from '../../../platform/store/doc-store';
 import { MemoryDocStore } from '../../../platform/store/memory-doc-store';
-import {
-  AuthService,
-  DEFAULT_USER_PICTURE,
-  EMAIL_FOR_SIGN_IN_KEY,
-  LAST_CONNECTED_EMAIL_KEY,
-} from './auth.service';
+import { AuthService, DEFAULT_USER_PICTURE } from './auth.service';
 import { SignInEmailPrompt } from './sign-in-email-prompt';
+import { EMAIL_FOR_SIGN_IN_KEY, LAST_CONNECTED_EMAIL_KEY } from './sign-in.service';
 
 const AVATAR_API = 'https://avatars.example';
 
@@ -85,41 +81,12 @@ describe('AuthService', () => {
       expect(auth.user?.id).toBe(user!.uid);
     });
 
-    it('retries a failed anonymous sign-in with a doubling pause capped at 30 s', async () => {
-      vi.useFakeTimers();
+    it('shares one anonymous sign-in between calls made at once', async () => {
       const { auth, backend } = setup();
-      const attempts: number[] = [];
-      const start = Date.now();
-      const real = backend.signInAnonymously.bind(backend);
-      let failures = 7;
-      vi.spyOn(backend, 'signInAnonymously').mockImplementation(() => {
-        attempts.push(Date.now() - start);
-        return failures-- > 0
-          ? Promise.reject(
-              Object.assign(new Error('offline'), { code: 'auth/network-request-failed' }),
-            )
-          : real();
-      });
-      const login = auth.anonymousLogin();
-      await vi.advanceTimersByTimeAsync(200_000);
-      expect(attempts).toEqual([0, 1_000, 3_000, 7_000, 15_000, 31_000, 61_000, 91_000]);
-      await expect(login).resolves.toMatchObject({ isAnonymous: true });
-      expect(auth.userId).toBe(backend.currentUser()!.uid);
-    });
-
-    it('stops retrying when a user signs in by other means', async () => {
-      vi.useFakeTimers();
-      const { auth, backend } = setup();
-      const spy = vi.spyOn(backend, 'signInAnonymously').mockRejectedValue(new Error('offline'));
-      const login = auth.anonymousLogin();
-      await vi.advanceTimersByTimeAsync(500);
-      await backend.sendSignInLink('ann@example.com', 'https://app.example/');
-      await backend.signInWithLink('ann@example.com', backend.sentLinks[0].link);
-      await vi.advanceTimersByTimeAsync(1_000);
-      await expect(login).resolves.toBeNull();
-      const calls = spy.mock.calls.length;
-      await vi.advanceTimersByTimeAsync(120_000);
-      expect(spy.mock.calls.length).toBe(calls);
+      const spy = vi.spyOn(backend, 'signInAnonymously');
+      const [first, second] = await Promise.all([auth.anonymousLogin(), auth.anonymousLogin()]);
+      expect(second).toBe(first);
+      expect(spy).toHaveBeenCalledTimes(1);
     });
 
     it.each([
