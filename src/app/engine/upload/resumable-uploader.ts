@@ -108,6 +108,13 @@ export function storageErrorMessage(xml: string): string {
 
 const noop = () => undefined;
 
+/** The probe found no such session. */
+export class SessionGoneError extends Error {
+  constructor() {
+    super('checkUploadStatusError: no such upload session');
+  }
+}
+
 /**
  * Sends one file by the storage service's resumable protocol: opens a session at a signed
  * address, asks how much the server holds, and sends the rest in chunks, one request at a
@@ -172,7 +179,16 @@ export class ResumableUploader {
       let offset = 0;
       if (!this.hash) this.hash = await this.md5Promise(this.file);
       if (!this.uploadURI) this.uploadURI = await this.getUploadURI();
-      const status = await this.checkUploadStatus();
+      let status: UploadStatus;
+      try {
+        status = await this.checkUploadStatus();
+      } catch (error) {
+        if (!(error instanceof SessionGoneError)) throw error;
+        // The server no longer knows the session (expired, or kept from an earlier run): open another.
+        console.log('Upload session is gone, opening a new one');
+        this.uploadURI = await this.getUploadURI();
+        status = await this.checkUploadStatus();
+      }
       if (status.finished) {
         this.dispatch('uploadfinished');
         return;
@@ -239,6 +255,7 @@ export class ResumableUploader {
     if (req.status === 200 || req.status === 201) {
       return { started: true, finished: true, alreadySentBytes: this.file.size };
     }
+    if (req.status === 404 || req.status === 410) throw new SessionGoneError();
     if (req.status === 308) {
       const held = heldBytes(req.getResponseHeader('Range'));
       if (held > this.file.size) {

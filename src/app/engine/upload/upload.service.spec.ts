@@ -8,7 +8,7 @@ import { FileStorage, UploadProgress } from '../../platform/files/file-storage';
 import { LocalFiles, MemoryLocalFiles } from '../../platform/files/local-files';
 import { RUNTIME_CONFIG } from '../../platform/runtime-config';
 import { DocData, isSentinel } from '../../platform/store/doc-store';
-import { ResumableUploaderOptions } from './resumable-uploader';
+import { ResumableUploader, ResumableUploaderOptions, UploadRequest } from './resumable-uploader';
 import { UPLOAD_HOST, UploadHost } from './upload-host';
 import { uploadDecision } from './upload-rules';
 import {
@@ -64,12 +64,71 @@ class FakeTask {
   cancel = () => true;
 }
 
+/**
+ * A storage server of the resumable protocol in memory: sessions and the bytes each holds.
+ * `cutAfter` chunks are taken, then the connection is lost (status 0).
+ */
+class FakeSessionServer {
+  readonly held = new Map<string, number>();
+  readonly log: string[] = [];
+  cutAfter = Infinity;
+  private sessions = 0;
+
+  readonly request = (): UploadRequest => {
+    let method = '';
+    let url = '';
+    const sent: Record<string, string> = {};
+    const answer: Record<string, string> = {};
+    const req = {
+      status: 0,
+      responseText: '',
+      upload: { onprogress: null },
+      onloadend: null as (() => void) | null,
+      open: (m: string, u: string) => ((method = m), (url = u)),
+      setRequestHeader: (name: string, value: string) => (sent[name.toLowerCase()] = value),
+      getResponseHeader: (name: string) => answer[name.toLowerCase()] ?? null,
+      abort: () => undefined,
+      send: () => {
+        req.status = this.answer(method, url, sent['content-range'] ?? '', answer);
+        setTimeout(() => req.onloadend?.(), 0);
+      },
+    };
+    return req;
+  };
+
+  private answer(method: string, url: string, range: string, answer: Record<string, string>) {
+    this.log.push(`${method} ${range}`.trim());
+    if (method === 'POST') {
+      answer['location'] = `http://storage.test/session/${++this.sessions}`;
+      this.held.set(answer['location'], 0);
+      return 201;
+    }
+    const held = this.held.get(url);
+    if (held === undefined) return 404;
+    const m = /^bytes (?:\*|(\d+)-(\d+))\/(\d+)$/.exec(range)!;
+    let now = held;
+    if (m[2] !== undefined) {
+      if (this.cutAfter-- <= 0) return 0;
+      now = Number(m[2]) + 1;
+      this.held.set(url, now);
+    }
+    if (now === Number(m[3])) return 200;
+    if (now > 0) answer['range'] = `bytes=0-${now - 1}`;
+    return 308;
+  }
+}
+
 function setup(
   options: {
     method?: string;
     docs?: Record<string, DocData>;
     file?: boolean;
     files?: Record<string, Blob>;
+    /** Kept from an earlier run of the app. */
+    localFiles?: MemoryLocalFiles;
+    chunkSizeInMB?: number;
+    /** Real uploaders against this server instead of fakes. */
+    server?: FakeSessionServer;
   } = {},
 ) {
   const docs = options.docs ?? {
@@ -82,8 +141,9 @@ function setup(
     },
   };
   const { host, publish } = fakeHost(docs);
-  const localFiles = new MemoryLocalFiles();
-  const bytes = new Blob([new Uint8Array([1, 2, 3, 4])], { type: 'video/mp4' });
+  const localFiles = options.localFiles ?? new MemoryLocalFiles();
+  const bytes =
+    localFiles.files.get(FILE) ?? new Blob([new Uint8Array([1, 2, 3, 4])], { type: 'video/mp4' });
   if (options.file !== false) localFiles.files.set(FILE, bytes);
   for (const [uri, blob] of Object.entries(options.files ?? {})) localFiles.files.set(uri, blob);
   const uploaders: FakeUploader[] = [];
@@ -99,7 +159,10 @@ function setup(
       { provide: UPLOAD_HOST, useValue: host },
       {
         provide: AppConfigService,
-        useValue: { getUploadMethod: () => method.value, getUploadChunkSize: () => 4 },
+        useValue: {
+          getUploadMethod: () => method.value,
+          getUploadChunkSize: () => options.chunkSizeInMB ?? 4,
+        },
       },
       { provide: LocalFiles, useValue: localFiles },
       { provide: AuthBackend, useValue: { idToken: async () => 'tok' } },
@@ -120,6 +183,8 @@ function setup(
       {
         provide: RESUMABLE_UPLOADER_FACTORY,
         useValue: (o: ResumableUploaderOptions) => {
+          const server = options.server;
+          if (server) return new ResumableUploader({ ...o, createRequest: server.request });
           const u = new FakeUploader(o);
           uploaders.push(u);
           return u;
@@ -247,7 +312,9 @@ describe('UploadService', () => {
     expect(uploader.options).toEqual({ file: bytes, signedURI: SIGNED, chunkSizeInMB: 4 });
     expect(uploader.upload).toHaveBeenCalledTimes(1);
 
-    uploader.handlers['uploadstarted']({ progress: 0 });
+    // A run that goes on from held bytes still shows 0 until its first chunk reports.
+    uploader.handlers['uploadstarted']({ progress: 0.5, uploadURI: 'http://storage.test/s/1' });
+    expect(service.uploads[SIGNED].percentage).toBe('0.00');
     uploader.handlers['progress'](0.42374);
     await flush();
     expect(docs['e1']).toMatchObject({
@@ -430,5 +497,55 @@ describe('UploadService', () => {
       uploadTimestamp: expect.any(Number),
     });
     expect(service.getUploadPercent(stranger)).toBe(0);
+  });
+
+  it.each([
+    [
+      'its session is still open: it goes on from the bytes held',
+      true,
+      [
+        'PUT bytes */1048576',
+        'PUT bytes 524288-786431/1048576',
+        'PUT bytes 786432-1048575/1048576',
+      ],
+    ],
+    [
+      'its session is gone: it opens a new one',
+      false,
+      ['PUT bytes */1048576', 'POST', 'PUT bytes */1048576', 'PUT bytes 0-262143/1048576'],
+    ],
+  ])('after the app restarts mid-upload and %s', async (_case, sessionKept, restartLog) => {
+    const server = new FakeSessionServer();
+    const localFiles = new MemoryLocalFiles();
+    localFiles.files.set(
+      FILE,
+      new Blob([new Uint8Array(1_048_576).fill(7)], { type: 'video/mp4' }),
+    );
+    const docs: Record<string, DocData> = {
+      e1: {
+        type: 'VIDEO_PROOF_SENT',
+        playerId: 'p1',
+        fileLocalUri: FILE,
+        fileName: 'games/g1/uploads/team/t1/video_1.mp4',
+        uploadSignedUrl: SIGNED,
+      },
+    };
+    // The first run loses its connection after two chunks of 256 KiB.
+    server.cutAfter = 2;
+    setup({ docs, localFiles, server, chunkSizeInMB: 0.25 });
+    await vi.waitFor(() => expect(server.log).toHaveLength(5));
+    await flush();
+    expect(docs['e1']['uploadStatus']).toBe('started');
+
+    TestBed.resetTestingModule();
+    server.cutAfter = Infinity;
+    server.log.length = 0;
+    if (!sessionKept) server.held.clear();
+    const again = setup({ docs, localFiles, server, chunkSizeInMB: 0.25 });
+    await vi.waitFor(() => expect(again.host.uploadFinished).toHaveBeenCalledOnce());
+    expect(server.log.slice(0, restartLog.length)).toEqual(restartLog);
+    expect(docs['e1']['uploadStatus']).toBe('finished');
+    // nothing is kept for a finished upload
+    await vi.waitFor(() => expect(localFiles.notes.size).toBe(0));
   });
 });

@@ -50,6 +50,12 @@ export const RESUMABLE_UPLOADER_FACTORY = new InjectionToken<
   factory: () => (options) => new ResumableUploader(options),
 });
 
+/** The resumable session of a file, kept beside it on the phone. */
+interface KeptSession {
+  signedURI: string;
+  uploadURI: string;
+}
+
 /** A running transfer as the player's pause and resume see it. */
 export interface UploadHandle {
   pause(): void;
@@ -154,7 +160,7 @@ export class UploadService {
       this.interrupted(event, 'file-not-found');
       return;
     }
-    const method: string = this.config.getUploadMethod();
+    const method: unknown = this.config.getUploadMethod();
     switch (method) {
       case 'xmlhttp':
         return this.resumableUpload(event, file);
@@ -168,18 +174,25 @@ export class UploadService {
     }
   }
 
-  /** Transport "xmlhttp": the resumable protocol to the event's signed address. */
-  resumableUpload(event: TeamEvent, file: Blob): void {
+  /**
+   * Transport "xmlhttp": the resumable protocol to the event's signed address. The session
+   * address is kept with the file, so a later run of the app goes on from the bytes the
+   * server holds.
+   */
+  async resumableUpload(event: TeamEvent, file: Blob): Promise<void> {
     const address = event.uploadSignedUrl ?? '';
     if (!isHttpUrl(address)) {
       console.error('The signed upload address is not an http(s) address');
       this.busy.delete(event.id ?? '');
       return;
     }
+    const uri = event.fileLocalUri ?? '';
+    let kept = await this.keptSession(uri, address);
     const uploader = this.createUploader({
       file,
       signedURI: address,
       chunkSizeInMB: this.config.getUploadChunkSize(),
+      ...(kept ? { uploadURI: kept } : {}),
     });
     const handle: UploadHandle = {
       pause: () => uploader.pause(),
@@ -190,7 +203,13 @@ export class UploadService {
     );
     uploader.on('uploadstarted', (payload: UploadStartedPayload) => {
       event.uploadStatus = 'started';
-      this.uploadProgress(address, handle, percentText(payload?.progress ?? 0));
+      const session = payload?.uploadURI;
+      if (session && session !== kept) {
+        kept = session;
+        this.keepSession(uri, { signedURI: address, uploadURI: session });
+      }
+      // The shown progress starts at 0 on every run; the first chunk's report moves it on.
+      this.uploadProgress(address, handle, percentText(0));
       this.write(
         event,
         {
@@ -202,7 +221,10 @@ export class UploadService {
         true,
       );
     });
-    uploader.on('uploadfinished', () => this.finished(event, {}));
+    uploader.on('uploadfinished', () => {
+      this.keepSession(uri, null);
+      this.finished(event, {});
+    });
     // Its failures are logged by the uploader; the player's pause and resume go on from the server's range.
     void uploader.upload().finally(() => {
       if (event.uploadStatus !== 'finished') this.busy.delete(event.id ?? '');
@@ -406,6 +428,25 @@ export class UploadService {
     if (fields['uploadError'])
       (event as TeamEvent & { uploadError?: string }).uploadError = fields['uploadError'] as string;
     this.host.updateEvent(event.id, data);
+  }
+
+  /** The session address kept with the file for this signed address, if any. */
+  private async keptSession(uri: string, signedURI: string): Promise<string | undefined> {
+    try {
+      const note: unknown = JSON.parse((await this.localFiles.readNote(uri)) ?? 'null');
+      const kept = note as Partial<KeptSession> | null;
+      return kept?.signedURI === signedURI && isHttpUrl(kept.uploadURI)
+        ? kept.uploadURI
+        : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private keepSession(uri: string, session: KeptSession | null): void {
+    this.localFiles
+      .writeNote(uri, session && JSON.stringify(session))
+      .catch((error: unknown) => console.error('Upload session could not be kept:', error));
   }
 
   private async idToken(): Promise<string | null> {

@@ -8,6 +8,7 @@ interface Entry {
 }
 
 const STORE = 'files';
+const NOTES = 'notes';
 const SCHEME = 'indexeddb://';
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -30,8 +31,12 @@ export class IndexedDbLocalFiles extends LocalFiles {
 
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = this.indexedDB.open(this.dbName, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE, { keyPath: 'id' });
+      const req = this.indexedDB.open(this.dbName, 2);
+      req.onupgradeneeded = () => {
+        const db = req.result;
+        if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE, { keyPath: 'id' });
+        if (!db.objectStoreNames.contains(NOTES)) db.createObjectStore(NOTES, { keyPath: 'uri' });
+      };
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error ?? new Error('IndexedDB could not be opened'));
     }).catch((error: unknown) => {
@@ -72,5 +77,20 @@ export class IndexedDbLocalFiles extends LocalFiles {
     const db = await this.open();
     await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(entry));
     return `${SCHEME}${this.dbName}/${entry.id}/${name}`;
+  }
+
+  async readNote(uri: string): Promise<string | null> {
+    const db = await this.open();
+    const found = await request<{ uri: string; note: string } | undefined>(
+      db.transaction(NOTES, 'readonly').objectStore(NOTES).get(String(uri)),
+    );
+    return typeof found?.note === 'string' ? found.note : null;
+  }
+
+  async writeNote(uri: string, note: string | null): Promise<void> {
+    const db = await this.open();
+    const notes = db.transaction(NOTES, 'readwrite').objectStore(NOTES);
+    if (note === null) await request(notes.delete(String(uri)));
+    else await request(notes.put({ uri: String(uri), note }));
   }
 }

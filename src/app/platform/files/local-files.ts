@@ -18,6 +18,10 @@ export abstract class LocalFiles {
   abstract read(uri: string): Promise<Blob>;
   /** Keeps `data` on the phone under `name` (a plain file name); resolves with its address. */
   abstract save(data: Blob, name: string): Promise<string>;
+  /** The short text kept with the file at `uri` (where its upload stands), or null. */
+  abstract readNote(uri: string): Promise<string | null>;
+  /** Keeps `note` with the file at `uri`, for later runs of the app; null removes it. */
+  abstract writeNote(uri: string, note: string | null): Promise<void>;
 }
 
 /** A plain file name: no folder part, no "." or "..", nothing the file system reads as a path. */
@@ -47,5 +51,16 @@ export class MemoryLocalFiles extends LocalFiles {
     const uri = `memory://files/${++this.n}/${checkLocalFileName(name)}`;
     this.files.set(uri, data);
     return uri;
+  }
+
+  readonly notes = new Map<string, string>();
+
+  async readNote(uri: string): Promise<string | null> {
+    return this.notes.get(uri) ?? null;
+  }
+
+  async writeNote(uri: string, note: string | null): Promise<void> {
+    if (note === null) this.notes.delete(uri);
+    else this.notes.set(uri, note);
   }
 }
