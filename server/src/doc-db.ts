@@ -192,7 +192,7 @@ export class DocDb {
         }
         if (
           before === after ||
-          (before !== undefined && after !== undefined && valueEquals(before, after))
+          (before !== undefined && after !== undefined && valueEquals(before, after, true))
         )
           continue;
         changes.push({ path, before, after });

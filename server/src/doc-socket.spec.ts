@@ -20,6 +20,9 @@ describe('bad input on the store socket', () => {
   });
 
   const big = 'x'.repeat(1024 * 1024 + 10);
+  // written as text: building it as an object and serialising it would itself recurse that deep
+  const deep = (levels: number) => `${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}`;
+  const deepList = (levels: number) => `${'['.repeat(levels)}1${']'.repeat(levels)}`;
   const cases: [string, unknown, string, number | null][] = [
     ['text that is not JSON', '{"t":', 'invalid-argument', null],
     ['a JSON list', '[1,2]', 'invalid-argument', null],
@@ -89,6 +92,58 @@ describe('bad input on the store socket', () => {
       { t: 'query', rid: 10, query: { path: 'games/g1/teams', where: [['a', 'like', 1]] } },
       'invalid-argument',
       10,
+    ],
+    [
+      'a document 10,000 levels deep',
+      `{"t":"commit","rid":13,"cid":"c13","writes":[{"op":"set","path":"games/g1/teams/t1","data":${deep(10_000)}}]}`,
+      'invalid-argument',
+      13,
+    ],
+    [
+      'a document 25 levels deep',
+      `{"t":"commit","rid":14,"cid":"c14","writes":[{"op":"set","path":"games/g1/teams/t1","data":${deep(25)}}]}`,
+      'invalid-argument',
+      14,
+    ],
+    [
+      'lists nested 100,000 levels deep in an update',
+      `{"t":"commit","rid":15,"cid":"c15","writes":[{"op":"update","path":"games/g1/teams/t1","data":{"a":${deepList(100_000)}}}]}`,
+      'invalid-argument',
+      15,
+    ],
+    [
+      'an update path 10,000 names deep',
+      {
+        t: 'commit',
+        rid: 16,
+        cid: 'c16',
+        writes: [
+          {
+            op: 'update',
+            path: 'games/g1/teams/t1',
+            data: { [Array(10_000).fill('a').join('.')]: 1 },
+          },
+        ],
+      },
+      'invalid-argument',
+      16,
+    ],
+    [
+      'a watched query with a filter value 10,000 levels deep',
+      `{"t":"watch","rid":17,"query":{"path":"games/g1/teams","where":[["a","==",${deep(10_000)}]]}}`,
+      'invalid-argument',
+      17,
+    ],
+    [
+      'a field name with "__" around it',
+      {
+        t: 'commit',
+        rid: 18,
+        cid: 'c18',
+        writes: [{ op: 'set', path: 'games/g1/teams/t1', data: { __x__: 1 } }],
+      },
+      'invalid-argument',
+      18,
     ],
     [
       'a transaction read at a bad path',

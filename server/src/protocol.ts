@@ -7,6 +7,7 @@ import { DocStoreError } from '../../src/app/platform/store/doc-store';
 import {
   ClientFrame,
   decodeValue,
+  MAX_FRAME_NESTING,
   WireRead,
   WireWrite,
 } from '../../src/app/platform/store/remote-protocol';
@@ -31,6 +32,16 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** Decodes a client's value; one nested too deep is refused before it can exhaust the stack. */
+function decode(value: unknown, rid: number): unknown {
+  try {
+    return decodeValue(value, MAX_FRAME_NESTING);
+  } catch (e) {
+    if (e instanceof DocStoreError) throw new FrameError(rid, e.code, e.message);
+    throw e;
+  }
+}
+
 function need(ok: boolean, rid: number | null, message: string): asserts ok {
   if (!ok) throw new FrameError(rid, 'invalid-argument', message);
 }
@@ -49,11 +60,11 @@ function readWrite(w: unknown, rid: number): WireWrite {
       return {
         op: 'set',
         path,
-        data: decodeValue(w['data']) as Record<string, unknown>,
+        data: decode(w['data'], rid) as Record<string, unknown>,
         merge: w['merge'] === true,
       };
     case 'update':
-      return { op: 'update', path, data: decodeValue(w['data']) as Record<string, unknown> };
+      return { op: 'update', path, data: decode(w['data'], rid) as Record<string, unknown> };
     case 'delete':
       return { op: 'delete', path };
     default:
@@ -89,11 +100,11 @@ export function readClientFrame(text: string): ClientFrame {
       return { t: 'get', rid, path: raw['path'] as string };
     case 'query':
       need(isRecord(raw['query']), rid, 'query needs a query object');
-      return { t: 'query', rid, query: decodeValue(raw['query']) as never };
+      return { t: 'query', rid, query: decode(raw['query'], rid) as never };
     case 'watch':
       if (typeof raw['path'] === 'string') return { t: 'watch', rid, path: raw['path'] };
       need(isRecord(raw['query']), rid, 'watch needs a path or a query');
-      return { t: 'watch', rid, query: decodeValue(raw['query']) as never };
+      return { t: 'watch', rid, query: decode(raw['query'], rid) as never };
     case 'unwatch':
       return { t: 'unwatch', rid };
     case 'commit': {

@@ -9,21 +9,26 @@ import {
   WriteBatch,
 } from './doc-store';
 import { generateDocId } from './memory-doc-store';
+import { MAX_NESTING_DEPTH } from './doc-validation';
 
 type BatchOp = (batch: WriteBatch) => void;
 
-/** Copies write data at call time, so a caller changing its object later cannot change the write. */
-function frozenArg<T>(value: T): T {
-  if (typeof value !== 'object' || value === null) return value;
+/**
+ * Copies write data at call time, so a caller changing its object later cannot change the write.
+ * Below the deepest nesting a document may have, the value goes through as it is: the
+ * adapter refuses it, and copying it could exhaust the stack.
+ */
+function frozenArg<T>(value: T, depth = 0): T {
+  if (typeof value !== 'object' || value === null || depth > MAX_NESTING_DEPTH + 1) return value;
   if (value instanceof Date) return new Date(value.getTime()) as T;
-  if (Array.isArray(value)) return value.map(frozenArg) as T;
+  if (Array.isArray(value)) return value.map((v) => frozenArg(v, depth + 1)) as T;
   const proto: unknown = Object.getPrototypeOf(value);
   // Sentinels and foreign values go through as they are; the adapter checks them.
   if (proto !== Object.prototype && proto !== null) return value;
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value))
     Object.defineProperty(out, k, {
-      value: frozenArg(v),
+      value: frozenArg(v, depth + 1),
       enumerable: true,
       writable: true,
       configurable: true,

@@ -9,6 +9,7 @@ import {
   typeOrder,
   valueEquals,
 } from './doc-values';
+import { checkValue } from './doc-validation';
 
 /** A stored document as a query sees it. */
 export interface QueryEntry {
@@ -77,11 +78,13 @@ export function compileQuery(query: DocQuery): CompiledQuery {
     if (!Array.isArray(clause) || clause.length !== 3)
       throw new DocStoreError('invalid-argument', 'Invalid where clause');
     const [field, op, raw] = clause;
-    const names = fieldPathSegments(field);
+    const ctx = { method: 'where' };
+    const names = fieldPathSegments(field, ctx);
     if (!OPS.has(op))
       throw new DocStoreError('invalid-argument', `Invalid where operator "${String(op)}"`);
     if (raw === undefined)
       throw new DocStoreError('invalid-argument', `where("${field}") needs a value`);
+    checkValue(raw, names, ctx, false);
     const value = storedValue(raw, field);
     if (op !== '==' && (value === null || Number.isNaN(value))) {
       throw new DocStoreError(
@@ -99,7 +102,11 @@ export function compileQuery(query: DocQuery): CompiledQuery {
       const [field, dir = 'asc'] = clause;
       if (dir !== 'asc' && dir !== 'desc')
         throw new DocStoreError('invalid-argument', `Invalid order direction "${dir}"`);
-      return { names: fieldPathSegments(field), key: field, desc: dir === 'desc' };
+      return {
+        names: fieldPathSegments(field, { method: 'orderBy' }),
+        key: field,
+        desc: dir === 'desc',
+      };
     },
   );
   // Like the database: fields under a range filter are ordered after the explicit ones,

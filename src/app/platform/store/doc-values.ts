@@ -97,21 +97,26 @@ export function deepCopy<T>(value: T): T {
   return out as T;
 }
 
-/** Value equality of stored values (maps ignore key order). */
-export function valueEquals(a: unknown, b: unknown): boolean {
+/**
+ * Value equality of stored values as a query filter sees it (maps ignore key order, NaN
+ * equals NaN, -0 equals 0). With `exact`, -0 and 0 differ: a write from one to the other
+ * is a change.
+ */
+export function valueEquals(a: unknown, b: unknown, exact = false): boolean {
+  if (typeof a === 'number' && typeof b === 'number')
+    return exact ? Object.is(a, b) : a === b || (Number.isNaN(a) && Number.isNaN(b));
   if (a === b) return true;
-  if (typeof a === 'number' && typeof b === 'number') return Number.isNaN(a) && Number.isNaN(b);
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a) !== Array.isArray(b)) return false;
   if (Array.isArray(a)) {
     const bb = b as unknown[];
-    return a.length === bb.length && a.every((v, i) => valueEquals(v, bb[i]));
+    return a.length === bb.length && a.every((v, i) => valueEquals(v, bb[i], exact));
   }
   const ka = Object.keys(a);
   const bm = b as Record<string, unknown>;
   if (ka.length !== Object.keys(bm).length) return false;
   return ka.every(
-    (k) => Object.hasOwn(bm, k) && valueEquals((a as Record<string, unknown>)[k], bm[k]),
+    (k) => Object.hasOwn(bm, k) && valueEquals((a as Record<string, unknown>)[k], bm[k], exact),
   );
 }
 

@@ -8,6 +8,7 @@ import {
 } from './doc-store';
 import { docPath, fieldPathSegments } from './doc-path';
 import { getField, isMap, setOwn, storedValue } from './doc-values';
+import { checkValue, isMapInput } from './doc-validation';
 
 /** A change to one field; `names` is the field path. */
 export type FieldOp =
@@ -29,22 +30,8 @@ export interface DocWrite {
   readonly transforms: readonly FieldOp[];
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return (
-    typeof v === 'object' &&
-    v !== null &&
-    !Array.isArray(v) &&
-    !(v instanceof Date) &&
-    !isSentinel(v) &&
-    !(v instanceof Map) &&
-    !(v instanceof Set) &&
-    !(v instanceof ArrayBuffer) &&
-    !ArrayBuffer.isView(v)
-  );
-}
-
 function checkData(data: unknown, what: string): asserts data is Record<string, unknown> {
-  if (!isRecord(data))
+  if (!isMapInput(data))
     throw new DocStoreError('invalid-argument', `${what}: document data must be an object`);
 }
 
@@ -84,7 +71,7 @@ function stripSentinels(
         );
       }
       transforms.push(transformOp(v, path));
-    } else if (isRecord(v)) {
+    } else if (isMapInput(v)) {
       setOwn(out, key, stripSentinels(v, path, transforms, what));
     } else {
       const stored = storedValue(v, path.join('.'));
@@ -110,7 +97,7 @@ function mergeLeaves(
     if (isSentinel(v)) {
       if (v[SENTINEL] === 'deleteField') fields.push({ kind: 'delete', names: path });
       else transforms.push(transformOp(v, path));
-    } else if (isRecord(v)) {
+    } else if (isMapInput(v)) {
       mergeLeaves(v, path, fields, transforms);
     } else {
       fields.push({ kind: 'set', names: path, value: storedValue(v, path.join('.')) });
@@ -118,9 +105,16 @@ function mergeLeaves(
   }
 }
 
-export function parseSet(path: string, data: unknown, options?: SetOptions): DocWrite {
+/** `method` names the caller's operation in error messages. */
+export function parseSet(
+  path: string,
+  data: unknown,
+  options?: SetOptions,
+  method = 'setDoc',
+): DocWrite {
   docPath(path);
   checkData(data, `set of "${path}"`);
+  checkValue(data, [], { method, path });
   const transforms: FieldOp[] = [];
   if (options?.merge) {
     const fields: FieldOp[] = [];
@@ -131,19 +125,21 @@ export function parseSet(path: string, data: unknown, options?: SetOptions): Doc
   return { type: 'set', path, replace, fields: [], transforms };
 }
 
-export function parseUpdate(path: string, data: unknown): DocWrite {
+export function parseUpdate(path: string, data: unknown, method = 'updateDoc'): DocWrite {
   docPath(path);
   checkData(data, `update of "${path}"`);
+  const ctx = { method, path };
   const fields: FieldOp[] = [];
   const transforms: FieldOp[] = [];
   for (const key of Object.keys(data)) {
-    const names = fieldPathSegments(key);
+    const names = fieldPathSegments(key, ctx);
     const v = data[key];
+    checkValue(v, names, ctx);
     if (v === undefined) continue;
     if (isSentinel(v)) {
       if (v[SENTINEL] === 'deleteField') fields.push({ kind: 'delete', names });
       else transforms.push(transformOp(v, names));
-    } else if (isRecord(v)) {
+    } else if (isMapInput(v)) {
       fields.push({
         kind: 'set',
         names,
@@ -214,7 +210,8 @@ export function applyWrite(
       }
       case 'increment': {
         const cur = getField(root, op.names);
-        setAt(op.names, typeof cur === 'number' ? cur + op.by : op.by);
+        // a missing field counts as 0, so increment(-0) stores 0 as the addition does
+        setAt(op.names, (typeof cur === 'number' ? cur : 0) + op.by);
         break;
       }
       case 'serverTimestamp':

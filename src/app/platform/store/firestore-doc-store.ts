@@ -49,6 +49,7 @@ import {
 import { collectionPath, docPath, fieldPathSegments, lastSegment } from './doc-path';
 import { setOwn } from './doc-values';
 import { compileQuery } from './doc-query';
+import { checkValue, DataContext } from './doc-validation';
 
 type StoreErrorCode = DocStoreError['code'];
 
@@ -127,10 +128,16 @@ function toSdk(value: unknown, where: string): unknown {
   return out;
 }
 
-function toSdkData(data: unknown, what: string): Record<string, unknown> {
+function documentData(data: unknown, what: string): Record<string, unknown> {
   if (typeof data !== 'object' || data === null || Array.isArray(data) || isSentinel(data)) {
     throw new DocStoreError('invalid-argument', `${what}: document data must be an object`);
   }
+  return data as Record<string, unknown>;
+}
+
+/** Checks data as every other adapter does (so it fails alike everywhere), then converts it. */
+function toSdkData(data: unknown, what: string, ctx: DataContext): Record<string, unknown> {
+  checkValue(documentData(data, what), [], ctx);
   return toSdk(data, '') as Record<string, unknown>;
 }
 
@@ -158,9 +165,15 @@ function toSnap(s: DocumentSnapshot): DocSnap {
 }
 
 /** Update data as (field path, value) pairs, so any field name is safe, dots split the path. */
-function updatePairs(fields: unknown, path: string): [FieldPath, unknown][] {
-  const data = toSdkData(fields, `update of "${path}"`);
-  return Object.entries(data).map(([key, v]) => [new FieldPath(...fieldPathSegments(key)), v]);
+function updatePairs(fields: unknown, path: string, method: string): [FieldPath, unknown][] {
+  const ctx = { method, path };
+  const pairs: [FieldPath, unknown][] = [];
+  for (const [key, v] of Object.entries(documentData(fields, `update of "${path}"`))) {
+    const names = fieldPathSegments(key, ctx);
+    checkValue(v, names, ctx);
+    if (v !== undefined) pairs.push([new FieldPath(...names), toSdk(v, key)]);
+  }
+  return pairs;
 }
 
 type Updater = (first: FieldPath, value: unknown, ...more: unknown[]) => unknown;
@@ -194,10 +207,13 @@ export class FirestoreDocStore extends DocStore {
     for (const [field, op, value] of q.where ?? []) {
       if (value === undefined)
         throw new DocStoreError('invalid-argument', `where("${field}") needs a value`);
-      constraints.push(where(new FieldPath(...fieldPathSegments(field)), op, toSdk(value, field)));
+      const names = fieldPathSegments(field, { method: 'where' });
+      constraints.push(where(new FieldPath(...names), op, toSdk(value, field)));
     }
     for (const [field, dir] of q.orderBy ?? []) {
-      constraints.push(orderBy(new FieldPath(...fieldPathSegments(field)), dir));
+      constraints.push(
+        orderBy(new FieldPath(...fieldPathSegments(field, { method: 'orderBy' })), dir),
+      );
     }
     if (q.limit !== undefined && q.limit !== null) constraints.push(limit(q.limit));
     return query(base, ...constraints);
@@ -251,7 +267,7 @@ export class FirestoreDocStore extends DocStore {
     try {
       const ref = await addDoc(
         collection(this.db, collectionPath(path)),
-        toSdkData(data, `add to "${path}"`),
+        toSdkData(data, `add to "${path}"`, { method: 'addDoc', path }),
       );
       return ref.id;
     } catch (e) {
@@ -261,9 +277,13 @@ export class FirestoreDocStore extends DocStore {
 
   async setDoc(path: string, data: DocData, options?: SetOptions): Promise<void> {
     try {
-      await setDoc(this.ref(path), toSdkData(data, `set of "${path}"`), {
-        merge: !!options?.merge,
-      });
+      await setDoc(
+        this.ref(path),
+        toSdkData(data, `set of "${path}"`, { method: 'setDoc', path }),
+        {
+          merge: !!options?.merge,
+        },
+      );
     } catch (e) {
       throw toStoreError(e);
     }
@@ -273,7 +293,7 @@ export class FirestoreDocStore extends DocStore {
     try {
       const ref = this.ref(path);
       await applyUpdate(
-        updatePairs(fields, path),
+        updatePairs(fields, path, 'updateDoc'),
         (first, value, ...more) => updateDoc(ref, first, value, ...more),
         () => updateDoc(ref, {}),
       );
@@ -295,14 +315,18 @@ export class FirestoreDocStore extends DocStore {
     const batch: WriteBatch = {
       set: (path, data, options) =>
         guard(() => {
-          b.set(this.ref(path), toSdkData(data, `set of "${path}"`), { merge: !!options?.merge });
+          b.set(
+            this.ref(path),
+            toSdkData(data, `set of "${path}"`, { method: 'WriteBatch.set', path }),
+            { merge: !!options?.merge },
+          );
           return batch;
         }),
       update: (path, fields) =>
         guard(() => {
           const ref = this.ref(path);
           applyUpdate(
-            updatePairs(fields, path),
+            updatePairs(fields, path, 'WriteBatch.update'),
             (first, value, ...more) => b.update(ref, first, value, ...more),
             () => b.update(ref, {}),
           );
@@ -345,14 +369,18 @@ export class FirestoreDocStore extends DocStore {
       },
       set: (path, data, options) =>
         guard(() => {
-          t.set(this.ref(path), toSdkData(data, `set of "${path}"`), { merge: !!options?.merge });
+          t.set(
+            this.ref(path),
+            toSdkData(data, `set of "${path}"`, { method: 'Transaction.set', path }),
+            { merge: !!options?.merge },
+          );
           return tx;
         }),
       update: (path, fields) =>
         guard(() => {
           const ref = this.ref(path);
           applyUpdate(
-            updatePairs(fields, path),
+            updatePairs(fields, path, 'Transaction.update'),
             (first, value, ...more) => t.update(ref, first, value, ...more),
             () => t.update(ref, {}),
           );

@@ -59,12 +59,23 @@ describe('MemoryDocStore', () => {
     await expect(store.runTransaction(async () => 1)).resolves.toBe(1);
   });
 
-  it('keeps a field named "__proto__" as a plain field', async () => {
+  it('refuses a field named "__proto__" like any name with "__" around it, polluting nothing', async () => {
     const { store } = setup();
     const data = JSON.parse('{"__proto__": {"polluted": true}, "a": 1}');
-    await store.setDoc('games/g1/teams/a', data);
+    await expect(store.setDoc('games/g1/teams/a', data)).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
     const snap = await firstValueFrom(store.watchDoc('games/g1/teams/a'));
-    expect(Object.keys(snap.data!)).toEqual(['__proto__', 'a']);
+    expect(snap.exists).toBe(false);
+    expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+  });
+
+  it('keeps a "__proto__" key of a filter value a plain key', async () => {
+    const { store } = setup();
+    await store.setDoc('games/g1/teams/a', { m: { k: 1 } });
+    const value = JSON.parse('{"__proto__": {"polluted": true}}');
+    const found = await store.getDocs({ path: 'games/g1/teams', where: [['m', '==', value]] });
+    expect(found).toEqual([]);
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
   });
 });

@@ -181,7 +181,7 @@ export class MemoryDocStore extends DocStore {
   async addDoc(collection: string, data: DocData): Promise<string> {
     collectionPath(collection);
     const id = this.newId();
-    this.commit([parseSet(`${collection}/${id}`, data)]);
+    this.commit([parseSet(`${collection}/${id}`, data, undefined, 'addDoc')]);
     return id;
   }
 
@@ -210,8 +210,8 @@ export class MemoryDocStore extends DocStore {
       return batch;
     };
     const batch: WriteBatch = {
-      set: (path, data, options) => add(() => parseSet(path, data, options)),
-      update: (path, fields) => add(() => parseUpdate(path, fields)),
+      set: (path, data, options) => add(() => parseSet(path, data, options, 'WriteBatch.set')),
+      update: (path, fields) => add(() => parseUpdate(path, fields, 'WriteBatch.update')),
       delete: (path) => add(() => parseDelete(path)),
       commit: async () => {
         if (committed)
@@ -289,7 +289,7 @@ export class MemoryDocStore extends DocStore {
       const before = this.peek(path);
       if (
         before === after ||
-        (before !== undefined && after !== undefined && valueEquals(before, after))
+        (before !== undefined && after !== undefined && valueEquals(before, after, true))
       )
         continue;
       this.store(path, after);

@@ -58,8 +58,13 @@ export async function runOptimisticTransaction<R>(
         return snap;
       },
       set: (path: string, data: DocData, options?: SetOptions) =>
-        write(() => ({ write: parseSet(path, data, options), data, merge: options?.merge })),
-      update: (path, fields) => write(() => ({ write: parseUpdate(path, fields), data: fields })),
+        write(() => ({
+          write: parseSet(path, data, options, 'Transaction.set'),
+          data,
+          merge: options?.merge,
+        })),
+      update: (path, fields) =>
+        write(() => ({ write: parseUpdate(path, fields, 'Transaction.update'), data: fields })),
       delete: (path) => write(() => ({ write: parseDelete(path), data: undefined })),
     };
     let result: R;

@@ -3,7 +3,8 @@
  *
  * One WebSocket at "/ws"; every frame is one JSON text message. Values inside documents,
  * queries and writes go through `encodeValue`/`decodeValue`, because JSON has no NaN or
- * infinities: such a number travels as { "__veltoNumber": "NaN" | "Infinity" | "-Infinity" }.
+ * infinities, and writes -0 as 0: such a number travels as
+ * { "__veltoNumber": "NaN" | "Infinity" | "-Infinity" | "-0" }.
  * Field sentinels travel as their plain form ({ "__veltoSentinel": "increment", "by": 1 }).
  *
  * Client → server (`rid` is the client's request number, echoed in the answer):
@@ -29,7 +30,8 @@
  * Versions are whole numbers that change with every write of a document; a missing document has version 0.
  */
 
-import type { DocData, DocQuery, DocStoreError } from './doc-store';
+import { type DocData, type DocQuery, DocStoreError } from './doc-store';
+import { MAX_NESTING_DEPTH } from './doc-validation';
 
 export const PROTOCOL_PATH = '/ws';
 /** Largest frame the server reads; larger ones are refused with an error frame. */
@@ -76,12 +78,12 @@ export type ServerFrame =
 const NUMBER_TAG = '__veltoNumber';
 
 /**
- * The JSON-safe form of a value: non-finite numbers are tagged and dates become
+ * The JSON-safe form of a value: non-finite numbers and -0 are tagged and dates become
  * milliseconds. Everything else is copied as it is.
  */
 export function encodeValue(value: unknown): unknown {
   if (typeof value === 'number') {
-    if (Number.isFinite(value)) return value;
+    if (Number.isFinite(value)) return Object.is(value, -0) ? { [NUMBER_TAG]: '-0' } : value;
     return { [NUMBER_TAG]: Number.isNaN(value) ? 'NaN' : value > 0 ? 'Infinity' : '-Infinity' };
   }
   if (typeof value !== 'object' || value === null) return value;
@@ -102,10 +104,24 @@ export function encodeValue(value: unknown): unknown {
   return out;
 }
 
-/** Reverses `encodeValue`. */
-export function decodeValue(value: unknown): unknown {
+/**
+ * Frames nest a document's values a few levels below the frame itself (a query's clauses);
+ * past this the value is refused before its depth can exhaust the stack.
+ */
+export const MAX_FRAME_NESTING = MAX_NESTING_DEPTH + 8;
+
+/**
+ * Reverses `encodeValue`. With `maxDepth`, a value nested deeper (in maps and lists) is
+ * refused with 'invalid-argument' instead of being followed.
+ */
+export function decodeValue(value: unknown, maxDepth = Infinity): unknown {
   if (typeof value !== 'object' || value === null) return value;
-  if (Array.isArray(value)) return value.map(decodeValue);
+  if (maxDepth < 1)
+    throw new DocStoreError(
+      'invalid-argument',
+      `Maps and arrays must not be nested more than ${MAX_NESTING_DEPTH} levels deep`,
+    );
+  if (Array.isArray(value)) return value.map((v) => decodeValue(v, maxDepth - 1));
   const keys = Object.keys(value);
   const rec = value as Record<string, unknown>;
   if (keys.length === 1 && keys[0] === NUMBER_TAG) {
@@ -113,11 +129,12 @@ export function decodeValue(value: unknown): unknown {
     if (tag === 'NaN') return NaN;
     if (tag === 'Infinity') return Infinity;
     if (tag === '-Infinity') return -Infinity;
+    if (tag === '-0') return -0;
   }
   const out: Record<string, unknown> = {};
   for (const key of keys) {
     Object.defineProperty(out, key, {
-      value: decodeValue(rec[key]),
+      value: decodeValue(rec[key], maxDepth - 1),
       enumerable: true,
       writable: true,
       configurable: true,
