@@ -85,6 +85,25 @@ function sortKeys(v: unknown): unknown {
 
 const ids = (snaps: DocSnap[]) => snaps.map((s) => s.id);
 
+/** A document whose deepest map lies `levels` maps below it: { a: { a: … { x: leaf } } }. */
+function nested(levels: number, leaf: unknown = 1): DocData {
+  let v: DocData = { x: leaf };
+  for (let i = 1; i < levels; i++) v = { a: v };
+  return { a: v };
+}
+
+/** Resolves with how a read settled, or fails when it waits: offline reads answer at once. */
+async function settledAtOnce<T>(read: Promise<T>): Promise<{ value?: T; error?: unknown }> {
+  const outcome = read.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+  const waited = delay(WAIT_MS / 4).then(() => {
+    throw new Error('an offline read waited for the network');
+  });
+  return Promise.race([outcome, waited]);
+}
+
 /**
  * The document store contract, run against every adapter that can run in tests.
  * Writes are observed through listeners, so an adapter whose write promises only
@@ -411,6 +430,22 @@ export function describeDocStoreContract(
           run: (s) => s.deleteDoc(path),
           expected: undefined,
         },
+        {
+          name: 'a list in a map in a list is kept',
+          run: (s) => s.setDoc(path, { a: [{ b: [1] }] }),
+          expected: { a: [{ b: [1] }] },
+        },
+        {
+          name: 'maps nested 20 levels deep are kept',
+          run: (s) => s.setDoc(path, nested(20)),
+          expected: nested(20),
+        },
+        {
+          name: 'an update path 20 maps deep is kept',
+          initial: { b: 1 },
+          run: (s) => s.updateDoc(path, { [`${Array(20).fill('a').join('.')}.x`]: 1 }),
+          expected: { b: 1, ...nested(20) },
+        },
       ];
       it.each(cases)('$name', async ({ initial, run, expected }) => {
         if (initial) await seed({ [path]: initial });
@@ -449,6 +484,20 @@ export function describeDocStoreContract(
         await docIs(path, { n: 40, m: { k: 41 } });
       });
 
+      it('keeps -0 apart from 0, and increment(-0) of a missing field stores 0', async () => {
+        await seed({ [path]: { n: 0 } });
+        const r = record(store.watchDoc(path));
+        await write(store.setDoc(path, { n: -0 }));
+        await r.until((s) => Object.is(s.data?.['n'], -0), 'n = -0');
+        await write(store.updateDoc(path, { m: increment(-0) }));
+        const snap = await r.until((s) => s.data?.['m'] !== undefined, 'm written');
+        expect(Object.is(snap.data?.['m'], 0)).toBe(true);
+        if (caps.serverConfirms) {
+          const stored = (await store.getDoc(path)).data;
+          expect([Object.is(stored?.['n'], -0), Object.is(stored?.['m'], 0)]).toEqual([true, true]);
+        }
+      });
+
       it.each([
         [
           'deleteField in a set without merge',
@@ -462,6 +511,40 @@ export function describeDocStoreContract(
         ['a list as document data', (s: DocStore) => s.setDoc(path, [1] as unknown as DocData)],
         ['a function value', (s: DocStore) => s.setDoc(path, { f: () => 1 })],
         ['an empty name in a field path', (s: DocStore) => s.updateDoc(path, { 'a..b': 1 })],
+        ['a list directly in a list', (s: DocStore) => s.setDoc(path, { a: [[1]] })],
+        ['a list in a list in an update', (s: DocStore) => s.updateDoc(path, { 'm.a': [1, [2]] })],
+        [
+          'a list in a list in a merge',
+          (s: DocStore) => s.setDoc(path, { m: { a: [[1]] } }, { merge: true }),
+        ],
+        ['an empty field name', (s: DocStore) => s.setDoc(path, { '': 1 })],
+        [
+          'an empty field name in a nested map',
+          (s: DocStore) => s.setDoc(path, { m: { '': 1 } }, { merge: true }),
+        ],
+        [
+          'a field name that begins and ends with "__"',
+          (s: DocStore) => s.setDoc(path, { __x__: 1 }),
+        ],
+        [
+          'a name with "__" around it in a map of an update',
+          (s: DocStore) => s.updateDoc(path, { m: { __x__: 1 } }),
+        ],
+        [
+          'a name with "__" around it on an update path',
+          (s: DocStore) => s.updateDoc(path, { 'm.__x__': 1 }),
+        ],
+        [
+          'a name with "__" around it in a batch',
+          async (s: DocStore) => s.batch().set(path, { __x__: 1 }).commit(),
+        ],
+        ['maps nested 21 levels deep', (s: DocStore) => s.setDoc(path, nested(21))],
+        ['a list at the 21st level', (s: DocStore) => s.setDoc(path, nested(20, [1]))],
+        [
+          'an update path 21 maps deep',
+          (s: DocStore) => s.updateDoc(path, { [Array(22).fill('a').join('.')]: 1 }),
+        ],
+        ['a document 10,000 levels deep', (s: DocStore) => s.setDoc(path, nested(10_000))],
       ])('refuses %s', async (_name, run) => {
         await seed({ [path]: { a: 1 } });
         await expect(run(store)).rejects.toMatchObject({ code: 'invalid-argument' });
@@ -613,6 +696,13 @@ export function describeDocStoreContract(
         ['an unknown operator', { path: col, where: [['a', 'in', [1]]] }],
         ['a range filter on null', { path: col, where: [['a', '<', null]] }],
         ['a document path', { path: 'games/g1' }],
+        ['a field that begins and ends with "__"', { path: col, where: [['__x__', '==', 1]] }],
+        ['an empty name in an ordered field', { path: col, orderBy: [['meta..rank', 'asc']] }],
+        ['a list in a list as a filter value', { path: col, where: [['tags', '==', [[1]]]] }],
+        [
+          'a filter value 10,000 levels deep',
+          { path: col, where: [['meta', '==', nested(10_000)]] },
+        ],
       ] as [string, DocQuery][])('refuses a query with %s', async (_name, q) => {
         await expect(store.getDocs(q)).rejects.toMatchObject({ code: 'invalid-argument' });
         await expect(firstValueFrom(store.watchQuery(q))).rejects.toMatchObject({
@@ -651,9 +741,87 @@ export function describeDocStoreContract(
           'a batch write at a bad path',
           async (s: DocStore) => s.batch().set('games/g1/../x', { a: 1 }).commit(),
         ],
+        // "é" takes two bytes: 751 of them are 1502 bytes
+        ['an id over 1500 bytes', (s: DocStore) => s.setDoc(`games/${'é'.repeat(751)}`, { a: 1 })],
+        [
+          'a path over 6 KiB',
+          (s: DocStore) => s.getDoc(Array.from({ length: 10 }, () => 'x'.repeat(700)).join('/')),
+        ],
       ])('refuses %s', async (_name, run) => {
         await expect(run(store)).rejects.toMatchObject({ code: 'invalid-argument' });
       });
+
+      it('keeps a document whose id is 1500 bytes', async () => {
+        const path = `games/${'é'.repeat(750)}`;
+        await write(store.setDoc(path, { a: 1 }));
+        expect((await docIs(path, { a: 1 })).id).toBe('é'.repeat(750));
+      });
+    });
+
+    describe('offline reads', () => {
+      const col = 'games/g1/teams';
+      const open: DocQuery = {
+        path: col,
+        where: [['complete', '==', false]],
+        orderBy: [['score', 'desc']],
+      };
+      const shown = (v: DocSnap | DocSnap[]) =>
+        (Array.isArray(v) ? v : [v]).map((s) => `${s.id}:${s.data?.['score']}`).join(' ');
+      const cases: {
+        name: string;
+        listen?: (s: DocStore) => Observable<DocSnap | DocSnap[]>;
+        read: (s: DocStore) => Promise<DocSnap | DocSnap[]>;
+        expected: string;
+      }[] = [
+        {
+          name: 'a document a listener holds',
+          listen: (s) => s.watchDoc(`${col}/t1`),
+          read: (s) => s.getDoc(`${col}/t1`),
+          expected: 't1:7',
+        },
+        {
+          name: 'a query a listener holds',
+          listen: (s) => s.watchQuery(open),
+          read: (s) => s.getDocs(open),
+          expected: 't1:7 t2:5',
+        },
+        {
+          name: 'another query on a collection a listener holds whole',
+          listen: (s) => s.watchQuery({ path: col }),
+          read: (s) => s.getDocs({ path: col, where: [['score', '>=', 5]] }),
+          expected: 't2:5 t1:7 t3:9',
+        },
+        {
+          name: 'a document no listener holds',
+          read: (s) => s.getDoc(`${col}/t2`),
+          expected: 't2:5',
+        },
+        {
+          name: 'a query no listener holds',
+          read: (s) => s.getDocs(open),
+          expected: 't1:7 t2:5',
+        },
+      ];
+      it.each(cases)(
+        'answer at once, with the writes made offline, or fail at once: $name',
+        async ({ listen, read, expected }) => {
+          await seed({
+            [`${col}/t1`]: { complete: false, score: 1 },
+            [`${col}/t2`]: { complete: false, score: 5 },
+            [`${col}/t3`]: { complete: true, score: 9 },
+          });
+          if (listen) {
+            const held = (v: DocSnap | DocSnap[]) => (Array.isArray(v) ? v.length > 0 : v.exists);
+            await record(listen(store)).until(held, 'a first result');
+          }
+          await store.disableNetwork();
+          await write(store.updateDoc(`${col}/t1`, { score: 7 }));
+          const { value, error } = await settledAtOnce(read(store));
+          // what a listener holds is known; anything else may also fail, clearly
+          if (listen || error === undefined) expect(value && shown(value)).toBe(expected);
+          else expect(error).toMatchObject({ code: 'unavailable' });
+        },
+      );
     });
 
     describe.runIf(caps.transactions)('transactions', () => {

@@ -98,6 +98,8 @@ interface PendingRead {
   rid?: number;
   resolve(frame: ServerFrame): void;
   reject(e: unknown): void;
+  /** answers from what the store knows when the connection is lost; absent: waits for the next one */
+  offline?: () => void;
 }
 
 interface DocWatchState {
@@ -137,6 +139,19 @@ function snapOf(path: string, data: DocData | undefined): DocSnap {
   return data === undefined
     ? { id: lastSegment(path), path, exists: false, data: undefined }
     : { id: lastSegment(path), path, exists: true, data: deepCopy(data) };
+}
+
+/** Two queries with the same key have the same result. */
+function queryKey(q: DocQuery): string {
+  return JSON.stringify(
+    encodeValue([
+      q.group ? lastSegment(q.path) : q.path,
+      !!q.group,
+      q.where ?? [],
+      (q.orderBy ?? []).map(([field, dir = 'asc']) => [field, dir]),
+      q.limit ?? null,
+    ]),
+  );
 }
 
 function fromWire(doc: WireDoc): DocData | undefined {
@@ -199,25 +214,33 @@ export class RemoteDocStore extends DocStore {
 
   // ---- reads ----
 
+  /** Offline, answers at once from what the store knows, or fails with 'unavailable'. */
   async getDoc(path: string): Promise<DocSnap> {
     docPath(path);
-    const known = this.knownDoc(path);
-    if (this.offline && known) return snapOf(path, this.overlayDoc(path, known.data, -1));
-    const frame = await this.request((rid) => ({ t: 'get', rid, path }));
-    if (frame.t !== 'doc') throw errorFrom('internal', 'Unexpected answer from the server');
-    return snapOf(path, this.overlayDoc(path, fromWire(frame.doc), frame.upTo));
+    if (this.offline) return this.offlineDoc(path);
+    return this.ask(
+      (rid) => ({ t: 'get', rid, path }),
+      (frame) => {
+        if (frame.t !== 'doc') throw errorFrom('internal', 'Unexpected answer from the server');
+        return snapOf(path, this.overlayDoc(path, fromWire(frame.doc), frame.upTo));
+      },
+      () => this.offlineDoc(path),
+    );
   }
 
+  /** Offline, answers at once from what the store knows, or fails with 'unavailable'. */
   async getDocs(query: DocQuery): Promise<DocSnap[]> {
     const compiled = compileQuery(query);
-    const frame = await this.request((rid) => ({
-      t: 'query',
-      rid,
-      query: encodeValue(query) as DocQuery,
-    }));
-    if (frame.t !== 'docs') throw errorFrom('internal', 'Unexpected answer from the server');
-    const base = frame.docs.map((d) => ({ path: d.path, data: fromWire(d)! }));
-    return this.overlayQuery(compiled, base, frame.upTo).map((e) => snapOf(e.path, e.data));
+    if (this.offline) return this.offlineQuery(query, compiled);
+    return this.ask(
+      (rid) => ({ t: 'query', rid, query: encodeValue(query) as DocQuery }),
+      (frame) => {
+        if (frame.t !== 'docs') throw errorFrom('internal', 'Unexpected answer from the server');
+        const base = frame.docs.map((d) => ({ path: d.path, data: fromWire(d)! }));
+        return this.overlayQuery(compiled, base, frame.upTo).map((e) => snapOf(e.path, e.data));
+      },
+      () => this.offlineQuery(query, compiled),
+    );
   }
 
   watchDoc(path: string): Observable<DocSnap> {
@@ -263,7 +286,7 @@ export class RemoteDocStore extends DocStore {
   async addDoc(collection: string, data: DocData): Promise<string> {
     collectionPath(collection);
     const id = this.newId();
-    await this.submit([[parseSet(`${collection}/${id}`, data), data]]);
+    await this.submit([[parseSet(`${collection}/${id}`, data, undefined, 'addDoc'), data]]);
     return id;
   }
 
@@ -293,8 +316,8 @@ export class RemoteDocStore extends DocStore {
     };
     const batch: WriteBatch = {
       set: (path, data, options) =>
-        add(() => [parseSet(path, data, options), data, options?.merge]),
-      update: (path, fields) => add(() => [parseUpdate(path, fields), fields]),
+        add(() => [parseSet(path, data, options, 'WriteBatch.set'), data, options?.merge]),
+      update: (path, fields) => add(() => [parseUpdate(path, fields, 'WriteBatch.update'), fields]),
       delete: (path) => add(() => [parseDelete(path), undefined]),
       commit: async () => {
         if (committed)
@@ -451,6 +474,55 @@ export class RemoteDocStore extends DocStore {
     this._connected.next(false);
     this.offline = true;
     for (const w of this.watches) this.showOffline(w);
+    for (const r of [...this.reads]) r.offline?.();
+  }
+
+  /** A document as this client knows it offline: from a live result, or made whole by its own writes. */
+  private offlineDoc(path: string): DocSnap {
+    const known = this.knownDoc(path);
+    if (known) return snapOf(path, this.overlayDoc(path, known.data, -1));
+    const writes = [...this.unconfirmed(-1)].filter((w) => w.path === path);
+    // a set without merge or a delete fixes the whole document; what follows applies on top
+    let from = -1;
+    writes.forEach((w, i) => {
+      if (w.type === 'delete' || (w.type === 'set' && w.replace !== undefined)) from = i;
+    });
+    if (from < 0)
+      throw new DocStoreError(
+        'unavailable',
+        `Failed to get document "${path}" because the client is offline and no listener holds it`,
+      );
+    const now = Date.now();
+    let data: DocData | undefined;
+    for (const w of writes.slice(from)) {
+      if (w.type === 'update' && data === undefined) continue;
+      data = applyWrite(data, w, now);
+    }
+    return snapOf(path, data);
+  }
+
+  /**
+   * A query's result offline, when a live result holds it whole: the same query, or the
+   * whole collection it reads. Anything else fails at once rather than guessing.
+   */
+  private offlineQuery(query: DocQuery, compiled: CompiledQuery): DocSnap[] {
+    const key = queryKey(query);
+    for (const w of this.watches) {
+      if (w.kind !== 'query' || !w.base) continue;
+      const holds =
+        queryKey(w.query) === key ||
+        (w.complete &&
+          compiled.collection !== undefined &&
+          w.compiled.collection === compiled.collection);
+      if (!holds) continue;
+      return runQuery(compiled, this.overlayQuery(compiled, w.base, w.upTo)).map((e) =>
+        snapOf(e.path, e.data),
+      );
+    }
+    throw new DocStoreError(
+      'unavailable',
+      `Failed to get documents of "${query.path}" because the client is offline and no listener holds them`,
+    );
   }
 
   /**
@@ -520,18 +592,37 @@ export class RemoteDocStore extends DocStore {
     }
   }
 
+  /** A transaction's read: it needs the server, so it waits for the connection. */
   private request(frame: (rid: number) => ClientFrame): Promise<ServerFrame> {
-    return new Promise<ServerFrame>((resolve, reject) => {
+    return this.ask(frame, (f) => f);
+  }
+
+  /**
+   * Sends a read and turns the server's answer into a result; when the connection is lost
+   * before the answer, `offline` gives the result instead.
+   */
+  private ask<T>(
+    frame: (rid: number) => ClientFrame,
+    answer: (frame: ServerFrame) => T,
+    offline?: () => T,
+  ): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const settle = (result: () => T) => {
+        this.reads.delete(r);
+        try {
+          resolve(result());
+        } catch (e) {
+          reject(e);
+        }
+      };
       const r: PendingRead = {
         frame,
-        resolve: (f) => {
-          this.reads.delete(r);
-          resolve(f);
-        },
+        resolve: (f) => settle(() => answer(f)),
         reject: (e) => {
           this.reads.delete(r);
           reject(e);
         },
+        offline: offline && (() => settle(offline)),
       };
       this.reads.add(r);
       this.sendRead(r);
