@@ -212,6 +212,38 @@ describe('RemoteDocStore', () => {
     store.dispose();
   });
 
+  it.each([
+    {
+      name: 'a document no listener holds fails',
+      read: (s: RemoteDocStore) => s.getDoc('games/g2/teams/t2'),
+      outcome: { error: expect.objectContaining({ code: 'unavailable' }) },
+    },
+    {
+      name: 'a query a listener holds answers from it',
+      read: (s: RemoteDocStore) => s.getDocs({ path: 'games/g1/teams' }),
+      outcome: { ids: ['t1'] },
+    },
+  ])('a read in flight when the connection drops does not wait for it: $name', async (c) => {
+    const { store, socket, connect } = setup();
+    await connect();
+    store.watchQuery({ path: 'games/g1/teams' }).subscribe();
+    socket().answer({
+      t: 'snap',
+      rid: socket().framesOf('watch')[0]['rid'],
+      docs: [{ path: 'games/g1/teams/t1', exists: true, data: { n: 1 } }],
+      upTo: -1,
+    });
+    const read = c.read(store).then(
+      (v) => ({ ids: (Array.isArray(v) ? v : [v]).map((d) => d.id) }),
+      (error: unknown) => ({ error }),
+    );
+    await flush();
+    expect(socket().sent.at(-1)?.['t']).toMatch(/get|query/);
+    socket().drop();
+    await expect(read).resolves.toEqual(c.outcome);
+    store.dispose();
+  });
+
   it('ends a listener with the error the server gives it', async () => {
     const { store, socket, connect } = setup();
     await connect();
