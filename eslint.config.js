@@ -92,9 +92,17 @@ module.exports = tseslint.config(
     },
   },
   {
-    // The model is plain TypeScript.
+    // The model is plain TypeScript: no framework, and no page to draw in.
     files: ['src/app/foundation/model/**/*.ts'],
     rules: {
+      'no-restricted-globals': [
+        'error',
+        ...storageGlobals,
+        ...['document', 'window', 'navigator'].map((name) => ({
+          name,
+          message: 'The model builds no DOM: the map adapters and the screens do.',
+        })),
+      ],
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {

@@ -57,6 +57,15 @@ describe('platform libraries stay behind the ports', () => {
   });
 });
 
+describe('the model', () => {
+  it.each([
+    ['a framework', "import { Injectable } from '@angular/core';\nexport const i = Injectable;"],
+    ['the page', "export const box = () => document.createElement('div');"],
+  ])('refuses %s', async (_what, code) => {
+    expect(await brokenRules(code, 'src/app/foundation/model/sample.ts')).not.toEqual([]);
+  });
+});
+
 describe('kept values go through the preferences port', () => {
   it.each([
     ['the storage global', "export const v = localStorage.getItem('k');"],

@@ -2,7 +2,7 @@ import { Model } from './model';
 
 export const DEFAULT_MARKER_ICON = 'assets/icons/map-marker.svg';
 /** Every marker is drawn at this size, whatever size it was built with. */
-const MARKER_SIZE = 40;
+export const MARKER_SIZE = 40;
 
 export interface MapMarkerIconOptions {
   title?: string;
@@ -18,6 +18,16 @@ export interface MarkerImage {
   anchor: { x: number; y: number };
 }
 
+/** What an HTML marker shows; the map adapters build its element from this. */
+export interface MarkerContent {
+  readonly iconUrl: string;
+  readonly title?: string;
+  readonly subtitle?: string;
+  readonly borderColor?: string;
+  /** Drawn with the inactive classes unless true. */
+  readonly isActive: boolean;
+}
+
 /** A marker picture of the players' and game master's maps. */
 export class MapMarkerIcon extends Model {
   iconUrl: string;
@@ -28,8 +38,8 @@ export class MapMarkerIcon extends Model {
   borderColor?: string;
   isActive?: boolean;
   agmIcon: MarkerImage;
-  /** The display element, built on demand by `buildContent`. */
-  declare content?: HTMLElement;
+  /** What the HTML marker shows, made by `buildContent`; a new value after each `updateContent`. */
+  declare content?: MarkerContent;
 
   constructor(
     iconUrl?: string | null,
@@ -52,57 +62,27 @@ export class MapMarkerIcon extends Model {
     };
   }
 
-  /** Creates the marker's display element and fills it. */
-  buildContent(): HTMLElement {
-    const element = document.createElement('div');
-    element.className = 'property';
-    this.content = element;
-    this.updateContent();
-    return element;
+  /** Describes the marker's content from the current fields; the map draws it. */
+  buildContent(): MarkerContent {
+    this.content = this.describe();
+    return this.content;
   }
 
-  /** Refills the display element after `iconUrl`, `title`, `subtitle` or `isActive` changed. */
+  /**
+   * Describes the content again after `iconUrl`, `title`, `subtitle` or `isActive` changed;
+   * the caller hands the new value to its marker. Nothing happens before `buildContent`.
+   */
   updateContent(): void {
-    const element = this.content;
-    if (!element) return;
-    const inactive = this.isActive !== true;
-
-    const picture = document.createElement('img');
-    picture.src = this.iconUrl || DEFAULT_MARKER_ICON;
-    picture.alt = '';
-    picture.style.width = `${MARKER_SIZE}px`;
-    picture.style.height = `${MARKER_SIZE}px`;
-    if (this.borderColor) {
-      picture.style.borderRadius = '50%';
-      picture.style.border = `2px solid ${this.borderColor}`;
-      picture.style.boxSizing = 'border-box';
-    }
-
-    const box = document.createElement('div');
-    box.className = inactive ? 'marker-element marker-element-inactive' : 'marker-element';
-    box.style.position = 'relative';
-    box.style.marginBottom = '-20px';
-    box.appendChild(picture);
-
-    const container = document.createElement('div');
-    container.className = 'marker-tag-container';
-    container.style.position = 'absolute';
-    container.style.bottom = `${MARKER_SIZE}px`;
-    const tag = document.createElement('div');
-    tag.className = inactive ? 'marker-tag marker-tag-inactive' : 'marker-tag';
-    // Team names are typed by players: always text, never markup.
-    if (this.subtitle) tag.appendChild(textBox('marker-tag-subtitle', this.subtitle));
-    if (this.title) tag.appendChild(textBox('marker-tag-title', this.title));
-    container.appendChild(tag);
-    box.appendChild(container);
-
-    element.replaceChildren(box);
+    if (this.content) this.content = this.describe();
   }
-}
 
-function textBox(className: string, text: string): HTMLElement {
-  const el = document.createElement('div');
-  el.className = className;
-  el.textContent = String(text);
-  return el;
+  private describe(): MarkerContent {
+    return Object.freeze({
+      iconUrl: this.iconUrl || DEFAULT_MARKER_ICON,
+      title: this.title || undefined,
+      subtitle: this.subtitle || undefined,
+      borderColor: this.borderColor || undefined,
+      isActive: this.isActive === true,
+    });
+  }
 }

@@ -4,10 +4,10 @@ import {
   CameraState,
   DirectionsAnswer,
   DirectionsRequest,
+  HtmlMarker,
   HtmlMarkerOptions,
   MapCircle,
   MapLayer,
-  MapMarker,
   MapPoint,
   MapShape,
   MapView,
@@ -18,6 +18,7 @@ import {
   ShapeStyle,
   TileLayerOptions,
 } from './maps-port';
+import { buildMarkerElement, fillMarkerElement } from './marker-element';
 
 export const DEFAULT_MAPS_API_HOST = 'https://maps.googleapis.com';
 const SCRIPT_PATH = '/maps/api/js';
@@ -180,16 +181,18 @@ class GoogleMapView implements MapView {
     };
   }
 
-  addHtmlMarker(options: HtmlMarkerOptions): MapMarker {
+  addHtmlMarker(options: HtmlMarkerOptions): HtmlMarker {
+    const content = buildMarkerElement(this.map.getDiv().ownerDocument, options.content);
     const marker = new this.AdvancedMarker({
       map: this.map,
       position: options.position,
-      content: options.content,
+      content,
       zIndex: options.zIndex,
     });
     if (options.onClick) marker.addListener('click', options.onClick);
     return {
       setPosition: (p) => (marker.position = p),
+      setContent: (c) => fillMarkerElement(content, c),
       remove: () => {
         google.maps.event.clearInstanceListeners(marker);
         marker.map = null;

@@ -4,10 +4,10 @@ import {
   CameraState,
   DirectionsAnswer,
   DirectionsRequest,
+  HtmlMarker,
   HtmlMarkerOptions,
   MapCircle,
   MapLayer,
-  MapMarker,
   MapPoint,
   MapShape,
   MapView,
@@ -18,6 +18,7 @@ import {
   ShapeStyle,
   TileLayerOptions,
 } from './maps-port';
+import { buildMarkerElement, fillMarkerElement } from './marker-element';
 import { straightRoute } from './straight-route';
 
 type L = typeof Leaflet;
@@ -139,11 +140,13 @@ class LeafletMapView implements MapView {
     };
   }
 
-  addHtmlMarker(options: HtmlMarkerOptions): MapMarker {
-    const holder = options.content.ownerDocument.createElement('div');
+  addHtmlMarker(options: HtmlMarkerOptions): HtmlMarker {
+    const doc = this.stage.ownerDocument;
+    const content = buildMarkerElement(doc, options.content);
+    const holder = doc.createElement('div');
     holder.style.transform = 'translate(-50%, -100%)';
     holder.style.width = 'max-content';
-    holder.appendChild(options.content);
+    holder.appendChild(content);
     const marker = this.L.marker(toLatLng(options.position), {
       icon: this.L.divIcon({ html: holder, className: '', iconSize: undefined }),
       zIndexOffset: options.zIndex ?? 0,
@@ -151,6 +154,7 @@ class LeafletMapView implements MapView {
     if (options.onClick) marker.on('click', options.onClick);
     return {
       setPosition: (p) => marker.setLatLng(toLatLng(p)),
+      setContent: (c) => fillMarkerElement(content, c),
       remove: () => marker.remove(),
     };
   }

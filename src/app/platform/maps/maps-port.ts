@@ -1,4 +1,4 @@
-import { MarkerImage } from '../../foundation/model/map-marker-icon';
+import { MarkerContent, MarkerImage } from '../../foundation/model/map-marker-icon';
 
 export interface MapPoint {
   lat: number;
@@ -25,8 +25,8 @@ export interface MarkerOptions {
 
 export interface HtmlMarkerOptions {
   position: MapPoint;
-  /** The element drawn at the position, anchored at its bottom centre. */
-  content: HTMLElement;
+  /** What is drawn at the position, anchored at its bottom centre; the adapter builds the element. */
+  content: MarkerContent;
   zIndex?: number;
   onClick?: () => void;
 }
@@ -58,6 +58,11 @@ export interface MapMarker {
   remove(): void;
 }
 
+export interface HtmlMarker extends MapMarker {
+  /** Redraws the marker from a new description. */
+  setContent(content: MarkerContent): void;
+}
+
 export interface PictureMarker extends MapMarker {
   setIcon(icon: MarkerImage | undefined): void;
 }
@@ -87,7 +92,7 @@ export interface CameraState {
 /** A map drawn in a page element. */
 export interface MapView {
   addMarker(options: MarkerOptions): PictureMarker;
-  addHtmlMarker(options: HtmlMarkerOptions): MapMarker;
+  addHtmlMarker(options: HtmlMarkerOptions): HtmlMarker;
   addCircle(center: MapPoint, radius: number, style?: ShapeStyle): MapCircle;
   addPolygon(path: readonly MapPoint[], style?: ShapeStyle): MapShape;
   addPolyline(path: readonly MapPoint[], style?: ShapeStyle): MapShape;

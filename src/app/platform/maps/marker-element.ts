@@ -1,0 +1,53 @@
+import { MARKER_SIZE, MarkerContent } from '../../foundation/model/map-marker-icon';
+
+/** The element of an HTML marker: the picture with its name tag above it. */
+export function buildMarkerElement(doc: Document, content: MarkerContent): HTMLElement {
+  const element = doc.createElement('div');
+  element.className = 'property';
+  fillMarkerElement(element, content);
+  return element;
+}
+
+/** Redraws a marker element in place, so the map keeps the same element. */
+export function fillMarkerElement(element: HTMLElement, content: MarkerContent): void {
+  const doc = element.ownerDocument;
+  const inactive = content.isActive !== true;
+
+  const picture = doc.createElement('img');
+  picture.src = content.iconUrl;
+  picture.alt = '';
+  picture.style.width = `${MARKER_SIZE}px`;
+  picture.style.height = `${MARKER_SIZE}px`;
+  if (content.borderColor) {
+    picture.style.borderRadius = '50%';
+    picture.style.border = `2px solid ${content.borderColor}`;
+    picture.style.boxSizing = 'border-box';
+  }
+
+  const box = doc.createElement('div');
+  box.className = inactive ? 'marker-element marker-element-inactive' : 'marker-element';
+  box.style.position = 'relative';
+  box.style.marginBottom = '-20px';
+  box.appendChild(picture);
+
+  const container = doc.createElement('div');
+  container.className = 'marker-tag-container';
+  container.style.position = 'absolute';
+  container.style.bottom = `${MARKER_SIZE}px`;
+  const tag = doc.createElement('div');
+  tag.className = inactive ? 'marker-tag marker-tag-inactive' : 'marker-tag';
+  // Team names are typed by players: always text, never markup.
+  if (content.subtitle) tag.appendChild(textBox(doc, 'marker-tag-subtitle', content.subtitle));
+  if (content.title) tag.appendChild(textBox(doc, 'marker-tag-title', content.title));
+  container.appendChild(tag);
+  box.appendChild(container);
+
+  element.replaceChildren(box);
+}
+
+function textBox(doc: Document, className: string, text: string): HTMLElement {
+  const el = doc.createElement('div');
+  el.className = className;
+  el.textContent = String(text);
+  return el;
+}
