@@ -3,6 +3,7 @@ import { createServer, IncomingMessage, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
+import { AccessGrants } from './access-grants';
 import { logServerError } from './auth/http-io';
 import { initTokens } from './auth/tokens';
 import {
@@ -24,6 +25,8 @@ import { demoGmPassword, DemoSummary, demoSummary, loadDemo, seedIfEmpty } from 
 import { serveStatic } from './static-files';
 
 export const DATABASE_FILE = 'velto.sqlite';
+/** The rights the server recorded (teams found by code, game-master rights). */
+export const GRANTS_FILE = 'access.sqlite';
 /** Frames past this close the connection; frames up to it but past MAX_FRAME_BYTES get an error frame. */
 const HARD_FRAME_LIMIT = 4 * MAX_FRAME_BYTES;
 
@@ -93,7 +96,8 @@ export async function startServer(
   const tokens = initTokens(settings.dataDir);
   const verifyToken = (token: string): Identity | null => tokens.verifyToken(token, 'id');
   const db = new DocDb(join(settings.dataDir, DATABASE_FILE));
-  const docs = new DocService(db, options.rules);
+  const grants = new AccessGrants(join(settings.dataDir, GRANTS_FILE));
+  const docs = new DocService(db, options.rules, grants);
   const demo = loadDemo(settings.demoDir);
   const gmPassword = demoGmPassword(settings);
   const seeded = seedIfEmpty(docs, demo, gmPassword);
@@ -103,7 +107,11 @@ export async function startServer(
     const token = bearerToken(req);
     return token ? verifyToken(token) : null;
   };
-  const ctx: ServerContext = { settings, docs, identify, baseUrl: () => baseUrl };
+  const access: ServerContext['access'] = {
+    isTeamMember: (uid, gameId, teamId) => docs.facts().isMember(uid, gameId, teamId),
+    grantGameMaster: (uid, gameId, groupId) => docs.facts().grantGameMaster(uid, gameId, groupId),
+  };
+  const ctx: ServerContext = { settings, docs, access, identify, baseUrl: () => baseUrl };
   const handlers: HttpRoute[] = [
     configRoute(settings),
     gmCheckRoute(ctx),
@@ -178,6 +186,7 @@ export async function startServer(
         server.closeAllConnections();
         server.close(() => {
           db.close();
+          grants.close();
           resolve();
         });
       })),

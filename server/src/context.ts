@@ -85,10 +85,19 @@ export interface ServerDocs {
   onWrite(hook: WriteHook): () => void;
 }
 
+/** The access facts route modules rely on, as the document rules see them. */
+export interface ServerAccess {
+  /** A user with a player document in the team. */
+  isTeamMember(uid: string, gameId: string, teamId: string): boolean;
+  /** Records that the user proved the group's game-master password. */
+  grantGameMaster(uid: string, gameId: string, groupId: string): void;
+}
+
 /** What the server gives the route modules (auth, files, game master). */
 export interface ServerContext {
   readonly settings: ServerSettings;
   readonly docs: ServerDocs;
+  readonly access: ServerAccess;
   /** The user proved by the request's "Authorization: Bearer <id token>" header, or null. */
   identify(req: IncomingMessage): Identity | null;
   /** The address clients reach this server at, without a trailing slash (e.g. "http://127.0.0.1:8100"). */

@@ -14,6 +14,8 @@ import {
   parseSet,
   parseUpdate,
 } from '../../src/app/platform/store/doc-write';
+import { AccessFacts } from './access-facts';
+import type { AccessGrants } from './access-grants';
 import type { Identity, ServerDocs, WriteHook } from './context';
 import { CommitOptions, CommitResult, DocDb } from './doc-db';
 import { LiveHub } from './live';
@@ -50,18 +52,25 @@ export class DocService implements ServerDocs {
   constructor(
     readonly db: DocDb,
     readonly rules: AccessRules = ENFORCED_RULES,
+    readonly grants: AccessGrants | null = null,
   ) {}
+
+  /** Facts for the access rules of one request, read from the committed documents. */
+  facts(): AccessFacts {
+    return new AccessFacts(this.db, this.grants);
+  }
 
   commitWrites(
     writes: readonly DocWrite[],
     writer: Writer,
     options: Omit<CommitOptions, 'check'> = {},
   ): CommitResult {
+    const facts = writer === 'server' ? undefined : this.facts();
     const check: CommitOptions['check'] =
       writer === 'server'
         ? undefined
-        : (path, before, after) => {
-            const problem = this.rules.writeProblem(path, writer, before, after);
+        : (path, before, after, write) => {
+            const problem = this.rules.writeProblem(path, writer, before, after, facts!, write);
             if (problem)
               throw new DocStoreError(
                 'permission-denied',

@@ -53,9 +53,12 @@ describe('durability', () => {
       store = connectStore(a, { idToken: async () => token });
       const writes: Promise<unknown>[] = [];
       for (let i = 0; i < 40; i++) {
-        writes.push(store.setDoc(`games/g1/teams/t${i}`, { n: i, name: `team ${i}` }));
+        writes.push(
+          store.setDoc(`games/g1/teams/t${i}`, { n: i, name: `team ${i}`, userId: 'u1' }),
+        );
         writes.push(store.setDoc('users/u1', { count: increment(1) }, { merge: true }));
       }
+      writes.push(store.setDoc('games/g1/teams/t0/players/p1', { userId: 'u1' }));
       const b = store.batch();
       b.set('games/g1/teams/t0/events/e1', { type: 'A' }).set('games/g1/teams/t0/events/e2', {
         type: 'B',

@@ -1,9 +1,15 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import type { HttpRoute, ServerContext } from './context';
 import { HttpError, readJsonBody, sendJson } from './context';
 
-const MAX_FAILURES = 10;
-const FAILURE_WINDOW_MS = 10 * 60 * 1000;
+/** Failed attempts one client address may make in the window. */
+export const MAX_FAILURES_PER_CLIENT = 10;
+/** Failed attempts on one group, from every address together, in the window. */
+export const MAX_FAILURES_PER_GROUP = 50;
+export const FAILURE_WINDOW_MS = 10 * 60 * 1000;
+/** Addresses and groups remembered at most; the oldest are forgotten first. */
+const MAX_TRACKED = 10_000;
 
 function isIdSegment(v: unknown): v is string {
   return (
@@ -21,12 +27,59 @@ function digest(text: string): Buffer {
 }
 
 /**
+ * Recent failures per key, in bounded memory: each key keeps at most `max` times, and past
+ * `MAX_TRACKED` keys the least recently failed is dropped.
+ */
+export class FailureCounter {
+  private readonly failures = new Map<string, number[]>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs = FAILURE_WINDOW_MS,
+    private readonly tracked = MAX_TRACKED,
+  ) {}
+
+  recent(key: string, now = Date.now()): number {
+    const times = this.failures.get(key)?.filter((t) => now - t < this.windowMs) ?? [];
+    if (times.length === 0) this.failures.delete(key);
+    else this.failures.set(key, times);
+    return times.length;
+  }
+
+  full(key: string, now = Date.now()): boolean {
+    return this.recent(key, now) >= this.max;
+  }
+
+  add(key: string, now = Date.now()): void {
+    const times = this.failures.get(key) ?? [];
+    this.failures.delete(key);
+    times.push(now);
+    this.failures.set(key, times.slice(-this.max));
+    while (this.failures.size > this.tracked) {
+      this.failures.delete(this.failures.keys().next().value!);
+    }
+  }
+
+  get size(): number {
+    return this.failures.size;
+  }
+}
+
+/** The client's own address; a forwarding header is not trusted, since anyone can send one. */
+function clientAddress(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? 'unknown';
+}
+
+/**
  * POST /api/gm/check {gameId, groupId, password}: checks a game master's password against
- * the group's, case-insensitively, so the password itself never reaches a phone.
- * 200 {ok: true} when it matches, 403 when not; repeated failures are slowed down with 429.
+ * the group's, case-insensitively, so the password itself never reaches a phone. A match
+ * grants the signed-in user the game-master right of that game and group, kept on the
+ * server. 200 {ok: true} when it matches, 403 when not; repeated failures from one address,
+ * or on one group from anywhere, are answered 429 for a while.
  */
 export function gmCheckRoute(ctx: ServerContext): HttpRoute {
-  const failures = new Map<string, number[]>();
+  const perClient = new FailureCounter(MAX_FAILURES_PER_CLIENT);
+  const perGroup = new FailureCounter(MAX_FAILURES_PER_GROUP);
   return async (req, res, url) => {
     if (url.pathname !== '/api/gm/check') return false;
     if (req.method !== 'POST') {
@@ -56,10 +109,11 @@ export function gmCheckRoute(ctx: ServerContext): HttpRoute {
       sendJson(res, 400, { ok: false, error: 'gameId, groupId and password are needed' });
       return true;
     }
-    const key = `${who.uid}\n${gameId}\n${groupId}`;
+    const client = clientAddress(req);
+    const group = `${gameId}\n${groupId}`;
     const now = Date.now();
-    const recent = (failures.get(key) ?? []).filter((t) => now - t < FAILURE_WINDOW_MS);
-    if (recent.length >= MAX_FAILURES) {
+    if (perClient.full(client, now) || perGroup.full(group, now)) {
+      res.setHeader('retry-after', String(FAILURE_WINDOW_MS / 1000));
       sendJson(res, 429, { ok: false, error: 'too many attempts; try again later' });
       return true;
     }
@@ -70,11 +124,11 @@ export function gmCheckRoute(ctx: ServerContext): HttpRoute {
       password !== '' &&
       timingSafeEqual(digest(stored), digest(password));
     if (ok) {
-      failures.delete(key);
+      ctx.access.grantGameMaster(who.uid, gameId, groupId);
       sendJson(res, 200, { ok: true });
     } else {
-      recent.push(now);
-      failures.set(key, recent);
+      perClient.add(client, now);
+      perGroup.add(group, now);
       sendJson(res, 403, { ok: false });
     }
     return true;

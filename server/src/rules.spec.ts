@@ -1,21 +1,70 @@
 import { firstValueFrom } from 'rxjs';
-import { DocData, DocStore, increment } from '../../src/app/platform/store/doc-store';
+import { DocData, DocStore, deleteField, increment } from '../../src/app/platform/store/doc-store';
 import { RemoteDocStore } from '../../src/app/platform/store/remote-doc-store';
 import { signToken } from './auth/tokens';
 import { connectStore, startTestServer } from './testing/test-server';
 
-type Who = 'nobody' | 'u1';
+/**
+ * The actors: nobody signed in; a signed-in stranger; a member of team t1 and one of t2
+ * (both in group gr1); a game master of gr1 and one of gr2 (both proved their password);
+ * a user whose password guess failed; users who found t1 by its code, or t2 by its voucher.
+ */
+const ACTORS = [
+  'nobody',
+  'stranger',
+  'member',
+  'other',
+  'gm',
+  'gm2',
+  'guesser',
+  'joiner',
+  'vjoiner',
+] as const;
+type Who = (typeof ACTORS)[number];
 
+const now = Date.now();
 const seed: Record<string, DocData> = {
   'games/g1': { name: 'Game' },
   'games/g1/missions/m1': { name: 'M' },
-  'games/g1/teams/t1': { name: 'T', score: 0 },
+  'games/g1/teams/t1': {
+    name: 'T1',
+    score: 0,
+    password: 'CODE1',
+    bookingRef: 'BR-1',
+    groupId: 'gr1',
+    gameId: 'g1',
+    userId: 'creator',
+    complete: false,
+  },
+  'games/g1/teams/t1/players/p1': { userId: 'member', name: 'A' },
+  'games/g1/teams/t1/player_metrics/p1': { playerId: 'p1' },
+  'games/g1/teams/t2': { name: 'T2', score: 0, password: 'CODE2', groupId: 'gr1', gameId: 'g1' },
+  'games/g1/teams/t2/players/p2': { userId: 'other', name: 'B' },
   'games/g1/groups/gr1': { teams: {}, adminPassword: 'Secret', customer: 'c' },
+  'games/g1/groups/gr2': { teams: {}, adminPassword: 'Other' },
+  'games/g1/groups/gr1/mission_scores/s1': { teamId: 't1', missionId: 'm1', type: 'picture' },
+  'games/g1/groups/gr1/chats/admin_t1': {
+    members: ['admin', 't1'],
+    lastMessage: 'hi',
+    lastMessageFrom: 't1',
+    lastMessageTime: 1,
+  },
   'vouchers/v1': { code: 'V1', active: true },
+  'vouchers/v2': { code: 'V2', active: true, lockedByUserId: 'other', lockTime: now },
+  'vouchers/v3': { code: 'V3', active: true, lockedByUserId: 'other', lockTime: now - 300_001 },
+  'vouchers/v4': { code: 'V4', active: true, lockedByUserId: 'other' },
+  'vouchers/v5': {
+    code: 'V5',
+    active: true,
+    gameId: 'g1',
+    teamId: 't2',
+    lockedByUserId: 'other',
+    lockTime: now - 300_001,
+  },
   'pois/p1': { name: 'P', viewCount: 0 },
-  'users/u1': { uid: 'u1' },
+  'users/stranger': { uid: 'stranger' },
   'users/u2': { uid: 'u2' },
-  'users/u1/played_games/a': { gameId: 'g1' },
+  'users/stranger/played_games/a': { gameId: 'g1' },
   'users/u2/played_games/b': { gameId: 'g1' },
   'configurations/default': { a: 1 },
   'secrets/s1': { a: 1 },
@@ -25,20 +74,427 @@ const seed: Record<string, DocData> = {
 async function setup() {
   const t = await startTestServer();
   for (const [path, data] of Object.entries(seed)) t.server.docs.set(path, data);
-  const token = signToken({ uid: 'u1', isAnonymous: true, email: null });
-  const stores: Record<Who, RemoteDocStore> = {
-    nobody: connectStore(t.server),
-    u1: connectStore(t.server, { idToken: async () => token }),
-  };
+  const tokens = Object.fromEntries(
+    ACTORS.map((uid) => [uid, signToken({ uid, isAnonymous: true, email: null })]),
+  ) as Record<Who, string>;
+  const stores = Object.fromEntries(
+    ACTORS.map((uid) => [
+      uid,
+      connectStore(t.server, uid === 'nobody' ? {} : { idToken: async () => tokens[uid] }),
+    ]),
+  ) as Record<Who, RemoteDocStore>;
+  const gmCheck = (who: Who, groupId: string, password: string) =>
+    fetch(`${t.server.baseUrl}/api/gm/check`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${tokens[who]}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ gameId: 'g1', groupId, password }),
+    });
+  // the game-master right comes from the password check, and only from it
+  expect((await gmCheck('gm', 'gr1', 'secret')).status).toBe(200);
+  expect((await gmCheck('gm2', 'gr2', 'Other')).status).toBe(200);
+  expect((await gmCheck('guesser', 'gr1', 'Secret!')).status).toBe(403);
   return {
     ...t,
     stores,
+    gmCheck,
     stop: async () => {
       Object.values(stores).forEach((s) => s.dispose());
       await t.stop();
     },
   };
 }
+
+const byCode = (field: 'password' | 'bookingRef', code: string) => (s: DocStore) =>
+  s.getDocs({
+    path: 'teams',
+    group: true,
+    where: [
+      [field, '==', code],
+      ['complete', '==', false],
+    ],
+  });
+const read = (path: string) => (s: DocStore) => s.getDoc(path);
+const list =
+  (path: string, where: [string, '==', unknown][] = []) =>
+  (s: DocStore) =>
+    s.getDocs({ path, where });
+const team =
+  (fields: DocData, id = 't1') =>
+  (s: DocStore) =>
+    s.updateDoc(`games/g1/teams/${id}`, fields);
+const group =
+  (fields: DocData, id = 'gr1') =>
+  (s: DocStore) =>
+    s.updateDoc(`games/g1/groups/${id}`, fields);
+const message =
+  (from: string, conversation = 'admin_t1') =>
+  (s: DocStore) =>
+    s.addDoc(`games/g1/groups/gr1/chats/${conversation}/messages`, { text: 'x', time: 1, from });
+const summary = (fields: DocData) => (s: DocStore) =>
+  s.setDoc('games/g1/groups/gr1/chats/admin_t1', fields, { merge: true });
+const lock =
+  (id: string, lockTime = Date.now()) =>
+  (s: DocStore, who: Who) =>
+    s.updateDoc(`vouchers/${id}`, { lockedByUserId: who, lockTime });
+const score = (fields: DocData) => (s: DocStore) =>
+  s.updateDoc('games/g1/groups/gr1/mission_scores/s1', fields);
+const fileScore = (fields: DocData) => (s: DocStore) =>
+  s.addDoc('games/g1/groups/gr1/mission_scores', {
+    missionId: 'm1',
+    type: 'picture',
+    refPoints: 100,
+    filePath: '',
+    ...fields,
+  });
+
+type Case = [Who, string, (s: DocStore, who: Who) => Promise<unknown>, boolean];
+
+const cases: Case[] = [
+  // catalogue and own records
+  ['nobody', 'reads the catalogue', read('games/g1'), true],
+  ['nobody', 'reads a configuration', read('configurations/default'), true],
+  ['stranger', 'writes a game', (s) => s.setDoc('games/g1', { name: 'x' }), false],
+  [
+    'stranger',
+    'writes a mission definition',
+    (s) => s.updateDoc('games/g1/missions/m1', {}),
+    false,
+  ],
+  ['stranger', 'writes a configuration', (s) => s.setDoc('configurations/default', {}), false],
+  [
+    'stranger',
+    'writes its own user record',
+    (s) => s.setDoc('users/stranger', { displayName: 'me' }, { merge: true }),
+    true,
+  ],
+  ['stranger', "reads another user's record", read('users/u2'), false],
+  ['stranger', "writes another user's record", (s) => s.setDoc('users/u2', { a: 1 }), false],
+  ['stranger', "lists another user's played games", list('users/u2/played_games'), false],
+  [
+    'stranger',
+    'counts a place view',
+    (s) => s.updateDoc('pois/p1', { viewCount: increment(1) }),
+    true,
+  ],
+  ['stranger', 'renames a place', (s) => s.updateDoc('pois/p1', { name: 'x' }), false],
+  [
+    'stranger',
+    'asks for its picture deletion',
+    (s) => s.addDoc('picture_deletion_requests', { userId: 'stranger', time: 1 }),
+    true,
+  ],
+  [
+    'stranger',
+    'asks in the name of another user',
+    (s) => s.addDoc('picture_deletion_requests', { userId: 'u2', time: 1 }),
+    false,
+  ],
+  ['stranger', 'reads deletion requests', read('picture_deletion_requests/r0'), false],
+  [
+    'stranger',
+    "asks for another's account deletion",
+    (s) => s.setDoc('account_deletion_requests/u2', { time: 1 }),
+    false,
+  ],
+  ['stranger', 'reads an unknown collection', read('secrets/s1'), false],
+  ['stranger', 'writes an unknown collection', (s) => s.setDoc('secrets/s2', { a: 1 }), false],
+
+  // teams
+  ['nobody', 'reads a team', read('games/g1/teams/t1'), false],
+  ['nobody', 'writes a team', team({ score: 1 }), false],
+  ['stranger', 'reads a team (for the leaderboard)', read('games/g1/teams/t1'), true],
+  ['stranger', "raises a team's score", team({ score: increment(10) }), false],
+  ['member', "raises its team's score", team({ score: increment(1) }), true],
+  ['other', "raises another team's score", team({ score: increment(10) }), false],
+  ['gm', 'raises the score of a team of its group', team({ score: increment(30) }), true],
+  ['gm2', 'raises the score of a team of another group', team({ score: increment(30) }), false],
+  ['gm', 'renames a team', team({ name: 'x' }), false],
+  ['guesser', 'raises a score after a wrong password', team({ score: increment(30) }), false],
+  ['stranger', 'deletes a team', (s) => s.deleteDoc('games/g1/teams/t2'), false],
+  ['member', 'deletes its team', (s) => s.deleteDoc('games/g1/teams/t1'), false],
+  ['member', 'moves its team to another group', team({ groupId: 'gr2' }), false],
+  ['member', "changes its team's creator", team({ userId: 'member' }), false],
+  [
+    'stranger',
+    'creates a team it created',
+    (s) => s.addDoc('games/g1/teams', { name: 'New', userId: 'stranger' }),
+    true,
+  ],
+  [
+    'stranger',
+    'creates a team in the name of another user',
+    (s) => s.addDoc('games/g1/teams', { name: 'New', userId: 'u2' }),
+    false,
+  ],
+  [
+    'member',
+    'adds an event to its team',
+    (s) => s.addDoc('games/g1/teams/t1/events', { a: 1 }),
+    true,
+  ],
+  [
+    'other',
+    'adds an event to another team',
+    (s) => s.addDoc('games/g1/teams/t1/events', {}),
+    false,
+  ],
+  ['stranger', 'adds an event to a team', (s) => s.addDoc('games/g1/teams/t1/events', {}), false],
+  ['gm', 'adds an event to a team', (s) => s.addDoc('games/g1/teams/t1/events', {}), false],
+  [
+    'member',
+    'copies a mission into its team',
+    (s) => s.setDoc('games/g1/teams/t1/missions/m1', {}),
+    true,
+  ],
+  [
+    'other',
+    'writes an action of another team',
+    (s) => s.addDoc('games/g1/teams/t1/actions', {}),
+    false,
+  ],
+  ['member', 'lists its players', list('games/g1/teams/t1/players'), true],
+  ['other', "lists another team's players", list('games/g1/teams/t1/players'), false],
+  ['stranger', "lists a team's players", list('games/g1/teams/t1/players'), false],
+  [
+    'gm',
+    'follows the players of a team of its group',
+    list('games/g1/teams/t1/player_metrics'),
+    true,
+  ],
+  [
+    'gm2',
+    'follows the players of a team of another group',
+    list('games/g1/teams/t1/player_metrics'),
+    false,
+  ],
+  [
+    'member',
+    "writes its team's position",
+    (s) => s.setDoc('games/g1/teams_position/t1', { teamId: 't1' }, { merge: true }),
+    true,
+  ],
+  [
+    'other',
+    "writes another team's position",
+    (s) => s.setDoc('games/g1/teams_position/t1', { teamId: 't1' }, { merge: true }),
+    false,
+  ],
+  ['stranger', 'reads team positions (for maps)', list('games/g1/teams_position'), true],
+
+  // joining a team
+  [
+    'stranger',
+    'adds itself as a player',
+    (s) => s.addDoc('games/g1/teams/t1/players', { userId: 'stranger' }),
+    false,
+  ],
+  ['stranger', 'names a team', team({ name: 'Mine' }), false],
+  [
+    'stranger',
+    'lists the teams of every game',
+    (s) => s.getDocs({ path: 'teams', group: true }),
+    false,
+  ],
+  [
+    'stranger',
+    'orders teams by their codes',
+    (s) => s.getDocs({ path: 'games/g1/teams', orderBy: [['password', 'asc']] }),
+    false,
+  ],
+  [
+    'stranger',
+    'ranges over team codes',
+    (s) => s.getDocs({ path: 'games/g1/teams', where: [['password', '>', 'A']] }),
+    false,
+  ],
+  ['joiner', 'finds a team by its code', byCode('password', 'CODE1'), true],
+  ['joiner', 'names the team found', team({ name: 'Joined' }), true],
+  ['joiner', 'writes the score before it has a player', team({ score: increment(5) }), false],
+  ['joiner', 'lists the players of the team found', list('games/g1/teams/t1/players'), true],
+  [
+    'joiner',
+    'gives a new player to another user',
+    (s) => s.addDoc('games/g1/teams/t1/players', { userId: 'u2' }),
+    false,
+  ],
+  [
+    'joiner',
+    'adds a player without a phone',
+    (s) => s.addDoc('games/g1/teams/t1/players', { name: 'no phone' }),
+    true,
+  ],
+  [
+    'joiner',
+    'adds its own player',
+    (s) => s.setDoc('games/g1/teams/t1/players/pj', { userId: 'joiner' }),
+    true,
+  ],
+  ['joiner', 'adds an event as a player', (s) => s.addDoc('games/g1/teams/t1/events', {}), true],
+  [
+    'joiner',
+    'adds a player to a team it did not find',
+    (s) => s.addDoc('games/g1/teams/t2/players', { userId: 'joiner' }),
+    false,
+  ],
+  ['vjoiner', 'lists every voucher', list('vouchers'), false],
+  ['vjoiner', 'finds a voucher by its code', list('vouchers', [['code', '==', 'V5']]), true],
+  [
+    'vjoiner',
+    "adds its player to the voucher's team",
+    (s) => s.addDoc('games/g1/teams/t2/players', { userId: 'vjoiner' }),
+    true,
+  ],
+
+  // group: stop time, switches, leaderboard, game-master password
+  ['member', "writes its team's group entry", group({ 'teams.t1': { score: 3 } }), true],
+  ['member', "writes another team's group entry", group({ 'teams.t2': { score: 99 } }), false],
+  ['other', "writes t1's group entry", group({ 'teams.t1': { score: 0 } }), false],
+  ['stranger', 'writes a group entry', group({ 'teams.t9': { score: 1 } }), false],
+  [
+    'member',
+    'writes its entry in another group',
+    group({ 'teams.t1': { score: 3 } }, 'gr2'),
+    false,
+  ],
+  ['gm', 'writes any team entry of its group', group({ 'teams.t2': { score: 5 } }), true],
+  ['stranger', 'sets a game-master switch', group({ adminChatActive: false }), false],
+  ['member', 'sets a game-master switch', group({ adminScoringActive: false }), false],
+  ['gm', 'sets a game-master switch', group({ adminChatActive: false }), true],
+  ['gm2', 'sets a switch of another group', group({ forceShowLeaderboard: true }), false],
+  ['member', 'sets the stop time', group({ eventStopTime: 1 }), false],
+  ['gm', 'sets the stop time', group({ eventStopTime: now + 3600_000 }), true],
+  ['gm', 'deletes the stop time', group({ eventStopTime: deleteField() }), true],
+  ['gm', 'changes the game-master password', group({ adminPassword: 'mine' }), false],
+  [
+    'stranger',
+    'guesses the password by merging it (right guess)',
+    (s) => s.setDoc('games/g1/groups/gr1', { adminPassword: 'Secret' }, { merge: true }),
+    false,
+  ],
+  [
+    'stranger',
+    'guesses the password by merging it (wrong guess)',
+    (s) => s.setDoc('games/g1/groups/gr1', { adminPassword: 'nope' }, { merge: true }),
+    false,
+  ],
+  ['gm', 'replaces the group', (s) => s.setDoc('games/g1/groups/gr1', { teams: {} }), false],
+  ['gm', 'deletes the group', (s) => s.deleteDoc('games/g1/groups/gr1'), false],
+  [
+    'stranger',
+    'queries groups by password',
+    (s) => s.getDocs({ path: 'games/g1/groups', where: [['adminPassword', '==', 'Secret']] }),
+    false,
+  ],
+
+  // proofs to score
+  ['member', 'files a proof of its team', fileScore({ teamId: 't1' }), true],
+  ['member', 'files a proof for another team', fileScore({ teamId: 't2' }), false],
+  [
+    'member',
+    'files a proof already validated',
+    fileScore({ teamId: 't1', validated: true }),
+    false,
+  ],
+  ['member', 'validates its own proof', score({ validated: true, adminPoints: 500 }), false],
+  ['gm2', 'validates a proof of another group', score({ validated: true, adminPoints: 5 }), false],
+  ['gm', 'validates a proof', score({ validated: true, adminPoints: 30, comment: 'ok' }), true],
+  ['gm', 'moves a proof to another team', score({ teamId: 't2' }), false],
+  ['gm', 'deletes a proof', (s) => s.deleteDoc('games/g1/groups/gr1/mission_scores/s1'), false],
+  [
+    'member',
+    "follows its team's proofs",
+    list('games/g1/groups/gr1/mission_scores', [['teamId', '==', 't1']]),
+    true,
+  ],
+  ['member', "follows every team's proofs", list('games/g1/groups/gr1/mission_scores'), false],
+  [
+    'other',
+    "follows t1's proofs",
+    list('games/g1/groups/gr1/mission_scores', [['teamId', '==', 't1']]),
+    false,
+  ],
+  ['gm', "follows the group's proofs", list('games/g1/groups/gr1/mission_scores'), true],
+  ['gm2', "follows another group's proofs", list('games/g1/groups/gr1/mission_scores'), false],
+
+  // chat
+  ['member', 'writes in its team chat', message('t1'), true],
+  ['member', 'writes as "admin"', message('admin'), false],
+  ['member', 'writes as another team', message('t2'), false],
+  ['member', "writes in another team's chat", message('t2', 'admin_t2'), false],
+  ['other', "writes in t1's chat as t1", message('t1'), false],
+  ['stranger', 'writes in a team chat', message('t1'), false],
+  ['gm', 'writes to a team as "admin"', message('admin'), true],
+  ['gm', 'writes as the team', message('t1'), false],
+  ['gm2', 'writes as "admin" in another group', message('admin'), false],
+  ['member', 'reads its team chat', read('games/g1/groups/gr1/chats/admin_t1'), true],
+  ['other', "reads another team's chat", read('games/g1/groups/gr1/chats/admin_t1'), false],
+  [
+    'other',
+    "lists another team's messages",
+    list('games/g1/groups/gr1/chats/admin_t1/messages'),
+    false,
+  ],
+  [
+    'gm',
+    "follows the group's conversations",
+    (s) =>
+      s.getDocs({
+        path: 'games/g1/groups/gr1/chats',
+        where: [['members', 'array-contains', 'admin']],
+      }),
+    true,
+  ],
+  ['stranger', "lists a group's conversations", list('games/g1/groups/gr1/chats'), false],
+  [
+    'member',
+    'sums up its message',
+    summary({ members: ['admin', 't1'], lastMessageFrom: 't1' }),
+    true,
+  ],
+  ['member', 'sums up a message as "admin"', summary({ lastMessageFrom: 'admin' }), false],
+  ['member', 'marks its chat read', summary({ lastSeenTime: { t1: now } }), true],
+  [
+    'member',
+    'marks the chat read for the game master',
+    summary({ lastSeenTime: { admin: now } }),
+    false,
+  ],
+  ['gm', 'marks the chat read', summary({ lastSeenTime: { admin: now } }), true],
+  [
+    'gm',
+    'sums up its message',
+    summary({ members: ['admin', 't1'], lastMessageFrom: 'admin' }),
+    true,
+  ],
+
+  // vouchers
+  ['member', 'locks a free voucher', lock('v1'), true],
+  ['stranger', 'takes over a fresh lock of another user', lock('v1'), false],
+  ['stranger', 'takes over a lock of another user held for 0 ms', lock('v2'), false],
+  ['stranger', 'takes over a lock older than 300,000 ms', lock('v3'), true],
+  ['stranger', 'takes over a lock without a lock time', lock('v4'), false],
+  ['member', 'dates its lock far in the future', lock('v1', now + 10 * 24 * 3600_000), false],
+  [
+    'member',
+    'locks a voucher for another user',
+    (s) => s.updateDoc('vouchers/v1', { lockedByUserId: 'u2', lockTime: Date.now() }),
+    false,
+  ],
+  [
+    'stranger',
+    'writes the team of a voucher it does not hold',
+    (s) => s.updateDoc('vouchers/v2', { teamId: 't9', gameId: 'g1' }),
+    false,
+  ],
+  [
+    'member',
+    'writes the team of the voucher it holds',
+    (s) => s.updateDoc('vouchers/v1', { teamId: 't1', gameId: 'g1' }),
+    true,
+  ],
+  ['stranger', 'takes over an expired lock of a voucher with a team', lock('v5'), false],
+  ['member', 'changes a voucher code', (s) => s.updateDoc('vouchers/v1', { code: 'FREE' }), false],
+];
 
 describe('access rules', () => {
   let env: Awaited<ReturnType<typeof setup>>;
@@ -47,144 +503,35 @@ describe('access rules', () => {
   });
   afterAll(() => env.stop());
 
-  const read = (path: string) => (s: DocStore) => s.getDoc(path);
-  const cases: [Who, string, (s: DocStore) => Promise<unknown>, boolean][] = [
-    ['nobody', 'reads the catalogue', read('games/g1'), true],
-    ['nobody', 'reads a configuration', read('configurations/default'), true],
-    ['nobody', 'reads a team', read('games/g1/teams/t1'), false],
-    ['nobody', 'writes a team', (s) => s.updateDoc('games/g1/teams/t1', { score: 1 }), false],
-    ['u1', 'reads a team', read('games/g1/teams/t1'), true],
-    [
-      'u1',
-      'increments a team score',
-      (s) => s.updateDoc('games/g1/teams/t1', { score: increment(1) }),
-      true,
-    ],
-    [
-      'u1',
-      'adds a team event',
-      (s) => s.addDoc('games/g1/teams/t1/events', { type: 'MISSION_REACHED' }),
-      true,
-    ],
-    ['u1', 'writes a game', (s) => s.setDoc('games/g1', { name: 'x' }), false],
-    [
-      'u1',
-      'writes a mission definition',
-      (s) => s.updateDoc('games/g1/missions/m1', { name: 'x' }),
-      false,
-    ],
-    ['u1', 'writes a configuration', (s) => s.setDoc('configurations/default', { a: 2 }), false],
-    [
-      'u1',
-      'writes its own user record',
-      (s) => s.setDoc('users/u1', { displayName: 'me' }, { merge: true }),
-      true,
-    ],
-    [
-      'u1',
-      'writes its own played game',
-      (s) => s.setDoc('users/u1/played_games/c', { gameId: 'g1' }),
-      true,
-    ],
-    ['u1', "reads another user's record", read('users/u2'), false],
-    ['u1', "writes another user's record", (s) => s.setDoc('users/u2', { uid: 'u1' }), false],
-    [
-      'u1',
-      "lists another user's played games",
-      (s) => s.getDocs({ path: 'users/u2/played_games' }),
-      false,
-    ],
-    [
-      'u1',
-      "writes the team's group entry",
-      (s) => s.updateDoc('games/g1/groups/gr1', { 'teams.t1': { score: 3 } }),
-      true,
-    ],
-    [
-      'u1',
-      'sets a game-master switch',
-      (s) => s.updateDoc('games/g1/groups/gr1', { adminChatActive: false }),
-      true,
-    ],
-    [
-      'u1',
-      'changes the game-master password',
-      (s) => s.updateDoc('games/g1/groups/gr1', { adminPassword: 'mine' }),
-      false,
-    ],
-    ['u1', 'replaces the group', (s) => s.setDoc('games/g1/groups/gr1', { teams: {} }), false],
-    ['u1', 'deletes the group', (s) => s.deleteDoc('games/g1/groups/gr1'), false],
-    [
-      'u1',
-      'queries groups by password',
-      (s) => s.getDocs({ path: 'games/g1/groups', where: [['adminPassword', '==', 'Secret']] }),
-      false,
-    ],
-    [
-      'u1',
-      'locks a voucher for itself',
-      (s) => s.updateDoc('vouchers/v1', { lockedByUserId: 'u1', lockTime: 1 }),
-      true,
-    ],
-    [
-      'u1',
-      'locks a voucher for another user',
-      (s) => s.updateDoc('vouchers/v1', { lockedByUserId: 'u2', lockTime: 1 }),
-      false,
-    ],
-    ['u1', 'changes a voucher code', (s) => s.updateDoc('vouchers/v1', { code: 'FREE' }), false],
-    ['u1', 'counts a place view', (s) => s.updateDoc('pois/p1', { viewCount: increment(1) }), true],
-    ['u1', 'renames a place', (s) => s.updateDoc('pois/p1', { name: 'x' }), false],
-    [
-      'u1',
-      'asks for its picture deletion',
-      (s) => s.addDoc('picture_deletion_requests', { userId: 'u1', time: 1 }),
-      true,
-    ],
-    [
-      'u1',
-      'asks in the name of another user',
-      (s) => s.addDoc('picture_deletion_requests', { userId: 'u2', time: 1 }),
-      false,
-    ],
-    ['u1', 'reads deletion requests', read('picture_deletion_requests/r0'), false],
-    [
-      'u1',
-      'asks for its account deletion',
-      (s) => s.setDoc('account_deletion_requests/u1', { time: 1 }),
-      true,
-    ],
-    [
-      'u1',
-      "asks for another's account deletion",
-      (s) => s.setDoc('account_deletion_requests/u2', { time: 1 }),
-      false,
-    ],
-    ['u1', 'reads an unknown collection', read('secrets/s1'), false],
-    ['u1', 'writes an unknown collection', (s) => s.setDoc('secrets/s2', { a: 1 }), false],
-  ];
-
+  // the rows run in order: the joiners first find their team, then write
   it.each(cases)('%s %s: allowed %s', async (who, _what, run, allowed) => {
-    const result = run(env.stores[who]);
+    const result = run(env.stores[who], who);
     if (allowed) await expect(result).resolves.not.toThrow();
     else await expect(result).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
+  it('a right and a wrong guess of the password get the same answer', async () => {
+    const guess = (password: string) =>
+      env.stores.stranger
+        .setDoc('games/g1/groups/gr1', { adminPassword: password }, { merge: true })
+        .catch((e: Error) => e.message);
+    expect(await guess('Secret')).toBe(await guess('wrong'));
+  });
+
   it('a refused write changes nothing', async () => {
     await expect(
-      env.stores.u1.updateDoc('games/g1/groups/gr1', {
+      env.stores.gm.updateDoc('games/g1/groups/gr1', {
         adminPassword: 'x',
         'teams.t9': { score: 1 },
       }),
     ).rejects.toThrow();
-    expect(env.server.docs.get('games/g1/groups/gr1').data).toMatchObject({
-      adminPassword: 'Secret',
-      teams: {},
-    });
+    const data = env.server.docs.get('games/g1/groups/gr1').data!;
+    expect(data['adminPassword']).toBe('Secret');
+    expect(data['teams']).not.toHaveProperty('t9');
   });
 
   it("the group's game-master password reaches no app, in any read", async () => {
-    const s = env.stores.u1;
+    const s = env.stores.gm;
     const reads = [
       (await s.getDoc('games/g1/groups/gr1')).data,
       (await firstValueFrom(s.watchDoc('games/g1/groups/gr1'))).data,
@@ -198,15 +545,52 @@ describe('access rules', () => {
     }
   });
 
+  it.each<[Who, boolean]>([
+    ['stranger', false],
+    ['other', false],
+    ['gm', false],
+    ['member', true],
+    ['joiner', true],
+  ])("a team's codes reach %s: %s", async (who, seen) => {
+    const reads = [
+      (await env.stores[who].getDoc('games/g1/teams/t1')).data,
+      (await env.stores[who].getDocs({ path: 'games/g1/teams' })).find((d) => d.id === 't1')?.data,
+    ];
+    for (const data of reads) {
+      expect(data).toMatchObject({ name: expect.any(String) });
+      if (seen) expect(data).toMatchObject({ password: 'CODE1', bookingRef: 'BR-1' });
+      else {
+        expect(data).not.toHaveProperty('password');
+        expect(data).not.toHaveProperty('bookingRef');
+      }
+    }
+  });
+
+  it('a team found by its booking reference can be joined, and shows its code to the finder', async () => {
+    const s = env.stores.guesser;
+    await expect(s.addDoc('games/g1/teams/t1/players', { userId: 'guesser' })).rejects.toThrow();
+    const found = await byCode('bookingRef', 'BR-1')(s);
+    expect(found.map((d) => [d.path, d.data?.['password']])).toEqual([
+      ['games/g1/teams/t1', 'CODE1'],
+    ]);
+    await expect(
+      s.addDoc('games/g1/teams/t1/players', { userId: 'guesser' }),
+    ).resolves.toBeTruthy();
+  });
+
   it('a collection-group query leaves out the documents the reader may not see', async () => {
-    const docs = await env.stores.u1.getDocs({ path: 'played_games', group: true });
-    expect(docs.map((d) => d.path)).toEqual(['users/u1/played_games/a', 'users/u1/played_games/c']);
+    await env.stores.stranger.setDoc('users/stranger/played_games/c', { gameId: 'g1' });
+    const docs = await env.stores.stranger.getDocs({ path: 'played_games', group: true });
+    expect(docs.map((d) => d.path)).toEqual([
+      'users/stranger/played_games/a',
+      'users/stranger/played_games/c',
+    ]);
     expect(await env.stores.nobody.getDocs({ path: 'played_games', group: true })).toEqual([]);
   });
 
   it('a token that does not verify counts as signed out', async () => {
     const forged = connectStore(env.server, {
-      idToken: async () => `${signToken({ uid: 'u1', isAnonymous: true, email: null })}x`,
+      idToken: async () => `${signToken({ uid: 'member', isAnonymous: true, email: null })}x`,
     });
     try {
       await expect(forged.getDoc('games/g1/teams/t1')).rejects.toMatchObject({

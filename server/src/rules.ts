@@ -1,21 +1,31 @@
 import type { DocData, DocQuery } from '../../src/app/platform/store/doc-store';
 import { valueEquals } from '../../src/app/platform/store/doc-values';
+import type { DocWrite } from '../../src/app/platform/store/doc-write';
+import type { AccessFacts } from './access-facts';
 import type { Identity } from './context';
 
 /**
  * Who may read and write which document. Deny by default: a path no rule names is
  * neither readable nor writable. Identity is the verified token's, never a field the
- * client wrote.
+ * client wrote. Membership of a team is a player document of the user in it; the right to
+ * join one, and the game-master right of a group, are recorded by the server (`AccessFacts`).
  */
 
 type Who = Identity | null;
-type ReadRule = 'public' | 'signedIn' | 'owner' | 'none';
+
+interface ReadRequest {
+  who: Identity;
+  segments: string[];
+  facts: AccessFacts;
+}
+type ReadRule = 'public' | 'signedIn' | ((req: ReadRequest) => boolean);
 
 interface WriteRequest {
   who: Identity;
   segments: string[];
   before: DocData | undefined;
   after: DocData | undefined;
+  facts: AccessFacts;
 }
 /** Returns why the write is refused, or null to allow it. */
 type WriteRule = (req: WriteRequest) => string | null;
@@ -26,14 +36,27 @@ interface Rule {
   write: WriteRule;
 }
 
+/** How long a voucher lock keeps the voucher for its holder. */
+export const VOUCHER_LOCK_MS = 300_000;
+/** How far ahead of the server's clock a phone may date a voucher lock. */
+const LOCK_CLOCK_SLACK_MS = 300_000;
+/** The chat member and sender name of the game master. */
+const ADMIN = 'admin';
+
 const READ_ONLY: WriteRule = () => 'read-only for apps';
 const ANY_SIGNED_IN: WriteRule = () => null;
-const OWNER: WriteRule = ({ who, segments }) =>
-  segments[1] === who.uid ? null : 'only the owner may write here';
+const NOT_THE_OWNER = 'only the owner may write here';
+const OWNER: WriteRule = ({ who, segments }) => (segments[1] === who.uid ? null : NOT_THE_OWNER);
+const OWNER_READ: ReadRule = ({ who, segments }) => segments[1] === who.uid;
+const NO_READ: ReadRule = () => false;
 
 function changedFields(before: DocData | undefined, after: DocData | undefined): string[] {
   const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
   return [...keys].filter((k) => !valueEquals(before?.[k], after?.[k]));
+}
+
+function isMap(v: unknown): v is DocData {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** Only an update of existing documents that changes nothing but the listed fields. */
@@ -48,22 +71,199 @@ function onlyFields(fields: readonly string[], extra?: WriteRule): WriteRule {
   };
 }
 
-const GROUP_WRITE = onlyFields([
+function firstOutside(changed: string[], allowed: readonly string[]): string | undefined {
+  return changed.find((f) => !allowed.includes(f));
+}
+
+// ---- teams ----
+
+/** Fields that tie a team to its creator, game and group: set at creation, then kept. */
+const TEAM_BINDING = ['userId', 'gameId', 'groupId'];
+const NOT_A_MEMBER = "only the team's players may write here";
+
+const TEAM_WRITE: WriteRule = ({ who, segments, before, after, facts }) => {
+  const [, gameId, , teamId] = segments;
+  if (before === undefined) {
+    if (after?.['userId'] !== who.uid) return 'a new team names the signed-in user as its creator';
+    return null;
+  }
+  if (after === undefined) return 'teams cannot be deleted by apps';
+  const changed = changedFields(before, after);
+  if (facts.isMember(who.uid, gameId, teamId)) {
+    const bound = changed.find((f) => TEAM_BINDING.includes(f));
+    return bound ? `field "${bound}" cannot be changed` : null;
+  }
+  if (facts.isGameMasterOfTeam(who.uid, gameId, teamId)) {
+    const bad = firstOutside(changed, ['score']);
+    return bad ? `a game master writes only the score, not "${bad}"` : null;
+  }
+  // the team-name step comes before the first player
+  if (facts.mayJoin(who.uid, gameId, teamId)) {
+    const bad = firstOutside(changed, ['name']);
+    return bad ? NOT_A_MEMBER : null;
+  }
+  return NOT_A_MEMBER;
+};
+
+const PLAYER_WRITE: WriteRule = ({ who, segments, before, after, facts }) => {
+  const [, gameId, , teamId] = segments;
+  if (!facts.mayJoin(who.uid, gameId, teamId)) return NOT_A_MEMBER;
+  // a player changes hands only to the signed-in user
+  if (after !== undefined && !valueEquals(before?.['userId'], after['userId'])) {
+    if (after['userId'] !== who.uid) return 'a player can only be taken by the signed-in user';
+  }
+  return null;
+};
+
+const MEMBER_WRITE: WriteRule = ({ who, segments, facts }) =>
+  facts.isMember(who.uid, segments[1], segments[3]) ? null : NOT_A_MEMBER;
+
+/** Team data beyond the team document: its players, and the game master of its group. */
+const TEAM_INSIDE_READ: ReadRule = ({ who, segments, facts }) =>
+  facts.mayJoin(who.uid, segments[1], segments[3]) ||
+  facts.isGameMasterOfTeam(who.uid, segments[1], segments[3]);
+
+// ---- groups ----
+
+const GM_GROUP_FIELDS = [
   'teams',
   'eventStopTime',
   'adminScoringActive',
   'adminChatActive',
   'forceShowLeaderboard',
-]);
+];
 
+/** A team of the group whose player the user is. */
+function memberInGroup(req: WriteRequest | ReadRequest, teamId: string): boolean {
+  const [, gameId, , groupId] = req.segments;
+  return (
+    req.facts.teamGroup(gameId, teamId) === groupId &&
+    req.facts.isMember(req.who.uid, gameId, teamId)
+  );
+}
+
+const isGameMasterHere = (req: WriteRequest | ReadRequest) =>
+  req.facts.isGameMaster(req.who.uid, req.segments[1], req.segments[3]);
+
+/** The game master writes the switches, stop time and leaderboard; a team its own entry. */
+const GROUP_WRITE = onlyFields(GM_GROUP_FIELDS, (req) => {
+  if (isGameMasterHere(req)) return null;
+  const bad = firstOutside(changedFields(req.before, req.after), ['teams']);
+  if (bad) return `only a game master of the group writes "${bad}"`;
+  const before = req.before?.['teams'] ?? {};
+  const after = req.after?.['teams'] ?? {};
+  if (!isMap(before) || !isMap(after)) return 'only a game master of the group writes "teams"';
+  const other = changedFields(before, after).find((teamId) => !memberInGroup(req, teamId));
+  return other === undefined ? null : "a team writes only its own entry of the group's teams";
+});
+
+const GM_SCORE_FIELDS = ['validated', 'adminPoints', 'comment'];
+
+const SCORE_WRITE: WriteRule = (req) => {
+  const { before, after } = req;
+  if (before === undefined && after !== undefined) {
+    const teamId = after['teamId'];
+    if (typeof teamId !== 'string' || !memberInGroup(req, teamId))
+      return "a proof is filed by the team's own players";
+    const judged = GM_SCORE_FIELDS.find((f) => f in after);
+    return judged ? `only a game master of the group writes "${judged}"` : null;
+  }
+  if (before === undefined || after === undefined) return 'proofs cannot be deleted by apps';
+  if (!isGameMasterHere(req)) return 'only a game master of the group validates proofs';
+  const bad = firstOutside(changedFields(before, after), GM_SCORE_FIELDS);
+  return bad ? `field "${bad}" cannot be written by apps` : null;
+};
+
+/** A game master reads every proof of the group; a team reads its own through a query. */
+const SCORE_READ: ReadRule = (req) => isGameMasterHere(req);
+
+const CONVERSATION = /^admin_(.+)$/;
+
+function conversationTeam(segments: string[]): string | undefined {
+  return CONVERSATION.exec(segments[5])?.[1];
+}
+
+const CHAT_READ: ReadRule = (req) => {
+  const teamId = conversationTeam(req.segments);
+  return teamId !== undefined && (isGameMasterHere(req) || memberInGroup(req, teamId));
+};
+
+/** Who writes in a team's conversation: its players as the team, the game master as "admin". */
+function chatSender(req: WriteRequest): string | { refused: string } {
+  const teamId = conversationTeam(req.segments);
+  if (teamId === undefined) return { refused: 'a conversation is named admin_<team id>' };
+  if (memberInGroup(req, teamId)) return teamId;
+  if (isGameMasterHere(req)) return ADMIN;
+  return { refused: "only the team's players and the group's game master write here" };
+}
+
+const CONVERSATION_FIELDS = [
+  'members',
+  'lastMessage',
+  'lastMessageFrom',
+  'lastMessageName',
+  'lastMessageTime',
+  'lastSeenTime',
+];
+
+const CONVERSATION_WRITE: WriteRule = (req) => {
+  const sender = chatSender(req);
+  if (typeof sender !== 'string') return sender.refused;
+  const { before, after } = req;
+  if (after === undefined) return 'conversations cannot be deleted by apps';
+  const changed = changedFields(before, after);
+  const bad = firstOutside(changed, CONVERSATION_FIELDS);
+  if (bad) return `field "${bad}" cannot be written by apps`;
+  const teamId = conversationTeam(req.segments)!;
+  if (changed.includes('members') && !valueEquals(after['members'], [ADMIN, teamId]))
+    return `the members are "${ADMIN}" and the team`;
+  if (changed.includes('lastMessageFrom') && after['lastMessageFrom'] !== sender)
+    return `the last message is written as "${sender}"`;
+  if (changed.includes('lastSeenTime')) {
+    const seenBefore = before?.['lastSeenTime'] ?? {};
+    const seenAfter = after['lastSeenTime'] ?? {};
+    if (!isMap(seenBefore) || !isMap(seenAfter)) return 'lastSeenTime is a map';
+    if (changedFields(seenBefore, seenAfter).some((reader) => reader !== sender))
+      return 'each reader writes only its own read mark';
+  }
+  return null;
+};
+
+const MESSAGE_WRITE: WriteRule = (req) => {
+  const sender = chatSender(req);
+  if (typeof sender !== 'string') return sender.refused;
+  if (req.before !== undefined || req.after === undefined)
+    return 'messages can only be added by apps';
+  return req.after['from'] === sender ? null : `a message here is sent as "${sender}"`;
+};
+
+// ---- vouchers ----
+
+/** A lock is taken only when the voucher is free, already the user's, or its lock has expired. */
 const VOUCHER_WRITE = onlyFields(
   ['lockedByUserId', 'lockTime', 'gameId', 'teamId'],
-  ({ who, before, after }) =>
-    !valueEquals(before?.['lockedByUserId'], after?.['lockedByUserId']) &&
-    after?.['lockedByUserId'] !== who.uid
-      ? 'a voucher can only be locked for the signed-in user'
-      : null,
+  ({ who, before, after }) => {
+    const now = Date.now();
+    if (after?.['lockedByUserId'] !== who.uid) return 'only the holder of the lock writes here';
+    const holder = before?.['lockedByUserId'];
+    if (holder !== who.uid) {
+      if (typeof before?.['teamId'] === 'string' && before['teamId'] !== '')
+        return 'the voucher already has its team';
+      const lockTime = before?.['lockTime'];
+      const free = holder === undefined || holder === null || holder === '';
+      const expired = typeof lockTime === 'number' && lockTime < now - VOUCHER_LOCK_MS;
+      if (!free && !expired) return 'the voucher is locked by another user';
+    }
+    if (!valueEquals(before?.['lockTime'], after['lockTime'])) {
+      const lockTime = after['lockTime'];
+      if (typeof lockTime !== 'number' || !(lockTime <= now + LOCK_CLOCK_SLACK_MS))
+        return 'lockTime is the time of the lock';
+    }
+    return null;
+  },
 );
+
+// ---- the rest ----
 
 const POI_COUNTERS = onlyFields(['viewCount', 'readMoreCount'], ({ after }) =>
   ['viewCount', 'readMoreCount'].every(
@@ -100,20 +300,30 @@ const CATALOGUE = [
 
 const RULES: Rule[] = [
   { pattern: ['games', '*'], read: 'public', write: READ_ONLY },
-  { pattern: ['games', '*', 'teams', '**'], read: 'signedIn', write: ANY_SIGNED_IN },
-  { pattern: ['games', '*', 'teams_position', '*'], read: 'signedIn', write: ANY_SIGNED_IN },
+  { pattern: ['games', '*', 'teams', '*'], read: 'signedIn', write: TEAM_WRITE },
+  {
+    pattern: ['games', '*', 'teams', '*', 'players', '*'],
+    read: TEAM_INSIDE_READ,
+    write: PLAYER_WRITE,
+  },
+  { pattern: ['games', '*', 'teams', '*', '**'], read: TEAM_INSIDE_READ, write: MEMBER_WRITE },
+  { pattern: ['games', '*', 'teams_position', '*'], read: 'signedIn', write: MEMBER_WRITE },
   { pattern: ['games', '*', 'directions', '*'], read: 'signedIn', write: ANY_SIGNED_IN },
   { pattern: ['games', '*', 'groups', '*'], read: 'signedIn', write: GROUP_WRITE },
   {
     pattern: ['games', '*', 'groups', '*', 'mission_scores', '*'],
-    read: 'signedIn',
-    write: ANY_SIGNED_IN,
+    read: SCORE_READ,
+    write: SCORE_WRITE,
   },
-  { pattern: ['games', '*', 'groups', '*', 'chats', '*'], read: 'signedIn', write: ANY_SIGNED_IN },
+  {
+    pattern: ['games', '*', 'groups', '*', 'chats', '*'],
+    read: CHAT_READ,
+    write: CONVERSATION_WRITE,
+  },
   {
     pattern: ['games', '*', 'groups', '*', 'chats', '*', 'messages', '*'],
-    read: 'signedIn',
-    write: ANY_SIGNED_IN,
+    read: CHAT_READ,
+    write: MESSAGE_WRITE,
   },
   ...CONTENT.map((c): Rule => ({
     pattern: ['games', '*', c, '*'],
@@ -127,10 +337,10 @@ const RULES: Rule[] = [
   { pattern: ['faq', '**'], read: 'public', write: READ_ONLY },
   { pattern: ['pois', '*'], read: 'public', write: POI_COUNTERS },
   { pattern: ['vouchers', '*'], read: 'signedIn', write: VOUCHER_WRITE },
-  { pattern: ['users', '*'], read: 'owner', write: OWNER },
-  { pattern: ['users', '*', '**'], read: 'owner', write: OWNER },
-  { pattern: ['account_deletion_requests', '*'], read: 'owner', write: OWNER },
-  { pattern: ['picture_deletion_requests', '*'], read: 'none', write: PICTURE_DELETION_REQUEST },
+  { pattern: ['users', '*'], read: OWNER_READ, write: OWNER },
+  { pattern: ['users', '*', '**'], read: OWNER_READ, write: OWNER },
+  { pattern: ['account_deletion_requests', '*'], read: OWNER_READ, write: OWNER },
+  { pattern: ['picture_deletion_requests', '*'], read: NO_READ, write: PICTURE_DELETION_REQUEST },
 ];
 
 function matches(pattern: string[], segments: string[]): boolean {
@@ -147,32 +357,57 @@ function ruleFor(segments: string[]): Rule | undefined {
   return RULES.find((r) => matches(r.pattern, segments));
 }
 
-function readAllowed(rule: ReadRule, who: Who, segments: string[]): boolean {
-  switch (rule) {
-    case 'public':
-      return true;
-    case 'signedIn':
-      return who !== null;
-    case 'owner':
-      return who !== null && segments[1] === who.uid;
-    default:
-      return false;
-  }
+function readAllowed(rule: ReadRule, who: Who, segments: string[], facts: AccessFacts): boolean {
+  if (rule === 'public') return true;
+  if (who === null) return false;
+  return rule === 'signedIn' || rule({ who, segments, facts });
 }
 
 /** May `who` read the document at `path`? */
-export function canRead(path: string, who: Who): boolean {
+export function canRead(path: string, who: Who, facts: AccessFacts): boolean {
   const segments = path.split('/');
   const rule = ruleFor(segments);
-  return rule !== undefined && readAllowed(rule.read, who, segments);
+  return rule !== undefined && readAllowed(rule.read, who, segments, facts);
 }
 
 /** Fields no app may see, filter or order by. */
 const HIDDEN_FIELDS = new Set(['adminPassword']);
+/** Team fields that let their holder join the team: seen by those who may join it. */
+const TEAM_CODES = ['password', 'bookingRef'];
 
-function isGroupDoc(path: string): boolean {
-  const s = path.split('/');
+function isGroupDoc(s: string[]): boolean {
   return s.length === 4 && s[0] === 'games' && s[2] === 'groups';
+}
+
+function isTeamDoc(s: string[]): boolean {
+  return s.length === 4 && s[0] === 'games' && s[2] === 'teams';
+}
+
+type Clause = [unknown, unknown, unknown];
+
+const topField = (f: unknown) => (typeof f === 'string' ? f.split('.')[0] : '');
+
+/** The value of an equality filter on a text field, when the query has one. */
+function equalityOn(query: DocQuery, field: string): string | undefined {
+  const clause = (query.where ?? []).find((w) => {
+    const [f, op, v] = w as Clause;
+    return f === field && op === '==' && typeof v === 'string' && v !== '';
+  });
+  return clause?.[2] as string | undefined;
+}
+
+/** The collection id a query reads. */
+function collectionId(query: DocQuery): string {
+  return query.path.slice(query.path.lastIndexOf('/') + 1);
+}
+
+/** A lookup of teams by join code or booking reference, or of vouchers by code. */
+function codeLookup(query: DocQuery): 'team' | 'voucher' | null {
+  const id = collectionId(query);
+  if (id === 'teams' && TEAM_CODES.some((f) => equalityOn(query, f) !== undefined)) return 'team';
+  if (id === 'vouchers' && !query.group && equalityOn(query, 'code') !== undefined)
+    return 'voucher';
+  return null;
 }
 
 /**
@@ -180,16 +415,67 @@ function isGroupDoc(path: string): boolean {
  * 'filter' for a collection-group query, whose documents are checked one by one
  * (unreadable ones are left out), or a reason to refuse it.
  */
-export function queryAccess(query: DocQuery, who: Who): 'all' | 'filter' | { denied: string } {
-  const fields = [
-    ...(query.where ?? []).map((w) => w?.[0]),
-    ...(query.orderBy ?? []).map((o) => o?.[0]),
-  ];
-  if (fields.some((f) => typeof f === 'string' && HIDDEN_FIELDS.has(f.split('.')[0]))) {
-    return { denied: 'this field cannot be queried' };
+export function queryAccess(
+  query: DocQuery,
+  who: Who,
+  facts: AccessFacts,
+): 'all' | 'filter' | { denied: string } {
+  const where = (query.where ?? []) as Clause[];
+  const orderBy = (query.orderBy ?? []) as unknown[][];
+  const fields = [...where.map((w) => w[0]), ...orderBy.map((o) => o[0])].map(topField);
+  if (fields.some((f) => HIDDEN_FIELDS.has(f))) return { denied: 'this field cannot be queried' };
+  const id = collectionId(query);
+  if (id === 'teams') {
+    // a code can be matched, never ranged over or sorted by
+    const ranged = where.some((w) => TEAM_CODES.includes(topField(w[0])) && w[1] !== '==');
+    const sorted = orderBy.some((o) => TEAM_CODES.includes(topField(o[0])));
+    if (ranged || sorted) return { denied: 'team codes can only be matched exactly' };
+    if (query.group && codeLookup(query) === null)
+      return { denied: 'teams of every game are only looked up by code' };
   }
+  if (id === 'vouchers' && codeLookup(query) === null)
+    return { denied: 'vouchers are only looked up by code' };
   if (query.group) return 'filter';
-  return canRead(`${query.path}/x`, who) ? 'all' : { denied: `no read access to "${query.path}"` };
+  const segments = `${query.path}/x`.split('/');
+  const underGroup = segments.length === 6 && segments[0] === 'games' && segments[2] === 'groups';
+  if (who !== null && underGroup && ['mission_scores', 'chats'].includes(segments[4])) {
+    // the game master follows the whole group; a team its own proofs
+    const req: ReadRequest = { who, segments, facts };
+    if (isGameMasterHere(req)) return 'all';
+    const teamId = equalityOn(query, 'teamId');
+    if (segments[4] === 'mission_scores' && teamId !== undefined && memberInGroup(req, teamId))
+      return 'all';
+    return { denied: `no read access to "${query.path}"` };
+  }
+  return canRead(`${query.path}/x`, who, facts)
+    ? 'all'
+    : { denied: `no read access to "${query.path}"` };
+}
+
+/**
+ * Records what a code lookup proved: the user knows the code of each team (or voucher) it
+ * found, so may join that team.
+ */
+export function recordCodeLookup(
+  query: DocQuery,
+  paths: readonly string[],
+  who: Who,
+  facts: AccessFacts,
+): void {
+  if (who === null) return;
+  const kind = codeLookup(query);
+  for (const path of paths) {
+    const s = path.split('/');
+    if (kind === 'team' && isTeamDoc(s)) facts.grantJoin(who.uid, s[1], s[3]);
+    if (kind === 'voucher' && s.length === 2) facts.grantVoucher(who.uid, s[1]);
+  }
+}
+
+/** A write that names the game-master password, whatever its value, is refused outright. */
+function namesHiddenField(write: DocWrite | undefined): boolean {
+  if (!write) return false;
+  if (write.replace && Object.keys(write.replace).some((k) => HIDDEN_FIELDS.has(k))) return true;
+  return [...write.fields, ...write.transforms].some((op) => HIDDEN_FIELDS.has(op.names[0]));
 }
 
 /** Why `who` may not make this change, or null when it is allowed. */
@@ -198,38 +484,79 @@ export function writeProblem(
   who: Who,
   before: DocData | undefined,
   after: DocData | undefined,
+  facts: AccessFacts,
+  write?: DocWrite,
 ): string | null {
   if (who === null) return 'sign in first';
+  if (namesHiddenField(write)) return 'field "adminPassword" cannot be written by apps';
   const segments = path.split('/');
   const rule = ruleFor(segments);
   if (!rule) return `no write access to "${path}"`;
-  return rule.write({ who, segments, before, after });
+  return rule.write({ who, segments, before, after, facts });
 }
 
-/** The data an app may see of a document: a group's game-master password is never sent. */
-export function visibleData(path: string, data: DocData | undefined): DocData | undefined {
-  if (data === undefined || !isGroupDoc(path) || !Object.hasOwn(data, 'adminPassword')) return data;
-  const { adminPassword: _hidden, ...rest } = data;
+function without(data: DocData, fields: readonly string[]): DocData {
+  if (!fields.some((f) => Object.hasOwn(data, f))) return data;
+  const rest = { ...data };
+  for (const f of fields) delete rest[f];
   return rest;
+}
+
+/**
+ * The data an app may see of a document: a group's game-master password is never sent, a
+ * team's codes only to those who may join it.
+ */
+export function visibleData(
+  path: string,
+  data: DocData | undefined,
+  who: Who,
+  facts: AccessFacts,
+): DocData | undefined {
+  if (data === undefined) return data;
+  const s = path.split('/');
+  if (isGroupDoc(s)) return without(data, [...HIDDEN_FIELDS]);
+  if (isTeamDoc(s) && TEAM_CODES.some((f) => Object.hasOwn(data, f))) {
+    if (who !== null && facts.mayJoin(who.uid, s[1], s[3])) return data;
+    return without(data, TEAM_CODES);
+  }
+  return data;
 }
 
 /** The checks a connection applies. */
 export interface AccessRules {
-  canRead(path: string, who: Who): boolean;
-  queryAccess(query: DocQuery, who: Who): 'all' | 'filter' | { denied: string };
+  canRead(path: string, who: Who, facts: AccessFacts): boolean;
+  queryAccess(query: DocQuery, who: Who, facts: AccessFacts): 'all' | 'filter' | { denied: string };
   writeProblem(
     path: string,
     who: Who,
     before: DocData | undefined,
     after: DocData | undefined,
+    facts: AccessFacts,
+    write?: DocWrite,
   ): string | null;
+  visibleData(
+    path: string,
+    data: DocData | undefined,
+    who: Who,
+    facts: AccessFacts,
+  ): DocData | undefined;
+  recordCodeLookup(query: DocQuery, paths: readonly string[], who: Who, facts: AccessFacts): void;
 }
 
-export const ENFORCED_RULES: AccessRules = { canRead, queryAccess, writeProblem };
+export const ENFORCED_RULES: AccessRules = {
+  canRead,
+  queryAccess,
+  writeProblem,
+  visibleData,
+  recordCodeLookup,
+};
 
 /** Everything allowed: only for tests of the store's own behaviour, never reachable from a setting. */
 export const OPEN_RULES_FOR_TESTS: AccessRules = {
   canRead: () => true,
   queryAccess: () => 'all',
   writeProblem: () => null,
+  visibleData: (path, data) =>
+    data !== undefined && isGroupDoc(path.split('/')) ? without(data, [...HIDDEN_FIELDS]) : data,
+  recordCodeLookup: () => undefined,
 };

@@ -73,6 +73,16 @@ export async function startRouteServer(
       exposeStoreForTests: false,
     },
     docs,
+    access: {
+      isTeamMember: (uid, gameId, teamId) =>
+        [...docs.docs].some(
+          ([path, data]) =>
+            path.startsWith(`games/${gameId}/teams/${teamId}/players/`) &&
+            path.split('/').length === 6 &&
+            data['userId'] === uid,
+        ),
+      grantGameMaster: () => undefined,
+    },
     identify: (req) => {
       const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
       return m ? tokens.verifyToken(m[1]) : null;
