@@ -8,6 +8,7 @@ import {
   parseSet,
   parseUpdate,
 } from '../../src/app/platform/store/doc-write';
+import type { AccessFacts } from './access-facts';
 import type { Identity } from './context';
 import { DocService } from './doc-service';
 import { DocWatch, QueryWatch } from './live';
@@ -15,23 +16,22 @@ import {
   ClientFrame,
   encodeValue,
   FrameError,
+  frameRid,
   MAX_FRAME_BYTES,
-  readClientFrame,
+  readClientValue,
   ServerFrame,
   WireDoc,
   WireWrite,
 } from './protocol';
-import { visibleData } from './rules';
 
 /** A connection whose unsent output grows past this is too slow to keep. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
-
-function wireDoc(path: string, data: DocData | undefined): WireDoc {
-  const visible = visibleData(path, data);
-  return visible === undefined
-    ? { path, exists: false }
-    : { path, exists: true, data: encodeValue(visible) as DocData };
-}
+/** Live reads one connection may hold open. */
+export const MAX_WATCHES_PER_SOCKET = 100;
+/** Documents one result may hold; a larger result needs a narrower query. */
+export const MAX_RESULT_DOCS = 1000;
+/** Matching documents the live queries of one connection may keep between them. */
+export const MAX_HELD_DOCS_PER_SOCKET = 20_000;
 
 function toDocWrite(w: WireWrite): DocWrite {
   switch (w.op) {
@@ -51,6 +51,26 @@ interface OpenWatch {
   watch: DocWatch | QueryWatch;
   /** the last result sent, so an unchanged result is not sent again */
   last: string | undefined;
+}
+
+function tooMany(what: string): DocStoreError {
+  return new DocStoreError('resource-exhausted', what);
+}
+
+/** A failure that is not the store's own: too deep a request is the caller's fault, the rest ours. */
+function isStackOverflow(e: unknown): boolean {
+  return e instanceof RangeError && /call stack/i.test(e.message);
+}
+
+function resultTooLarge(): DocStoreError {
+  return tooMany(
+    `a result holds at most ${MAX_RESULT_DOCS} documents: narrow the query or give it a limit`,
+  );
+}
+
+function checkLimit(limit: number | undefined): void {
+  if (limit !== undefined && limit > MAX_RESULT_DOCS)
+    throw new DocStoreError('invalid-argument', `a query's limit is at most ${MAX_RESULT_DOCS}`);
 }
 
 /** One app connection: its identity, its requests and its live reads. */
@@ -82,6 +102,13 @@ export class DocSession {
   private fail(rid: number | null, e: unknown): void {
     if (e instanceof DocStoreError) {
       this.send({ t: 'error', rid, code: e.code, message: e.message });
+    } else if (isStackOverflow(e)) {
+      this.send({
+        t: 'error',
+        rid,
+        code: 'invalid-argument',
+        message: 'The request is nested too deeply',
+      });
     } else {
       console.error('request failed', e);
       this.send({
@@ -98,6 +125,8 @@ export class DocSession {
       ? data.reduce((n, b) => n + b.length, 0)
       : (data as Buffer | ArrayBuffer).byteLength;
     let frame: ClientFrame;
+    // once the frame names its request, every refusal is answered on it
+    let rid: number | null = null;
     try {
       if (isBinary) throw new FrameError(null, 'invalid-argument', 'frames are JSON text');
       if (size > MAX_FRAME_BYTES)
@@ -106,13 +135,19 @@ export class DocSession {
           'resource-exhausted',
           `a frame holds at most ${MAX_FRAME_BYTES} bytes`,
         );
-      frame = readClientFrame(
-        Buffer.isBuffer(data)
-          ? data.toString('utf8')
-          : Buffer.concat(data as Buffer[]).toString('utf8'),
-      );
+      const text = Buffer.isBuffer(data)
+        ? data.toString('utf8')
+        : Buffer.concat(data as Buffer[]).toString('utf8');
+      let raw: unknown;
+      try {
+        raw = JSON.parse(text);
+      } catch {
+        throw new FrameError(null, 'invalid-argument', 'the frame is not JSON');
+      }
+      rid = frameRid(raw);
+      frame = readClientValue(raw);
     } catch (e) {
-      this.fail(e instanceof FrameError ? e.rid : null, e);
+      this.fail(e instanceof FrameError && e.rid !== null ? e.rid : rid, e);
       return;
     }
     try {
@@ -140,12 +175,13 @@ export class DocSession {
         return;
       case 'get': {
         docPath(frame.path);
-        this.checkRead(frame.path);
+        const facts = this.service.facts();
+        this.checkRead(frame.path, facts);
         const { data, version } = this.service.db.get(frame.path);
         this.send({
           t: 'doc',
           rid: frame.rid,
-          doc: wireDoc(frame.path, data),
+          doc: this.wireDoc(frame.path, data, facts),
           version,
           upTo: this.upTo,
         });
@@ -153,14 +189,23 @@ export class DocSession {
       }
       case 'query': {
         const q = compileQuery(frame.query);
+        checkLimit(q.limit);
+        const facts = this.service.facts();
         const entries = runQuery(
           q,
-          this.readable(frame.query, this.service.db.list(q.collection, q.group)),
+          this.readable(frame.query, this.service.db.list(q.collection, q.group), facts),
+        );
+        if (entries.length > MAX_RESULT_DOCS) throw resultTooLarge();
+        this.service.rules.recordCodeLookup(
+          frame.query,
+          entries.map((e) => e.path),
+          this.who,
+          facts,
         );
         this.send({
           t: 'docs',
           rid: frame.rid,
-          docs: entries.map((e) => wireDoc(e.path, e.data)),
+          docs: entries.map((e) => this.wireDoc(e.path, e.data, facts)),
           upTo: this.upTo,
         });
         return;
@@ -168,6 +213,8 @@ export class DocSession {
       case 'watch':
         if (this.watches.has(frame.rid))
           throw new DocStoreError('invalid-argument', `request ${frame.rid} is already watching`);
+        if (this.watches.size >= MAX_WATCHES_PER_SOCKET)
+          throw tooMany(`a connection holds at most ${MAX_WATCHES_PER_SOCKET} live reads`);
         this.openWatch(frame.rid, 'path' in frame ? { path: frame.path } : { query: frame.query });
         return;
       case 'unwatch':
@@ -176,9 +223,10 @@ export class DocSession {
       case 'commit': {
         const writes = frame.writes.map(toDocWrite);
         // a precondition on a document tells whether it changed: only for documents the reader may see
+        const facts = this.service.facts();
         for (const r of frame.reads ?? []) {
           docPath(r.path);
-          this.checkRead(r.path);
+          this.checkRead(r.path, facts);
         }
         this.upTo = frame.rid;
         this.service.commitWrites(writes, this.who, { reads: frame.reads, commitId: frame.cid });
@@ -188,19 +236,33 @@ export class DocSession {
     }
   }
 
-  private checkRead(path: string): void {
-    if (!this.service.rules.canRead(path, this.who))
+  private wireDoc(path: string, data: DocData | undefined, facts: AccessFacts): WireDoc {
+    const visible = this.service.rules.visibleData(path, data, this.who, facts);
+    return visible === undefined
+      ? { path, exists: false }
+      : { path, exists: true, data: encodeValue(visible) as DocData };
+  }
+
+  private checkRead(path: string, facts: AccessFacts): void {
+    if (!this.service.rules.canRead(path, this.who, facts))
       throw new DocStoreError('permission-denied', `No read access to "${path}"`);
   }
 
   /** The candidates of a query the reader may see; throws when the query is refused. */
-  private readable(query: DocQuery, entries: QueryEntry[]): QueryEntry[] {
-    const access = this.service.rules.queryAccess(query, this.who);
+  private readable(query: DocQuery, entries: QueryEntry[], facts: AccessFacts): QueryEntry[] {
+    const access = this.service.rules.queryAccess(query, this.who, facts);
     if (typeof access === 'object')
       throw new DocStoreError('permission-denied', `Query refused: ${access.denied}`);
     return access === 'all'
       ? entries
-      : entries.filter((e) => this.service.rules.canRead(e.path, this.who));
+      : entries.filter((e) => this.service.rules.canRead(e.path, this.who, facts));
+  }
+
+  /** Documents held by the live queries of this connection. */
+  private heldDocs(): number {
+    let n = 0;
+    for (const w of this.watches.values()) if (w.watch instanceof QueryWatch) n += w.watch.size;
+    return n;
   }
 
   private openWatch(rid: number, spec: WatchSpec, last?: string): void {
@@ -212,24 +274,49 @@ export class DocSession {
       entry.last = text;
       this.send({ t: 'snap', rid, ...result, upTo: this.upTo } as ServerFrame);
     };
+    const service = this.service;
     if ('path' in spec) {
       docPath(spec.path);
-      this.checkRead(spec.path);
-      watch = new DocWatch(spec.path, this.service.db.get(spec.path).data, (path, data) =>
-        deliver({ doc: wireDoc(path, data) }),
+      this.checkRead(spec.path, service.facts());
+      watch = new DocWatch(spec.path, service.db.get(spec.path).data, (path, data) =>
+        deliver({ doc: this.wireDoc(path, data, service.facts()) }),
       );
     } else {
       const q = compileQuery(spec.query);
+      checkLimit(q.limit);
       const who = this.who;
-      const entries = this.readable(spec.query, this.service.db.list(q.collection, q.group)).filter(
-        (e) => q.matches(e.data),
-      );
+      const facts = service.facts();
+      const entries = this.readable(
+        spec.query,
+        service.db.list(q.collection, q.group),
+        facts,
+      ).filter((e) => q.matches(e.data));
+      if (q.limit === undefined && entries.length > MAX_RESULT_DOCS) throw resultTooLarge();
+      if (this.heldDocs() + entries.length > MAX_HELD_DOCS_PER_SOCKET)
+        throw tooMany(
+          `the live queries of a connection hold at most ${MAX_HELD_DOCS_PER_SOCKET} documents`,
+        );
       entries.sort(q.compare);
-      const rules = this.service.rules;
-      const visible = spec.query.group ? (path: string) => rules.canRead(path, who) : () => true;
-      watch = new QueryWatch(q, entries, visible, (list) =>
-        deliver({ docs: list.map((e) => wireDoc(e.path, e.data)) }),
-      );
+      const rules = service.rules;
+      const visible = spec.query.group
+        ? (path: string) => rules.canRead(path, who, service.facts())
+        : () => true;
+      watch = new QueryWatch(q, entries, visible, (list) => {
+        if (list.length > MAX_RESULT_DOCS) {
+          // the result outgrew what one answer may hold: the read ends, as a refused one would
+          this.closeWatch(rid);
+          this.fail(rid, resultTooLarge());
+          return;
+        }
+        const now = service.facts();
+        rules.recordCodeLookup(
+          spec.query,
+          list.map((e) => e.path),
+          who,
+          now,
+        );
+        deliver({ docs: list.map((e) => this.wireDoc(e.path, e.data, now)) });
+      });
     }
     entry.watch = watch;
     this.watches.set(rid, entry);

@@ -25,6 +25,8 @@ export class DocWatch implements Watch {
 /** A live query keeps every matching document in result order and updates it change by change. */
 export class QueryWatch extends LiveQueryResult implements Watch {
   closed = false;
+  /** matching documents held, the limit aside */
+  size: number;
   constructor(
     query: CompiledQuery,
     entries: QueryEntry[],
@@ -33,6 +35,7 @@ export class QueryWatch extends LiveQueryResult implements Watch {
     private readonly send: (entries: readonly QueryEntry[]) => void,
   ) {
     super(query, entries);
+    this.size = entries.length;
   }
 
   emit(): void {
@@ -41,7 +44,11 @@ export class QueryWatch extends LiveQueryResult implements Watch {
 
   /** True when the delivered result changed. */
   override apply(path: string, before: DocData | undefined, after: DocData | undefined): boolean {
-    return this.visible(path) && super.apply(path, before, after);
+    if (!this.visible(path)) return false;
+    const was = before !== undefined && this.query.matches(before);
+    const is = after !== undefined && this.query.matches(after);
+    this.size += Number(is) - Number(was);
+    return super.apply(path, before, after);
   }
 }
 

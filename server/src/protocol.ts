@@ -27,6 +27,8 @@ export class FrameError extends DocStoreError {
 
 const MAX_WRITES = 500;
 const MAX_READS = 500;
+/** Filters or orderings in one query. */
+const MAX_CLAUSES = 30;
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -72,6 +74,48 @@ function readWrite(w: unknown, rid: number): WireWrite {
   }
 }
 
+function isClause(c: unknown, min: number, max: number): c is unknown[] {
+  return Array.isArray(c) && c.length >= min && c.length <= max && typeof c[0] === 'string';
+}
+
+/** Checks the shape of a query, so a malformed one is refused as such and never reaches the store. */
+function readQuery(v: unknown, rid: number): never {
+  need(isRecord(v), rid, 'a query must be an object');
+  need(typeof v['path'] === 'string', rid, 'a query needs a collection path');
+  need(
+    v['group'] === undefined || typeof v['group'] === 'boolean',
+    rid,
+    'group must be true or false',
+  );
+  const where = v['where'];
+  need(
+    where === undefined ||
+      (Array.isArray(where) &&
+        where.length <= MAX_CLAUSES &&
+        where.every((c) => isClause(c, 3, 3) && typeof c[1] === 'string')),
+    rid,
+    `where must be a list of at most ${MAX_CLAUSES} [field, operator, value]`,
+  );
+  const orderBy = v['orderBy'];
+  need(
+    orderBy === undefined ||
+      (Array.isArray(orderBy) &&
+        orderBy.length <= MAX_CLAUSES &&
+        orderBy.every(
+          (c) => isClause(c, 1, 2) && (c[1] === undefined || c[1] === 'asc' || c[1] === 'desc'),
+        )),
+    rid,
+    `orderBy must be a list of at most ${MAX_CLAUSES} [field, "asc" | "desc"]`,
+  );
+  const limit = v['limit'];
+  need(
+    limit === undefined || limit === null || (Number.isSafeInteger(limit) && (limit as number) > 0),
+    rid,
+    'limit must be a positive whole number',
+  );
+  return decode(v, rid) as never;
+}
+
 /** Parses and checks one client frame (shape only: paths and data are checked where they are used). */
 export function readClientFrame(text: string): ClientFrame {
   let raw: unknown;
@@ -80,6 +124,17 @@ export function readClientFrame(text: string): ClientFrame {
   } catch {
     throw new FrameError(null, 'invalid-argument', 'the frame is not JSON');
   }
+  return readClientValue(raw);
+}
+
+/** The request number of a parsed frame, when it has a usable one. */
+export function frameRid(raw: unknown): number | null {
+  const rid = isRecord(raw) ? raw['rid'] : undefined;
+  return typeof rid === 'number' && Number.isSafeInteger(rid) && rid >= 0 ? rid : null;
+}
+
+/** Checks one parsed client frame. */
+export function readClientValue(raw: unknown): ClientFrame {
   need(isRecord(raw), null, 'a frame must be a JSON object');
   const rid = raw['rid'];
   need(
@@ -99,12 +154,11 @@ export function readClientFrame(text: string): ClientFrame {
       need(typeof raw['path'] === 'string', rid, 'get needs a path');
       return { t: 'get', rid, path: raw['path'] as string };
     case 'query':
-      need(isRecord(raw['query']), rid, 'query needs a query object');
-      return { t: 'query', rid, query: decode(raw['query'], rid) as never };
+      return { t: 'query', rid, query: readQuery(raw['query'], rid) };
     case 'watch':
       if (typeof raw['path'] === 'string') return { t: 'watch', rid, path: raw['path'] };
       need(isRecord(raw['query']), rid, 'watch needs a path or a query');
-      return { t: 'watch', rid, query: decode(raw['query'], rid) as never };
+      return { t: 'watch', rid, query: readQuery(raw['query'], rid) };
     case 'unwatch':
       return { t: 'unwatch', rid };
     case 'commit': {
