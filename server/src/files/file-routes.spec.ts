@@ -305,7 +305,10 @@ describe('tus endpoint', () => {
     const file = randomBytes(250_000);
     const url = await tus(file).done;
     expect(url.startsWith(env.srv.base + '/files/')).toBe(true);
-    const head = await fetch(url, { method: 'HEAD', headers: { 'Tus-Resumable': '1.0.0' } });
+    const head = await fetch(url, {
+      method: 'HEAD',
+      headers: { ...env.auth, 'Tus-Resumable': '1.0.0' },
+    });
     expect([head.headers.get('upload-offset'), head.headers.get('upload-length')]).toEqual([
       '250000',
       '250000',
@@ -322,7 +325,10 @@ describe('tus endpoint', () => {
       first.done,
       new Promise<string>((r) => setTimeout(() => r(first.upload().url!), 500)),
     ]);
-    const head = await fetch(url, { method: 'HEAD', headers: { 'Tus-Resumable': '1.0.0' } });
+    const head = await fetch(url, {
+      method: 'HEAD',
+      headers: { ...env.auth, 'Tus-Resumable': '1.0.0' },
+    });
     expect(head.headers.get('upload-offset')).toBe('100000');
     expect(await tus(file, { uploadUrl: url }).done).toBe(url);
     expect(md5(new Uint8Array(await (await fetch(url)).arrayBuffer()))).toBe(md5(file));
@@ -383,6 +389,7 @@ describe('tus endpoint', () => {
       fetch(url, {
         method: 'PATCH',
         headers: {
+          ...env.auth,
           'Tus-Resumable': '1.0.0',
           'Upload-Offset': String(offset),
           'Content-Type': 'application/offset+octet-stream',
@@ -393,6 +400,74 @@ describe('tus endpoint', () => {
     expect((await patch(0, 'x'.repeat(11))).status).toBe(400);
     const ok = await patch(0, 'abcde');
     expect([ok.status, ok.headers.get('upload-offset')]).toEqual([204, '5']);
+  });
+});
+
+describe('who writes which file', () => {
+  let env: Awaited<ReturnType<typeof setup>>;
+  let other: Record<string, string>;
+  let tusUrl: string;
+  beforeAll(async () => {
+    env = await setup();
+    const o = await env.signUp();
+    other = { Authorization: `Bearer ${o.idToken}` };
+    // "me" plays in t1, "other" in t2
+    env.srv.docs.set('games/g1/teams/t1/players/p1', { userId: env.me.user.uid });
+    env.srv.docs.set('games/g1/teams/t2/players/p2', { userId: o.user.uid });
+    const created = await fetch(env.srv.base + '/files/', {
+      method: 'POST',
+      headers: { ...env.auth, 'Tus-Resumable': '1.0.0', 'Upload-Length': '10' },
+    });
+    tusUrl = created.headers.get('location')!;
+  });
+  afterAll(() => env.srv.close());
+
+  const proof = 'games/g1/uploads/team/t1/picture_1.jpg';
+  const avatar = () => `users/${env.me.user.uid}/avatar_1.jpg`;
+  const tusRequest = (method: string, headers: Record<string, string>) =>
+    fetch(tusUrl, {
+      method,
+      headers: {
+        ...headers,
+        'Tus-Resumable': '1.0.0',
+        ...(method === 'PATCH'
+          ? { 'Upload-Offset': '0', 'Content-Type': 'application/offset+octet-stream' }
+          : {}),
+      },
+      body: method === 'PATCH' ? 'abc' : undefined,
+    });
+  const rows: [string, () => Promise<Response>, number][] = [
+    ["a player stores its team's proof", () => put(proof, env.auth), 200],
+    ["another team's player overwrites it", () => put(proof, other), 403],
+    ["another team's player deletes it", () => del(proof, other), 403],
+    ['a player stores its avatar', () => put(avatar(), env.auth), 200],
+    ['another user overwrites it', () => put(avatar(), other), 403],
+    ['another user deletes it', () => del(avatar(), other), 403],
+    ['a player adds a log file', () => put('debug/logfile_9.txt', env.auth), 200],
+    ['another user overwrites the log file', () => put('debug/logfile_9.txt', other), 403],
+    ['a player deletes a log file', () => del('debug/logfile_9.txt', env.auth), 403],
+    ['a player writes outside the upload folders', () => put('games/g1/x.jpg', env.auth), 403],
+    ['another user inspects a tus upload', () => tusRequest('HEAD', other), 403],
+    ['another user resumes it', () => tusRequest('PATCH', other), 403],
+    ['another user ends it', () => tusRequest('DELETE', other), 403],
+    ['nobody resumes it', () => tusRequest('PATCH', {}), 401],
+    ['its owner resumes it', () => tusRequest('PATCH', env.auth), 204],
+    ['its owner inspects it', () => tusRequest('HEAD', env.auth), 200],
+    ["a player deletes its team's proof", () => del(proof, env.auth), 204],
+  ];
+  const put = (path: string, headers: Record<string, string>) =>
+    fetch(env.url(path), { method: 'PUT', headers, body: 'x' });
+  const del = (path: string, headers: Record<string, string>) =>
+    fetch(env.url(path), { method: 'DELETE', headers });
+
+  it.each(rows)('%s', async (_what, send, status) => {
+    expect((await send()).status).toBe(status);
+  });
+
+  it('a refused overwrite leaves the bytes as they were', async () => {
+    await put(avatar(), env.auth);
+    await fetch(env.url(avatar()), { method: 'PUT', headers: other, body: 'changed' });
+    expect(await (await fetch(env.url(avatar()))).text()).toBe('x');
   });
 });
 

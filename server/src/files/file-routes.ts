@@ -116,9 +116,9 @@ export class FilesModule {
         return this.download(req, res, path);
       case 'PUT':
       case 'POST':
-        return this.upload(req, res, path, this.authorise(req, path));
+        return this.upload(req, res, path, this.authorise(req, path, 'write'));
       case 'DELETE': {
-        this.authorise(req, path);
+        this.authorise(req, path, 'delete');
         if (!this.objects.delete(path))
           throw new HttpError(404, 'object-not-found', 'no such object');
         setCors(res);
@@ -130,17 +130,31 @@ export class FilesModule {
     }
   }
 
-  /** A signed-in user; a user's own folder "users/{uid}/" is theirs alone. */
-  private authorise(req: IncomingMessage, path: string): Identity {
+  /**
+   * A signed-in user writing where it may: its own folder "users/{uid}/", the upload folder
+   * of a team it plays in, or a new log file under "debug/", which no one overwrites or deletes.
+   */
+  private authorise(req: IncomingMessage, path: string, action: 'write' | 'delete'): Identity {
     const user = this.ctx.identify(req);
     if (!user)
       throw new HttpError(401, 'unauthenticated', 'sign-in required', {
         'WWW-Authenticate': 'Bearer',
       });
-    const own = /^users\/([^/]+)\//.exec(path);
-    if (own && own[1] !== user.uid)
+    const own = /^users\/([^/]+)\/./.exec(path);
+    if (own) {
+      if (own[1] === user.uid) return user;
       throw new HttpError(403, 'unauthorized', 'this folder belongs to another user');
-    return user;
+    }
+    const team = /^games\/([^/]+)\/uploads\/team\/([^/]+)\/./.exec(path);
+    if (team) {
+      if (this.ctx.access.isTeamMember(user.uid, team[1], team[2])) return user;
+      throw new HttpError(403, 'unauthorized', "this folder belongs to another team's players");
+    }
+    if (path.startsWith('debug/')) {
+      if (action === 'write' && !this.objects.exists(path)) return user;
+      throw new HttpError(403, 'unauthorized', 'log files are only added');
+    }
+    throw new HttpError(403, 'unauthorized', 'apps cannot write here');
   }
 
   private async upload(

@@ -19,6 +19,8 @@ async function setup() {
   const runtime = { backend: 'local' as const, serverUrl: srv.base };
   const auth = new LocalAuthBackend(runtime, { preferences: new MemoryPreferences() });
   const user = await auth.signInAnonymously();
+  // proofs go to the upload folder of a team the user plays in
+  srv.server.docs.set('games/g1/teams/t1/players/p1', { userId: user.uid });
   const storage = new LocalFileStorage(runtime, auth);
   const bytesAt = async (url: string) => {
     const res = await fetch(url);

@@ -41,6 +41,15 @@ export function parseTusMetadata(header: string | undefined): Record<string, str
   return out;
 }
 
+/** Only the user who created an upload inspects, resumes or ends it. */
+function ownerProblem(
+  up: TusUpload,
+  user: Identity | null,
+): { status: number; message: string } | null {
+  if (!user) return { status: 401, message: 'sign-in required' };
+  return user.uid === up.owner ? null : { status: 403, message: 'this upload is not yours' };
+}
+
 /** The object path a finished tus upload is kept under. */
 export function tusObjectPath(id: string): string {
   return `uploads/tus/${id}`;
@@ -105,6 +114,8 @@ export class TusUploads {
     await this.lock.run(rest, async () => {
       const up = await this.loadSettled(rest);
       if (!up) return this.refuse(req, res, 404, 'no such upload');
+      const denied = method === 'GET' ? null : ownerProblem(up, user);
+      if (denied) return this.refuse(req, res, denied.status, denied.message);
       switch (method) {
         case 'HEAD':
           req.resume();
