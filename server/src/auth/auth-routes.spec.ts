@@ -1,6 +1,41 @@
+import { request } from 'node:http';
 import type { AuthSession } from './auth-routes';
-import { LINK_SENDS_PER_HOUR, LINK_TTL_MS, authRoutes } from './auth-routes';
+import {
+  LINK_SENDS_PER_CLIENT_PER_HOUR,
+  LINK_SENDS_PER_HOUR,
+  LINK_TTL_MS,
+  authRoutes,
+} from './auth-routes';
 import { startRouteServer } from './route-test-server';
+
+/** A request sent as given (any Host header), by default from another address of this machine. */
+function fromOtherClient(
+  url: string,
+  options: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    localAddress?: string;
+  } = {},
+): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        localAddress: options.localAddress ?? '127.0.0.2',
+      },
+      (res) => {
+        let body = '';
+        res.on('data', (d) => (body += String(d)));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
 
 async function setup() {
   let clock = Date.now();
@@ -150,6 +185,45 @@ describe('auth routes', () => {
     const codes = messages.map((m) => new URL(m.link).searchParams.get('oobCode')!);
     expect(env.lines.length).toBeGreaterThan(0);
     for (const code of codes) expect(env.lines.join('\n')).not.toContain(code);
+  });
+
+  it("links asked for by one client lock neither another client out of the address nor the client's own limit for long", async () => {
+    for (let i = 0; i < LINK_SENDS_PER_HOUR; i++) await env.linkFor('dave@example.org');
+    const send = (email: string) =>
+      fromOtherClient(env.srv.base + '/auth/link/send', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, continueUrl: env.continueUrl }),
+      });
+    expect((await send('dave@example.org')).status).toBe(200);
+    for (let i = 1; i < LINK_SENDS_PER_CLIENT_PER_HOUR; i++)
+      expect((await send(`user${i}@example.org`)).status).toBe(200);
+    // past its own budget a client is refused, whatever the address
+    expect((await send('erin@example.org')).status).toBe(429);
+    expect(
+      (
+        await env.post('/auth/link/send', {
+          email: 'erin@example.org',
+          continueUrl: env.continueUrl,
+        })
+      ).status,
+    ).toBe(200);
+  });
+
+  it.each<[string, Record<string, string>, number]>([
+    ['this machine', {}, 200],
+    ['a page of another site', { Origin: 'http://evil.example' }, 403],
+    ['a cross-site fetch', { 'Sec-Fetch-Site': 'cross-site' }, 403],
+    ['a name that points at this machine', { Host: 'evil.example' }, 403],
+  ])('the outbox answers %s, never with CORS', async (_who, headers, status) => {
+    for (const path of ['/outbox', '/outbox.json']) {
+      const res = await fromOtherClient(env.srv.base + path, {
+        headers,
+        localAddress: '127.0.0.1',
+      });
+      expect(res.status).toBe(status);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    }
   });
 
   it('escapes what the outbox page shows', async () => {

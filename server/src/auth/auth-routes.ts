@@ -9,15 +9,16 @@ import {
   requestUser,
   sendError,
   sendJson,
-  setCors,
 } from './http-io';
 import { signInMessage } from './link-message';
 import { OutboxMessage, renderOutbox } from './outbox-page';
 import { ID_TOKEN_TTL_MS, TokenService, initTokens } from './tokens';
 
 export const LINK_TTL_MS = 60 * 60 * 1000;
-/** Links one address may be sent per hour. */
+/** Links one client may have sent to one address per hour. */
 export const LINK_SENDS_PER_HOUR = 5;
+/** Links one client may ask for per hour, whatever the addresses. */
+export const LINK_SENDS_PER_CLIENT_PER_HOUR = 20;
 const OUTBOX_SIZE = 200;
 const EMAIL =
   /^[^\s@<>()[\]\\,;:"]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
@@ -89,7 +90,7 @@ export class AuthModule {
           sendJson(res, 200, this.refresh(await readJson(req)));
           return true;
         case '/auth/link/send':
-          await this.sendLink(await readJson(req));
+          await this.sendLink(await readJson(req), req.socket.remoteAddress ?? '');
           sendJson(res, 200, { ok: true });
           return true;
         case '/auth/link/complete':
@@ -123,20 +124,28 @@ export class AuthModule {
     return this.session(account);
   }
 
-  private async sendLink(body: Record<string, unknown>): Promise<void> {
+  /**
+   * Sends a sign-in link. The limits count per requesting client (its address): one client
+   * asking again and again for someone's address locks out only itself.
+   */
+  private async sendLink(body: Record<string, unknown>, client: string): Promise<void> {
     const email = typeof body['email'] === 'string' ? normaliseEmail(body['email']) : '';
     if (email.length > 254 || !EMAIL.test(email))
       throw new HttpError(400, 'invalid-email', 'not an e-mail address');
     const continueUrl = this.checkContinueUrl(body['continueUrl']);
-    if (this.store.sendsSince(email, this.now() - 3600_000) >= LINK_SENDS_PER_HOUR) {
+    const hourAgo = this.now() - 3600_000;
+    if (
+      this.store.sendsSince(email, hourAgo, client) >= LINK_SENDS_PER_HOUR ||
+      this.store.clientSendsSince(client, hourAgo) >= LINK_SENDS_PER_CLIENT_PER_HOUR
+    ) {
       throw new HttpError(
         429,
         'too-many-requests',
-        'too many sign-in links for this address; try again later',
+        'too many sign-in links asked for; try again later',
         { 'Retry-After': '3600' },
       );
     }
-    const code = this.store.issueCode(email, LINK_TTL_MS);
+    const code = this.store.issueCode(email, LINK_TTL_MS, client);
     const link = new URL(continueUrl);
     link.searchParams.set('mode', 'signIn');
     link.searchParams.set('oobCode', code);
@@ -223,17 +232,30 @@ export class AuthModule {
   }
 
   private serveOutbox(req: IncomingMessage, res: ServerResponse, json: boolean): void {
-    // The messages hold live sign-in links: only someone at this machine may read them.
-    if (!isLoopback(req)) {
-      sendError(res, new HttpError(403, 'forbidden', 'the outbox is only shown on this machine'));
+    // The messages hold live sign-in links: only someone at this machine may read them, and
+    // no other site's page, so the answer carries no CORS headers.
+    if (!isLoopback(req) || !isSameOriginLocal(req)) {
+      const text = 'the outbox is only shown on this machine';
+      res.writeHead(403, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Content-Length': Buffer.byteLength(text),
+        'Cache-Control': 'no-store',
+      });
+      res.end(text);
       return;
     }
     if (json) {
-      sendJson(res, 200, { messages: this.outbox });
+      const text = JSON.stringify({ messages: this.outbox });
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': Buffer.byteLength(text),
+        'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff',
+      });
+      res.end(text);
       return;
     }
     const html = renderOutbox(this.outbox);
-    setCors(res);
     res.writeHead(200, {
       'Content-Type': 'text/html; charset=utf-8',
       'Content-Length': Buffer.byteLength(html),
@@ -244,6 +266,21 @@ export class AuthModule {
     });
     res.end(html);
   }
+}
+
+const LOCAL_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
+
+/**
+ * A request addressed to this machine by a loopback name (not a name rebound to it) and, when
+ * the browser says where it comes from, from a page of the same origin.
+ */
+function isSameOriginLocal(req: IncomingMessage): boolean {
+  const host = req.headers.host ?? '';
+  if (!LOCAL_HOST.test(host)) return false;
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== `http://${host}`) return false;
+  const site = req.headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin' || site === 'none';
 }
 
 /** The sign-in routes of the local backend. */

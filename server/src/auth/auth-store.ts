@@ -63,6 +63,11 @@ export class AuthStore {
       );
       CREATE INDEX IF NOT EXISTS link_sends_email ON link_sends (email, time);
     `);
+    // who asked for each link: older files have no such column yet
+    const columns = this.db.prepare('PRAGMA table_info(link_sends)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'client'))
+      this.db.exec("ALTER TABLE link_sends ADD COLUMN client TEXT NOT NULL DEFAULT ''");
+    this.db.exec('CREATE INDEX IF NOT EXISTS link_sends_client ON link_sends (client, time)');
   }
 
   close(): void {
@@ -112,16 +117,24 @@ export class AuthStore {
     })();
   }
 
-  /** Counts the links sent to an address since `since` (ms). */
-  sendsSince(email: string, since: number): number {
+  /** Counts the links one client asked for an address since `since` (ms). */
+  sendsSince(email: string, since: number, client = ''): number {
     const row = this.db
-      .prepare('SELECT COUNT(*) AS n FROM link_sends WHERE email = ? AND time > ?')
-      .get(normaliseEmail(email), since) as { n: number };
+      .prepare('SELECT COUNT(*) AS n FROM link_sends WHERE email = ? AND client = ? AND time > ?')
+      .get(normaliseEmail(email), client, since) as { n: number };
     return row.n;
   }
 
-  /** A new one-time code for an address; only its hash is stored. */
-  issueCode(email: string, ttlMs: number): string {
+  /** Counts the links one client asked for, for any address, since `since` (ms). */
+  clientSendsSince(client: string, since: number): number {
+    const row = this.db
+      .prepare('SELECT COUNT(*) AS n FROM link_sends WHERE client = ? AND time > ?')
+      .get(client, since) as { n: number };
+    return row.n;
+  }
+
+  /** A new one-time code for an address, asked for by `client`; only its hash is stored. */
+  issueCode(email: string, ttlMs: number, client = ''): string {
     const code = randomBytes(32).toString('base64url');
     const now = this.now();
     const address = normaliseEmail(email);
@@ -131,7 +144,9 @@ export class AuthStore {
       this.db
         .prepare('INSERT INTO link_codes (code_hash, email, expires, used) VALUES (?, ?, ?, NULL)')
         .run(hashCode(code), address, now + ttlMs);
-      this.db.prepare('INSERT INTO link_sends (email, time) VALUES (?, ?)').run(address, now);
+      this.db
+        .prepare('INSERT INTO link_sends (email, time, client) VALUES (?, ?, ?)')
+        .run(address, now, client);
     })();
     return code;
   }
