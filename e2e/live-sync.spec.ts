@@ -1,57 +1,14 @@
-import { Browser, expect, Page, test } from '@playwright/test';
-
-interface StoreHandle {
-  watchDoc(path: string): {
-    subscribe(next: (snap: { exists: boolean; data?: Record<string, unknown> }) => void): unknown;
-  };
-  setDoc(path: string, data: Record<string, unknown>, options?: { merge?: boolean }): Promise<void>;
-}
-
-declare global {
-  interface Window {
-    __veltoStore?: StoreHandle;
-    __seen?: unknown[];
-  }
-}
-
-/** A phone of its own: a fresh browser context, signed in anonymously, with the app's store at hand. */
-async function openPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto('/');
-  const session = await page.evaluate(async () => {
-    const res = await fetch('/auth/anonymous', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: '{}',
-    });
-    const a = (await res.json()) as {
-      idToken: string;
-      refreshToken: string;
-      expiresIn: number;
-      user: Record<string, unknown>;
-    };
-    return {
-      idToken: a.idToken,
-      refreshToken: a.refreshToken,
-      expiresAt: Date.now() + a.expiresIn * 1000,
-      user: a.user,
-    };
-  });
-  await page.evaluate(
-    (s) => localStorage.setItem('velto.auth.session', JSON.stringify(s)),
-    session,
-  );
-  await page.reload();
-  await page.waitForFunction(() => window.__veltoStore !== undefined);
-  return page;
-}
+import { expect, test } from '@playwright/test';
+import { findTeamByCode, openPhone } from './phones';
 
 test('a document written on one phone appears in the live listener of another', async ({
   browser,
 }) => {
   const path = 'games/demo-brussels/teams/demo-team-1';
-  const [writer, reader] = await Promise.all([openPhone(browser), openPhone(browser)]);
+  const [writerPhone, readerPhone] = await Promise.all([openPhone(browser), openPhone(browser)]);
+  const [writer, reader] = [writerPhone.page, readerPhone.page];
+  // the team is named by a phone that found it with its code
+  expect((await findTeamByCode(writerPhone, 'DEMO1')).map((t) => t.path)).toEqual([path]);
 
   await reader.evaluate((p) => {
     window.__seen = [];

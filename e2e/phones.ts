@@ -1,0 +1,81 @@
+import { Browser, Page } from '@playwright/test';
+
+type Data = Record<string, unknown>;
+
+/** The part of the app's document store that browser tests reach through the page. */
+export interface StoreHandle {
+  watchDoc(path: string): {
+    subscribe(next: (snap: { exists: boolean; data?: Data }) => void): unknown;
+  };
+  getDoc(path: string): Promise<{ exists: boolean; data?: Data }>;
+  getDocs(query: {
+    path: string;
+    group?: boolean;
+    where?: [string, string, unknown][];
+  }): Promise<{ id: string; path: string; data?: Data }[]>;
+  setDoc(path: string, data: Data, options?: { merge?: boolean }): Promise<void>;
+  updateDoc(path: string, data: Data): Promise<void>;
+  addDoc(path: string, data: Data): Promise<string>;
+}
+
+declare global {
+  interface Window {
+    __veltoStore?: StoreHandle;
+    __seen?: unknown[];
+  }
+}
+
+export interface Phone {
+  page: Page;
+  uid: string;
+  idToken: string;
+}
+
+/** A phone of its own: a fresh browser context, signed in anonymously, with the app's store at hand. */
+export async function openPhone(browser: Browser): Promise<Phone> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto('/');
+  const session = await page.evaluate(async () => {
+    const res = await fetch('/auth/anonymous', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    const a = (await res.json()) as {
+      idToken: string;
+      refreshToken: string;
+      expiresIn: number;
+      user: Record<string, unknown>;
+    };
+    return {
+      idToken: a.idToken,
+      refreshToken: a.refreshToken,
+      expiresAt: Date.now() + a.expiresIn * 1000,
+      user: a.user,
+    };
+  });
+  await page.evaluate(
+    (s) => localStorage.setItem('velto.auth.session', JSON.stringify(s)),
+    session,
+  );
+  await page.reload();
+  await page.waitForFunction(() => window.__veltoStore !== undefined);
+  return { page, uid: String(session.user['uid']), idToken: session.idToken };
+}
+
+/** The code lookup of the code-entry screen: the teams whose join code is `code`. */
+export function findTeamByCode(phone: Phone, code: string) {
+  return phone.page.evaluate(
+    (c) =>
+      window.__veltoStore!.getDocs({
+        path: 'teams',
+        group: true,
+        where: [
+          ['password', '==', c],
+          ['complete', '==', false],
+        ],
+      }),
+    code,
+  );
+}
