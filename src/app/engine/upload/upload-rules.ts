@@ -1,5 +1,6 @@
 import { readNumber } from '../../foundation/model/geo-utils';
 import type { TeamEvent } from '../../foundation/model/team-event';
+import { uploadContentType } from '../../platform/files/storage-payload';
 
 /** An interrupted upload is tried again once this long has passed since it failed… */
 export const RETRY_AFTER_MS = 60_000;
@@ -70,7 +71,9 @@ export function tusLabel(
   const raw = dot >= 0 && dot > uri.lastIndexOf('/') ? uri.slice(dot + 1).toLowerCase() : '';
   const ext = /^[a-z0-9]{1,8}$/.test(raw) ? raw : '';
   const picture = event.isPicture();
-  const filetype = picture ? PICTURE_TYPES[ext] || file.type || 'image/jpeg' : 'video/mp4';
+  const filetype = picture
+    ? uploadContentType(PICTURE_TYPES[ext], file.type, 'image/jpeg')
+    : 'video/mp4';
   const filename = `${picture ? 'picture' : 'video'}_${now}${ext ? `.${ext}` : ''}`;
   return { filename, filetype };
 }

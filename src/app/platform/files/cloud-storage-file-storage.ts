@@ -3,7 +3,12 @@ import { BehaviorSubject, Observable } from 'rxjs';
 import { loadFirebaseApp } from '../auth/firebase-app';
 import { RuntimeConfig } from '../runtime-config';
 import { FileStorage, UploadMetadata, UploadProgress, UploadTask } from './file-storage';
-import { checkStoragePath, decodeStringPayload } from './storage-payload';
+import {
+  bytesContentType,
+  checkStoragePath,
+  decodeStringPayload,
+  stringContentType,
+} from './storage-payload';
 
 type StorageSdk = typeof import('firebase/storage');
 
@@ -27,7 +32,10 @@ export class CloudStorageFileStorage extends FileStorage {
     return new CloudUploadTask(async () => {
       checkStoragePath(path);
       const { sdk, storage } = await this.load();
-      return { task: sdk.uploadBytesResumable(sdk.ref(storage, path), data, metadata) };
+      const contentType = bytesContentType(data, metadata?.contentType);
+      return {
+        task: sdk.uploadBytesResumable(sdk.ref(storage, path), data, { ...metadata, contentType }),
+      };
     });
   }
 
@@ -41,10 +49,7 @@ export class CloudStorageFileStorage extends FileStorage {
     return new CloudUploadTask(async () => {
       checkStoragePath(path);
       const decoded = decodeStringPayload(text, format);
-      const contentType =
-        metadata?.contentType ||
-        decoded.contentType ||
-        (format === 'raw' ? 'text/plain' : undefined);
+      const contentType = stringContentType(decoded, format, metadata?.contentType);
       const { sdk, storage } = await this.load();
       return {
         task: sdk.uploadBytesResumable(sdk.ref(storage, path), decoded.bytes, {

@@ -4,7 +4,12 @@ import { localServerUrl } from '../auth/local-auth-backend';
 import { RuntimeConfig } from '../runtime-config';
 import { FileStorage, UploadMetadata, UploadProgress, UploadTask } from './file-storage';
 import { failedUploadTask, FileStorageError } from './file-storage-error';
-import { checkStoragePath, decodeStringPayload } from './storage-payload';
+import {
+  bytesContentType,
+  checkStoragePath,
+  decodeStringPayload,
+  stringContentType,
+} from './storage-payload';
 
 /** Object storage on the local backend: "/files/o/<encoded path>" for upload, download and delete. */
 export class LocalFileStorage extends FileStorage {
@@ -20,11 +25,7 @@ export class LocalFileStorage extends FileStorage {
 
   uploadBytes(path: string, data: Blob | Uint8Array, metadata?: UploadMetadata): UploadTask {
     const blob = data instanceof Uint8Array ? new Blob([data as Uint8Array<ArrayBuffer>]) : data;
-    const type =
-      metadata?.contentType ||
-      (data instanceof Blob ? data.type : '') ||
-      'application/octet-stream';
-    return this.start(path, blob, type, metadata);
+    return this.start(path, blob, bytesContentType(data, metadata?.contentType), metadata);
   }
 
   uploadString(
@@ -39,10 +40,7 @@ export class LocalFileStorage extends FileStorage {
     } catch (err) {
       return failedUploadTask(err);
     }
-    const type =
-      metadata?.contentType ||
-      decoded.contentType ||
-      (format === 'raw' ? 'text/plain' : 'application/octet-stream');
+    const type = stringContentType(decoded, format, metadata?.contentType);
     return this.start(path, new Blob([decoded.bytes as Uint8Array<ArrayBuffer>]), type, metadata);
   }
 

@@ -1,7 +1,13 @@
 import { BehaviorSubject, Observable, Subscription, timer } from 'rxjs';
 import { FileStorage, UploadMetadata, UploadProgress, UploadTask } from './file-storage';
 import { failedUploadTask, FileStorageError } from './file-storage-error';
-import { bytesToBase64, checkStoragePath, decodeStringPayload } from './storage-payload';
+import {
+  bytesContentType,
+  bytesToBase64,
+  checkStoragePath,
+  decodeStringPayload,
+  stringContentType,
+} from './storage-payload';
 
 export interface StoredObject {
   bytes: Uint8Array;
@@ -33,11 +39,7 @@ export class MemoryFileStorage extends FileStorage {
       data instanceof Uint8Array
         ? Promise.resolve(new Uint8Array(data))
         : data.arrayBuffer().then((buf) => new Uint8Array(buf));
-    const type =
-      metadata?.contentType ||
-      (data instanceof Uint8Array ? '' : data.type) ||
-      'application/octet-stream';
-    return this.startUpload(path, bytes, type, metadata);
+    return this.startUpload(path, bytes, bytesContentType(data, metadata?.contentType), metadata);
   }
 
   uploadString(
@@ -52,8 +54,7 @@ export class MemoryFileStorage extends FileStorage {
     } catch (err) {
       return failedUploadTask(err);
     }
-    const fallback = format === 'raw' ? 'text/plain' : 'application/octet-stream';
-    const type = metadata?.contentType || decoded.contentType || fallback;
+    const type = stringContentType(decoded, format, metadata?.contentType);
     return this.startUpload(path, Promise.resolve(decoded.bytes), type, metadata);
   }
 

@@ -6,11 +6,43 @@ export interface DecodedPayload {
   contentType?: string;
 }
 
+export type StringFormat = 'raw' | 'data_url' | 'base64';
+
+/** The type of bytes that declare none. */
+export const DEFAULT_CONTENT_TYPE = 'application/octet-stream';
+
+/**
+ * The type an upload is stored with: the one the caller asked for, else the one its data
+ * declares, else `fallback`.
+ */
+export function uploadContentType(
+  asked: string | undefined,
+  declared: string | undefined,
+  fallback = DEFAULT_CONTENT_TYPE,
+): string {
+  return asked || declared || fallback;
+}
+
+/** The stored type of a byte upload: asked for, else the blob's own type. */
+export function bytesContentType(data: Blob | Uint8Array, asked?: string): string {
+  return uploadContentType(asked, data instanceof Blob ? data.type : undefined);
+}
+
+/** The stored type of a text upload: asked for, else the data URL's, else text for raw text. */
+export function stringContentType(
+  decoded: DecodedPayload,
+  format: StringFormat,
+  asked?: string,
+): string {
+  return uploadContentType(
+    asked,
+    decoded.contentType,
+    format === 'raw' ? 'text/plain' : DEFAULT_CONTENT_TYPE,
+  );
+}
+
 /** Turns the text forms of an upload into its bytes (UTF-8 for raw text). */
-export function decodeStringPayload(
-  text: string,
-  format: 'raw' | 'data_url' | 'base64',
-): DecodedPayload {
+export function decodeStringPayload(text: string, format: StringFormat): DecodedPayload {
   if (format === 'raw') return { bytes: new TextEncoder().encode(text) };
   if (format === 'base64') return { bytes: base64ToBytes(text) };
   const match = /^data:([^,]*),(.*)$/s.exec(text);
