@@ -70,6 +70,11 @@ async function startStorage(knobs: Knobs) {
     }
     const id = path.replace('/session/', '');
     const held = sessions.get(id);
+    if (req.method === 'PUT' && !held) {
+      await readBody(req);
+      res.writeHead(404).end();
+      return;
+    }
     if (req.method !== 'PUT' || !held || !range) {
       res.writeHead(400).end();
       return;
@@ -259,6 +264,25 @@ describe('ResumableUploader over HTTP', () => {
     await again.uploader.upload();
     expect(storage.log.slice(before).map((l) => l.range)).toEqual([`bytes */${size}`]);
     expect(again.names()).toEqual(['uploadfinished']);
+  });
+
+  it('opens a new session when the kept one is gone, and sends from the first byte', async () => {
+    const size = MIB + 10;
+    storage = await startStorage({ completeStatus: 200 });
+    const bytes = randomBytes(size);
+    const { uploader, names } = uploaderFor(storage, bytes, 1, `${storage.base}/session/gone`);
+
+    await uploader.upload();
+    expect(storage.log.map((l) => `${l.method} ${l.range ?? ''}`.trim())).toEqual([
+      `PUT bytes */${size}`,
+      'POST',
+      `PUT bytes */${size}`,
+      `PUT bytes 0-${MIB - 1}/${size}`,
+      `PUT bytes ${MIB}-${size - 1}/${size}`,
+    ]);
+    expect(uploader.uploadURI).not.toContain('/gone');
+    expect(md5(storage.received())).toBe(md5(bytes));
+    expect(names()).toEqual(['uploadstarted', 'uploadfinished']);
   });
 
   it('sends the missing tail again when the server keeps only part of the last chunk', async () => {

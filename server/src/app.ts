@@ -29,6 +29,7 @@ export const DATABASE_FILE = 'velto.sqlite';
 export const GRANTS_FILE = 'access.sqlite';
 /** Frames past this close the connection; frames up to it but past MAX_FRAME_BYTES get an error frame. */
 const HARD_FRAME_LIMIT = 4 * MAX_FRAME_BYTES;
+const REQUEST_TIMEOUT_MS = 5 * 60_000;
 
 export interface VeltoServer {
   readonly settings: ServerSettings;
@@ -142,6 +143,9 @@ export async function startServer(
       }
     }
   });
+
+  // The outer limit of any request; upload bodies also end after 30 s without a byte.
+  server.requestTimeout = REQUEST_TIMEOUT_MS;
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT });
   wss.on('connection', (socket) => new DocSession(socket, docs, verifyToken));

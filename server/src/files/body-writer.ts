@@ -5,7 +5,7 @@ import type { Readable } from 'node:stream';
 /** A body that sends nothing for this long is ended, so it cannot hold its upload's lock. */
 export const BODY_IDLE_TIMEOUT_MS = 30_000;
 /** A body that takes longer than this in all is ended; the bytes that came are kept. */
-export const BODY_REQUEST_TIMEOUT_MS = 10 * 60_000;
+export const BODY_REQUEST_TIMEOUT_MS = 5 * 60_000;
 
 export interface BodyTimeouts {
   idleMs?: number;
