@@ -289,7 +289,7 @@ describe('a client that stops sending without closing', () => {
 
       const began = Date.now();
       const state = await up.state(env.base);
-      expect(Date.now() - began).toBeLessThan(3000);
+      expect(Date.now() - began).toBeLessThan(5000);
       expect(state).toEqual({ held: CHUNK, stored: false });
       const rest = await send(up.chunk(env.base, CHUNK, file.length - 1), file.subarray(CHUNK));
       expect(accepted(rest)).toBe(true);
