@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import {
   DocData,
   DocQuery,
@@ -6,7 +5,9 @@ import {
   DocStoreError,
   SetOptions,
 } from '../../src/app/platform/store/doc-store';
-import { collectionPath, docPath, lastSegment } from '../../src/app/platform/store/doc-path';
+import { collectionPath, docPath } from '../../src/app/platform/store/doc-path';
+import { generateDocId } from '../../src/app/platform/store/doc-id';
+import { docSnap } from '../../src/app/platform/store/doc-snap';
 import { compileQuery } from '../../src/app/platform/store/doc-query';
 import {
   DocWrite,
@@ -20,23 +21,6 @@ import type { Identity, ServerDocs, WriteHook } from './context';
 import { CommitOptions, CommitResult, DocDb } from './doc-db';
 import { LiveHub } from './live';
 import { AccessRules, ENFORCED_RULES } from './rules';
-
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** A 20-character document id, without modulo bias. */
-export function newDocId(): string {
-  const max = Math.floor(256 / ID_ALPHABET.length) * ID_ALPHABET.length;
-  let id = '';
-  while (id.length < 20) {
-    for (const b of randomBytes(32))
-      if (b < max && id.length < 20) id += ID_ALPHABET[b % ID_ALPHABET.length];
-  }
-  return id;
-}
-
-function snap(path: string, data: DocData | undefined): DocSnap {
-  return { id: lastSegment(path), path, exists: data !== undefined, data };
-}
 
 /** Who a commit is for: a signed-in user or nobody (access rules apply), or the server itself. */
 export type Writer = Identity | null | 'server';
@@ -96,11 +80,11 @@ export class DocService implements ServerDocs {
 
   get(path: string): DocSnap {
     docPath(path);
-    return snap(path, this.db.get(path).data);
+    return docSnap(path, this.db.get(path).data, true);
   }
 
   query(query: DocQuery): DocSnap[] {
-    return this.db.query(compileQuery(query)).map((e) => snap(e.path, e.data));
+    return this.db.query(compileQuery(query)).map((e) => docSnap(e.path, e.data, true));
   }
 
   set(path: string, data: DocData, options?: SetOptions): void {
@@ -113,7 +97,7 @@ export class DocService implements ServerDocs {
 
   add(collection: string, data: DocData): string {
     collectionPath(collection);
-    const id = newDocId();
+    const id = generateDocId();
     this.commitWrites([parseSet(`${collection}/${id}`, data)], 'server');
     return id;
   }

@@ -3,6 +3,7 @@ import { parentPath, lastSegment } from '../../src/app/platform/store/doc-path';
 import type { CompiledQuery, QueryEntry } from '../../src/app/platform/store/doc-query';
 import { LiveQueryResult } from '../../src/app/platform/store/live-query-result';
 import type { DocChange } from './doc-db';
+import { addToSet, removeFromSet } from '../../src/app/platform/util/map-of-sets';
 
 /** A live read; `emit` sends its current result. */
 export interface Watch {
@@ -52,17 +53,6 @@ export class QueryWatch extends LiveQueryResult implements Watch {
   }
 }
 
-function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
-  let set = map.get(key);
-  if (!set) map.set(key, (set = new Set()));
-  set.add(value);
-}
-
-function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
-  const set = map.get(key);
-  if (set?.delete(value) && set.size === 0) map.delete(key);
-}
-
 /**
  * The live reads of every connection, indexed by document, collection and collection id,
  * so a change only reaches the reads it can affect. Changes are applied in commit order.
@@ -76,16 +66,16 @@ export class LiveHub {
   private flushing = false;
 
   add(watch: DocWatch | QueryWatch): void {
-    if (watch instanceof DocWatch) addTo(this.docs, watch.path, watch);
-    else if (watch.query.group !== undefined) addTo(this.groups, watch.query.group, watch);
-    else addTo(this.collections, watch.query.collection!, watch);
+    if (watch instanceof DocWatch) addToSet(this.docs, watch.path, watch);
+    else if (watch.query.group !== undefined) addToSet(this.groups, watch.query.group, watch);
+    else addToSet(this.collections, watch.query.collection!, watch);
   }
 
   remove(watch: DocWatch | QueryWatch): void {
     watch.closed = true;
-    if (watch instanceof DocWatch) removeFrom(this.docs, watch.path, watch);
-    else if (watch.query.group !== undefined) removeFrom(this.groups, watch.query.group, watch);
-    else removeFrom(this.collections, watch.query.collection!, watch);
+    if (watch instanceof DocWatch) removeFromSet(this.docs, watch.path, watch);
+    else if (watch.query.group !== undefined) removeFromSet(this.groups, watch.query.group, watch);
+    else removeFromSet(this.collections, watch.query.collection!, watch);
   }
 
   get size(): number {

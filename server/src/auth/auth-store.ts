@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { generateDocId } from '../../../src/app/platform/store/doc-id';
 
 export interface AuthAccount {
   uid: string;
@@ -12,18 +13,9 @@ export type LinkCodeCheck =
   | { ok: true; email: string }
   | { ok: false; reason: 'unknown' | 'used' | 'expired' | 'email-mismatch' };
 
-const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
 /** A random user id of 28 letters and digits, the shape document ids have. */
 export function newUid(): string {
-  const bytes = randomBytes(28);
-  let uid = '';
-  // 62 letters: reject bytes past the last whole multiple so every letter is equally likely.
-  for (let i = 0; uid.length < 28; i++) {
-    const b = i < bytes.length ? bytes[i] : randomBytes(1)[0];
-    if (b < 248) uid += UID_ALPHABET[b % 62];
-  }
-  return uid;
+  return generateDocId(28);
 }
 
 function hashCode(code: string): string {

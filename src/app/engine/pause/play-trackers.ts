@@ -24,6 +24,7 @@ import {
 import { PedometerData, PedometerService } from '../pedometer/pedometer.service';
 import { ChatService } from '../chat/chat.service';
 import { TrackerHost } from './tracker-host';
+import { addToSet } from '../../platform/util/map-of-sets';
 
 type MetricsOnce = 'startBatteryInfo' | 'lowBatteryInfo' | 'criticalBatteryInfo';
 
@@ -446,10 +447,7 @@ export class PlayTrackers {
   private async metricsHold(field: MetricsOnce): Promise<boolean> {
     const playerId = this.host?.currentPlayer?.id;
     if (!playerId) return true;
-    let known = this.metricsOnce.get(playerId);
-    if (!known) this.metricsOnce.set(playerId, (known = new Set()));
-    if (known.has(field)) return true;
-    known.add(field);
+    if (!addToSet(this.metricsOnce, playerId, field)) return true;
     const stored = await this.readStoredMetrics();
     const value = stored?.[field];
     return value !== undefined && value !== null;

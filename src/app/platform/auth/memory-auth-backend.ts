@@ -1,6 +1,7 @@
 import { BehaviorSubject, Observable } from 'rxjs';
 import { AuthBackend, AuthUser } from './auth-backend';
 import { isEmailSignInLink, signInLinkCode } from './sign-in-link';
+import { generateDocId } from '../store/doc-id';
 
 /** A sign-in link the memory backend "e-mailed". */
 export interface SentSignInLink {
@@ -17,14 +18,6 @@ export class AuthBackendError extends Error {
     super(message);
     this.name = 'AuthBackendError';
   }
-}
-
-const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-function randomId(length: number): string {
-  const bytes = new Uint8Array(length);
-  crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => ID_CHARS[b % ID_CHARS.length]).join('');
 }
 
 /**
@@ -53,7 +46,7 @@ export class MemoryAuthBackend extends AuthBackend {
     const current = this._user.value;
     if (current?.isAnonymous) return current;
     const user: AuthUser = {
-      uid: randomId(28),
+      uid: generateDocId(28),
       isAnonymous: true,
       email: null,
       displayName: null,
@@ -67,7 +60,7 @@ export class MemoryAuthBackend extends AuthBackend {
     const address = email.trim().toLowerCase();
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(address))
       throw new AuthBackendError('auth/invalid-email', 'Invalid e-mail address');
-    const code = randomId(32);
+    const code = generateDocId(32);
     this.openCodes.set(code, address);
     let url: URL;
     try {
@@ -101,7 +94,7 @@ export class MemoryAuthBackend extends AuthBackend {
     this.openCodes.delete(code!);
     let uid = this.accounts.get(address);
     if (!uid) {
-      uid = randomId(28);
+      uid = generateDocId(28);
       this.accounts.set(address, uid);
     }
     const user: AuthUser = {

@@ -8,7 +8,7 @@ import {
   Transaction,
   WriteBatch,
 } from './doc-store';
-import { generateDocId } from './memory-doc-store';
+import { generateDocId } from './doc-id';
 import { MAX_NESTING_DEPTH } from './doc-validation';
 
 type BatchOp = (batch: WriteBatch) => void;

@@ -10,35 +10,14 @@ import {
   WriteBatch,
 } from './doc-store';
 import { collectionPath, docPath, lastSegment, parentPath } from './doc-path';
-import { deepCopy, valueEquals } from './doc-values';
+import { valueEquals } from './doc-values';
+import { generateDocId } from './doc-id';
+import { docSnap } from './doc-snap';
+import { addToSet, removeFromSet } from '../util/map-of-sets';
 import { applyWrite, DocWrite, parseDelete, parseSet, parseUpdate } from './doc-write';
 import { CompiledQuery, compileQuery, QueryEntry, runQuery } from './doc-query';
 import { LiveQueryResult } from './live-query-result';
 import { runOptimisticTransaction } from './optimistic-transaction';
-
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** A 20-character id from the same alphabet as the database's generated ids, without modulo bias. */
-export function generateDocId(): string {
-  const max = Math.floor(256 / ID_ALPHABET.length) * ID_ALPHABET.length;
-  let id = '';
-  while (id.length < 20) {
-    const bytes = new Uint8Array(40);
-    globalThis.crypto.getRandomValues(bytes);
-    for (const b of bytes) {
-      if (b < max && id.length < 20) id += ID_ALPHABET[b % ID_ALPHABET.length];
-    }
-  }
-  return id;
-}
-
-/** A snapshot with its own copy of the data, so no caller can change what is stored. */
-function makeSnap(path: string, data: DocData | undefined): DocSnap {
-  const id = lastSegment(path);
-  return data === undefined
-    ? { id, path, exists: false, data: undefined }
-    : { id, path, exists: true, data: deepCopy(data) };
-}
 
 interface Listener {
   queued: boolean;
@@ -55,7 +34,7 @@ class DocListener implements Listener {
     private readonly subscriber: Subscriber<DocSnap>,
   ) {}
   emit(): void {
-    this.subscriber.next(makeSnap(this.path, this.read(this.path)));
+    this.subscriber.next(docSnap(this.path, this.read(this.path)));
   }
 }
 
@@ -74,24 +53,13 @@ class QueryListener extends LiveQueryResult implements Listener {
   emit(): void {
     const entries = this.delivered();
     const out = new Array<DocSnap>(entries.length);
-    for (let i = 0; i < entries.length; i++) out[i] = makeSnap(entries[i].path, entries[i].data);
+    for (let i = 0; i < entries.length; i++) out[i] = docSnap(entries[i].path, entries[i].data);
     this.subscriber.next(out);
   }
 }
 
 interface StoredDoc {
   data: DocData;
-}
-
-function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
-  let set = map.get(key);
-  if (!set) map.set(key, (set = new Set()));
-  set.add(value);
-}
-
-function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
-  const set = map.get(key);
-  if (set?.delete(value) && set.size === 0) map.delete(key);
 }
 
 function groupOf(collection: string): string {
@@ -126,12 +94,12 @@ export class MemoryDocStore extends DocStore {
 
   async getDoc(path: string): Promise<DocSnap> {
     docPath(path);
-    return makeSnap(path, this.peek(path));
+    return docSnap(path, this.peek(path));
   }
 
   async getDocs(query: DocQuery): Promise<DocSnap[]> {
     const q = compileQuery(query);
-    return runQuery(q, this.candidates(q)).map((e) => makeSnap(e.path, e.data));
+    return runQuery(q, this.candidates(q)).map((e) => docSnap(e.path, e.data));
   }
 
   watchDoc(path: string): Observable<DocSnap> {
@@ -143,12 +111,12 @@ export class MemoryDocStore extends DocStore {
         return;
       }
       const listener = new DocListener((p) => this.peek(p), path, subscriber);
-      addTo(this.docListeners, path, listener);
+      addToSet(this.docListeners, path, listener);
       this.enqueue(listener);
       this.flush();
       return () => {
         listener.closed = true;
-        removeFrom(this.docListeners, path, listener);
+        removeFromSet(this.docListeners, path, listener);
       };
     });
   }
@@ -168,12 +136,12 @@ export class MemoryDocStore extends DocStore {
       const listener = new QueryListener(q, entries, subscriber);
       const index = q.group !== undefined ? this.groupListeners : this.collectionListeners;
       const key = q.group ?? q.collection!;
-      addTo(index, key, listener);
+      addToSet(index, key, listener);
       this.enqueue(listener);
       this.flush();
       return () => {
         listener.closed = true;
-        removeFrom(index, key, listener);
+        removeFromSet(index, key, listener);
       };
     });
   }
@@ -228,7 +196,7 @@ export class MemoryDocStore extends DocStore {
       {
         available: () => this.online,
         read: async (path) => ({
-          snap: makeSnap(path, this.peek(path)),
+          snap: docSnap(path, this.peek(path)),
           version: this.versions.get(path) ?? 0,
         }),
         commit: async (writes, reads) => {
@@ -306,13 +274,13 @@ export class MemoryDocStore extends DocStore {
     if (data === undefined) {
       if (docs?.delete(id) && docs.size === 0) {
         this.collections.delete(collection);
-        removeFrom(this.groups, groupOf(collection), collection);
+        removeFromSet(this.groups, groupOf(collection), collection);
       }
       return;
     }
     if (!docs) {
       this.collections.set(collection, (docs = new Map()));
-      addTo(this.groups, groupOf(collection), collection);
+      addToSet(this.groups, groupOf(collection), collection);
     }
     docs.set(id, { data });
   }

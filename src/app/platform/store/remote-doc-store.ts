@@ -19,9 +19,9 @@ import {
 } from './doc-store';
 import { collectionPath, docPath, lastSegment, parentPath } from './doc-path';
 import { CompiledQuery, compileQuery, QueryEntry, runQuery } from './doc-query';
-import { deepCopy } from './doc-values';
 import { applyWrite, DocWrite, parseDelete, parseSet, parseUpdate } from './doc-write';
-import { generateDocId } from './memory-doc-store';
+import { generateDocId } from './doc-id';
+import { docSnap } from './doc-snap';
 import {
   ClientFrame,
   decodeValue,
@@ -135,13 +135,6 @@ function errorFrom(code: ErrorCode, message: string): DocStoreError {
   return new DocStoreError(code, message);
 }
 
-function snapOf(path: string, data: DocData | undefined): DocSnap {
-  return data === undefined
-    ? { id: lastSegment(path), path, exists: false, data: undefined }
-    : { id: lastSegment(path), path, exists: true, data: deepCopy(data) };
-}
-
-/** Two queries with the same key have the same result. */
 function queryKey(q: DocQuery): string {
   return JSON.stringify(
     encodeValue([
@@ -222,7 +215,7 @@ export class RemoteDocStore extends DocStore {
       (rid) => ({ t: 'get', rid, path }),
       (frame) => {
         if (frame.t !== 'doc') throw errorFrom('internal', 'Unexpected answer from the server');
-        return snapOf(path, this.overlayDoc(path, fromWire(frame.doc), frame.upTo));
+        return docSnap(path, this.overlayDoc(path, fromWire(frame.doc), frame.upTo));
       },
       () => this.offlineDoc(path),
     );
@@ -237,7 +230,7 @@ export class RemoteDocStore extends DocStore {
       (frame) => {
         if (frame.t !== 'docs') throw errorFrom('internal', 'Unexpected answer from the server');
         const base = frame.docs.map((d) => ({ path: d.path, data: fromWire(d)! }));
-        return this.overlayQuery(compiled, base, frame.upTo).map((e) => snapOf(e.path, e.data));
+        return this.overlayQuery(compiled, base, frame.upTo).map((e) => docSnap(e.path, e.data));
       },
       () => this.offlineQuery(query, compiled),
     );
@@ -336,7 +329,7 @@ export class RemoteDocStore extends DocStore {
         read: async (path) => {
           const frame = await this.request((rid) => ({ t: 'get', rid, path }));
           if (frame.t !== 'doc') throw errorFrom('internal', 'Unexpected answer from the server');
-          return { snap: snapOf(path, fromWire(frame.doc)), version: frame.version };
+          return { snap: docSnap(path, fromWire(frame.doc)), version: frame.version };
         },
         commit: (writes, reads) =>
           this.submit(
@@ -480,7 +473,7 @@ export class RemoteDocStore extends DocStore {
   /** A document as this client knows it offline: from a live result, or made whole by its own writes. */
   private offlineDoc(path: string): DocSnap {
     const known = this.knownDoc(path);
-    if (known) return snapOf(path, this.overlayDoc(path, known.data, -1));
+    if (known) return docSnap(path, this.overlayDoc(path, known.data, -1));
     const writes = [...this.unconfirmed(-1)].filter((w) => w.path === path);
     // a set without merge or a delete fixes the whole document; what follows applies on top
     let from = -1;
@@ -498,7 +491,7 @@ export class RemoteDocStore extends DocStore {
       if (w.type === 'update' && data === undefined) continue;
       data = applyWrite(data, w, now);
     }
-    return snapOf(path, data);
+    return docSnap(path, data);
   }
 
   /**
@@ -516,7 +509,7 @@ export class RemoteDocStore extends DocStore {
           w.compiled.collection === compiled.collection);
       if (!holds) continue;
       return runQuery(compiled, this.overlayQuery(compiled, w.base, w.upTo)).map((e) =>
-        snapOf(e.path, e.data),
+        docSnap(e.path, e.data),
       );
     }
     throw new DocStoreError(
@@ -894,13 +887,13 @@ export class RemoteDocStore extends DocStore {
       const text = JSON.stringify(encodeValue(data ?? null));
       if (text === w.last) return;
       w.last = text;
-      w.subscriber.next(snapOf(w.path, data));
+      w.subscriber.next(docSnap(w.path, data));
     } else {
       const entries = this.overlayQuery(w.compiled, w.base, w.upTo);
       const text = JSON.stringify(entries.map((e) => [e.path, encodeValue(e.data)]));
       if (text === w.last) return;
       w.last = text;
-      w.subscriber.next(entries.map((e) => snapOf(e.path, e.data)));
+      w.subscriber.next(entries.map((e) => docSnap(e.path, e.data)));
     }
   }
 
