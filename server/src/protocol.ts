@@ -11,6 +11,7 @@ import {
   WireRead,
   WireWrite,
 } from '../../src/app/platform/store/remote-protocol';
+import { isRecord } from '../../src/app/platform/util/is-record';
 
 export * from '../../src/app/platform/store/remote-protocol';
 
@@ -29,10 +30,6 @@ const MAX_WRITES = 500;
 const MAX_READS = 500;
 /** Filters or orderings in one query. */
 const MAX_CLAUSES = 30;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Decodes a client's value; one nested too deep is refused before it can exhaust the stack. */
 function decode(value: unknown, rid: number): unknown {

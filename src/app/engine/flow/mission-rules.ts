@@ -3,10 +3,7 @@ import { readNumber } from '../../foundation/model/geo-utils';
 import type { Mission } from '../../foundation/model/mission';
 import type { DocData } from '../../platform/store/doc-store';
 import { deleteField } from '../../platform/store/doc-store';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../../platform/util/is-record';
 
 /** The mission ids a dependency map names; anything that is not a map names none. */
 export function keysOf(map: unknown): string[] {

@@ -1,3 +1,5 @@
+import { isRecord } from '../../platform/util/is-record';
+
 /** Settings of the position service, each replaced by the platform document's key of the same name. */
 export interface PositionSettings {
   trackingMode: string;
@@ -83,10 +85,6 @@ function usable(rule: Rule, value: unknown): boolean {
     case 'true':
       return value === true;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

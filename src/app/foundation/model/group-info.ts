@@ -1,6 +1,7 @@
 import { readNumber } from './geo-utils';
 import { Model } from './model';
 import type { Localized } from './mission';
+import { isRecord } from '../../platform/util/is-record';
 
 export const DEFAULT_ADMIN_AVATAR = 'assets/images/admin_avatar.png';
 
@@ -21,10 +22,6 @@ export interface GroupTeamEntry {
 /** A leaderboard entry with its team id, as listed by `getTeams`. */
 export interface GroupTeam extends GroupTeamEntry {
   id: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function sameLocalDay(a: number, b: number): boolean {

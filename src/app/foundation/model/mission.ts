@@ -1,5 +1,6 @@
 import { LatLng, readNumber } from './geo-utils';
 import { Model } from './model';
+import { isRecord } from '../../platform/util/is-record';
 
 /**
  * A text per language code, or per language a block document (a record with `blocks`).
@@ -206,10 +207,6 @@ function nonEmptyText(value: unknown): string | undefined {
 
 function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isEmptyValue(value: unknown, depth: number): boolean {

@@ -1,6 +1,7 @@
 import { BrowserPreferences } from '../device/browser-preferences';
 import type { Preferences } from '../device/preferences';
 import type { WireWrite } from './remote-protocol';
+import { isRecord } from '../util/is-record';
 
 /** A commit kept until the server acknowledges it: its id, its writes as sent, and whose they are. */
 export interface PersistedCommit {
@@ -28,10 +29,6 @@ export const NO_PENDING_WRITES: PendingWriteStore = {
 export const PENDING_WRITES_KEY = 'velto.pendingWrites';
 /** Kept text beyond this is refused: the browser's storage for the whole origin is about 5 MB. */
 export const MAX_PENDING_WRITES_CHARS = 4 * 1024 * 1024;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function isWireWrite(v: unknown): v is WireWrite {
   if (!isRecord(v) || typeof v['path'] !== 'string') return false;

@@ -1,3 +1,5 @@
+import { isRecord } from '../../platform/util/is-record';
+
 /** The languages a localised value is read in: the play's, then its fallback. */
 export interface ContentLanguages {
   gameLanguage?: string | null;
@@ -5,9 +7,7 @@ export interface ContentLanguages {
   defaultLanguage?: string | null;
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** The value's own entry under `key`; inherited members never count. */
 export function ownEntry(value: unknown, key: string | null | undefined): unknown {

@@ -1,9 +1,9 @@
+import { isRecord } from '../../../platform/util/is-record';
+
 /** A configuration document as stored: plain data, outside input. */
 export type ConfigRecord = Record<string, unknown>;
 
-export function isRecord(value: unknown): value is ConfigRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** The value under a dotted key ("roleVote.countdown" reads the field `countdown` of the map `roleVote`). */
 export function readKey(record: ConfigRecord | undefined, key: string): unknown {
