@@ -32,7 +32,7 @@ function isSafePictureUrl(url: string): boolean {
 /**
  * The signed-in user, followed from the auth backend: which user it is, its record
  * "users/{uid}" kept live with its played games, gallery and visited places, and its picture.
- * Signing in, the stored records and the avatars are each done by their own part.
+ * Signing in, the stored records and the avatars each have a service of their own.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -177,7 +177,7 @@ export class AuthService {
 
   /**
    * Signs in a new anonymous user and creates its record; retried until it succeeds (see the
-   * sign-in part). Resolves with the user, or null when another sign-in made it unnecessary.
+   * sign-in service). Resolves with the user, or null when another sign-in made it unnecessary.
    */
   anonymousLogin(): Promise<AuthUser | null> {
     this.anonymousSignIn ??= this.signIn
