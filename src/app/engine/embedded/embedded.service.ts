@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subscription, filter, firstValueFrom, timer } from 'rxjs';
+import { localizedText } from '../../foundation/model/localized-text';
 import { ActivationReason, Mission } from '../../foundation/model/mission';
 import { AppConfigService } from '../../foundation/services/config/app-config.service';
 import type { RouteResult, RouteStep } from '../../foundation/services/map/map.service';
@@ -51,12 +52,6 @@ export function originOf(value: unknown): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-function frenchName(name: unknown): string {
-  if (typeof name === 'string') return name;
-  const fr = name && typeof name === 'object' ? (name as Record<string, unknown>)['fr'] : undefined;
-  return typeof fr === 'string' ? fr : '';
 }
 
 /**
@@ -190,7 +185,7 @@ export class EmbeddedService {
       this.placeAtMission(mission);
       return;
     }
-    this.reply('MESSAGE', `Get directions for mission ${frenchName(mission.name)}`);
+    this.reply('MESSAGE', `Get directions for mission ${localizedText(mission.name, 'fr')}`);
     let route: RouteResult | false;
     try {
       route = await firstValueFrom(

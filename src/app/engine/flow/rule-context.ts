@@ -1,3 +1,4 @@
+import { localizedText } from '../../foundation/model/localized-text';
 import type { MissionFlow } from './mission-flow';
 import type { PlayEmitters, PlayHooks, PlayHost, PlayServices } from './play-host';
 import type { Results } from '../results/results';
@@ -24,11 +25,7 @@ export async function guarded(what: string, step: () => unknown): Promise<void> 
   }
 }
 
+/** The text in `lang`; undefined when there is none. */
 export function localText(value: unknown, lang: string): string | undefined {
-  if (typeof value === 'string') return value || undefined;
-  if (value && typeof value === 'object') {
-    const text = (value as Record<string, unknown>)[lang];
-    return typeof text === 'string' && text ? text : undefined;
-  }
-  return undefined;
+  return localizedText(value, lang) || undefined;
 }

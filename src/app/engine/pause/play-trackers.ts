@@ -1,5 +1,6 @@
 import { Injector, ProviderToken } from '@angular/core';
 import { Subscription, timer } from 'rxjs';
+import { localizedText } from '../../foundation/model/localized-text';
 import { Position } from '../../foundation/model/position';
 import { readNumber } from '../../foundation/model/geo-utils';
 import { plainCopy, toRecords } from '../../foundation/model/model-io';
@@ -27,12 +28,6 @@ import { TrackerHost } from './tracker-host';
 import { addToSet } from '../../platform/util/map-of-sets';
 
 type MetricsOnce = 'startBatteryInfo' | 'lowBatteryInfo' | 'criticalBatteryInfo';
-
-function englishName(name: unknown): string | undefined {
-  if (typeof name === 'string') return name;
-  const en = name && typeof name === 'object' ? (name as Record<string, unknown>)['en'] : undefined;
-  return typeof en === 'string' ? en : undefined;
-}
 
 /**
  * What runs beside the rules while a team plays: the position listener, compass, pedometer,
@@ -174,7 +169,7 @@ export class PlayTrackers {
       );
       if (!applied) return;
       this.analytics?.logEvent('game_pause', {
-        game: englishName(this.host?.currentGame?.name),
+        game: localizedText(this.host?.currentGame?.name, 'en'),
         delay_start_game: minutesBetween(team.startTime, now),
       });
     } finally {
@@ -233,7 +228,7 @@ export class PlayTrackers {
       );
       if (!applied) return;
       this.analytics?.logEvent('game_resume', {
-        game: englishName(this.host?.currentGame?.name),
+        game: localizedText(this.host?.currentGame?.name, 'en'),
         delay_start_game: minutesBetween(team.startTime, now),
         pause_duration: length / 60_000,
       });

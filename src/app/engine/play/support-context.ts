@@ -1,4 +1,5 @@
 import type { Game } from '../../foundation/model/game';
+import { localizedText } from '../../foundation/model/localized-text';
 import type { Player } from '../../foundation/model/player';
 import type { Team } from '../../foundation/model/team';
 
@@ -8,9 +9,7 @@ function text(value: unknown): string | undefined {
 
 /** The French name of a localised game or mission name, the language support works in. */
 export function frenchName(name: unknown): string | undefined {
-  if (typeof name === 'string') return text(name);
-  if (name && typeof name === 'object') return text((name as Record<string, unknown>)['fr']);
-  return undefined;
+  return text(localizedText(name, 'fr'));
 }
 
 /**

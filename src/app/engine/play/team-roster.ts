@@ -1,4 +1,5 @@
 import type { GameObject } from '../../foundation/model/game-object';
+import { localizedText } from '../../foundation/model/localized-text';
 import type { Mission } from '../../foundation/model/mission';
 import { plainCopy } from '../../foundation/model/model-io';
 import type { ObjectType } from '../../foundation/model/object-type';
@@ -15,12 +16,6 @@ export const DELETED_USER_NAME = 'deleted user';
 
 function finite(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
-function englishLabel(labels: unknown): string {
-  const en =
-    labels && typeof labels === 'object' ? (labels as Record<string, unknown>)['en'] : undefined;
-  return typeof en === 'string' ? en : '';
 }
 
 /** A player's user id; a stored "undefined" text counts as none. */
@@ -88,7 +83,7 @@ function orderOf(record: object): unknown {
 export function sortRoles(roles: readonly Role[]): Role[] {
   return [...roles].sort((a, b) => {
     const order = (finite(orderOf(a)) ?? 0) - (finite(orderOf(b)) ?? 0);
-    return order || englishLabel(a.labels).localeCompare(englishLabel(b.labels));
+    return order || localizedText(a.labels, 'en').localeCompare(localizedText(b.labels, 'en'));
   });
 }
 
@@ -103,7 +98,7 @@ export function sortObjects(objects: readonly GameObject[]): GameObject[] {
       Number((finite(b.available) ?? 0) > 0) - Number((finite(a.available) ?? 0) > 0);
     if (available) return available;
     const time = (finite(a.activeTime) ?? 0) - (finite(b.activeTime) ?? 0);
-    return time || englishLabel(a.labels).localeCompare(englishLabel(b.labels));
+    return time || localizedText(a.labels, 'en').localeCompare(localizedText(b.labels, 'en'));
   });
 }
 

@@ -4,6 +4,7 @@ export * from './storage-url';
 export * from './geo-utils';
 export * from './position';
 export * from './map-marker-icon';
+export * from './localized-text';
 export * from './mission';
 export * from './team';
 export * from './team-event';

@@ -1,3 +1,4 @@
+import { localizedText } from './localized-text';
 import { Model } from './model';
 import type { Localized } from './mission';
 
@@ -23,10 +24,8 @@ export class Poi extends Model {
 
   /** True when the place has a non-empty short text in `lang`. */
   hasExtracts(lang: string): boolean {
-    const extracts = this.extracts;
-    if (typeof extracts !== 'object' || extracts === null || Array.isArray(extracts)) return false;
-    if (!Object.prototype.hasOwnProperty.call(extracts, lang)) return false;
-    const text = extracts[lang];
-    return typeof text === 'string' && text.trim() !== '';
+    // A plain text is not a set of short texts per language.
+    if (typeof this.extracts !== 'object') return false;
+    return localizedText(this.extracts, lang).trim() !== '';
   }
 }

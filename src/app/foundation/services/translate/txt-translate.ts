@@ -1,11 +1,7 @@
+import { localizedText } from '../../model/localized-text';
+
 /** A localised text: language code to text; anything else is outside input and ignored. */
 export type LocalizedText = Record<string, unknown>;
-
-function textIn(value: LocalizedText, lang: string | null | undefined): string {
-  if (!lang || !Object.prototype.hasOwnProperty.call(value, lang)) return '';
-  const text = value[lang];
-  return typeof text === 'string' ? text : '';
-}
 
 /**
  * A localised text resolved in the UI language. A record gives its text in `uiLang`; else, with a
@@ -18,11 +14,7 @@ export function txtTranslate(
   defaultLang: string | null | undefined,
   fallbackLang?: string | null,
 ): string {
-  if (typeof value === 'string') return value;
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return '';
-  const record = value as LocalizedText;
-  const inUi = textIn(record, uiLang);
-  if (inUi) return inUi;
-  if (fallbackLang) return textIn(record, fallbackLang);
-  return textIn(record, defaultLang);
+  const inUi = localizedText(value, uiLang);
+  if (inUi || typeof value === 'string') return inUi;
+  return localizedText(value, fallbackLang || defaultLang);
 }
