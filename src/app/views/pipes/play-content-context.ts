@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { Game } from '../../foundation/model/game';
-import { TeamPlayService } from '../../engine/team-play.service';
+import { TemplateService } from '../../engine/media/template.service';
+import { PlayState } from '../../engine/play/play-state';
 import type { ContentLanguages } from './localized-value';
 
 /** A game character as the content views read it: its voice and mood pictures. */
@@ -12,27 +13,32 @@ export interface ContentCharacter {
   [key: string]: unknown;
 }
 
+function nonEmpty(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
 /**
  * What the content views read of the current play: the game language, the game and its
- * characters, the UI language. One place, so the views do not follow the engine's insides.
+ * characters, the UI language. The play values are signals, so a template that reads them
+ * through a pipe or a computed value redraws when they change.
  */
 @Injectable({ providedIn: 'root' })
 export class PlayContentContext {
-  private readonly play = inject(TeamPlayService);
+  private readonly play = inject(PlayState);
+  private readonly templates = inject(TemplateService);
   private readonly translate = inject(TranslateService);
 
   gameLanguage(): string | undefined {
-    return this.play.gameLanguage;
+    return this.play.gameLanguage();
   }
 
   currentGame(): Game | undefined {
-    return this.play.currentGame;
+    return this.play.game();
   }
 
   /** The game's `defaultLang`, or undefined when there is no game or it has none. */
   defaultLanguage(): string | undefined {
-    const lang = this.play.currentGame?.defaultLang;
-    return typeof lang === 'string' && lang !== '' ? lang : undefined;
+    return nonEmpty(this.play.game()?.defaultLang);
   }
 
   /** Languages of the picture lookups: the game's default language only, never the UI's. */
@@ -53,11 +59,12 @@ export class PlayContentContext {
   }
 
   characters(): readonly ContentCharacter[] {
-    return Array.isArray(this.play.characters) ? this.play.characters : [];
+    const list = this.play.characters();
+    return Array.isArray(list) ? list : [];
   }
 
   /** The template's, else the game's default voice; undefined for the speech service's own. */
   defaultVoice(): string | undefined {
-    return this.play.getDefaultVoice();
+    return nonEmpty(this.templates.getDefaultVoice()) ?? nonEmpty(this.play.game()?.defaultVoiceId);
   }
 }
