@@ -43,6 +43,7 @@ export interface ConfigReason {
 }
 
 export interface FeedbackConfig {
+  title?: Record<string, unknown>;
   reasons: ConfigReason[];
   commentlow?: Record<string, unknown>;
   commentlowmore?: Record<string, unknown>;
@@ -153,6 +154,7 @@ export class AppConfigService {
   getFeedbackConfig(): Observable<FeedbackConfig> {
     return this.watchRecord('configurations/feedback').pipe(
       map((doc) => ({
+        title: localized(doc?.['title']),
         reasons: reasonList(doc?.['reasons']),
         commentlow: localized(doc?.['commentlow']),
         commentlowmore: localized(doc?.['commentlowmore']),
