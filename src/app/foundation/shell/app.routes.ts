@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { testPagesAllowed } from '../../views/testing/test-pages.guard';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
@@ -10,6 +11,12 @@ export const routes: Routes = [
     path: 'enter-play',
     loadChildren: () =>
       import('../../catalogue/joining/joining.routes').then((m) => m.JOINING_ROUTES),
+  },
+  {
+    path: 'test/views',
+    canMatch: [testPagesAllowed],
+    loadComponent: () =>
+      import('../../views/testing/views-showcase.page').then((m) => m.ViewsShowcasePage),
   },
   { path: '**', redirectTo: 'home' },
 ];

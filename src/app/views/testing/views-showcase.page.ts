@@ -1,0 +1,69 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton, IonContent, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { peopleOutline } from 'ionicons/icons';
+import { AlertComponent } from '../cards/alert.component';
+import { GeneralCardComponent } from '../cards/general-card.component';
+import { IndicatorComponent } from '../cards/indicator.component';
+import { PageHeaderComponent } from '../cards/page-header.component';
+import { RoleCardComponent } from '../cards/role-card.component';
+import { StatItemComponent } from '../cards/stat-item.component';
+import { ContentParserComponent } from '../content/content-parser.component';
+import { CachedImageComponent } from '../media/cached-image.component';
+import { PlayContentContext } from '../pipes/play-content-context';
+import { RatingModalPage } from '../rating/rating-modal.page';
+import { RatingComponent } from '../rating/rating.component';
+import type { Role } from '../../foundation/model/role';
+import { SHOWCASE_DIALOGUE, SHOWCASE_ROLE, ShowcaseContentContext } from './views-showcase-content';
+
+/** The shared elements side by side, for browser tests and their screenshots only. */
+@Component({
+  selector: 'page-views-showcase',
+  imports: [
+    IonContent,
+    IonButton,
+    PageHeaderComponent,
+    ContentParserComponent,
+    AlertComponent,
+    RoleCardComponent,
+    GeneralCardComponent,
+    IndicatorComponent,
+    StatItemComponent,
+    RatingComponent,
+    CachedImageComponent,
+  ],
+  providers: [{ provide: PlayContentContext, useClass: ShowcaseContentContext }],
+  templateUrl: './views-showcase.page.html',
+  styles: `
+    section {
+      margin-bottom: 24px;
+    }
+    .stats {
+      display: grid;
+      grid-template-columns: 1fr 1fr;
+      gap: 8px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ViewsShowcasePage {
+  private readonly modals = inject(ModalController);
+
+  protected readonly dialogue = SHOWCASE_DIALOGUE;
+  protected readonly role = SHOWCASE_ROLE as unknown as Role;
+  protected readonly stars = { value: 3.5 };
+  protected readonly editableStars = { value: 0 };
+
+  protected async openRating(): Promise<void> {
+    const modal = await this.modals.create({
+      component: RatingModalPage,
+      cssClass: 'modal-drawer',
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+      componentProps: { team: { gameId: 'demo-brussels' } },
+    });
+    await modal.present();
+  }
+}
+
+addIcons({ peopleOutline });
