@@ -17,7 +17,8 @@ import { NotificationService } from '../../engine/notifications/notification.ser
 import { CachingService } from '../../foundation/services/caching/caching.service';
 import { AppConfigService } from '../../foundation/services/config/app-config.service';
 import { PlayContentContext } from '../pipes/play-content-context';
-import { SafePipe } from '../pipes/safe.pipe';
+import { injectPageOrigins } from '../pipes/page-origins';
+import { isSafeAddress } from '../pipes/safe-address';
 
 /**
  * A game sound with the player's own controls, from the offline cache when media are
@@ -26,16 +27,16 @@ import { SafePipe } from '../pipes/safe.pipe';
  */
 @Component({
   selector: 'app-cached-audio',
-  imports: [IonSkeletonText, TranslatePipe, SafePipe],
+  imports: [IonSkeletonText, TranslatePipe],
   template: `
-    @if (shown(); as address) {
+    @if (playable(); as address) {
       @if (playerPresent()) {
         <audio
           class="audio-player"
           controls
           [autoplay]="autoplay()"
           [loop]="loop()"
-          [src]="address | safe"
+          [src]="address"
         >
           {{ 'views.audio.unsupported' | translate }}
         </audio>
@@ -71,7 +72,13 @@ export class CachedAudioComponent implements OnDestroy {
   readonly loop = input(false, { transform: booleanAttribute });
   readonly isInsideNotification = input(false, { transform: booleanAttribute });
 
-  protected readonly shown = signal('');
+  private readonly origins = injectPageOrigins();
+  private readonly shown = signal('');
+  /** The resolved address, once it has passed the address check. */
+  protected readonly playable = computed(() => {
+    const address = this.shown();
+    return address && isSafeAddress(address, this.origins()) ? address.trim() : '';
+  });
   private readonly popupOpen = toSignal(this.notifications.modalOpen, {
     initialValue: this.notifications.popupOpen,
   });
