@@ -7,7 +7,8 @@ import { connectStore, startTestServer } from './testing/test-server';
 /**
  * The actors: nobody signed in; a signed-in stranger; a member of team t1 and one of t2
  * (both in group gr1); a game master of gr1 and one of gr2 (both proved their password);
- * a user whose password guess failed; users who found t1 by its code, or t2 by its voucher.
+ * a user whose password guess failed; users who found t1 by its code, or t2 by its voucher;
+ * a player of t1 who is also the game master of gr1.
  */
 const ACTORS = [
   'nobody',
@@ -19,6 +20,7 @@ const ACTORS = [
   'guesser',
   'joiner',
   'vjoiner',
+  'gmPlayer',
 ] as const;
 type Who = (typeof ACTORS)[number];
 
@@ -37,6 +39,7 @@ const seed: Record<string, DocData> = {
     complete: false,
   },
   'games/g1/teams/t1/players/p1': { userId: 'member', name: 'A' },
+  'games/g1/teams/t1/players/p3': { userId: 'gmPlayer', name: 'C' },
   'games/g1/teams/t1/player_metrics/p1': { playerId: 'p1' },
   'games/g1/teams/t2': { name: 'T2', score: 0, password: 'CODE2', groupId: 'gr1', gameId: 'g1' },
   'games/g1/teams/t2/players/p2': { userId: 'other', name: 'B' },
@@ -92,6 +95,7 @@ async function setup() {
   // the game-master right comes from the password check, and only from it
   expect((await gmCheck('gm', 'gr1', 'secret')).status).toBe(200);
   expect((await gmCheck('gm2', 'gr2', 'Other')).status).toBe(200);
+  expect((await gmCheck('gmPlayer', 'gr1', 'Secret')).status).toBe(200);
   expect((await gmCheck('guesser', 'gr1', 'Secret!')).status).toBe(403);
   return {
     ...t,
@@ -426,6 +430,9 @@ const cases: Case[] = [
   ['gm', 'writes to a team as "admin"', message('admin'), true],
   ['gm', 'writes as the team', message('t1'), false],
   ['gm2', 'writes as "admin" in another group', message('admin'), false],
+  ['gmPlayer', 'writes to its own team as "admin"', message('admin'), true],
+  ['gmPlayer', 'writes as its team', message('t1'), true],
+  ['gmPlayer', 'writes as another team', message('t2'), false],
   ['member', 'reads its team chat', read('games/g1/groups/gr1/chats/admin_t1'), true],
   ['other', "reads another team's chat", read('games/g1/groups/gr1/chats/admin_t1'), false],
   [

@@ -188,13 +188,20 @@ const CHAT_READ: ReadRule = (req) => {
   return teamId !== undefined && (isGameMasterHere(req) || memberInGroup(req, teamId));
 };
 
-/** Who writes in a team's conversation: its players as the team, the game master as "admin". */
-function chatSender(req: WriteRequest): string | { refused: string } {
+/**
+ * As whom the user writes in a team's conversation: its players as the team, the game
+ * master as "admin" (a game master who also plays in the team may write as either).
+ */
+function chatSenders(req: WriteRequest): string[] | { refused: string } {
   const teamId = conversationTeam(req.segments);
   if (teamId === undefined) return { refused: 'a conversation is named admin_<team id>' };
-  if (memberInGroup(req, teamId)) return teamId;
-  if (isGameMasterHere(req)) return ADMIN;
-  return { refused: "only the team's players and the group's game master write here" };
+  const senders = [
+    ...(memberInGroup(req, teamId) ? [teamId] : []),
+    ...(isGameMasterHere(req) ? [ADMIN] : []),
+  ];
+  if (senders.length === 0)
+    return { refused: "only the team's players and the group's game master write here" };
+  return senders;
 }
 
 const CONVERSATION_FIELDS = [
@@ -207,8 +214,8 @@ const CONVERSATION_FIELDS = [
 ];
 
 const CONVERSATION_WRITE: WriteRule = (req) => {
-  const sender = chatSender(req);
-  if (typeof sender !== 'string') return sender.refused;
+  const senders = chatSenders(req);
+  if (!Array.isArray(senders)) return senders.refused;
   const { before, after } = req;
   if (after === undefined) return 'conversations cannot be deleted by apps';
   const changed = changedFields(before, after);
@@ -217,24 +224,26 @@ const CONVERSATION_WRITE: WriteRule = (req) => {
   const teamId = conversationTeam(req.segments)!;
   if (changed.includes('members') && !valueEquals(after['members'], [ADMIN, teamId]))
     return `the members are "${ADMIN}" and the team`;
-  if (changed.includes('lastMessageFrom') && after['lastMessageFrom'] !== sender)
-    return `the last message is written as "${sender}"`;
+  if (changed.includes('lastMessageFrom') && !senders.includes(after['lastMessageFrom'] as string))
+    return `the last message is written as "${senders.join('" or "')}"`;
   if (changed.includes('lastSeenTime')) {
     const seenBefore = before?.['lastSeenTime'] ?? {};
     const seenAfter = after['lastSeenTime'] ?? {};
     if (!isMap(seenBefore) || !isMap(seenAfter)) return 'lastSeenTime is a map';
-    if (changedFields(seenBefore, seenAfter).some((reader) => reader !== sender))
+    if (changedFields(seenBefore, seenAfter).some((reader) => !senders.includes(reader)))
       return 'each reader writes only its own read mark';
   }
   return null;
 };
 
 const MESSAGE_WRITE: WriteRule = (req) => {
-  const sender = chatSender(req);
-  if (typeof sender !== 'string') return sender.refused;
+  const senders = chatSenders(req);
+  if (!Array.isArray(senders)) return senders.refused;
   if (req.before !== undefined || req.after === undefined)
     return 'messages can only be added by apps';
-  return req.after['from'] === sender ? null : `a message here is sent as "${sender}"`;
+  return senders.includes(req.after['from'] as string)
+    ? null
+    : `a message here is sent as "${senders.join('" or "')}"`;
 };
 
 // ---- vouchers ----

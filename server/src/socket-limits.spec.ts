@@ -36,6 +36,16 @@ function deeplyNested(levels: number): string {
 
 const NESTED = '"@nested@"';
 
+/** Runs the abuse with its own connection, then checks the heap is back near where it started. */
+async function memoryComesBack(run: () => Promise<void>): Promise<void> {
+  gc();
+  const before = process.memoryUsage().heapUsed;
+  await run();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  gc();
+  expect(process.memoryUsage().heapUsed - before).toBeLessThan(32 * 1024 * 1024);
+}
+
 const query = (q: Record<string, unknown>) => ({ path: 'games/g1/missions', ...q });
 
 describe('limits on one connection', () => {
@@ -67,60 +77,64 @@ describe('limits on one connection', () => {
   }
 
   it('1,000 listeners from one socket: those past the limit are refused on their own ids', async () => {
-    const c = await env.open();
-    try {
-      for (let rid = 1; rid <= 1000; rid++) c.send({ t: 'watch', rid, path: 'games/g1' });
-      const answers = await Promise.all(
-        Array.from({ length: 1000 }, (_, i) => c.next((f) => f['rid'] === i + 1)),
-      );
-      expect(answers.filter((a) => a['t'] === 'snap')).toHaveLength(MAX_WATCHES_PER_SOCKET);
-      for (const a of answers.slice(MAX_WATCHES_PER_SOCKET))
-        expect(a).toMatchObject({ t: 'error', code: 'resource-exhausted' });
-      // a listener closed makes room for another
-      c.send({ t: 'unwatch', rid: 1 });
-      expect(await c.call({ t: 'watch', rid: 2000, path: 'games/g1' })).toMatchObject({
-        t: 'snap',
-      });
-      await serverStillWell();
-    } finally {
-      c.close();
-    }
+    await memoryComesBack(async () => {
+      const c = await env.open();
+      try {
+        for (let rid = 1; rid <= 1000; rid++) c.send({ t: 'watch', rid, path: 'games/g1' });
+        const answers = await Promise.all(
+          Array.from({ length: 1000 }, (_, i) => c.next((f) => f['rid'] === i + 1)),
+        );
+        expect(answers.filter((a) => a['t'] === 'snap')).toHaveLength(MAX_WATCHES_PER_SOCKET);
+        for (const a of answers.slice(MAX_WATCHES_PER_SOCKET))
+          expect(a).toMatchObject({ t: 'error', code: 'resource-exhausted' });
+        // a listener closed makes room for another
+        c.send({ t: 'unwatch', rid: 1 });
+        expect(await c.call({ t: 'watch', rid: 2000, path: 'games/g1' })).toMatchObject({
+          t: 'snap',
+        });
+        await serverStillWell();
+      } finally {
+        c.close();
+      }
+    });
   });
 
   it('a watch over a large collection needs a limit, and the live queries of a socket are bounded', async () => {
-    const c = await env.open();
-    try {
-      expect(await c.call({ t: 'watch', rid: 1, query: query({}) })).toMatchObject({
-        t: 'error',
-        rid: 1,
-        code: 'resource-exhausted',
-      });
-      expect(await c.call({ t: 'query', rid: 2, query: query({}) })).toMatchObject({
-        t: 'error',
-        rid: 2,
-        code: 'resource-exhausted',
-      });
-      const limited = await c.call({ t: 'watch', rid: 3, query: query({ limit: 10 }) });
-      expect((limited['docs'] as unknown[]).length).toBe(10);
-      expect(
-        await c.call({ t: 'query', rid: 4, query: query({ limit: MAX_RESULT_DOCS + 1 }) }),
-      ).toMatchObject({ t: 'error', rid: 4, code: 'invalid-argument' });
-      // each limited watch still keeps every matching document: the socket's budget caps them
-      const fit = Math.floor(MAX_HELD_DOCS_PER_SOCKET / LARGE);
-      const more = await Promise.all(
-        Array.from({ length: fit }, (_, i) =>
-          c.call({ t: 'watch', rid: 10 + i, query: query({ limit: 1 }) }),
-        ),
-      );
-      expect(more.map((a) => a['t'])).toEqual([
-        ...Array.from({ length: fit - 1 }, () => 'snap'),
-        'error',
-      ]);
-      expect(more.at(-1)).toMatchObject({ code: 'resource-exhausted' });
-      await serverStillWell();
-    } finally {
-      c.close();
-    }
+    await memoryComesBack(async () => {
+      const c = await env.open();
+      try {
+        expect(await c.call({ t: 'watch', rid: 1, query: query({}) })).toMatchObject({
+          t: 'error',
+          rid: 1,
+          code: 'resource-exhausted',
+        });
+        expect(await c.call({ t: 'query', rid: 2, query: query({}) })).toMatchObject({
+          t: 'error',
+          rid: 2,
+          code: 'resource-exhausted',
+        });
+        const limited = await c.call({ t: 'watch', rid: 3, query: query({ limit: 10 }) });
+        expect((limited['docs'] as unknown[]).length).toBe(10);
+        expect(
+          await c.call({ t: 'query', rid: 4, query: query({ limit: MAX_RESULT_DOCS + 1 }) }),
+        ).toMatchObject({ t: 'error', rid: 4, code: 'invalid-argument' });
+        // each limited watch still keeps every matching document: the socket's budget caps them
+        const fit = Math.floor(MAX_HELD_DOCS_PER_SOCKET / LARGE);
+        const more = await Promise.all(
+          Array.from({ length: fit }, (_, i) =>
+            c.call({ t: 'watch', rid: 10 + i, query: query({ limit: 1 }) }),
+          ),
+        );
+        expect(more.map((a) => a['t'])).toEqual([
+          ...Array.from({ length: fit - 1 }, () => 'snap'),
+          'error',
+        ]);
+        expect(more.at(-1)).toMatchObject({ code: 'resource-exhausted' });
+        await serverStillWell();
+      } finally {
+        c.close();
+      }
+    });
   });
 
   const nested = NESTED.slice(1, -1);
@@ -188,20 +202,18 @@ describe('limits on one connection', () => {
   ];
 
   it.each(rows)('%s is answered on its request id', async (_what, frame, code) => {
-    const before = (gc(), process.memoryUsage().heapUsed);
-    const c = await env.open();
-    try {
-      // too deep for JSON.stringify here: the nested part is put in as text
-      c.send(JSON.stringify({ ...frame, rid: 7 }).replace(NESTED, deeplyNested(10_000)));
-      const answer = await c.next((f) => f['rid'] === 7);
-      expect(answer).toMatchObject({ t: 'error', rid: 7, code });
-      expect(await c.call({ t: 'get', rid: 8, path: 'games/g1' })).toMatchObject({ t: 'doc' });
-      await serverStillWell();
-    } finally {
-      c.close();
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    gc();
-    expect(process.memoryUsage().heapUsed - before).toBeLessThan(32 * 1024 * 1024);
+    await memoryComesBack(async () => {
+      const c = await env.open();
+      try {
+        // too deep for JSON.stringify here: the nested part is put in as text
+        c.send(JSON.stringify({ ...frame, rid: 7 }).replace(NESTED, deeplyNested(10_000)));
+        const answer = await c.next((f) => f['rid'] === 7);
+        expect(answer).toMatchObject({ t: 'error', rid: 7, code });
+        expect(await c.call({ t: 'get', rid: 8, path: 'games/g1' })).toMatchObject({ t: 'doc' });
+        await serverStillWell();
+      } finally {
+        c.close();
+      }
+    });
   });
 });
