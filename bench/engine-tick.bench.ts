@@ -1,19 +1,17 @@
 // Cost of one pass of the play tick for a team with 200 open missions, as a ratio to 200 bare
 // haversine distances, and the document reads and writes one pass causes (counted through a
 // store that wraps the memory store).
+// The rule services are plain injectable classes; their imports reach Angular code compiled just in time.
+import '@angular/compiler';
 import { Game } from '../src/app/foundation/model/game';
 import { GeoUtils } from '../src/app/foundation/model/geo-utils';
 import { Mission } from '../src/app/foundation/model/mission';
 import { Player } from '../src/app/foundation/model/player';
 import { Position } from '../src/app/foundation/model/position';
 import { Team } from '../src/app/foundation/model/team';
-import type { TeamEvent } from '../src/app/foundation/model/team-event';
-import { MissionFlow } from '../src/app/engine/flow/mission-flow';
-import type { PlayHooks, PlayHost, PlayServices } from '../src/app/engine/flow/play-host';
-import type { RuleContext } from '../src/app/engine/flow/rule-context';
-import { Reach } from '../src/app/engine/reach/reach';
-import { Results } from '../src/app/engine/results/results';
-import { PlayTick } from '../src/app/engine/tick/play-tick';
+import type { PlayServices } from '../src/app/engine/flow/play-services';
+import { ruleInjector, ruleServices } from '../src/app/engine/flow/rules-fixture';
+import { PlayState } from '../src/app/engine/play/play-state';
 import { DocData, DocQuery, DocStore } from '../src/app/platform/store/doc-store';
 import { MemoryDocStore } from '../src/app/platform/store/memory-doc-store';
 
@@ -76,37 +74,6 @@ function makeMission(i: number): Mission {
 
 function setup(store: CountingStore) {
   const missions = Array.from({ length: MISSIONS }, (_, i) => makeMission(i));
-  const host: PlayHost & PlayHooks = {
-    currentGame: Object.assign(new Game(), { id: 'g1' }),
-    currentTeam: Object.assign(new Team(), { id: 't1', leaderPlayerId: 'p1' }),
-    currentPlayer: Object.assign(new Player(), { id: 'p1' }),
-    currentPlayProgress: 0,
-    gameMissions: missions.map((m) =>
-      Object.assign(new Mission().fromJSON({ ...m }), { id: m.id }),
-    ),
-    teamMissions: missions,
-    activeMissions: missions,
-    completeMissions: [],
-    missionsLoaded: true,
-    reachedMissionsMap: {},
-    completedMissionsMap: {},
-    missionDistanceMap: {},
-    currentTeamPlayers: [],
-    objects: [],
-    lastReceivedPosition: Object.assign(new Position(HERE.lat, HERE.lng), {
-      accuracy: 5,
-      time: Date.now(),
-    }),
-    updateTeam: (data) => void store.updateDoc(TEAM_PATH, data).catch(() => undefined),
-    updateMission: (id, data) =>
-      void store.updateDoc(`${TEAM_PATH}/missions/${id}`, data).catch(() => undefined),
-    addEvent: (event: TeamEvent) =>
-      void store.setDoc(`${TEAM_PATH}/events/${store.newId()}`, { ...event }),
-    updateEvent: () => undefined,
-    isLeader: () => true,
-    setCurrentLeader: () => undefined,
-    removeLeader: () => undefined,
-  };
   const services: PlayServices = {
     store,
     config: {
@@ -130,25 +97,27 @@ function setup(store: CountingStore) {
       positionAccuracyCorrectionFactor: 50,
     },
   };
-  const ctx = {
-    host,
-    emit: {
-      currentMission: () => undefined,
-      onboarding: () => undefined,
-      missionComplete: () => undefined,
-    },
-    services,
-  } as unknown as RuleContext;
-  ctx.flow = new MissionFlow(ctx);
-  ctx.results = new Results(ctx);
-  ctx.tick = new PlayTick(ctx);
-  ctx.reach = new Reach(ctx);
-  return { host, tick: ctx.tick, missions };
+  const injector = ruleInjector(store, services);
+  const state = injector.get(PlayState);
+  state.game.set(Object.assign(new Game(), { id: 'g1' }));
+  state.team.set(Object.assign(new Team(), { id: 't1', leaderPlayerId: 'p1' }));
+  state.player.set(Object.assign(new Player(), { id: 'p1' }));
+  state.gameMissions.set(
+    missions.map((m) => Object.assign(new Mission().fromJSON({ ...m }), { id: m.id })),
+  );
+  state.teamMissions.set(missions);
+  state.activeMissions.set(missions);
+  state.missionsLoaded.set(true);
+  state.lastReceivedPosition = Object.assign(new Position(HERE.lat, HERE.lng), {
+    accuracy: 5,
+    time: Date.now(),
+  });
+  return { state, tick: ruleServices(injector).tick, missions };
 }
 
 async function main() {
   const store = new CountingStore();
-  const { host, tick, missions } = setup(store);
+  const { state, tick, missions } = setup(store);
   for (const m of missions)
     await store.setDoc(`${TEAM_PATH}/missions/${m.id}`, { complete: false });
   await store.setDoc(TEAM_PATH, { score: 0 });
@@ -172,7 +141,7 @@ async function main() {
   store.reads = store.writes = 0;
   await tick.runPass();
   const idle = { reads: store.reads, writes: store.writes };
-  host.lastReceivedPosition = Object.assign(
+  state.lastReceivedPosition = Object.assign(
     new Position(Number(missions[1].latitude), Number(missions[1].longitude) + 0.0001),
     {
       accuracy: 5,

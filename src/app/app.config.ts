@@ -17,6 +17,7 @@ import { provideStore } from './platform/store/provide-store';
 import { provideCacheFileSystem } from './platform/files/provide-cache-file-system';
 import { provideLocalFiles } from './platform/files/provide-local-files';
 import { PLAY_VOICES } from './engine/play/play-collaborators';
+import { providePlayEngine } from './engine/play/provide-play-engine';
 import { VoiceService } from './engine/voice/voice.service';
 import { provideAuth } from './platform/auth/provide-auth';
 import { provideFiles } from './platform/files/provide-files';
@@ -53,6 +54,7 @@ export function buildAppConfig(runtime: RuntimeConfig): ApplicationConfig {
       ...provideCacheFileSystem(runtime),
       ...provideLocalFiles(),
       { provide: PLAY_VOICES, useExisting: VoiceService },
+      ...providePlayEngine(),
       provideDevice(),
       provideInstalledAppVersion(),
       provideMaps(),

@@ -337,6 +337,55 @@ describe('TeamPlayService', () => {
     });
   });
 
+  describe("the team's time running out", () => {
+    it.each([
+      {
+        rule: 'without a stop rule',
+        game: {},
+        written: { timerExpired: true },
+        expiryShown: [1, 1],
+        current: 'm1',
+      },
+      {
+        rule: 'with a stop rule and a fallback mission',
+        game: { stopWhenOver: true, timerFallbackMission: 'm3' },
+        written: { timerStopped: true, failed: true, fallbackMissionId: 'm3' },
+        // the leader's tick tells its player; the others see the fallback mission
+        expiryShown: [1, 0],
+        current: 'm3',
+      },
+    ])('every phone, the leader too, reacts to the team $rule', async (c) => {
+      const { harness, enter } = await setup({ leaderPlayerId: 'p1' });
+      await harness.seed({
+        [`games/${HARNESS_GAME}`]: {
+          name: { en: 'Demo' },
+          locationMode: 'GEO',
+          timeLimited: true,
+          ...c.game,
+        },
+      });
+      const [leader, other] = [harness.phone(), harness.phone()];
+      await enter(leader, 'p1');
+      await enter(other, 'p2');
+      await flush();
+      await harness.store.updateDoc(TEAM, { startTime: Date.now(), deadline: Date.now() + 60_000 });
+      await flush(65_000);
+
+      expect(await harness.data(TEAM)).toMatchObject(c.written);
+      const phones = [leader, other];
+      const expiries = phones.map(
+        (phone) =>
+          phone.notifications.notifications.filter((n) => n.type === 'time_expired').length,
+      );
+      expect(expiries).toEqual(c.expiryShown);
+      expect(phones.map((phone) => phone.engine.currentPlayMission?.id)).toEqual([
+        c.current,
+        c.current,
+      ]);
+      harness.destroy();
+    });
+  });
+
   describe('group', () => {
     const GROUP = `games/${HARNESS_GAME}/groups/gr1`;
 

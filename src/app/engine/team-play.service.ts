@@ -1,27 +1,23 @@
 /*
- * TeamPlayService: the play engine of this phone.
+ * TeamPlayService: the play engine of this phone, as screens and the other services reach it.
  *
- * The core (this file and engine/play/) holds the play state and its streams, enters and
- * resumes a play, keeps the team, its players, mission copies, objects, roles and group live,
- * and is the only way the engine writes team documents (updateTeam, updateMission, addEvent…).
+ * From a position fix to a reached mission: the position service (engine/position) filters
+ * each raw fix of its source and publishes the accepted ones; the trackers
+ * (engine/pause/play-trackers.ts) put each on the play state as `lastReceivedPosition`. Every
+ * 3 s the tick (engine/tick/play-tick.ts) runs a pass whose last step is reach
+ * (engine/reach/reach.ts): it measures the distance to every mission, and for an open one
+ * within reach it adds a "MISSION_REACHED" event and marks the team's copy reached by this
+ * player, who takes the lead. The store brings the new copy to every phone of the team; the
+ * open-mission listener here gives it to reach again, which completes a mission that only had
+ * to be reached on the phone that reached it, and publishes it on `currentMission`, from which
+ * the mission listener (engine/listener) shows "mission_reached".
  *
- * Where the rules plug in: the section "Rules" near the end lists the operations of the
- * mission flow, results, tick and reach that the core calls (setCurrentMission, nextMission,
- * isAvailable, setProgress, setGroupTeamScore, checkAutoActivatedAndReachedMission,
- * checkActivatedMissions, checkDeactivatedMissions, getDirectionsFromLastCompleted,
- * missionComplete, startTimerCheck, stopTimerCheck). Their bodies there are the plain
- * defaults of an engine without rules; the rules live in their own folders
- * (engine/flow/mission-flow.ts, engine/results/results.ts, engine/tick/play-tick.ts,
- * engine/reach/reach.ts) as classes or functions that receive this service, and each method
- * of that section becomes a one-line delegation to them. Add further public operations
- * (forkComplete, missionFailed, activateMission, …) to that section the same way.
- * The section "Trackers" holds the hooks of pause, trackers and leaving in the same way.
- * The leader rule (isLeader, hasLeader, setCurrentLeader, takeLead, removeLeader) is in the
- * core because entering play needs it. `stopPlayWatchers()` ends every live read of the core.
- *
- * Tests: engine/testing/engine-harness.ts builds this service on a memory store.
+ * What screens show is the play state (engine/play/play-state.ts), as signals; the public
+ * fields below read and write it. The rules are services that depend one way: team writes and
+ * leader, trackers, team clock, mission flow, results, reach, tick. The operations here hand
+ * over to them. Tests: engine/testing/engine-harness.ts builds this service on a memory store.
  */
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import {
   BehaviorSubject,
@@ -36,8 +32,9 @@ import {
   timer,
 } from 'rxjs';
 import { Game } from '../foundation/model/game';
-import { GameObject } from '../foundation/model/game-object';
+import { GameObject, isObjectActive } from '../foundation/model/game-object';
 import { GroupInfo } from '../foundation/model/group-info';
+import { isForbiddenZone } from '../foundation/model/mission-kinds';
 import { Mission } from '../foundation/model/mission';
 import { MissionScore } from '../foundation/model/mission-score';
 import type { Model } from '../foundation/model/model';
@@ -49,9 +46,9 @@ import type { Role } from '../foundation/model/role';
 import { Team } from '../foundation/model/team';
 import { TeamEvent } from '../foundation/model/team-event';
 import type { UserProfile } from '../foundation/model/user-profile';
-import { AuthService, DEFAULT_USER_PICTURE } from '../foundation/services/auth/auth.service';
+import { AuthService } from '../foundation/services/auth/auth.service';
 import { AppConfigService } from '../foundation/services/config/app-config.service';
-import { docPathOf, fieldsCopy } from '../foundation/services/data/doc-ref';
+import { docPathOf } from '../foundation/services/data/doc-ref';
 import { ObjectService } from '../foundation/services/data/object.service';
 import { PlayerService } from '../foundation/services/data/player.service';
 import { RoleService } from '../foundation/services/data/role.service';
@@ -88,11 +85,11 @@ import { supportEmail, supportSessionPairs, frenchName } from './play/support-co
 import {
   activePlayers,
   autoRoleAssignments,
-  isOwnOrShared,
   newPlayers,
   objectCount,
   placeChange,
   playerLanguages,
+  playerUserPicture,
   playerObjectCopies,
   quizzRoleAssignments,
   sortObjects,
@@ -101,9 +98,15 @@ import {
 } from './play/team-roster';
 import { teamChange } from './play/team-snapshot';
 import { checkedDependencies, hasDependencies } from './flow/mission-rules';
-import type { LatLngPoint, WalkingRoute } from './flow/play-host';
-import { PlayRuleSet, injectPlayServices } from './flow/play-rule-set';
-import { genPathToMission } from './flow/walking-path';
+import { MissionFlow } from './flow/mission-flow';
+import { LatLngPoint, WalkingRoute, genPathToMission } from './flow/walking-path';
+import { Reach } from './reach/reach';
+import { Results } from './results/results';
+import { PlayTick } from './tick/play-tick';
+import { TeamClock } from './tick/team-clock';
+import { todayAt } from './tick/time-rules';
+import { TeamLeader } from './play/team-leader';
+import { TeamWrites } from './play/team-writes';
 
 /** Walking path from the last completed mission with a place to the current mission. */
 export interface MissionPath {
@@ -126,14 +129,6 @@ const ALERT_EMOJI = 'assets/icons/emojis/alert_message.png';
 
 function pad2(n: number): string {
   return n < 10 ? `0${n}` : `${n}`;
-}
-
-/** Today at the hour and minute of `time` (local time), seconds 0. */
-function todayAt(time: number, now: number): number {
-  const source = new Date(time);
-  const day = new Date(now);
-  day.setHours(source.getHours(), source.getMinutes(), 0, 0);
-  return day.getTime();
 }
 
 function positiveNumber(value: unknown): number | undefined {
@@ -162,6 +157,14 @@ export class TeamPlayService {
   private readonly mediaService = inject(MediaService);
   private readonly voiceService = inject(PLAY_VOICES, { optional: true });
   private readonly errorReporter = inject(ErrorReporter, { optional: true });
+  private readonly writes = inject(TeamWrites);
+  private readonly leader = inject(TeamLeader);
+  private readonly flow = inject(MissionFlow);
+  private readonly results = inject(Results);
+  private readonly clock = inject(TeamClock);
+  private readonly tick = inject(PlayTick);
+  private readonly reach = inject(Reach);
+  private readonly trackers = inject(PlayTrackers);
 
   /** The play state that screens follow; the fields below read and write it. */
   readonly state = inject(PlayState);
@@ -344,9 +347,6 @@ export class TeamPlayService {
     this.state.externalGamedebugScreenshot = value;
   }
 
-  /** The last list of the team's upload events. */
-  private readonly dataStore: { events: TeamEvent[] } = { events: [] };
-
   // ---- published streams ----
   private readonly _gameInitiated = new BehaviorSubject<boolean>(false);
   readonly gameInitiated = this._gameInitiated.asObservable();
@@ -354,13 +354,13 @@ export class TeamPlayService {
   readonly gameTerminated = this._gameTerminated.asObservable();
   private readonly _scoreUpdate = new BehaviorSubject<ScoreUpdate>({});
   readonly scoreUpdate = this._scoreUpdate.asObservable();
-  private readonly _events = new BehaviorSubject<TeamEvent[]>([]);
+  private readonly _events = this.state.uploadEvents;
   readonly events = this._events.asObservable();
-  private readonly _currentMission = new BehaviorSubject<Mission | null>(new Mission());
+  private readonly _currentMission = this.state.currentMissionChanges;
   readonly currentMission = this._currentMission.asObservable();
   private readonly _missionFailedObservable = new Subject<Mission | null>();
   readonly missionFailedObservable = this._missionFailedObservable.asObservable();
-  private readonly _missionCompleteObservable = new Subject<Mission | null>();
+  private readonly _missionCompleteObservable = this.state.missionCompletions;
   readonly missionCompleteObservable = this._missionCompleteObservable.asObservable();
   private readonly _activeMissionsObservable = new BehaviorSubject<Mission[] | null>(null);
   readonly activeMissionsObservable = this._activeMissionsObservable.asObservable();
@@ -370,7 +370,7 @@ export class TeamPlayService {
   readonly visibleMissionsObservable = this._visibleMissionsObservable.asObservable();
   private readonly _currentTeamPositionObservable = new BehaviorSubject<string | null>(null);
   readonly currentTeamPositionObservable = this._currentTeamPositionObservable.asObservable();
-  private readonly _onboardingObserver = new BehaviorSubject<'score' | 'progress' | null>(null);
+  private readonly _onboardingObserver = this.state.onboarding;
   readonly onboardingObserver = this._onboardingObserver.asObservable();
 
   // ---- watchers of the current play ----
@@ -512,7 +512,6 @@ export class TeamPlayService {
   }
 
   private resetEntryState(): void {
-    this.dataStore.events = [];
     this.missionsLoaded = false;
   }
 
@@ -869,8 +868,7 @@ export class TeamPlayService {
   }
 
   getPlayerUserPicture(playerId: string): string {
-    const photo = this.currentTeamPlayerUsers[playerId]?.photoURL;
-    return nonEmpty(photo) ? photo : DEFAULT_USER_PICTURE;
+    return playerUserPicture(this.currentTeamPlayerUsers, playerId);
   }
 
   getLeaderName(): string | undefined {
@@ -983,7 +981,7 @@ export class TeamPlayService {
     for (const copy of playerObjectCopies(objects, playerId, Date.now())) {
       // One id per object and player, so that a copy is made once even when two starts race.
       const id = `${String(copy['originalObjectId'])}_${playerId}`;
-      this.send('player object copy', () =>
+      this.writes.send('player object copy', () =>
         this.store.setDoc(docPathOf`games/${gameId}/teams/${teamId}/objects/${id}`, copy),
       );
     }
@@ -1033,14 +1031,9 @@ export class TeamPlayService {
     );
   }
 
-  /** An active object with that `objectId` that is not another player's copy. */
+  /** An unlocked object for this key that is not another player's copy. */
   isObjectActive(objectId: string): boolean {
-    return this.objects.some(
-      (object) =>
-        object.active === true &&
-        (object as GameObject & { objectId?: unknown }).objectId === objectId &&
-        isOwnOrShared(object, this.currentPlayer?.id),
-    );
+    return isObjectActive(this.objects, objectId, this.currentPlayer?.id);
   }
 
   // ---- mission lists ----
@@ -1315,7 +1308,7 @@ export class TeamPlayService {
   }
 
   getActiveMissionCount(): number {
-    return this.activeMissions.filter((mission) => !mission.complete && mission.type !== 'FZONE')
+    return this.activeMissions.filter((mission) => !mission.complete && !isForbiddenZone(mission))
       .length;
   }
 
@@ -1341,65 +1334,46 @@ export class TeamPlayService {
 
   // ---- write operations: every team write of the engine goes through these ----
 
-  private teamPath(): string {
-    return docPathOf`games/${this.currentGame?.id}/teams/${this.currentTeam?.id}`;
-  }
-
   /** Partial update of the team, stamped with `lastUpdateDate`. */
   updateTeam(data: DocData): void {
-    this.updateTeamWithoutLmDate({ ...data, lastUpdateDate: Date.now() });
+    this.writes.updateTeam(data);
   }
 
   updateTeamWithoutLmDate(data: DocData): void {
-    this.send('team update', () => this.store.updateDoc(this.teamPath(), fieldsCopy(data)));
+    this.writes.updateTeamWithoutLmDate(data);
   }
 
   updateMission(missionId: string, data: DocData): void {
-    this.send(`mission ${missionId} update`, () =>
-      this.store.updateDoc(
-        `${this.teamPath()}/${docPathOf`missions/${missionId}`}`,
-        fieldsCopy({ ...data }),
-      ),
-    );
+    this.writes.updateMission(missionId, data);
   }
 
   /** Adds a timeline event; its document id is also written as field `id`. */
   addEvent(event: TeamEvent): void {
-    this.send('event', () => {
-      const id = this.store.newId();
-      event.id = id;
-      return this.store.setDoc(`${this.teamPath()}/events/${id}`, plainCopy(event));
-    });
+    this.writes.addEvent(event);
   }
 
   updateEvent(eventId: string, data: DocData): void {
-    this.send(`event ${eventId} update`, () =>
-      this.store.updateDoc(`${this.teamPath()}/${docPathOf`events/${eventId}`}`, fieldsCopy(data)),
-    );
+    this.writes.updateEvent(eventId, data);
   }
 
   /** Live event document. */
   getEvent(eventId: string): Observable<TeamEvent> {
-    return this.store
-      .watchDoc(`${this.teamPath()}/${docPathOf`events/${eventId}`}`)
-      .pipe(map((snap) => toRecord(TeamEvent, snap)));
+    return this.writes.getEvent(eventId);
   }
 
   /** Adds the team to the game; resolves with the new team id. */
-  async createTeam(team: Team): Promise<string> {
-    return this.store.addDoc(docPathOf`games/${this.currentGame?.id}/teams`, plainCopy(team));
+  createTeam(team: Team): Promise<string> {
+    return this.writes.createTeam(team);
   }
 
   /** Adds a player to the current team; resolves with the new player id. */
-  async createPlayer(player: Player): Promise<string> {
-    return this.store.addDoc(`${this.teamPath()}/players`, plainCopy(player));
+  createPlayer(player: Player): Promise<string> {
+    return this.writes.createPlayer(player);
   }
 
   /** Partial update of this phone's player; nothing without a player id. */
   updatePlayer(data: DocData): void {
-    const playerId = this.currentPlayer?.id;
-    if (!playerId) return;
-    this.updatePlayerData(this.currentGame?.id, this.currentTeam?.id, playerId, data);
+    this.writes.updatePlayer(data);
   }
 
   updatePlayerData(
@@ -1408,69 +1382,40 @@ export class TeamPlayService {
     playerId: string | undefined,
     data: DocData,
   ): void {
-    if (!playerId) return;
-    this.send(`player ${playerId} update`, () =>
-      this.store.updateDoc(
-        docPathOf`games/${gameId}/teams/${teamId}/players/${playerId}`,
-        fieldsCopy(data),
-      ),
-    );
+    this.writes.updatePlayerData(gameId, teamId, playerId, data);
   }
 
   updateTeamPlayer(playerId: string | undefined, data: DocData): void {
-    if (!playerId) return;
-    this.updatePlayerData(this.currentGame?.id, this.currentTeam?.id, playerId, data);
+    this.writes.updateTeamPlayer(playerId, data);
   }
 
   /** Stores a command of an embedded page with who sent it and when. */
   handleAction(message: Record<string, unknown>): void {
-    this.addAction({ ...message, playerId: this.currentPlayer?.id, actionTime: Date.now() });
-  }
-
-  private addAction(action: DocData): void {
-    this.send('action', () => {
-      const id = this.store.newId();
-      return this.store.setDoc(`${this.teamPath()}/actions/${id}`, plainCopy({ ...action, id }));
-    });
+    this.writes.handleAction(message);
   }
 
   // ---- leader ----
 
   /** This phone runs the team-wide rules: its player leads, or led last while nobody leads. */
   isLeader(): boolean {
-    const team = this.currentTeam;
-    const playerId = this.currentPlayer?.id;
-    if (!team || !playerId) return false;
-    if (team.leaderPlayerId) return team.leaderPlayerId === playerId;
-    return team.formerLeaderPlayerId === playerId;
+    return this.leader.isLeader();
   }
 
   hasLeader(): boolean {
-    return !!this.currentTeam?.leaderPlayerId;
+    return this.leader.hasLeader();
   }
 
   setCurrentLeader(playerId: string | undefined): void {
-    if (!playerId || !this.currentTeam) return;
-    const now = Date.now();
-    this.currentTeam.leaderPlayerId = playerId;
-    this.currentTeam.lastLeaderSwitchTime = now;
-    this.state.team.set(this.currentTeam);
-    this.updateTeam({ leaderPlayerId: playerId, lastLeaderSwitchTime: now });
+    this.leader.setCurrentLeader(playerId);
   }
 
   takeLead(): void {
-    this.setCurrentLeader(this.currentPlayer?.id);
+    this.leader.takeLead();
   }
 
   /** Releases the lead of a team of several players; the former leader keeps leading until someone takes it. */
   removeLeader(): void {
-    const team = this.currentTeam;
-    if (!team?.leaderPlayerId || this.currentTeamPlayers.length <= 1) return;
-    const former = team.leaderPlayerId;
-    team.leaderPlayerId = undefined;
-    team.formerLeaderPlayerId = former;
-    this.currentTeam = team;
-    this.updateTeam({ leaderPlayerId: deleteField(), formerLeaderPlayerId: former });
+    this.leader.removeLeader();
   }
 
   // ---- Rules: mission flow, results, tick, reach ----
@@ -1484,30 +1429,16 @@ export class TeamPlayService {
     this.state.lastReceivedPosition = value;
   }
 
-  private readonly rules = new PlayRuleSet(
-    this,
-    {
-      currentMission: (mission) => this._currentMission.next(mission),
-      onboarding: (kind) => this._onboardingObserver.next(kind),
-      missionComplete: (mission) => this._missionCompleteObservable.next(mission),
-    },
-    {
-      ...injectPlayServices(),
-      notifications: this.notificationService,
-      progressSteps: this.templateService,
-    },
-  );
-
   setCurrentMission(mission: Mission | null | undefined): Promise<void> {
-    return this.rules.flow.setCurrentMission(mission);
+    return this.flow.setCurrentMission(mission);
   }
 
   nextMission(releaseLead: boolean): Promise<boolean> {
-    return this.rules.flow.nextMission(releaseLead);
+    return this.flow.nextMission(releaseLead);
   }
 
   isAvailable(mission: Mission): boolean {
-    return this.rules.flow.isAvailable(mission);
+    return this.flow.isAvailable(mission);
   }
 
   hasDependencies(mission: Mission): boolean {
@@ -1523,31 +1454,31 @@ export class TeamPlayService {
   }
 
   activateMission(missionId: string, reason: string): void {
-    this.rules.flow.activateMission(missionId, reason);
+    this.flow.activateMission(missionId, reason);
   }
 
   checkActivatedMissions(): void {
-    this.rules.flow.checkActivatedMissions();
+    this.flow.checkActivatedMissions();
   }
 
   checkDeactivatedMissions(): void {
-    this.rules.flow.checkDeactivatedMissions();
+    this.results.checkDeactivatedMissions();
   }
 
   getNextMissions(): Mission[] {
-    return this.rules.flow.getNextMissions();
+    return this.flow.getNextMissions();
   }
 
   getUnlockedMissions(mission: Mission): Mission[] {
-    return this.rules.flow.getUnlockedMissions(mission);
+    return this.flow.getUnlockedMissions(mission);
   }
 
   deactivateOpenMissions(sparedMissionId?: string): void {
-    this.rules.flow.deactivateOpenMissions(sparedMissionId);
+    this.flow.deactivateOpenMissions(sparedMissionId);
   }
 
   getDirectionsFromLastCompleted(): Promise<void> {
-    return this.rules.flow.getDirectionsFromLastCompleted();
+    return this.flow.getDirectionsFromLastCompleted();
   }
 
   genPathToMission(route: WalkingRoute, from: LatLngPoint, to: LatLngPoint): MissionPath {
@@ -1555,35 +1486,35 @@ export class TeamPlayService {
   }
 
   missionComplete(mission: Mission, options?: { filePath?: string }): Promise<void> {
-    return this.rules.results.missionComplete(mission, options);
+    return this.results.missionComplete(mission, options);
   }
 
   missionFailed(mission: Mission): Promise<void> {
-    return this.rules.results.missionFailed(mission);
+    return this.results.missionFailed(mission);
   }
 
   forkComplete(mission: Mission): Promise<void> {
-    return this.rules.results.forkComplete(mission);
+    return this.results.forkComplete(mission);
   }
 
   forceMissionComplete(missionId: string, comment: string): Promise<void> {
-    return this.rules.results.forceMissionComplete(missionId, comment);
+    return this.results.forceMissionComplete(missionId, comment);
   }
 
   externalLinkResult(mission: Mission, points: number): Promise<void> {
-    return this.rules.results.externalLinkResult(mission, points);
+    return this.results.externalLinkResult(mission, points);
   }
 
   externalLinkResultByNonLeader(mission: Mission, points: number): void {
-    this.rules.results.externalLinkResultByNonLeader(mission, points);
+    this.results.externalLinkResultByNonLeader(mission, points);
   }
 
   uploadFinished(event: TeamEvent, data: DocData): void {
-    this.rules.results.uploadFinished(event, data);
+    this.results.uploadFinished(event, data);
   }
 
   triggerMissionComplete(): void {
-    this.rules.results.triggerMissionComplete();
+    this.results.triggerMissionComplete();
   }
 
   processMissionResults(
@@ -1591,88 +1522,86 @@ export class TeamPlayService {
     success: boolean,
     options?: { filePath?: string },
   ): Promise<void> {
-    return this.rules.results.processMissionResults(mission, success, options);
+    return this.results.processMissionResults(mission, success, options);
   }
 
   processSuccessMissions(mission: Mission): Promise<void> {
-    return this.rules.results.processSuccessMissions(mission);
+    return this.results.processSuccessMissions(mission);
   }
 
   addPoints(points: number): void {
-    this.rules.results.addPoints(points);
+    this.results.addPoints(points);
   }
 
   addTime(seconds: number): void {
-    this.rules.results.addTime(seconds);
+    this.results.addTime(seconds);
   }
 
   isMissionScoredByAdmin(mission: Mission): boolean {
-    return this.rules.results.isMissionScoredByAdmin(mission);
+    return this.results.isMissionScoredByAdmin(mission);
   }
 
   getCompleteMissionCount(): number {
-    return this.rules.results.getCompleteMissionCount();
+    return this.results.getCompleteMissionCount();
   }
 
   getCompleteRiddleCount(): number {
-    return this.rules.results.getCompleteRiddleCount();
+    return this.results.getCompleteRiddleCount();
   }
 
   getUsedClueCount(): number {
-    return this.rules.results.getUsedClueCount();
+    return this.results.getUsedClueCount();
   }
 
   setProgress(): void {
-    this.rules.results.setProgress();
+    this.results.setProgress();
   }
 
   setGroupTeamScore(score: number): void {
-    this.rules.results.setGroupTeamScore(score);
+    this.results.setGroupTeamScore(score);
   }
 
   startTimerCheck(): void {
-    this.rules.tick.startTimerCheck();
+    this.tick.startTimerCheck();
   }
 
   stopTimerCheck(): void {
-    this.rules.tick.stopTimerCheck();
+    this.tick.stopTimerCheck();
   }
 
   checkTimeLimitedStart(): Promise<void> {
-    return this.rules.tick.checkTimeLimitedStart();
+    return this.clock.checkTimeLimitedStart();
   }
 
   startTimer(start: number): void {
-    this.rules.tick.startTimer(start);
+    this.clock.startTimer(start);
   }
 
   checkAutoActivatedAndReachedMission(previous: Mission[], next: Mission[]): void {
-    this.rules.reach.checkAutoActivatedAndReachedMission(previous, next);
+    this.reach.checkAutoActivatedAndReachedMission(previous, next);
   }
 
   markMissionReached(mission: Mission): Promise<void> {
-    return this.rules.reach.markMissionReached(mission);
+    return this.reach.markMissionReached(mission);
   }
 
   forceMissionReached(reason: string, comment: string): Promise<void> {
-    return this.rules.reach.forceMissionReached(reason, comment);
+    return this.reach.forceMissionReached(reason, comment);
   }
 
   forbiddenZoneReached(mission: Mission): Promise<void> {
-    return this.rules.results.forbiddenZoneReached(mission);
+    return this.results.forbiddenZoneReached(mission);
   }
 
   isInsideZone(mission: Mission): boolean {
-    return this.rules.reach.isInsideZone(mission);
+    return this.reach.isInsideZone(mission);
   }
 
   missionReachedAnalytics(): void {
-    this.rules.reach.missionReachedAnalytics();
+    this.reach.missionReachedAnalytics();
   }
 
   // ---- Trackers: pause, trackers and leaving (engine/pause/) ----
-
-  private readonly trackers = new PlayTrackers(this, inject(Injector));
 
   /** Copy of the last position stored for the team. */
   get lastSavedPosition(): Position | undefined {
@@ -1762,12 +1691,6 @@ export class TeamPlayService {
     this.trackers.updatePlayerPosition(position);
   }
 
-  /** Each list of the team's upload events becomes `events`. */
-  publishUploadEvents(events: TeamEvent[]): void {
-    this.dataStore.events = events;
-    this._events.next(events);
-  }
-
   /** The team's play is over: marked complete; the watchers run on until play is left. */
   endPlay(): void {
     this.trackers.endPlay();
@@ -1813,19 +1736,5 @@ export class TeamPlayService {
   /** Records a diagnostic value for the support log. */
   private setLog(key: string, value: unknown): void {
     this.loggingService.logMap[key] = value;
-  }
-
-  /**
-   * Runs a write without making the caller wait. The store queues writes while offline;
-   * a write that fails is logged with what it was, never dropped without a trace.
-   */
-  private send(what: string, write: () => Promise<unknown>): void {
-    let pending: Promise<unknown>;
-    try {
-      pending = write();
-    } catch (error) {
-      pending = Promise.reject(error);
-    }
-    pending.catch((error: unknown) => console.warn(`[play] ${what} failed`, error));
   }
 }

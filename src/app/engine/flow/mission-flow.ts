@@ -1,18 +1,23 @@
+import { Injectable, inject } from '@angular/core';
 import { ActivationReason, Mission } from '../../foundation/model/mission';
+import { isForbiddenZone, isTimedReach } from '../../foundation/model/mission-kinds';
 import { plainCopy } from '../../foundation/model/model-io';
 import { docPathOf } from '../../foundation/services/data/doc-ref';
 import { DocData, deleteField, isSentinel } from '../../platform/store/doc-store';
 import {
-  checkedDeactivation,
   chooseNext,
   isAvailable,
-  isTimedReach,
   meetingPointFields,
   orderNextMissions,
   timedReachEnd,
 } from './mission-rules';
 import { RESULT_CLAIM_FIELD } from '../results/outcome-claim';
-import { RuleContext, guarded, localText } from './rule-context';
+import { PlayLifecycle } from '../pause/play-lifecycle';
+import { PlayState } from '../play/play-state';
+import { TeamLeader } from '../play/team-leader';
+import { TeamWrites } from '../play/team-writes';
+import { PLAY_SERVICES } from './play-services';
+import { guarded, localText } from './rule-context';
 import {
   findCachedRoute,
   genPathToMission,
@@ -22,25 +27,22 @@ import {
 } from './walking-path';
 
 /** Which missions can be played, which one is current, and which open when others end. */
+@Injectable({ providedIn: 'root' })
 export class MissionFlow {
-  constructor(private readonly ctx: RuleContext) {}
-
-  private get host() {
-    return this.ctx.host;
-  }
+  private readonly state = inject(PlayState);
+  private readonly writes = inject(TeamWrites);
+  private readonly leader = inject(TeamLeader);
+  private readonly lifecycle = inject(PlayLifecycle);
+  private readonly services = inject(PLAY_SERVICES);
 
   isAvailable(mission: Mission): boolean {
-    return isAvailable(mission, this.host.completeMissions);
-  }
-
-  private missionPath(missionId: string): string {
-    return docPathOf`games/${this.host.currentGame?.id}/teams/${this.host.currentTeam?.id}/missions/${missionId}`;
+    return isAvailable(mission, this.state.completeMissions());
   }
 
   private findCopy(missionId: string): Mission | undefined {
     return (
-      this.host.teamMissions.find((m) => m.id === missionId) ??
-      this.host.completeMissions.find((m) => m.id === missionId)
+      this.state.teamMissions().find((m) => m.id === missionId) ??
+      this.state.completeMissions().find((m) => m.id === missionId)
     );
   }
 
@@ -63,71 +65,46 @@ export class MissionFlow {
       const fields = {
         ...opening,
         [RESULT_CLAIM_FIELD]: deleteField(),
-        ...meetingPointFields(copy, this.host.groupInfo),
+        ...meetingPointFields(copy, this.state.group()),
       };
       Object.assign(copy, withoutSentinels(fields));
-      this.host.updateMission(missionId, fields);
+      this.writes.updateMission(missionId, fields);
       return;
     }
-    const definition = this.host.gameMissions.find((m) => m.id === missionId);
+    const definition = this.state.gameMissions().find((m) => m.id === missionId);
     if (!definition) return;
     const data: DocData = { ...plainCopy(definition), ...opening, scope: 'team' };
     if (isTimedReach(definition)) data['activeTo'] = timedReachEnd(definition, now);
-    const meeting = meetingPointFields(definition, this.host.groupInfo);
+    const meeting = meetingPointFields(definition, this.state.group());
     if (meeting) {
       Object.assign(data, withoutSentinels(meeting));
       delete data['poiId'];
     }
-    void guarded(`mission ${missionId} copy`, () =>
-      this.ctx.services.store.setDoc(this.missionPath(missionId), data),
-    );
+    this.writes.setMission(missionId, data);
   }
 
   /** Opens every game mission whose dependencies are now complete and of which the team holds no copy. */
   checkActivatedMissions(): void {
-    const reason = ActivationReason.loadTeamMissions(this.host.lastCompletedMission?.id);
-    for (const definition of this.host.gameMissions) {
+    const reason = ActivationReason.loadTeamMissions(this.state.lastCompletedMission()?.id);
+    for (const definition of this.state.gameMissions()) {
       if (!definition.id || this.findCopy(definition.id)) continue;
       if (this.isAvailable(definition)) this.activateMission(definition.id, reason);
     }
   }
 
-  /** Ends the forbidden zones whose end rule now holds. */
-  checkDeactivatedMissions(): void {
-    const isObjectActive = (key: string) => this.isObjectActive(key);
-    const copies = [...this.host.teamMissions, ...this.host.completeMissions];
-    for (const zone of [...this.host.activeMissions]) {
-      if (zone.type !== 'FZONE') continue;
-      if (checkedDeactivation(zone, this.host.gameMissions, copies, isObjectActive)) {
-        void guarded(`zone ${zone.id} end`, () => this.ctx.results.missionComplete(zone));
-      }
-    }
-  }
-
-  isObjectActive(objectId: string): boolean {
-    if (this.host.isObjectActive) return this.host.isObjectActive(objectId);
-    const me = this.host.currentPlayer?.id;
-    return this.host.objects.some(
-      (o) =>
-        o.active === true &&
-        (o.id === objectId || o.originalObjectId === objectId) &&
-        (!o.playerId || o.playerId === me),
-    );
-  }
-
   /** Playable open missions in the order they are offered; starts the countdown of timed reach missions. */
   getNextMissions(): Mission[] {
     const now = Date.now();
-    const candidates = this.host.activeMissions.filter(
-      (m) => m.type !== 'FZONE' && this.isAvailable(m),
-    );
+    const candidates = this.state
+      .activeMissions()
+      .filter((m) => !isForbiddenZone(m) && this.isAvailable(m));
     for (const mission of candidates) {
       if (
         isTimedReach(mission) &&
         Number(mission.timeLimitedSeconds) > 0 &&
         !(Number(mission.activeTo) > 0)
       ) {
-        this.host.updateMission(mission.id as string, { activeTo: timedReachEnd(mission, now) });
+        this.writes.updateMission(mission.id as string, { activeTo: timedReachEnd(mission, now) });
       }
     }
     return orderNextMissions(candidates);
@@ -137,38 +114,40 @@ export class MissionFlow {
   async nextMission(releaseLead: boolean): Promise<boolean> {
     const choice = chooseNext(
       this.getNextMissions(),
-      this.host.currentTeam?.finalMissionReached === true,
+      this.state.team()?.finalMissionReached === true,
       releaseLead,
     );
     if (choice.kind === 'end') {
-      await this.host.endPlay?.();
+      this.lifecycle.endPlay();
       return true;
     }
     if (choice.kind === 'none') {
       await this.setCurrentMission(null);
-      this.host.updateTeam({ alertFinalMissionNotReached: true });
+      this.writes.updateTeam({ alertFinalMissionNotReached: true });
       return false;
     }
-    if (choice.releaseLead) this.host.removeLeader();
+    if (choice.releaseLead) this.leader.removeLeader();
     await this.setCurrentMission(choice.current ?? null);
     return false;
   }
 
   getUnlockedMissions(mission: Mission): Mission[] {
-    return this.host.activeMissions.filter(
-      (m) =>
-        m.id !== mission.id &&
-        m.type !== 'FZONE' &&
-        this.isAvailable(m) &&
-        mission.didActivateMission(m),
-    );
+    return this.state
+      .activeMissions()
+      .filter(
+        (m) =>
+          m.id !== mission.id &&
+          !isForbiddenZone(m) &&
+          this.isAvailable(m) &&
+          mission.didActivateMission(m),
+      );
   }
 
   /** Every open mission but the spared one is closed for good. */
   deactivateOpenMissions(sparedId?: string): void {
-    for (const mission of [...this.host.activeMissions]) {
+    for (const mission of [...this.state.activeMissions()]) {
       if (!mission.id || mission.id === sparedId) continue;
-      this.host.updateMission(mission.id, {
+      this.writes.updateMission(mission.id, {
         active: false,
         deactivated: true,
         dependencies: deleteField(),
@@ -178,19 +157,18 @@ export class MissionFlow {
   }
 
   async setCurrentMission(mission: Mission | null | undefined): Promise<void> {
-    const host = this.host;
     if (!mission?.id) {
-      host.currentPlayMission = undefined;
-      this.ctx.emit.currentMission(null);
+      this.state.currentMission.set(undefined);
+      this.state.currentMissionChanges.next(null);
       return;
     }
-    const team = host.currentTeam;
+    const team = this.state.team();
     if (mission.complete !== true && team) {
       const data: DocData = {
         currentMissionId: mission.id,
-        progress: host.currentPlayProgress,
+        progress: this.state.progress(),
         completedSteps:
-          this.ctx.services.progressSteps?.getCompletedSteps(host.completeMissions) ?? 0,
+          this.services.progressSteps?.getCompletedSteps(this.state.completeMissions()) ?? 0,
       };
       if (mission.isFinalMission === true) {
         if (team.finalMissionReached !== true) {
@@ -199,42 +177,40 @@ export class MissionFlow {
           team.finalMissionReached = true;
           team.currentMissionId = mission.id;
           this.deactivateOpenMissions(mission.id);
-          host.updateTeam(data);
+          this.writes.updateTeam(data);
         }
       } else if (team.currentMissionId !== mission.id) {
         team.currentMissionId = mission.id;
-        host.updateTeam(data);
+        this.writes.updateTeam(data);
       }
-      if (mission.hasCoordinates()) this.ctx.services.position?.setMoving?.();
+      if (mission.hasCoordinates()) this.services.position?.setMoving?.();
     }
-    if (host.currentGame?.locationMode === 'VIRTUAL' && mission.reached !== true) {
-      host.updateMission(mission.id, { reached: true, reachTime: Date.now() });
+    if (this.state.game()?.locationMode === 'VIRTUAL' && mission.reached !== true) {
+      this.writes.updateMission(mission.id, { reached: true, reachTime: Date.now() });
     }
-    host.currentPlayMission = mission;
+    this.state.currentMission.set(mission);
     await guarded('walking path', () => this.getDirectionsFromLastCompleted());
-    this.ctx.emit.currentMission(mission);
-    const logMap = this.ctx.services.logging.logMap;
+    this.state.currentMissionChanges.next(mission);
+    const logMap = this.services.logging.logMap;
     logMap['lastSetCurrentMission'] = Date.now();
     logMap['lastSetCurrentMissionId'] = mission.id;
-    this.ctx.services.reportCurrentMission?.(mission);
-    this.ctx.services.config.setCrispSessionData?.([
+    this.services.config.setCrispSessionData?.([
       ['currentMissionName', localText(mission.name, 'fr') ?? 'none'],
     ]);
   }
 
   /** The walking path from the last completed mission with a place to the current mission. */
   async getDirectionsFromLastCompleted(): Promise<void> {
-    const host = this.host;
-    const current = host.currentPlayMission;
-    const gameId = host.currentGame?.id;
-    if (!gameId || host.currentGame?.locationMode === 'VIRTUAL') return;
+    const current = this.state.currentMission();
+    const gameId = this.state.game()?.id;
+    if (!gameId || this.state.game()?.locationMode === 'VIRTUAL') return;
     if (!current?.hasCoordinates() || current.reached === true) return;
-    const last = lastCompletedWithPlace(host.completeMissions);
+    const last = lastCompletedWithPlace(this.state.completeMissions());
     if (!last || last.id === current.id) return;
     const from = placeOf(last);
     const to = placeOf(current);
-    const config = this.ctx.services.config;
-    const store = this.ctx.services.store;
+    const config = this.services.config;
+    const store = this.services.store;
     const directionsPath = docPathOf`games/${gameId}/directions`;
     if (config.getConfigValue('mapGetDirectionsFromDatabase')) {
       const docs = await store.getDocs({ path: directionsPath });
@@ -244,16 +220,16 @@ export class MissionFlow {
         to,
       );
       if (cached) {
-        host.pathToCurrentMission = genPathToMission(cached, from, to);
+        this.state.pathToCurrentMission.set(genPathToMission(cached, from, to));
         return;
       }
     }
-    if (samePath(host.pathToCurrentMission, from, to)) return;
-    if (!config.getConfigValue('mapGenDirectionsIfNotFound') || !this.ctx.services.getDirections)
+    if (samePath(this.state.pathToCurrentMission(), from, to)) return;
+    if (!config.getConfigValue('mapGenDirectionsIfNotFound') || !this.services.getDirections)
       return;
-    const route = await this.ctx.services.getDirections(from, to);
+    const route = await this.services.getDirections(from, to);
     if (!route) return;
-    host.pathToCurrentMission = genPathToMission(route, from, to);
+    this.state.pathToCurrentMission.set(genPathToMission(route, from, to));
     const cacheEntry = {
       ...plainCopy(route),
       fromLatitude: from.lat,

@@ -52,13 +52,6 @@ export function isAvailable(mission: Mission, completed: readonly Mission[]): bo
   return mission.activatedByApp === true || checkedDependencies(mission, completed, true);
 }
 
-/** A timed reach mission: its countdown starts when it opens. */
-export function isTimedReach(mission: Mission): boolean {
-  return (
-    mission.timeLimited === true && mission.type === 'REWARD' && mission.rewardMode === 'REACH'
-  );
-}
-
 export function timedReachEnd(mission: Mission, now: number): number {
   return now + (readNumber(mission.timeLimitedSeconds) ?? 0) * 1000;
 }

@@ -1,21 +1,28 @@
 /*
- * A small engine for the rule tests: the play state as plain fields, team writes going
- * straight to a memory store (where tests read them back), and recording collaborators.
+ * The engine's rules on a memory store for their tests (and the tick benchmark): the real
+ * play state, team writes and rule services, with recording collaborators and trackers.
  */
+import { Injector, Provider, ProviderToken, signal } from '@angular/core';
 import { Game } from '../../foundation/model/game';
-import type { GameObject } from '../../foundation/model/game-object';
-import { GroupInfo } from '../../foundation/model/group-info';
 import { Mission } from '../../foundation/model/mission';
 import { Player } from '../../foundation/model/player';
-import type { Position } from '../../foundation/model/position';
 import { Team } from '../../foundation/model/team';
 import type { TeamEvent } from '../../foundation/model/team-event';
 import { plainCopy } from '../../foundation/model/model-io';
-import type { DocData } from '../../platform/store/doc-store';
+import { ObjectService } from '../../foundation/services/data/object.service';
+import { DocData, DocStore } from '../../platform/store/doc-store';
 import { MemoryDocStore } from '../../platform/store/memory-doc-store';
 import type { GameNotification } from '../notifications/game-notification';
-import type { PlayHooks, PlayHost, PlayServices, PositionState, WalkingPath } from './play-host';
-import { PlayRuleSet } from './play-rule-set';
+import { PlayLifecycle } from '../pause/play-lifecycle';
+import { PlayState } from '../play/play-state';
+import { TeamLeader } from '../play/team-leader';
+import { TeamWrites } from '../play/team-writes';
+import { Reach } from '../reach/reach';
+import { Results } from '../results/results';
+import { PlayTick } from '../tick/play-tick';
+import { TeamClock } from '../tick/team-clock';
+import { MissionFlow } from './mission-flow';
+import { PLAY_SERVICES, PlayServices, PositionState } from './play-services';
 
 export const GAME = 'g1';
 export const TEAM = 't1';
@@ -25,65 +32,78 @@ export function mission(id: string, fields: Record<string, unknown> = {}): Missi
   return Object.assign(new Mission().fromJSON(fields), { id });
 }
 
-class FixtureHost implements PlayHost, PlayHooks {
-  currentGame = Object.assign(new Game(), { id: GAME });
-  currentTeam = Object.assign(new Team(), { id: TEAM });
-  currentPlayer = Object.assign(new Player(), { id: 'p1' });
-  groupInfo?: GroupInfo;
-  currentPlayMission?: Mission;
-  currentPlayProgress = 0;
-  pathToCurrentMission?: WalkingPath;
-  debugScreenshot?: string;
-  externalGamedebugScreenshot?: string;
-  gameMissions: Mission[] = [];
-  teamMissions: Mission[] = [];
-  activeMissions: Mission[] = [];
-  completeMissions: Mission[] = [];
-  lastCompletedMission?: Mission;
-  missionsLoaded = true;
-  reachedMissionsMap: Record<string, boolean> = {};
-  completedMissionsMap: Record<string, boolean> = {};
-  missionDistanceMap: Record<string, number> = {};
-  currentTeamPlayers: Player[] = [];
-  objects: GameObject[] = [];
-  lastReceivedPosition?: Position;
+/** Team writes as they are, with the events they add kept for the test. */
+class RecordingWrites extends TeamWrites {
   readonly events: TeamEvent[] = [];
-  readonly missionWrites: { id: string; data: DocData }[] = [];
-  leaderCalls: (string | undefined)[] = [];
-  resumes = 0;
-
-  constructor(private readonly store: MemoryDocStore) {}
-
-  updateTeam(data: DocData): void {
-    void this.store.updateDoc(TEAM_PATH, data).catch(() => undefined);
-  }
-  updateMission(missionId: string, data: DocData): void {
-    this.missionWrites.push({ id: missionId, data });
-    void this.store.updateDoc(`${TEAM_PATH}/missions/${missionId}`, data).catch(() => undefined);
-  }
-  addEvent(event: TeamEvent): void {
+  override addEvent(event: TeamEvent): void {
     this.events.push(event);
+    super.addEvent(event);
   }
-  updateEvent(): void {}
-  isLeader(): boolean {
-    return this.currentTeam.leaderPlayerId === this.currentPlayer.id;
+}
+
+/** Trackers without sensors: ending and resuming are counted. */
+class CountingTrackers implements PlayLifecycle {
+  ends = 0;
+  resumes = 0;
+  endPlay(): void {
+    this.ends++;
   }
-  setCurrentLeader(playerId: string | undefined): void {
-    this.leaderCalls.push(playerId);
-    this.currentTeam.leaderPlayerId = playerId;
-  }
-  removeLeader(): void {
-    this.currentTeam.leaderPlayerId = undefined;
-  }
-  resumeGame(): void {
+  async resumeGame(): Promise<void> {
     this.resumes++;
   }
 }
 
+export interface RuleServices {
+  flow: MissionFlow;
+  results: Results;
+  tick: PlayTick;
+  reach: Reach;
+  clock: TeamClock;
+}
+
+/** Builds each service with `new` in the injector, so no compiler is needed to run it. */
+function built<T>(type: new () => T): Provider {
+  return { provide: type, useFactory: () => new type() };
+}
+
+/** The rule services on a play state, over these collaborators; `extra` replaces any of them. */
+export function ruleInjector(
+  store: DocStore,
+  services: PlayServices,
+  extra: Provider[] = [],
+): Injector {
+  return Injector.create({
+    providers: [
+      { provide: DocStore, useValue: store },
+      { provide: PLAY_SERVICES, useValue: services },
+      { provide: ObjectService, useValue: { types: signal([]), categories: [] } },
+      { provide: PlayLifecycle, useValue: new CountingTrackers() },
+      ...[PlayState, TeamWrites, TeamLeader, TeamClock, MissionFlow, Results, Reach, PlayTick].map(
+        (type: new () => unknown) => built(type),
+      ),
+      ...extra,
+    ],
+  });
+}
+
+export function ruleServices(injector: Injector): RuleServices {
+  const get = <T>(token: ProviderToken<T>) => injector.get(token);
+  return {
+    flow: get(MissionFlow),
+    results: get(Results),
+    tick: get(PlayTick),
+    reach: get(Reach),
+    clock: get(TeamClock),
+  };
+}
+
 export interface RulesFixture {
   store: MemoryDocStore;
-  host: FixtureHost;
-  rules: PlayRuleSet;
+  state: PlayState;
+  rules: RuleServices;
+  /** The events the rules added. */
+  events: TeamEvent[];
+  trackers: CountingTrackers;
   notifications: GameNotification[];
   analytics: { name: string; params: Record<string, unknown> }[];
   config: Record<string, unknown>;
@@ -100,8 +120,6 @@ export async function rulesFixture(
   playerId = 'p1',
 ): Promise<RulesFixture> {
   const store = shared ?? new MemoryDocStore();
-  const host = new FixtureHost(store);
-  host.currentPlayer.id = playerId;
   if (!shared) await store.setDoc(TEAM_PATH, { score: 0 });
   const notifications: GameNotification[] = [];
   const analytics: RulesFixture['analytics'] = [];
@@ -137,16 +155,20 @@ export async function rulesFixture(
     analytics: { logEvent: (name, params) => analytics.push({ name, params }) },
     position,
   };
-  const emit = {
-    currentMission: () => undefined,
-    onboarding: () => undefined,
-    missionComplete: () => undefined,
-  };
-  const rules = new PlayRuleSet(host, emit, services);
+  const injector = ruleInjector(store, services, [
+    { provide: TeamWrites, useFactory: () => new RecordingWrites() },
+  ]);
+  const state = injector.get(PlayState);
+  state.game.set(Object.assign(new Game(), { id: GAME }));
+  state.team.set(Object.assign(new Team(), { id: TEAM }));
+  state.player.set(Object.assign(new Player(), { id: playerId }));
+  state.missionsLoaded.set(true);
   return {
     store,
-    host,
-    rules,
+    state,
+    rules: ruleServices(injector),
+    events: (injector.get(TeamWrites) as RecordingWrites).events,
+    trackers: injector.get(PlayLifecycle) as CountingTrackers,
     notifications,
     analytics,
     config,
@@ -154,9 +176,10 @@ export async function rulesFixture(
     async copies(list) {
       for (const copy of list)
         await store.setDoc(`${TEAM_PATH}/missions/${copy.id}`, plainCopy(copy));
-      host.teamMissions = list.filter((c) => c.complete !== true);
-      host.activeMissions = host.teamMissions.filter((c) => c.active === true);
-      host.completeMissions = list.filter((c) => c.complete === true);
+      const open = list.filter((c) => c.complete !== true);
+      state.teamMissions.set(open);
+      state.activeMissions.set(open.filter((c) => c.active === true));
+      state.completeMissions.set(list.filter((c) => c.complete === true));
     },
     team: async () => (await store.getDoc(TEAM_PATH)).data,
     copy: async (id) => (await store.getDoc(`${TEAM_PATH}/missions/${id}`)).data,

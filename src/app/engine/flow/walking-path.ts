@@ -1,7 +1,26 @@
 import { GeoUtils, readNumber } from '../../foundation/model/geo-utils';
 import type { Mission } from '../../foundation/model/mission';
 import type { DocData } from '../../platform/store/doc-store';
-import type { LatLngPoint, WalkingPath, WalkingRoute } from './play-host';
+
+export interface LatLngPoint {
+  lat: number;
+  lng: number;
+}
+
+/** Walking path from the last completed mission with a place to the current mission. */
+export interface WalkingPath {
+  from: LatLngPoint;
+  to: LatLngPoint;
+  polyPoints: LatLngPoint[];
+  checkPoints: LatLngPoint[];
+}
+
+/** A walking route: the first leg of a directions answer. */
+export interface WalkingRoute {
+  distance?: number;
+  duration?: number;
+  steps?: { distance?: number; duration?: number; path?: LatLngPoint[] }[];
+}
 
 /** A cached route matches only the very same ends. */
 const SAME_POINT_METRES = 0.005;

@@ -9,6 +9,7 @@ import { NotificationService } from '../notifications/notification.service';
 import { PedometerService } from '../pedometer/pedometer.service';
 import { GeolocationService } from '../position/geolocation.service';
 import { TeamPlayService } from '../team-play.service';
+import { isForbiddenZone, missionKind } from '../../foundation/model/mission-kinds';
 
 /** A completion at the end of the game is asked again once after this, in case the last lists are still arriving. */
 export const NEXT_MISSION_RETRY_MS = 2_000;
@@ -135,7 +136,7 @@ export class MissionListenerService {
     const previous = this.mission;
     if (previous && next.id === this.missionUid) {
       if (previous.reached !== true && next.reached === true) {
-        if (next.type === 'FZONE') this.forbiddenZoneReached();
+        if (isForbiddenZone(next)) this.forbiddenZoneReached();
         else if (this.engine.currentGame?.locationMode !== 'VIRTUAL')
           await this.alertMissionReached(next);
         this.savePedometer();
@@ -225,11 +226,11 @@ export class MissionListenerService {
       results.length > 0 ||
       hasText(mission.successMessage, (v) => engine.isEmpty(v))
     ) {
-      if (mission.type === 'ROLASSIGN' && engine.currentPlayerRole) {
+      if (missionKind(mission).completed === 'roles' && engine.currentPlayerRole) {
         this.notifications.pushGameNotification({ type: 'assigned_role' });
       }
       this.notifications.pushGameNotification({
-        type: mission.type === 'FORK' ? 'fork_completed' : 'completed',
+        type: missionKind(mission).completed === 'choice' ? 'fork_completed' : 'completed',
         params: { mission },
       });
       if (

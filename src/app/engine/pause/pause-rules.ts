@@ -3,6 +3,7 @@ import type { GroupInfo } from '../../foundation/model/group-info';
 import type { Mission } from '../../foundation/model/mission';
 import type { Team } from '../../foundation/model/team';
 import { readNumber } from '../../foundation/model/geo-utils';
+import { missionKind } from '../../foundation/model/mission-kinds';
 
 /** Every keep-alive writes this player's entry in `playerActiveMap`; the first one at once. */
 export const KEEP_ALIVE_INTERVAL_MS = 240_000;
@@ -14,7 +15,7 @@ export function hasTimeLimitedOpenMission(missions: readonly Mission[]): boolean
   return missions.some(
     (m) =>
       m.active === true &&
-      (m.type === 'REWARD' || m.type === 'RIDDLE') &&
+      missionKind(m).expires !== 'never' &&
       m.timeLimited === true &&
       (readNumber(m.activeTo) ?? 0) > 0 &&
       m.complete !== true &&

@@ -1,4 +1,4 @@
-import { Injector, ProviderToken } from '@angular/core';
+import { Injectable, Injector, ProviderToken, inject } from '@angular/core';
 import { Subscription, timer } from 'rxjs';
 import { localizedText } from '../../foundation/model/localized-text';
 import { Position } from '../../foundation/model/position';
@@ -24,8 +24,12 @@ import {
 } from './pause-rules';
 import { PedometerData, PedometerService } from '../pedometer/pedometer.service';
 import { ChatService } from '../chat/chat.service';
-import { TrackerHost } from './tracker-host';
 import { addToSet } from '../../platform/util/map-of-sets';
+import { PlayState } from '../play/play-state';
+import { PlayLifecycle } from './play-lifecycle';
+import { TeamLeader } from '../play/team-leader';
+import { TeamWrites } from '../play/team-writes';
+import { playerUserPicture } from '../play/team-roster';
 
 type MetricsOnce = 'startBatteryInfo' | 'lowBatteryInfo' | 'criticalBatteryInfo';
 
@@ -34,10 +38,15 @@ type MetricsOnce = 'startBatteryInfo' | 'lowBatteryInfo' | 'criticalBatteryInfo'
  * keep-alive, battery watch, upload events and team chat; pausing and resuming the team's
  * clock; the player metrics and team position records; and stopping all of it.
  */
-export class PlayTrackers {
-  private readonly store: DocStore;
-  private readonly config: AppConfigService;
-  private readonly logging: VeltoLoggingService;
+@Injectable({ providedIn: 'root' })
+export class PlayTrackers implements PlayLifecycle {
+  private readonly state = inject(PlayState);
+  private readonly writes = inject(TeamWrites);
+  private readonly leader = inject(TeamLeader);
+  private readonly injector = inject(Injector);
+  private readonly store = inject(DocStore);
+  private readonly config = inject(AppConfigService);
+  private readonly logging = inject(VeltoLoggingService);
 
   /** Copy of the last position stored for the team. */
   lastSavedPosition?: Position;
@@ -59,14 +68,8 @@ export class PlayTrackers {
   private pausingNow = false;
   private readonly missing = new Set<unknown>();
 
-  /** Built by the engine with its injector; the walking watch runs for the life of the engine. */
-  constructor(
-    private readonly host: TrackerHost,
-    private readonly injector: Injector,
-  ) {
-    this.store = injector.get(DocStore);
-    this.config = injector.get(AppConfigService);
-    this.logging = injector.get(VeltoLoggingService);
+  /** The walking watch runs for the life of the engine. */
+  constructor() {
     this.walkingSub = this.pedometer?.iswalking.subscribe((walking) => {
       const geo = this.geolocation;
       if (walking === true && geo?.trackingActive && geo.isMoving !== true) {
@@ -122,36 +125,35 @@ export class PlayTrackers {
   }
 
   private teamPath(): string | undefined {
-    const gameId = this.host?.currentGame?.id;
-    const teamId = this.host?.currentTeam?.id;
+    const gameId = this.state.game()?.id;
+    const teamId = this.state.team()?.id;
     return gameId && teamId ? docPathOf`games/${gameId}/teams/${teamId}` : undefined;
   }
 
   // ---- pause ----
 
   canPauseGame(): boolean {
-    const host = this.host;
     return canPauseGame({
       pauseActive: this.config.isPauseActive(),
-      game: host?.currentGame,
-      team: host?.currentTeam,
-      group: host?.groupInfo,
-      openMissions: host?.activeMissions ?? [],
+      game: this.state.game(),
+      team: this.state.team(),
+      group: this.state.group(),
+      openMissions: this.state.activeMissions() ?? [],
     });
   }
 
   hasTimeLimitedOpenMission(): boolean {
-    return hasTimeLimitedOpenMission(this.host?.activeMissions ?? []);
+    return hasTimeLimitedOpenMission(this.state.activeMissions() ?? []);
   }
 
   getRemainingTime(): string | undefined {
-    return remainingTime(this.host?.currentTeam, Date.now());
+    return remainingTime(this.state.team(), Date.now());
   }
 
   /** Pauses the team's play; a team already paused keeps the start of its pause. */
   async pauseGame(): Promise<void> {
     const path = this.teamPath();
-    const team = this.host?.currentTeam;
+    const team = this.state.team();
     if (!path || !team || this.pausingNow) return;
     this.pausingNow = true;
     try {
@@ -169,7 +171,7 @@ export class PlayTrackers {
       );
       if (!applied) return;
       this.analytics?.logEvent('game_pause', {
-        game: localizedText(this.host?.currentGame?.name, 'en'),
+        game: localizedText(this.state.game()?.name, 'en'),
         delay_start_game: minutesBetween(team.startTime, now),
       });
     } finally {
@@ -180,7 +182,7 @@ export class PlayTrackers {
   /** Starts the way back to play: at once, or by walking back to the pause place when that check is on. */
   async prepareResume(): Promise<void> {
     if (this.config.isPauseResumeGeolocCheckActive()) {
-      this.host?.updateTeam({ resuming: true });
+      this.writes.updateTeam({ resuming: true });
       return;
     }
     this.compass?.activateCompass();
@@ -197,7 +199,7 @@ export class PlayTrackers {
    */
   async resumeGame(): Promise<void> {
     const path = this.teamPath();
-    const team = this.host?.currentTeam;
+    const team = this.state.team();
     if (!path || !team || this.resumingNow) return;
     this.resumingNow = true;
     try {
@@ -228,7 +230,7 @@ export class PlayTrackers {
       );
       if (!applied) return;
       this.analytics?.logEvent('game_resume', {
-        game: localizedText(this.host?.currentGame?.name, 'en'),
+        game: localizedText(this.state.game()?.name, 'en'),
         delay_start_game: minutesBetween(team.startTime, now),
         pause_duration: length / 60_000,
       });
@@ -270,10 +272,9 @@ export class PlayTrackers {
 
   /** Starts what runs while the play does; called at the end of entering. */
   startTrackers(): void {
-    const host = this.host;
-    const game = host?.currentGame;
-    const team = host?.currentTeam;
-    if (!host || !game || !team) return;
+    const game = this.state.game();
+    const team = this.state.team();
+    if (!game || !team) return;
     const sensorsOn = team.paused !== true || team.resuming === true;
     if (game.locationMode === 'GEO') {
       if (team.embeddedMode === true) {
@@ -319,10 +320,8 @@ export class PlayTrackers {
     void this.readStoredMetrics().then((stored) => {
       if (run !== this.sensorRun) return;
       const own =
-        this.savedSteps?.playerId === this.host?.currentPlayer?.id
-          ? this.savedSteps?.steps
-          : undefined;
-      const saved = own ?? stored?.['pedometerData'] ?? this.host?.currentPlayer?.pedometerData;
+        this.savedSteps?.playerId === this.state.player()?.id ? this.savedSteps?.steps : undefined;
+      const saved = own ?? stored?.['pedometerData'] ?? this.state.player()?.pedometerData;
       pedometer
         .startPedometerUpdates(
           saved && typeof saved === 'object' ? (saved as Partial<PedometerData>) : undefined,
@@ -346,7 +345,7 @@ export class PlayTrackers {
     this.positionSub = geo.myposition.subscribe((position) => {
       const now = Date.now();
       this.logging.logMap['lastPositionTime'] = now;
-      this.host.lastReceivedPosition = position ?? undefined;
+      this.state.lastReceivedPosition = position ?? undefined;
       if (!position || !this.config.isLocationStorageActive()) return;
       const savedAt = readNumber(this.lastSavedPosition?.time);
       if (
@@ -378,10 +377,9 @@ export class PlayTrackers {
 
   /** The team's position record for the game master; written by the leader's phone only. */
   updatePlayerPosition(position: Position): void {
-    const host = this.host;
-    const gameId = host?.currentGame?.id;
-    const team = host?.currentTeam;
-    if (!host?.currentPlayer?.id || !gameId || !team?.id || !host.isLeader()) return;
+    const gameId = this.state.game()?.id;
+    const team = this.state.team();
+    if (!this.state.player()?.id || !gameId || !team?.id || !this.leader.isLeader()) return;
     const record: DocData = {
       teamId: team.id,
       lastUpdateDate: Date.now(),
@@ -395,10 +393,9 @@ export class PlayTrackers {
 
   /** Merges data and who this player is into the player's metrics record. */
   updatePlayerMetrics(data: DocData): void {
-    const host = this.host;
-    const player = host?.currentPlayer;
-    const gameId = host?.currentGame?.id;
-    const teamId = host?.currentTeam?.id;
+    const player = this.state.player();
+    const gameId = this.state.game()?.id;
+    const teamId = this.state.team()?.id;
     if (!player?.id || !gameId || !teamId) return;
     const record: DocData = { ...data, playerId: player.id, lastUpdateDate: Date.now() };
     const steps = data['pedometerData'];
@@ -407,7 +404,7 @@ export class PlayTrackers {
     if (player.userId) record['userId'] = player.userId;
     if (player.name) record['playerName'] = player.name;
     if (player.lang) record['lang'] = player.lang;
-    const picture = host.getPlayerUserPicture(player.id);
+    const picture = playerUserPicture(this.state.playerUsers(), player.id);
     if (picture && picture !== DEFAULT_USER_PICTURE) record['avatarUrl'] = picture;
     this.store
       .setDoc(docPathOf`games/${gameId}/teams/${teamId}/player_metrics/${player.id}`, record, {
@@ -418,10 +415,9 @@ export class PlayTrackers {
 
   /** The player's metrics record as stored, read once per player. */
   private readStoredMetrics(): Promise<DocData | undefined> {
-    const host = this.host;
-    const playerId = host?.currentPlayer?.id;
-    const gameId = host?.currentGame?.id;
-    const teamId = host?.currentTeam?.id;
+    const playerId = this.state.player()?.id;
+    const gameId = this.state.game()?.id;
+    const teamId = this.state.team()?.id;
     if (!playerId || !gameId || !teamId) return Promise.resolve(undefined);
     if (this.storedMetrics?.playerId !== playerId) {
       const data = this.store
@@ -440,7 +436,7 @@ export class PlayTrackers {
 
   /** Whether the player's metrics already hold a once-only record; claims it for this phone when not. */
   private async metricsHold(field: MetricsOnce): Promise<boolean> {
-    const playerId = this.host?.currentPlayer?.id;
+    const playerId = this.state.player()?.id;
     if (!playerId) return true;
     if (!addToSet(this.metricsOnce, playerId, field)) return true;
     const stored = await this.readStoredMetrics();
@@ -460,12 +456,11 @@ export class PlayTrackers {
   }
 
   private async keepAlive(): Promise<void> {
-    const host = this.host;
-    const player = host?.currentPlayer;
+    const player = this.state.player();
     const position = this.acceptedPosition();
-    if (host?.currentTeam && player?.id) {
-      host.updateTeamWithoutLmDate({ [`playerActiveMap.${player.id}`]: Date.now() });
-      if (position && host.isLeader()) this.updatePlayerPosition(position);
+    if (this.state.team() && player?.id) {
+      this.writes.updateTeamWithoutLmDate({ [`playerActiveMap.${player.id}`]: Date.now() });
+      if (position && this.leader.isLeader()) this.updatePlayerPosition(position);
     }
     const data: DocData = {};
     if (position) data['position'] = plainCopy(position);
@@ -484,7 +479,7 @@ export class PlayTrackers {
     const battery = this.battery;
     if (!battery) return;
     const record = (field: MetricsOnce) => async (signal: boolean | null) => {
-      if (signal !== true || !this.host?.currentPlayer?.id) return;
+      if (signal !== true || !this.state.player()?.id) return;
       if (await this.metricsHold(field)) return;
       const info = battery.batteryInfo;
       this.updatePlayerMetrics({
@@ -510,7 +505,7 @@ export class PlayTrackers {
     this.uploadsSub = this.store
       .watchQuery({ path: `${path}/events`, orderBy: [['fileLocalUri', 'asc']] })
       .subscribe({
-        next: (snaps) => this.host?.publishUploadEvents(toRecords(TeamEvent, snaps)),
+        next: (snaps) => this.state.uploadEvents.next(toRecords(TeamEvent, snaps)),
         error: (error: unknown) => console.warn('[play] upload events listener ended', error),
       });
   }
@@ -546,20 +541,19 @@ export class PlayTrackers {
 
   /** Marks the team's play complete, with its duration the first time. */
   endPlay(): void {
-    const host = this.host;
-    const team = host?.currentTeam;
-    if (!host || !team) return;
+    const team = this.state.team();
+    if (!team) return;
     const data: DocData = { complete: true };
     if (readNumber(team.duration) === undefined) {
       const now = Date.now();
       const duration = now - (readNumber(team.startTime) ?? now);
-      data['progress'] = host.currentPlayProgress;
+      data['progress'] = this.state.progress();
       data['stopTime'] = now;
       data['duration'] = duration;
       team.stopTime = now;
       team.duration = duration;
     }
-    host.updateTeam(data);
+    this.writes.updateTeam(data);
     this.leaveGame();
   }
 }

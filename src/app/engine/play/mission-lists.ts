@@ -1,4 +1,5 @@
 import { ActivationReason, Mission } from '../../foundation/model/mission';
+import { isForbiddenZone, isTimedReach } from '../../foundation/model/mission-kinds';
 import { plainCopy } from '../../foundation/model/model-io';
 import type { DocData } from '../../platform/store/doc-store';
 
@@ -73,13 +74,6 @@ export function planFirstStart(
   return plan;
 }
 
-/** A reach mission that must be reached within its time. */
-export function isTimedReach(mission: Mission): boolean {
-  return (
-    mission.timeLimited === true && mission.type === 'REWARD' && mission.rewardMode === 'REACH'
-  );
-}
-
 /** Keeps the phone's reached and completed marks in step with a list of copies. */
 export function fillMissionStatusMaps(
   list: readonly Mission[],
@@ -112,11 +106,11 @@ export function isNewRetryableFailure(next: Mission, current: Mission | undefine
     next.failed === true &&
     next.canRetry === true &&
     next.failTime !== current?.failTime &&
-    next.type !== 'FZONE'
+    !isForbiddenZone(next)
   );
 }
 
 /** The current mission has just turned complete; forbidden zones end silently. */
 export function isNewCompletion(next: Mission, current: Mission | undefined): boolean {
-  return !current?.complete && next.complete === true && next.type !== 'FZONE';
+  return !current?.complete && next.complete === true && !isForbiddenZone(next);
 }

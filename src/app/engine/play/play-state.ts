@@ -1,17 +1,19 @@
 import { Injectable, Signal, WritableSignal, computed, inject, signal } from '@angular/core';
+import { BehaviorSubject, Subject } from 'rxjs';
 import type { Game } from '../../foundation/model/game';
 import type { GameObject } from '../../foundation/model/game-object';
 import type { GroupInfo } from '../../foundation/model/group-info';
-import type { Mission } from '../../foundation/model/mission';
+import { Mission } from '../../foundation/model/mission';
 import type { MissionScore } from '../../foundation/model/mission-score';
 import type { ObjectType } from '../../foundation/model/object-type';
 import type { Player } from '../../foundation/model/player';
 import type { Position } from '../../foundation/model/position';
 import type { Role } from '../../foundation/model/role';
 import type { Team } from '../../foundation/model/team';
+import type { TeamEvent } from '../../foundation/model/team-event';
 import type { UserProfile } from '../../foundation/model/user-profile';
 import { ObjectService } from '../../foundation/services/data/object.service';
-import type { WalkingPath } from '../flow/play-host';
+import type { WalkingPath } from '../flow/walking-path';
 
 /**
  * Records and lists are updated in place by the engine at times (a status map filled, a
@@ -77,6 +79,16 @@ export class PlayState {
   readonly finalMissionReached = signal(false);
   readonly paused = computed(() => this.team()?.paused === true);
   readonly gameInitiated = signal(false);
+
+  // ---- moments the engine's streams pass on (the engine publishes them read-only) ----
+  /** Every change or new version of the current mission; null when there is none. */
+  readonly currentMissionChanges = new BehaviorSubject<Mission | null>(new Mission());
+  /** The current mission when it turns complete. */
+  readonly missionCompletions = new Subject<Mission | null>();
+  /** Each list of the team's upload events. */
+  readonly uploadEvents = new BehaviorSubject<TeamEvent[]>([]);
+  /** The team's first score or first progress. */
+  readonly onboarding = new BehaviorSubject<'score' | 'progress' | null>(null);
 
   // ---- kept for the next forced reach or completion, not shown ----
   debugScreenshot?: string;

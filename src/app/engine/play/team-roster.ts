@@ -7,6 +7,8 @@ import type { Player } from '../../foundation/model/player';
 import type { Role } from '../../foundation/model/role';
 import type { Team } from '../../foundation/model/team';
 import type { DocData } from '../../platform/store/doc-store';
+import type { UserProfile } from '../../foundation/model/user-profile';
+import { DEFAULT_USER_PICTURE } from '../../foundation/services/auth/auth.service';
 
 /** A player counts as active this long after its last keep-alive. */
 export const ACTIVE_PLAYER_WINDOW_MS = 300_000;
@@ -197,4 +199,13 @@ export function quizzRoleAssignments(
     assignments.push({ playerId, roleId });
   });
   return assignments;
+}
+
+/** The picture of a player's user, or the default picture. */
+export function playerUserPicture(
+  users: Readonly<Record<string, UserProfile>>,
+  playerId: string,
+): string {
+  const photo = users[playerId]?.photoURL;
+  return typeof photo === 'string' && photo.trim() !== '' ? photo : DEFAULT_USER_PICTURE;
 }

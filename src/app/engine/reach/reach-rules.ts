@@ -1,6 +1,6 @@
 import { GeoUtils, LatLng, readNumber } from '../../foundation/model/geo-utils';
 import type { Mission } from '../../foundation/model/mission';
-import type { PositionState } from '../flow/play-host';
+import type { PositionState } from '../flow/play-services';
 
 /** A fix counts for a forbidden zone only when it is this accurate (metres). */
 export const ZONE_ACCURACY_METRES = 20;

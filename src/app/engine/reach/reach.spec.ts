@@ -79,9 +79,9 @@ describe('zones', () => {
 describe('reach in the tick', () => {
   async function setup(missions: ReturnType<typeof mission>[], accuracy = 5) {
     const f = await rulesFixture();
-    f.host.gameMissions = missions.map((m) => mission(m.id as string, { ...m }));
+    f.state.gameMissions.set(missions.map((m) => mission(m.id as string, { ...m })));
     await f.copies(missions);
-    f.host.lastReceivedPosition = fix(accuracy);
+    f.state.lastReceivedPosition = fix(accuracy);
     return f;
   }
   const open = { active: true, activatedByApp: true, type: 'REWARD', rewardMode: 'REACH' };
@@ -97,13 +97,13 @@ describe('reach in the tick', () => {
       f.rules.reach.positionSteps(Date.now()),
     ]);
     await flush();
-    expect(f.host.events.map((e) => [e.type, e.missionId])).toEqual([
+    expect(f.events.map((e) => [e.type, e.missionId])).toEqual([
       ['MISSION_REACHED', 'a'],
       ['MISSION_REACHED', 'b'],
     ]);
     expect(await f.copy('a')).toMatchObject({ reached: true, reachBy: 'p1' });
-    expect(f.host.currentTeam.leaderPlayerId).toBe('p1');
-    expect(f.host.missionDistanceMap['far']).toBeGreaterThan(50);
+    expect(f.state.team()!.leaderPlayerId).toBe('p1');
+    expect(f.state.distances()['far']).toBeGreaterThan(50);
   });
 
   it('opens an auto-activation mission in range, but not on the exact spot or once closed', async () => {
@@ -126,11 +126,11 @@ describe('reach in the tick', () => {
 
   it('copies a game mission the team lacks when walking past it, and never a completed one', async () => {
     const f = await setup([]);
-    f.host.gameMissions = [
+    f.state.gameMissions.set([
       mission('new', { autoActivation: true, ...north(1) }),
       mission('old', { autoActivation: true, ...north(1) }),
-    ];
-    f.host.completeMissions = [mission('old', { complete: true })];
+    ]);
+    f.state.completeMissions.set([mission('old', { complete: true })]);
     await f.rules.reach.positionSteps(Date.now());
     await flush();
     expect(await f.copy('new')).toMatchObject({ active: true, autoactivated: true, scope: 'team' });
@@ -161,7 +161,7 @@ describe('reach in the tick', () => {
     ]);
     await f.rules.reach.positionSteps(Date.now());
     await flush();
-    expect(f.host.events.map((e) => e.missionId)).toEqual(['good']);
+    expect(f.events.map((e) => e.missionId)).toEqual(['good']);
   });
 
   it('reacts to the first reach of a new list on the reaching phone only', async () => {
@@ -180,7 +180,7 @@ describe('reach in the tick', () => {
 
   it('resumes a paused team once the phone is back at the pause place', async () => {
     const f = await setup([]);
-    Object.assign(f.host.currentTeam, {
+    Object.assign(f.state.team()!, {
       paused: true,
       resuming: true,
       pauseTime: Date.now() - 10_000,
@@ -190,6 +190,6 @@ describe('reach in the tick', () => {
       f.rules.reach.positionSteps(Date.now()),
       f.rules.reach.positionSteps(Date.now()),
     ]);
-    expect(f.host.resumes).toBe(1);
+    expect(f.trackers.resumes).toBe(1);
   });
 });

@@ -1,11 +1,19 @@
+import { Injectable, inject } from '@angular/core';
 import type { Mission } from '../../foundation/model/mission';
+import { isForbiddenZone, missionKind } from '../../foundation/model/mission-kinds';
 import { plainCopy } from '../../foundation/model/model-io';
 import type { Position } from '../../foundation/model/position';
-import { TeamEvent } from '../../foundation/model/team-event';
-import { docPathOf } from '../../foundation/services/data/doc-ref';
+import { missionEvent } from '../../foundation/model/team-event';
 import type { DocData } from '../../platform/store/doc-store';
+import { MissionFlow } from '../flow/mission-flow';
 import { checkedDependencies, isAvailable } from '../flow/mission-rules';
-import { RuleContext, guarded, localText } from '../flow/rule-context';
+import { PLAY_SERVICES } from '../flow/play-services';
+import { guarded, localText } from '../flow/rule-context';
+import { PlayLifecycle } from '../pause/play-lifecycle';
+import { PlayState } from '../play/play-state';
+import { TeamLeader } from '../play/team-leader';
+import { TeamWrites } from '../play/team-writes';
+import { Results } from '../results/results';
 import {
   accurateForZone,
   correctedDistance,
@@ -22,20 +30,22 @@ const SCREENSHOT_MAX_CHARS = 200_000;
 const MS_PER_DAY = 86_400_000;
 
 /** Turns this phone's last position into team state: distances, reaches, automatic activation, forbidden zones. */
+@Injectable({ providedIn: 'root' })
 export class Reach {
+  private readonly state = inject(PlayState);
+  private readonly writes = inject(TeamWrites);
+  private readonly leader = inject(TeamLeader);
+  private readonly flow = inject(MissionFlow);
+  private readonly results = inject(Results);
+  private readonly lifecycle = inject(PlayLifecycle);
+  private readonly services = inject(PLAY_SERVICES);
   /** Missions this phone has opened by walking, so overlapping passes open each once. */
   private readonly opening = new Set<string>();
   /** Pause this phone has asked to resume (by its start time), so a pause is resumed once per phone. */
   private resumedPause?: number;
 
-  constructor(private readonly ctx: RuleContext) {}
-
-  private get host() {
-    return this.ctx.host;
-  }
-
   private get playerId(): string | undefined {
-    return this.host.currentPlayer?.id;
+    return this.state.player()?.id;
   }
 
   /** Forgets what the previous play opened. */
@@ -45,9 +55,9 @@ export class Reach {
   }
 
   async positionSteps(now: number): Promise<void> {
-    const position = this.host.lastReceivedPosition;
+    const position = this.state.lastReceivedPosition;
     if (!position) return;
-    const team = this.host.currentTeam;
+    const team = this.state.team();
     const pauseTime = Number(team?.pauseTime) || 0;
     if (
       team?.paused === true &&
@@ -59,23 +69,24 @@ export class Reach {
     }
     // One lookup table per pass keeps the pass linear in the number of missions.
     const open = new Map<string, Mission>();
-    for (const copy of this.host.teamMissions)
+    for (const copy of this.state.teamMissions())
       if (copy.id && !open.has(copy.id)) open.set(copy.id, copy);
-    const completed = new Set(this.host.completeMissions.map((m) => m.id));
-    for (const definition of [...this.host.gameMissions]) {
+    const completed = new Set(this.state.completeMissions().map((m) => m.id));
+    for (const definition of [...this.state.gameMissions()]) {
       await guarded(`mission ${definition.id} position`, () =>
         this.checkMission(definition, position, now, open, completed),
       );
     }
+    this.state.distances.set(this.state.distances());
   }
 
   private async resumeWhenBack(position: Position, pauseTime: number): Promise<void> {
-    const place = this.host.currentTeam?.pauseLocation;
+    const place = this.state.team()?.pauseLocation;
     const distance = wholeMetres(position, place?.lat, place?.lng);
-    if (!(distance < this.ctx.services.config.getPauseRange()) || this.resumedPause === pauseTime)
+    if (!(distance < this.services.config.getPauseRange()) || this.resumedPause === pauseTime)
       return;
     this.resumedPause = pauseTime;
-    await this.host.resumeGame?.();
+    await this.lifecycle.resumeGame();
   }
 
   private async checkMission(
@@ -97,30 +108,31 @@ export class Reach {
   }
 
   private async checkCopy(copy: Mission, position: Position, now: number): Promise<void> {
-    const host = this.host;
     const id = copy.id as string;
     const measured = wholeMetres(position, copy.latitude, copy.longitude);
     if (Number.isFinite(measured)) {
       copy.distance = measured;
-      host.missionDistanceMap = { ...host.missionDistanceMap, [id]: measured };
-      if (host.currentPlayMission?.id === id) host.currentPlayMission.distance = measured;
+      // filled in place; readers are told once per pass
+      this.state.distances()[id] = measured;
+      const current = this.state.currentMission();
+      if (current?.id === id) current.distance = measured;
     }
     if (copy.complete === true) return;
-    const distance = correctedDistance(measured, position.accuracy, this.ctx.services.position);
+    const distance = correctedDistance(measured, position.accuracy, this.services.position);
     if (Number.isFinite(measured)) copy.distance = distance;
-    const available = isAvailable(copy, host.completeMissions);
+    const available = isAvailable(copy, this.state.completeMissions());
 
     if (
       copy.hasCoordinates() &&
-      copy.type !== 'FZONE' &&
+      !isForbiddenZone(copy) &&
       available &&
       copy.locked !== true &&
       copy.reached !== true &&
       withinReach(copy, distance) &&
-      !host.reachedMissionsMap[id]
+      !this.state.reachedMissions()[id]
     ) {
-      this.ctx.services.logging.logMap['lastMissionReachedTime'] = now;
-      host.addEvent(this.event('MISSION_REACHED', copy, now));
+      this.services.logging.logMap['lastMissionReachedTime'] = now;
+      this.writes.addEvent(missionEvent('MISSION_REACHED', copy, this.playerId, now));
       await this.markMissionReached(copy);
     }
 
@@ -128,12 +140,12 @@ export class Reach {
       copy.active !== true &&
       copy.deactivated !== true &&
       copy.autoActivation === true &&
-      checkedDependencies(copy, host.completeMissions, true) &&
+      checkedDependencies(copy, this.state.completeMissions(), true) &&
       withinActivation(copy, distance) &&
       !this.opening.has(id)
     ) {
       this.opening.add(id);
-      host.updateMission(id, {
+      this.writes.updateMission(id, {
         active: true,
         complete: false,
         activatedByApp: true,
@@ -143,16 +155,16 @@ export class Reach {
         autoactivated: true,
         activeTime: now,
       });
-      host.setCurrentLeader(this.playerId);
+      this.leader.setCurrentLeader(this.playerId);
     }
 
-    if (copy.type === 'FZONE' && available && accurateForZone(position.accuracy)) {
+    if (isForbiddenZone(copy) && available && accurateForZone(position.accuracy)) {
       if (copy.reached === true) {
-        if (now > copy.getReactivationTime()) host.updateMission(id, { reached: false });
+        if (now > copy.getReactivationTime()) this.writes.updateMission(id, { reached: false });
       } else if (insideZone(copy, distance, position)) {
         const data: DocData = { reached: true, reachTime: now, reachBy: this.playerId };
         if (copy.active !== true) Object.assign(data, { active: true, activeTime: now });
-        host.updateMission(id, data);
+        this.writes.updateMission(id, data);
       }
     }
   }
@@ -166,7 +178,7 @@ export class Reach {
     let data: DocData | undefined;
     if (
       definition.autoActivation === true &&
-      checkedDependencies(definition, this.host.completeMissions, true) &&
+      checkedDependencies(definition, this.state.completeMissions(), true) &&
       withinActivation(definition, distance)
     ) {
       data = {
@@ -178,8 +190,8 @@ export class Reach {
         activeTime: now,
       };
     } else if (
-      definition.type === 'FZONE' &&
-      isAvailable(definition, this.host.completeMissions) &&
+      isForbiddenZone(definition) &&
+      isAvailable(definition, this.state.completeMissions()) &&
       accurateForZone(position.accuracy) &&
       insideZone(definition, distance, position)
     ) {
@@ -187,32 +199,18 @@ export class Reach {
     }
     if (!data) return;
     this.opening.add(id);
-    const path = docPathOf`games/${this.host.currentGame?.id}/teams/${this.host.currentTeam?.id}/missions/${id}`;
-    const copy = { ...plainCopy(definition), ...data, scope: 'team' };
-    void guarded(`mission ${id} copy`, () => this.ctx.services.store.setDoc(path, copy));
-    if (data['autoactivated']) this.host.setCurrentLeader(this.playerId);
-  }
-
-  private event(type: string, mission: Mission, now: number): TeamEvent {
-    const event = new TeamEvent();
-    Object.assign(event, {
-      type,
-      time: now,
-      missionId: mission.id,
-      missionName: mission.name,
-      playerId: this.playerId,
-    });
-    return event;
+    this.writes.setMission(id, { ...plainCopy(definition), ...data, scope: 'team' });
+    if (data['autoactivated']) this.leader.setCurrentLeader(this.playerId);
   }
 
   /** Marks a reach by this player, once per phone; the reaching player leads. */
   async markMissionReached(mission: Mission): Promise<void> {
     const id = mission.id;
-    if (!id || this.host.reachedMissionsMap[id]) return;
-    this.host.reachedMissionsMap = { ...this.host.reachedMissionsMap, [id]: true };
+    if (!id || this.state.reachedMissions()[id]) return;
+    this.state.reachedMissions.set({ ...this.state.reachedMissions(), [id]: true });
     this.missionReachedAnalytics();
-    this.host.updateMission(id, { reached: true, reachTime: Date.now(), reachBy: this.playerId });
-    this.host.setCurrentLeader(this.playerId);
+    this.writes.updateMission(id, { reached: true, reachTime: Date.now(), reachBy: this.playerId });
+    this.leader.setCurrentLeader(this.playerId);
   }
 
   /** Reacts to the first newly auto-activated or newly reached mission of a new open list. */
@@ -224,22 +222,17 @@ export class Reach {
       const before = previous.find((m) => m.id === copy.id);
       if (!before) continue;
       if (before.autoactivated !== true && copy.autoactivated === true) {
-        void guarded('auto-activated mission', () => this.ctx.flow.setCurrentMission(copy));
-        void this.ctx.services.vibrate?.(1000)?.catch(() => undefined);
+        void guarded('auto-activated mission', () => this.flow.setCurrentMission(copy));
+        void this.services.vibrate?.(1000)?.catch(() => undefined);
         return;
       }
       if (before.reached !== true && copy.reached === true) {
         const mine =
-          copy.reachBy === this.playerId || (copy.reachBy === 'webadmin' && this.host.isLeader());
-        if (
-          mine &&
-          copy.type === 'REWARD' &&
-          copy.rewardMode === 'REACH' &&
-          copy.complete !== true
-        ) {
-          void guarded('reach completion', () => this.ctx.results.missionComplete(copy));
-        } else if (mine && copy.type === 'FZONE') {
-          void guarded('forbidden zone', () => this.ctx.results.forbiddenZoneReached(copy));
+          copy.reachBy === this.playerId || (copy.reachBy === 'webadmin' && this.leader.isLeader());
+        if (mine && missionKind(copy).completed === 'reach' && copy.complete !== true) {
+          void guarded('reach completion', () => this.results.missionComplete(copy));
+        } else if (mine && isForbiddenZone(copy)) {
+          void guarded('forbidden zone', () => this.results.forbiddenZoneReached(copy));
         }
         return;
       }
@@ -248,10 +241,10 @@ export class Reach {
 
   /** The analytics event of the team's first reach. */
   missionReachedAnalytics(): void {
-    if (this.host.activeMissions.some((m) => m.reached === true)) return;
-    const team = this.host.currentTeam;
-    this.ctx.services.analytics?.logEvent('start_game', {
-      game: localText(this.host.currentGame?.name, 'en') ?? '',
+    if (this.state.activeMissions().some((m) => m.reached === true)) return;
+    const team = this.state.team();
+    this.services.analytics?.logEvent('start_game', {
+      game: localText(this.state.game()?.name, 'en') ?? '',
       delay_purchase: (Number(team?.startDelayFromOrder) || 0) / MS_PER_DAY,
     });
   }
@@ -259,17 +252,16 @@ export class Reach {
   isInsideZone(mission: Mission): boolean {
     return isInsideAnswerZone(
       mission,
-      this.host.currentGame?.missionUnlockedActiveFactor,
-      this.ctx.services.config.getUnlockedActiveFactor(),
+      this.state.game()?.missionUnlockedActiveFactor,
+      this.services.config.getUnlockedActiveFactor(),
     );
   }
 
   /** Marks the current mission reached by hand, with what support needs to see why it was stuck. */
   async forceMissionReached(reason: string, comment: string): Promise<void> {
-    const host = this.host;
-    const mission = host.currentPlayMission;
+    const mission = this.state.currentMission();
     if (!mission?.id) return;
-    const services = this.ctx.services;
+    const services = this.services;
     const now = Date.now();
     const logPath = `debug/logfile_${this.playerId ?? 'unknown'}_${now}.txt`;
     await services.logging.reportLogs(logPath);
@@ -283,7 +275,7 @@ export class Reach {
       forceReachComment: comment,
       forceReachByPlayerId: this.playerId,
     };
-    const shot = host.debugScreenshot;
+    const shot = this.state.debugScreenshot;
     if (typeof shot === 'string' && shot.length < SCREENSHOT_MAX_CHARS)
       data['debugScreenshot'] = shot;
     const logFileUrl = services.logging.getPublicUrl(logPath);
@@ -311,8 +303,8 @@ export class Reach {
       data['forceReachData'] = { reportTime: now, logFileUrl };
     }
     this.missionReachedAnalytics();
-    host.updateMission(mission.id, data);
-    host.debugScreenshot = undefined;
+    this.writes.updateMission(mission.id, data);
+    this.state.debugScreenshot = undefined;
   }
 }
 

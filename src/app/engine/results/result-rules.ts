@@ -1,6 +1,7 @@
 import type { GameObject } from '../../foundation/model/game-object';
 import { readNumber } from '../../foundation/model/geo-utils';
 import type { ForkSelection, Mission, MissionResult } from '../../foundation/model/mission';
+import { missionKind } from '../../foundation/model/mission-kinds';
 
 /** A reward read from a document: a whole number of at least 0; anything else (negative included) counts as none. */
 export function rewardOf(value: unknown): number | undefined {
@@ -183,7 +184,7 @@ export function teamCounts(
       : [...completed];
   return {
     missionCount: list.length,
-    riddleCount: list.filter((m) => m.type === 'REWARD' && m.rewardMode === 'RIDDLE').length,
+    riddleCount: list.filter((m) => missionKind(m).riddle).length,
     clueCount: list.reduce((sum, m) => sum + m.clueUsedCount(), 0),
   };
 }

@@ -10,13 +10,15 @@ async function setup(
 ) {
   const f = await rulesFixture();
   if (extra.group) {
-    f.host.groupInfo = new GroupInfo().fromJSON(extra.group);
-    f.host.currentTeam.groupId = 'grp';
+    f.state.group.set(new GroupInfo().fromJSON(extra.group));
+    f.state.team()!.groupId = 'grp';
   }
-  f.host.objects = (extra.objects ?? []).map((id) =>
-    Object.assign(new GameObject().fromJSON({ labels: { en: id } }), { id }),
+  f.state.objects.set(
+    (extra.objects ?? []).map((id) =>
+      Object.assign(new GameObject().fromJSON({ labels: { en: id } }), { id }),
+    ),
   );
-  for (const o of f.host.objects)
+  for (const o of f.state.objects())
     await f.store.setDoc(`${TEAM_PATH}/objects/${o.id}`, { available: 0 });
   const m = mission('m1', { ...OPEN, name: { en: 'One' }, ...fields });
   await f.copies([
@@ -82,7 +84,7 @@ describe('results of a completed mission', () => {
     await flush();
     expect((await f.copy('m1'))?.['missionResults']).toMatchObject(results);
     expect((await f.copy('m1'))?.['missionResults']).toHaveLength(results.length);
-    expect(f.host.events).toMatchObject([
+    expect(f.events).toMatchObject([
       { type: 'MISSION_COMPLETED', amount: eventAmount, missionId: 'm1', playerId: 'p1' },
     ]);
     expect((await f.team())?.['score']).toBe(score);
@@ -140,7 +142,7 @@ describe('results of a completed mission', () => {
         },
       },
     );
-    f.host.gameMissions = ['s1', 's2', 's3'].map((id) => mission(id, { name: { en: id } }));
+    f.state.gameMissions.set(['s1', 's2', 's3'].map((id) => mission(id, { name: { en: id } })));
     await f.rules.results.missionComplete(f.m);
     await flush();
     const stored = await f.store.getDocs({ path: `${TEAM_PATH}/missions` });
@@ -211,7 +213,7 @@ describe('results of a failed mission', () => {
 
   it('opens the failure missions of a final failure', async () => {
     const f = await setup({ failMissions: ['rescue'] });
-    f.host.gameMissions = [mission('rescue')];
+    f.state.gameMissions.set([mission('rescue')]);
     await f.rules.results.missionFailed(f.m);
     await flush();
     expect(await f.copy('rescue')).toMatchObject({
@@ -230,9 +232,9 @@ describe('an outcome recorded once', () => {
     const a = await setup({ reward: 20, riddleMalus: 5 });
     const b = await rulesFixture(a.store, 'p2');
     await b.copies([mission('m1', { ...OPEN, reward: 20, riddleMalus: 5 })]);
-    await Promise.all([a.rules.results[op](a.m), b.rules.results[op](b.host.teamMissions[0])]);
+    await Promise.all([a.rules.results[op](a.m), b.rules.results[op](b.state.teamMissions()[0])]);
     await flush();
-    expect(a.host.events.length + b.host.events.length).toBe(1);
+    expect(a.events.length + b.events.length).toBe(1);
     expect((await a.team())?.['score']).toBe(op === 'missionComplete' ? 20 : -5);
   });
 
@@ -240,11 +242,11 @@ describe('an outcome recorded once', () => {
     const f = await setup({ canRetry: true, riddleMalus: 5 });
     await Promise.all([f.rules.results.missionFailed(f.m), f.rules.results.missionFailed(f.m)]);
     await flush();
-    expect(f.host.events).toHaveLength(1);
+    expect(f.events).toHaveLength(1);
     const retried = mission('m1', { ...OPEN, ...(await f.copy('m1')) });
     await f.rules.results.missionFailed(retried);
     await flush();
-    expect(f.host.events).toHaveLength(2);
+    expect(f.events).toHaveLength(2);
     expect((await f.team())?.['score']).toBe(-10);
   });
 
@@ -253,7 +255,7 @@ describe('an outcome recorded once', () => {
     await f.rules.results.missionComplete(f.m);
     await flush();
     await f.copies([mission('m1', { ...(await f.copy('m1')), active: false })]);
-    delete f.host.completedMissionsMap['m1'];
+    delete f.state.completedMissions()['m1'];
     f.rules.flow.activateMission('m1', 'again');
     await flush();
     await f.rules.results.missionComplete(mission('m1', { ...(await f.copy('m1')) }));
@@ -282,7 +284,7 @@ describe('fork results', () => {
       },
       { objects: ['map', 'coin'] },
     );
-    f.host.gameMissions = [mission('next')];
+    f.state.gameMissions.set([mission('next')]);
     await f.rules.results.forkComplete(f.m);
     await flush();
     const copy = await f.copy('m1');
@@ -315,10 +317,43 @@ describe('fork results', () => {
       type: 'FORK',
       forkSelections: [{ checked: true, correct: true, rewardSeconds: 60 }],
     });
-    Object.assign(f.host.currentTeam, team);
+    Object.assign(f.state.team()!, team);
     await f.store.updateDoc(TEAM_PATH, team);
     await f.rules.results.forkComplete(f.m);
     await flush();
     expect((await f.team())?.['deadline']).toBe(deadline);
+  });
+});
+
+describe('the end of a forbidden zone', () => {
+  it.each([
+    ['the team holds the named object', 'key', {}, true],
+    [
+      "this player's own copy of it is unlocked",
+      'o9',
+      { originalObjectId: 'key', playerId: 'p1' },
+      true,
+    ],
+    [
+      "only another player's copy is unlocked",
+      'o9',
+      { originalObjectId: 'key', playerId: 'p2' },
+      false,
+    ],
+  ])('comes when %s', async (_name, id, object, ends) => {
+    const f = await rulesFixture();
+    const zone = mission('z1', {
+      type: 'FZONE',
+      active: true,
+      complete: false,
+      deactivateObjDeps: { key: true },
+    });
+    await f.copies([zone]);
+    f.state.objects.set([
+      Object.assign(new GameObject().fromJSON({ active: true, ...object }), { id }),
+    ]);
+    f.rules.results.checkDeactivatedMissions();
+    await flush();
+    expect((await f.copy('z1'))?.['complete']).toBe(ends);
   });
 });

@@ -1,9 +1,19 @@
+import { Injectable, inject } from '@angular/core';
 import { timer } from 'rxjs';
+import { isObjectActive } from '../../foundation/model/game-object';
 import { ActivationReason, Mission, MissionResult } from '../../foundation/model/mission';
-import { TeamEvent } from '../../foundation/model/team-event';
+import { isForbiddenZone, missionKind } from '../../foundation/model/mission-kinds';
+import { TeamEvent, TeamEventType, missionEvent } from '../../foundation/model/team-event';
 import { docPathOf } from '../../foundation/services/data/doc-ref';
+import { teamMissionPath } from '../../foundation/services/data/team-paths';
 import { DocData, deleteField, increment } from '../../platform/store/doc-store';
-import { RuleContext, guarded, localText } from '../flow/rule-context';
+import { MissionFlow } from '../flow/mission-flow';
+import { checkedDeactivation } from '../flow/mission-rules';
+import { PLAY_SERVICES } from '../flow/play-services';
+import { guarded, localText } from '../flow/rule-context';
+import { PlayState } from '../play/play-state';
+import { TeamWrites } from '../play/team-writes';
+import { TeamClock } from '../tick/team-clock';
 import {
   completionEventAmount,
   dispatchIndex,
@@ -25,50 +35,44 @@ export interface CompleteOptions {
 }
 
 /** Records how missions end: events, outcomes and results, points and seconds, unlocked missions and objects. */
+@Injectable({ providedIn: 'root' })
 export class Results {
+  private readonly state = inject(PlayState);
+  private readonly writes = inject(TeamWrites);
+  private readonly flow = inject(MissionFlow);
+  private readonly clock = inject(TeamClock);
+  private readonly services = inject(PLAY_SERVICES);
   /** Failed attempts this phone has recorded, by mission and attempt. */
   private readonly failuresRecorded = new Set<string>();
 
-  constructor(private readonly ctx: RuleContext) {}
-
-  private get host() {
-    return this.ctx.host;
-  }
-
   private missionPath(missionId: string): string {
-    return docPathOf`games/${this.host.currentGame?.id}/teams/${this.host.currentTeam?.id}/missions/${missionId}`;
+    return teamMissionPath(this.state.game()?.id, this.state.team()?.id, missionId);
   }
 
-  private event(type: string, mission: Mission, amount?: number): TeamEvent {
-    const event = new TeamEvent();
-    event.type = type;
-    event.time = Date.now();
-    event.missionId = mission.id;
-    event.missionName = mission.name;
-    event.playerId = this.host.currentPlayer?.id;
-    if (amount !== undefined) event.amount = amount;
-    return event;
+  private event(type: TeamEventType, mission: Mission, amount?: number): TeamEvent {
+    const fields = amount !== undefined ? { amount } : {};
+    return missionEvent(type, mission, this.state.player()?.id, Date.now(), fields);
   }
 
   /** Claims the end of the mission on this phone first, then across phones. */
   private async claimEnd(mission: Mission): Promise<boolean> {
     const id = mission.id as string;
-    if (this.host.completedMissionsMap[id]) return false;
-    this.host.completedMissionsMap = { ...this.host.completedMissionsMap, [id]: true };
-    return claimOutcome(this.ctx.services.store, this.missionPath(id), outcomeKey('done'));
+    if (this.state.completedMissions()[id]) return false;
+    this.state.completedMissions.set({ ...this.state.completedMissions(), [id]: true });
+    return claimOutcome(this.services.store, this.missionPath(id), outcomeKey('done'));
   }
 
   /** Claims one failed attempt (or the final failure) of the mission. */
   private async claimFailure(mission: Mission): Promise<boolean> {
     const id = mission.id as string;
-    if (this.host.completedMissionsMap[id]) return false;
+    if (this.state.completedMissions()[id]) return false;
     const final = isFinalFailure(mission);
     const key = final ? outcomeKey('done') : outcomeKey('attempt', mission.failTime);
     const local = `${id}:${key}`;
     if (this.failuresRecorded.has(local)) return false;
     this.failuresRecorded.add(local);
-    if (final) this.host.completedMissionsMap = { ...this.host.completedMissionsMap, [id]: true };
-    return claimOutcome(this.ctx.services.store, this.missionPath(id), key);
+    if (final) this.state.completedMissions.set({ ...this.state.completedMissions(), [id]: true });
+    return claimOutcome(this.services.store, this.missionPath(id), key);
   }
 
   async missionComplete(
@@ -77,8 +81,8 @@ export class Results {
   ): Promise<void> {
     if (!mission?.id) return;
     if (!(await this.claimEnd(mission))) return;
-    this.host.addEvent(this.event('MISSION_COMPLETED', mission, completionEventAmount(mission)));
-    await this.ctx.tick.checkTimeLimitedStart();
+    this.writes.addEvent(this.event('MISSION_COMPLETED', mission, completionEventAmount(mission)));
+    await this.clock.checkTimeLimitedStart();
     await this.processMissionResults(mission, true, options);
   }
 
@@ -86,8 +90,8 @@ export class Results {
     if (!mission?.id) return;
     if (!(await this.claimFailure(mission))) return;
     const malus = malusOf(mission);
-    this.host.addEvent(this.event('MISSION_FAILED', mission, malus > 0 ? malus : undefined));
-    await this.ctx.tick.checkTimeLimitedStart();
+    this.writes.addEvent(this.event('MISSION_FAILED', mission, malus > 0 ? malus : undefined));
+    await this.clock.checkTimeLimitedStart();
     await this.processMissionResults(mission, false);
   }
 
@@ -98,9 +102,23 @@ export class Results {
     await this.processMissionResults(mission, false);
   }
 
+  /** Ends the forbidden zones whose end rule now holds. */
+  checkDeactivatedMissions(): void {
+    const objects = this.state.objects();
+    const playerId = this.state.player()?.id;
+    const objectActive = (key: string) => isObjectActive(objects, key, playerId);
+    const copies = [...this.state.teamMissions(), ...this.state.completeMissions()];
+    for (const zone of [...this.state.activeMissions()]) {
+      if (!isForbiddenZone(zone)) continue;
+      if (checkedDeactivation(zone, this.state.gameMissions(), copies, objectActive)) {
+        void guarded(`zone ${zone.id} end`, () => this.missionComplete(zone));
+      }
+    }
+  }
+
   isMissionScoredByAdmin(mission: Mission): boolean {
     const scored = mission.scoredByAdmin === true || mission.templateRef?.scoredByAdmin === true;
-    return scored && this.host.groupInfo?.adminScoringActive === true;
+    return scored && this.state.group()?.adminScoringActive === true;
   }
 
   async processMissionResults(
@@ -117,7 +135,7 @@ export class Results {
       results.push(...this.unlockObjects(mission.successObjects, mission, now));
       const bonus = timeBonusResult(mission);
       if (bonus) results.push(bonus);
-      this.host.updateMission(id, {
+      this.writes.updateMission(id, {
         failed: false,
         complete: true,
         completionTime: now,
@@ -132,9 +150,9 @@ export class Results {
     if (isFinalFailure(mission)) {
       const results: MissionResult[] = [failureResult(mission)];
       for (const failId of mission.failMissions) {
-        this.ctx.flow.activateMission(failId, ActivationReason.missionFailed(id));
+        this.flow.activateMission(failId, ActivationReason.missionFailed(id));
       }
-      this.host.updateMission(id, {
+      this.writes.updateMission(id, {
         failed: true,
         complete: true,
         completionTime: now,
@@ -152,23 +170,23 @@ export class Results {
       data['riddleProposals'] = deleteField();
       data['voteCountdownOver'] = deleteField();
     }
-    this.host.updateMission(id, data);
+    this.writes.updateMission(id, data);
     this.addPoints(-malus);
   }
 
   private createScore(mission: Mission, filePath?: string): void {
-    const gameId = this.host.currentGame?.id;
-    const groupId = this.host.currentTeam?.groupId;
-    const teamId = this.host.currentTeam?.id;
+    const gameId = this.state.game()?.id;
+    const groupId = this.state.team()?.groupId;
+    const teamId = this.state.team()?.id;
     if (!gameId || !groupId || !teamId) return;
     void guarded('mission score', () =>
-      this.ctx.services.createScore(gameId, groupId, mission, teamId, filePath ?? ''),
+      this.services.createScore(gameId, groupId, mission, teamId, filePath ?? ''),
     );
   }
 
   /** Unlocks the held objects the ids name and returns their results. */
   private unlockObjects(ids: unknown, mission: Mission, now: number): MissionResult[] {
-    const objects = heldObjects(ids, this.host.objects);
+    const objects = heldObjects(ids, this.state.objects());
     for (const object of objects) {
       this.writeObject(object.id as string, {
         active: true,
@@ -181,11 +199,11 @@ export class Results {
   }
 
   private writeObject(objectId: string, fields: DocData): void {
-    const gameId = this.host.currentGame?.id;
-    const teamId = this.host.currentTeam?.id;
+    const gameId = this.state.game()?.id;
+    const teamId = this.state.team()?.id;
     if (!gameId || !teamId) return;
     void guarded(`object ${objectId} update`, () =>
-      this.ctx.services.updateObject(gameId, teamId, objectId, fields),
+      this.services.updateObject(gameId, teamId, objectId, fields),
     );
   }
 
@@ -195,26 +213,26 @@ export class Results {
     );
     const reason = ActivationReason.missionSuccess(mission.id as string);
     if (mission.successDispatch === true && ids.length > 1) {
-      const teamId = this.host.currentTeam?.id ?? '';
-      const group = this.host.groupInfo;
+      const teamId = this.state.team()?.id ?? '';
+      const group = this.state.group();
       const position =
-        group && this.host.currentTeam?.groupId ? group.getPositionByStartTime(teamId) : -1;
-      const definition = this.host.gameMissions.find((m) => m.id === mission.id);
+        group && this.state.team()?.groupId ? group.getPositionByStartTime(teamId) : -1;
+      const definition = this.state.gameMissions().find((m) => m.id === mission.id);
       const index = dispatchIndex(position, definition?.dispatchIndex, ids.length);
-      if (index !== undefined) this.ctx.flow.activateMission(ids[index], reason);
+      if (index !== undefined) this.flow.activateMission(ids[index], reason);
       return;
     }
-    for (const id of ids) this.ctx.flow.activateMission(id, reason);
+    for (const id of ids) this.flow.activateMission(id, reason);
   }
 
   async forkComplete(mission: Mission | null | undefined): Promise<void> {
     if (!mission?.id) return;
     if (!(await this.claimEnd(mission))) return;
-    this.host.addEvent(this.event('MISSION_COMPLETED', mission));
-    await this.ctx.tick.checkTimeLimitedStart();
+    this.writes.addEvent(this.event('MISSION_COMPLETED', mission));
+    await this.clock.checkTimeLimitedStart();
     const now = Date.now();
-    const outcome = forkOutcome(mission, this.host.objects);
-    for (const object of heldObjects(outcome.useObjects, this.host.objects)) {
+    const outcome = forkOutcome(mission, this.state.objects());
+    for (const object of heldObjects(outcome.useObjects, this.state.objects())) {
       this.writeObject(object.id as string, {
         available: increment(-1),
         usedInMission: mission.name,
@@ -222,7 +240,7 @@ export class Results {
       });
     }
     for (const id of outcome.activate) {
-      this.ctx.flow.activateMission(id, ActivationReason.forkSelection(mission.id));
+      this.flow.activateMission(id, ActivationReason.forkSelection(mission.id));
     }
     for (const objectId of outcome.unlockObjects) {
       this.writeObject(objectId, {
@@ -237,7 +255,7 @@ export class Results {
       results.push({ type: 'MISSION_SUCCESS', class: 'success' });
     results.push(...this.unlockObjects(mission.successObjects, mission, now));
     await this.processSuccessMissions(mission);
-    this.host.updateMission(mission.id, {
+    this.writes.updateMission(mission.id, {
       failed: false,
       complete: true,
       completionTime: now,
@@ -251,17 +269,16 @@ export class Results {
 
   /** Completes an open mission by hand, with what support needs to see why it was stuck. */
   async forceMissionComplete(missionId: string, comment: string): Promise<void> {
-    const host = this.host;
-    const mission = host.teamMissions.find((m) => m.id === missionId);
+    const mission = this.state.teamMissions().find((m) => m.id === missionId);
     if (!mission?.id || mission.complete === true) return;
-    const services = this.ctx.services;
-    const playerId = host.currentPlayer?.id ?? 'unknown';
+    const services = this.services;
+    const playerId = this.state.player()?.id ?? 'unknown';
     const ms = Date.now();
     const logPath = `debug/logfile_${playerId}_${ms}.txt`;
     await services.logging.reportLogs(logPath);
     const data: DocData = {
       forceComplete: true,
-      forceCompleteByPlayerId: host.currentPlayer?.id,
+      forceCompleteByPlayerId: this.state.player()?.id,
       forceCompleteComment: comment,
       forceCompleteData: {
         isDeviceOnline: services.connectivity?.isDeviceOnline ?? null,
@@ -270,8 +287,8 @@ export class Results {
         logFileUrl: services.logging.getPublicUrl(logPath),
       },
     };
-    if (host.debugScreenshot) data['debugScreenshot'] = host.debugScreenshot;
-    const shot = host.externalGamedebugScreenshot;
+    if (this.state.debugScreenshot) data['debugScreenshot'] = this.state.debugScreenshot;
+    const shot = this.state.externalGamedebugScreenshot;
     if (mission.hasExternalUrl() && shot) {
       const imagePath = `debug/logfile_${playerId}_${ms}.jpg`;
       await services.logging.uploadImage(
@@ -280,21 +297,17 @@ export class Results {
       );
       data['externalGamedebugScreenshotUrl'] = services.logging.getPublicUrl(imagePath);
     }
-    if (
-      mission.type === 'REWARD' &&
-      mission.rewardMode === 'RIDDLE' &&
-      mission.riddleAnswerMode === 'FREETXT'
-    ) {
+    if (missionKind(mission).riddle && mission.riddleAnswerMode === 'FREETXT') {
       const answer = localText(
         mission.riddleAnswer,
-        host.currentPlayer?.gameLang ?? host.currentPlayer?.lang ?? '',
+        this.state.player()?.gameLang ?? this.state.player()?.lang ?? '',
       );
       if (answer) data['teamAnswer'] = answer.toUpperCase().split('<OR>')[0];
     }
-    host.updateMission(mission.id, data);
+    this.writes.updateMission(mission.id, data);
     await this.missionComplete(mission);
-    host.debugScreenshot = undefined;
-    host.externalGamedebugScreenshot = undefined;
+    this.state.debugScreenshot = undefined;
+    this.state.externalGamedebugScreenshot = undefined;
   }
 
   /** Points reported by an embedded game: at least 0 completes the mission with them, below 0 fails it. */
@@ -314,8 +327,8 @@ export class Results {
 
   externalLinkResultByNonLeader(mission: Mission, points: unknown): void {
     if (!mission?.id) return;
-    this.host.updateMission(mission.id, {
-      solvedByPlayerId: this.host.currentPlayer?.id,
+    this.writes.updateMission(mission.id, {
+      solvedByPlayerId: this.state.player()?.id,
       solvedByNonLeader: true,
       externalLinkPoints: points,
     });
@@ -323,8 +336,8 @@ export class Results {
 
   /** A proof upload ended: its mission completes 2 s later when it is still the current one. */
   uploadFinished(event: TeamEvent, data: DocData): void {
-    if (event?.id) this.host.updateEvent(event.id, data);
-    const current = this.host.currentPlayMission;
+    if (event?.id) this.writes.updateEvent(event.id, data);
+    const current = this.state.currentMission();
     if (
       event?.poiId ||
       !current?.id ||
@@ -334,7 +347,7 @@ export class Results {
       return;
     const missionId = current.id;
     timer(2000).subscribe(() => {
-      const open = this.host.teamMissions.find((m) => m.id === missionId);
+      const open = this.state.teamMissions().find((m) => m.id === missionId);
       if (open)
         void guarded('proof completion', () =>
           this.missionComplete(open, { filePath: event.fileName }),
@@ -343,67 +356,68 @@ export class Results {
   }
 
   triggerMissionComplete(): void {
-    this.ctx.emit.missionComplete(this.host.currentPlayMission ?? null);
-    this.ctx.services.logging.logMap['lastMissionCompleteTrigger'] = Date.now();
+    this.state.missionCompletions.next(this.state.currentMission() ?? null);
+    this.services.logging.logMap['lastMissionCompleteTrigger'] = Date.now();
   }
 
   /** Adds points on the server, with the counts of completed missions, riddles and clues including `finishing`. */
   addPoints(points: number, finishing?: Mission): void {
     const amount = Number.isFinite(points) ? Math.trunc(points) : 0;
-    this.host.updateTeam({
+    this.writes.updateTeam({
       score: increment(amount),
-      ...teamCounts(this.host.completeMissions, finishing),
+      ...teamCounts(this.state.completeMissions(), finishing),
     });
   }
 
   /** Moves a running deadline on the server; a fixed deadline, or a clock not started, stays. */
   addTime(seconds: number): void {
-    const team = this.host.currentTeam;
+    const team = this.state.team();
     if (!team || team.fixedDeadline === true || !Number.isFinite(seconds) || seconds === 0) return;
     if (!(Number(team.deadline) > 0)) return;
-    this.host.updateTeam({ deadline: increment(Math.trunc(seconds) * 1000) });
+    this.writes.updateTeam({ deadline: increment(Math.trunc(seconds) * 1000) });
   }
 
   getCompleteMissionCount(): number {
-    return this.host.completeMissions.length;
+    return this.state.completeMissions().length;
   }
 
   getCompleteRiddleCount(): number {
-    return teamCounts(this.host.completeMissions).riddleCount;
+    return teamCounts(this.state.completeMissions()).riddleCount;
   }
 
   getUsedClueCount(): number {
-    return teamCounts(this.host.completeMissions).clueCount;
+    return teamCounts(this.state.completeMissions()).clueCount;
   }
 
   setProgress(): void {
-    const host = this.host;
-    const team = host.currentTeam;
+    const team = this.state.team();
     let progress: number;
-    const steps = this.ctx.services.progressSteps;
+    const steps = this.services.progressSteps;
     const average = steps?.getProgressAverageSteps() ?? 0;
     if (team?.finalMissionReached === true) progress = 100;
     else if (steps && average > 0)
-      progress = Math.round((steps.getCompletedSteps(host.completeMissions) / average) * 100);
+      progress = Math.round(
+        (steps.getCompletedSteps(this.state.completeMissions()) / average) * 100,
+      );
     else {
-      const expected = Number(host.currentGame?.averageMissionCount);
-      const total = expected > 0 ? expected : host.gameMissions.length;
-      progress = total > 0 ? Math.round((host.completeMissions.length / total) * 100) : 0;
+      const expected = Number(this.state.game()?.averageMissionCount);
+      const total = expected > 0 ? expected : this.state.gameMissions().length;
+      progress = total > 0 ? Math.round((this.state.completeMissions().length / total) * 100) : 0;
     }
     progress = Math.max(0, Math.min(100, progress));
-    host.currentPlayProgress = progress;
-    if (progress > 0 && !(Number(team?.progress) > 0)) this.ctx.emit.onboarding('progress');
+    this.state.progress.set(progress);
+    if (progress > 0 && !(Number(team?.progress) > 0)) this.state.onboarding.next('progress');
   }
 
   /** Replaces this team's entry on the group leaderboard. */
   setGroupTeamScore(score: number): void {
-    const host = this.host;
-    const team = host.currentTeam;
-    const gameId = host.currentGame?.id;
+    const team = this.state.team();
+    const gameId = this.state.game()?.id;
     if (!team?.id || !team.groupId || !gameId) return;
     const languages = [
       ...new Set(
-        host.currentTeamPlayers
+        this.state
+          .players()
           .map((p) => p.lang)
           .filter((l): l is string => typeof l === 'string' && l !== ''),
       ),
@@ -412,17 +426,17 @@ export class Results {
       name: team.name ?? '',
       languages: languages.join(','),
       score: Number.isFinite(score) ? score : 0,
-      progress: host.currentPlayProgress,
+      progress: this.state.progress(),
     };
     if (Number(team.startTime) > 0) entry['startTime'] = team.startTime;
     if (team.finalMissionReached) entry['finalMissionReached'] = true;
-    const steps = this.ctx.services.progressSteps;
+    const steps = this.services.progressSteps;
     if (steps && steps.getProgressAverageSteps() > 0)
-      entry['completedSteps'] = steps.getCompletedSteps(host.completeMissions);
+      entry['completedSteps'] = steps.getCompletedSteps(this.state.completeMissions());
     if (team.teamPictureUrl) entry['teamPictureUrl'] = team.teamPictureUrl;
     const path = docPathOf`games/${gameId}/groups/${team.groupId}`;
     void guarded('group entry', () =>
-      this.ctx.services.store.updateDoc(path, { [`teams.${team.id}`]: entry }),
+      this.services.store.updateDoc(path, { [`teams.${team.id}`]: entry }),
     );
   }
 }

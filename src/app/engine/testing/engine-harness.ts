@@ -41,7 +41,16 @@ import { TemplateService } from '../media/template.service';
 import type { ActiveMissionsParams } from '../notifications/game-notification';
 import { NotificationPresenter, OpenModal } from '../notifications/notification-presenter';
 import { NotificationService } from '../notifications/notification.service';
+import { MissionFlow } from '../flow/mission-flow';
+import { PlayTrackers } from '../pause/play-trackers';
 import { PlayState } from '../play/play-state';
+import { providePlayEngine } from '../play/provide-play-engine';
+import { TeamLeader } from '../play/team-leader';
+import { TeamWrites } from '../play/team-writes';
+import { Reach } from '../reach/reach';
+import { Results } from '../results/results';
+import { PlayTick } from '../tick/play-tick';
+import { TeamClock } from '../tick/team-clock';
 import { PlayToast, PlayToastOptions } from '../play/play-toast';
 import { TeamPlayService } from '../team-play.service';
 
@@ -221,11 +230,21 @@ export class EngineHarness {
           ObjectService,
           RoleService,
           TemplateService,
+          // the engine's own services: one play state and set of rules per phone
           PlayState,
+          TeamWrites,
+          TeamLeader,
+          PlayTrackers,
+          TeamClock,
+          MissionFlow,
+          Results,
+          Reach,
+          PlayTick,
         ].map((type) => ({
           provide: type,
           useClass: type,
         })),
+        ...providePlayEngine(),
         { provide: TeamPlayService, useClass: TeamPlayService },
         { provide: NotificationService, useClass: NotificationService },
         ...(this.options.providers ?? []),

@@ -3,7 +3,14 @@ import type { RiddleClue } from '../../foundation/model/mission';
 import { Team } from '../../foundation/model/team';
 import { flush, mission, rulesFixture } from '../flow/rules-fixture';
 import { TICK_EVERY_MS, TICK_FIRST_MS } from './play-tick';
-import { deadlineStep, dueAutoHint, dueRoleReminder, expiryAction, timeBonus } from './time-rules';
+import {
+  deadlineStep,
+  dueAutoHint,
+  dueRoleReminder,
+  expiryAction,
+  timeBonus,
+  todayAt,
+} from './time-rules';
 
 const NOW = 10_000_000;
 const game = (f: Record<string, unknown>) => new Game().fromJSON({ timeLimited: true, ...f });
@@ -44,6 +51,22 @@ describe('deadline rules', () => {
     expect(
       bonus === undefined ? undefined : { minutes: bonus.minutes, bonus: bonus.bonus },
     ).toEqual(expected);
+  });
+});
+
+describe("the group's stop time of today", () => {
+  // a clock that is not on a whole second
+  const now = new Date(2024, 5, 1, 10, 15, 42, 537).getTime();
+  it.each([
+    ['a stop time of an earlier day', new Date(2024, 4, 20, 14, 30), new Date(2024, 5, 1, 14, 30)],
+    [
+      'a stop time with seconds',
+      new Date(2024, 5, 1, 14, 30, 27, 250),
+      new Date(2024, 5, 1, 14, 30),
+    ],
+    ['a stop time already passed', new Date(2024, 5, 1, 9, 5), new Date(2024, 5, 1, 9, 5)],
+  ])('%s falls on the whole minute of today', (_name, stop, expected) => {
+    expect(todayAt(stop.getTime(), now)).toBe(expected.getTime());
   });
 });
 
@@ -113,8 +136,8 @@ describe('the tick', () => {
     teamFields: Record<string, unknown>,
   ) {
     const f = await rulesFixture();
-    Object.assign(f.host.currentGame, { timeLimited: true, ...gameFields });
-    Object.assign(f.host.currentTeam, {
+    Object.assign(f.state.game()!, { timeLimited: true, ...gameFields });
+    Object.assign(f.state.team()!, {
       leaderPlayerId: 'p1',
       startTime: NOW - 600_000,
       ...teamFields,
@@ -123,7 +146,7 @@ describe('the tick', () => {
     const current = mission('stop', { active: true, activatedByApp: true, reward: 0 });
     const other = mission('other', { active: true, activatedByApp: true });
     await f.copies([current, other]);
-    f.host.currentPlayMission = current;
+    f.state.currentMission.set(current);
     return f;
   }
 
@@ -177,7 +200,7 @@ describe('the tick', () => {
   it('gives one automatic hint with one event when passes overlap', async () => {
     const f = await rulesFixture();
     f.config['riddle.riddleAutoHintActive'] = true;
-    f.host.currentTeam.leaderPlayerId = 'p1';
+    f.state.team()!.leaderPlayerId = 'p1';
     const riddle = mission('r', {
       active: true,
       type: 'REWARD',
@@ -186,10 +209,10 @@ describe('the tick', () => {
       riddleClues: [{ riddleClueMalus: 20 }],
     });
     await f.copies([riddle]);
-    f.host.currentPlayMission = riddle;
+    f.state.currentMission.set(riddle);
     await Promise.all([f.rules.tick.runPass(), f.rules.tick.runPass(), f.rules.tick.runPass()]);
     await flush();
-    expect(f.host.events.filter((e) => e.type === 'CLUE_USED_AUTO')).toHaveLength(1);
+    expect(f.events.filter((e) => e.type === 'CLUE_USED_AUTO')).toHaveLength(1);
     expect((await f.copy('r'))?.['riddleClues']).toMatchObject([
       { riddleClueMalus: 0, auto: true, receivedTime: NOW },
     ]);
@@ -197,10 +220,10 @@ describe('the tick', () => {
 
   it('starts the clock at the start mission and sets the deadline once', async () => {
     const f = await timedSetup({ timerStartMission: 'stop', timeLimitedMinutes: 60 }, {});
-    f.host.currentTeam.startTime = undefined;
-    await f.rules.tick.checkTimeLimitedStart();
+    f.state.team()!.startTime = undefined;
+    await f.rules.clock.checkTimeLimitedStart();
     vi.setSystemTime(NOW + 5_000);
-    await f.rules.tick.checkTimeLimitedStart();
+    await f.rules.clock.checkTimeLimitedStart();
     await flush();
     expect(await f.team()).toMatchObject({ startTime: NOW, deadline: NOW + 3_600_000 });
   });

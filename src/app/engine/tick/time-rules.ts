@@ -3,17 +3,18 @@ import { readNumber } from '../../foundation/model/geo-utils';
 import type { GroupInfo } from '../../foundation/model/group-info';
 import type { Mission, RiddleClue } from '../../foundation/model/mission';
 import type { Team } from '../../foundation/model/team';
+import { missionKind } from '../../foundation/model/mission-kinds';
 
 function positive(value: unknown): number | undefined {
   const n = readNumber(value);
   return n !== undefined && n > 0 ? n : undefined;
 }
 
-/** Today's date (local time) at the hour and minute of the group's stop time, with seconds 0. */
+/** Today's date (local time) at the hour and minute of the group's stop time: a whole minute. */
 export function todayAt(eventStopTime: number, now: number): number {
   const stop = new Date(eventStopTime);
   const day = new Date(now);
-  day.setHours(stop.getHours(), stop.getMinutes(), 0, day.getMilliseconds());
+  day.setHours(stop.getHours(), stop.getMinutes(), 0, 0);
   return day.getTime();
 }
 
@@ -77,8 +78,7 @@ export function timeBonus(
 
 /** Whether the current mission can get an automatic hint at all. */
 export function autoHintApplies(mission: Mission | undefined): mission is Mission {
-  if (!mission || mission.complete === true || mission.type !== 'REWARD') return false;
-  if (!['REACH', 'RIDDLE', 'QRCODE'].includes(mission.rewardMode ?? '')) return false;
+  if (!mission || mission.complete === true || !missionKind(mission).autoHint) return false;
   const geographic = mission.geographic === true;
   if (geographic && mission.reached !== true) return false;
   if (mission.freeClueAvailable() > 0 || mission.clueAvailableCount() <= 0) return false;
@@ -119,10 +119,11 @@ export type ExpiryAction = 'fail' | 'closeVote' | undefined;
 export function expiryAction(mission: Mission, now: number): ExpiryAction {
   if (mission.timeLimited !== true || mission.complete === true || mission.expired === true)
     return undefined;
-  if (mission.type !== 'REWARD' && mission.type !== 'RIDDLE') return undefined;
+  const expires = missionKind(mission).expires;
+  if (expires === 'never') return undefined;
   const activeTo = positive(mission.activeTo);
   if (activeTo === undefined || activeTo >= now) return undefined;
-  if (mission.rewardMode === 'AUTO' || mission.rewardMode === 'REACH') return 'fail';
+  if (expires === 'fails') return 'fail';
   if (!mission.isReached()) return undefined;
   return mission.isVotingMode() ? 'closeVote' : 'fail';
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GameObject } from './game-object';
+import { GameObject, isObjectActive } from './game-object';
 
 const record = (data: unknown) => new GameObject().fromJSON(data);
 
@@ -38,5 +38,32 @@ describe('GameObject', () => {
     [{ pictureUrl: { en: 'https://x/a.png' } }, false],
   ])('hasPictureUrl of %j is %s', (data, expected) => {
     expect(record(data).hasPictureUrl()).toBe(expected);
+  });
+});
+
+describe('isObjectActive', () => {
+  const held = (fields: Record<string, unknown>) =>
+    Object.assign(record({ active: true, ...fields }), { id: fields['id'] as string });
+  it.each([
+    ['the team copy of that object', [held({ id: 'key' })], true],
+    [
+      'this player own copy of it',
+      [held({ id: 'x9', originalObjectId: 'key', playerId: 'p1' })],
+      true,
+    ],
+    [
+      'another player own copy',
+      [held({ id: 'x9', originalObjectId: 'key', playerId: 'p2' })],
+      false,
+    ],
+    ['a copy that is still locked', [held({ id: 'key', active: false })], false],
+    ['a document naming it in objectId', [held({ id: 'x9', objectId: 'key' })], true],
+    ['only other objects', [held({ id: 'rope' })], false],
+  ])('%s', (_name, objects, expected) => {
+    expect(isObjectActive(objects, 'key', 'p1')).toBe(expected);
+  });
+
+  it('matches nothing for an empty key', () => {
+    expect(isObjectActive([held({ id: '' })], '', 'p1')).toBe(false);
   });
 });

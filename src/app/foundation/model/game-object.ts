@@ -61,3 +61,24 @@ export class GameObject extends Model {
     return Array.isArray(this.pictureUrl) || isLongText(this.pictureUrl) || hasKeys(this.objectPic);
   }
 }
+
+/**
+ * Whether the team holds an unlocked object for this key, as this player sees it: the key
+ * names the object (a team copy has the definition's id), the team object a player's copy
+ * was made from, or an `objectId` a document carries; another player's own copy does not count.
+ */
+export function isObjectActive(
+  objects: readonly GameObject[],
+  key: string,
+  playerId: string | undefined,
+): boolean {
+  if (typeof key !== 'string' || key === '') return false;
+  return objects.some(
+    (object) =>
+      object.active === true &&
+      (object.id === key ||
+        object.originalObjectId === key ||
+        (object as { objectId?: unknown }).objectId === key) &&
+      (!object.playerId || object.playerId === playerId),
+  );
+}

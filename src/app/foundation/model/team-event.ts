@@ -1,6 +1,12 @@
 import { Model } from './model';
 import type { ForkSelection, Localized, RiddleAnswerOption, RiddleClue } from './mission';
 
+/** What a mission event records of its mission. */
+export interface EventMission {
+  id?: string;
+  name?: Localized;
+}
+
 export type TeamEventType =
   | 'MISSION_REACHED'
   | 'MISSION_COMPLETED'
@@ -73,4 +79,25 @@ export class TeamEvent extends Model {
   isPicture(): boolean {
     return PICTURE_TYPES.includes(this.type as string);
   }
+}
+
+/**
+ * A timeline event about a mission, by a player, at a time: the shape every mission event
+ * shares (reach, completion, failure, clues, answers, proofs).
+ */
+export function missionEvent(
+  type: TeamEventType,
+  mission: EventMission,
+  playerId: string | undefined,
+  time: number,
+  fields: Partial<TeamEvent> = {},
+): TeamEvent {
+  return Object.assign(new TeamEvent(), {
+    type,
+    time,
+    missionId: mission.id,
+    missionName: mission.name,
+    playerId,
+    ...fields,
+  });
 }

@@ -1,39 +1,27 @@
-import { Injector, ProviderToken, inject } from '@angular/core';
+import { Injector, Provider, ProviderToken, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConfigService } from '../../foundation/services/config/app-config.service';
 import { ObjectService } from '../../foundation/services/data/object.service';
 import { TeamService } from '../../foundation/services/data/team.service';
 import { ConnectivityService } from '../../foundation/services/device/connectivity.service';
+import { AnalyticsService } from '../../foundation/services/logging/analytics.service';
 import { VeltoLoggingService } from '../../foundation/services/logging/velto-logging.service';
 import { MapService } from '../../foundation/services/map/map.service';
-import { AnalyticsService } from '../../foundation/services/logging/analytics.service';
-import { GeolocationService } from '../position/geolocation.service';
 import { VibrationPort } from '../../platform/device/vibration-port';
 import { DocStore } from '../../platform/store/doc-store';
-import { Reach } from '../reach/reach';
-import { Results } from '../results/results';
-import { PlayTick } from '../tick/play-tick';
-import { MissionFlow } from './mission-flow';
-import type { PlayEmitters, PlayHooks, PlayHost, PlayServices, PositionState } from './play-host';
-import type { RuleContext } from './rule-context';
+import { PLAY_SERVICES, PlayServices, PositionState } from '../flow/play-services';
+import { TemplateService } from '../media/template.service';
+import { NotificationService } from '../notifications/notification.service';
+import { PlayLifecycle } from '../pause/play-lifecycle';
+import { PlayTrackers } from '../pause/play-trackers';
+import { GeolocationService } from '../position/geolocation.service';
 
-/** The engine's rules: mission flow, results, the tick and reach, sharing one context. */
-export class PlayRuleSet {
-  readonly flow: MissionFlow;
-  readonly results: Results;
-  readonly tick: PlayTick;
-  readonly reach: Reach;
-  /** The collaborators, so the engine can add the optional ones once they exist. */
-  readonly services: PlayServices;
-
-  constructor(host: PlayHost & PlayHooks, emit: PlayEmitters, services: PlayServices) {
-    const ctx = { host, emit, services } as RuleContext;
-    this.flow = ctx.flow = new MissionFlow(ctx);
-    this.results = ctx.results = new Results(ctx);
-    this.tick = ctx.tick = new PlayTick(ctx);
-    this.reach = ctx.reach = new Reach(ctx);
-    this.services = services;
-  }
+/** What the play engine's rules are given in the app: its collaborators and the trackers. */
+export function providePlayEngine(): Provider[] {
+  return [
+    { provide: PLAY_SERVICES, useFactory: injectPlayServices },
+    { provide: PlayLifecycle, useExisting: PlayTrackers },
+  ];
 }
 
 /**
@@ -55,7 +43,10 @@ function lazy<T>(injector: Injector, token: ProviderToken<T>): () => T | undefin
   };
 }
 
-/** The rules' collaborators from the injector; call within an injection context. */
+/**
+ * The rules' collaborators from the injector; call within an injection context. Every value
+ * is read when a rule reads it, so settings that arrive later (the platform document) count.
+ */
 export function injectPlayServices(): PlayServices {
   const store = inject(DocStore);
   const objects = inject(ObjectService);
@@ -66,6 +57,9 @@ export function injectPlayServices(): PlayServices {
   const analytics = lazy(injector, AnalyticsService);
   const connectivity = lazy(injector, ConnectivityService);
   const geolocation = lazy(injector, GeolocationService);
+  const notifications = lazy(injector, NotificationService);
+  const templates = lazy(injector, TemplateService);
+  let position: { service: GeolocationService; state: PositionState } | undefined;
   return {
     store,
     config: inject(AppConfigService),
@@ -85,14 +79,22 @@ export function injectPlayServices(): PlayServices {
     get analytics() {
       return analytics();
     },
+    get notifications() {
+      return notifications();
+    },
+    get progressSteps() {
+      return templates();
+    },
     get position() {
       const service = geolocation();
-      return service ? positionState(service) : undefined;
+      if (!service) return undefined;
+      if (position?.service !== service) position = { service, state: positionState(service) };
+      return position.state;
     },
   };
 }
 
-/** The position service as the rules read it. */
+/** The position service as the rules read it: every value read through to the service. */
 function positionState(service: GeolocationService): PositionState {
   return {
     get trackingActive() {
@@ -110,12 +112,24 @@ function positionState(service: GeolocationService): PositionState {
     set lastExceptionMessage(value: string | undefined) {
       service.lastExceptionMessage = value;
     },
-    geoExceptionReportInterval: service.geoExceptionReportInterval,
-    positionCorrectionFactor: service.positionCorrectionFactor,
-    positionAccuracyCorrection: service.positionAccuracyCorrection,
-    positionAccuracyCorrectionFactor: service.positionAccuracyCorrectionFactor,
-    acceptedPosition: service.position,
-    lastPosition: service.lastPosition,
+    get geoExceptionReportInterval() {
+      return service.geoExceptionReportInterval;
+    },
+    get positionCorrectionFactor() {
+      return service.positionCorrectionFactor;
+    },
+    get positionAccuracyCorrection() {
+      return service.positionAccuracyCorrection;
+    },
+    get positionAccuracyCorrectionFactor() {
+      return service.positionAccuracyCorrectionFactor;
+    },
+    get acceptedPosition() {
+      return service.position;
+    },
+    get lastPosition() {
+      return service.lastPosition;
+    },
     diagnostics: () => ({
       locationAuthorized: service.locationAuthorized,
       isLocationAvailable: service.locationAvailable,

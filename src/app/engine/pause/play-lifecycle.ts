@@ -1,0 +1,10 @@
+/**
+ * The end and the resume of the team's play, as the rules ask for them; the trackers do both
+ * (sensors off or on, the team's clock written).
+ */
+export abstract class PlayLifecycle {
+  /** Marks the team's play complete. */
+  abstract endPlay(): void;
+  /** The team's paused play goes on. */
+  abstract resumeGame(): Promise<void>;
+}

@@ -1,0 +1,137 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, map } from 'rxjs';
+import { plainCopy, toRecord } from '../../foundation/model/model-io';
+import type { Player } from '../../foundation/model/player';
+import type { Team } from '../../foundation/model/team';
+import { TeamEvent } from '../../foundation/model/team-event';
+import { docPathOf, fieldsCopy } from '../../foundation/services/data/doc-ref';
+import { teamMissionPath, teamPath } from '../../foundation/services/data/team-paths';
+import { DocData, DocStore } from '../../platform/store/doc-store';
+import { PlayState } from './play-state';
+
+/**
+ * Every team write of the engine goes through here. Writes are not awaited by their callers;
+ * the store queues them while offline, and one that fails is logged with what it was.
+ */
+@Injectable({ providedIn: 'root' })
+export class TeamWrites {
+  private readonly store = inject(DocStore);
+  private readonly state = inject(PlayState);
+
+  private teamPath(): string {
+    return teamPath(this.state.game()?.id, this.state.team()?.id);
+  }
+
+  /** Partial update of the team, stamped with `lastUpdateDate`. */
+  updateTeam(data: DocData): void {
+    this.updateTeamWithoutLmDate({ ...data, lastUpdateDate: Date.now() });
+  }
+
+  updateTeamWithoutLmDate(data: DocData): void {
+    this.send('team update', () => this.store.updateDoc(this.teamPath(), fieldsCopy(data)));
+  }
+
+  updateMission(missionId: string, data: DocData): void {
+    this.send(`mission ${missionId} update`, () =>
+      this.store.updateDoc(
+        teamMissionPath(this.state.game()?.id, this.state.team()?.id, missionId),
+        fieldsCopy({ ...data }),
+      ),
+    );
+  }
+
+  /** Creates or replaces the team's copy of a mission. */
+  setMission(missionId: string, data: DocData): void {
+    this.send(`mission ${missionId} copy`, () =>
+      this.store.setDoc(
+        teamMissionPath(this.state.game()?.id, this.state.team()?.id, missionId),
+        data,
+      ),
+    );
+  }
+
+  /** Adds a timeline event; its document id is also written as field `id`. */
+  addEvent(event: TeamEvent): void {
+    this.send('event', () => {
+      const id = this.store.newId();
+      event.id = id;
+      return this.store.setDoc(`${this.teamPath()}/events/${id}`, plainCopy(event));
+    });
+  }
+
+  updateEvent(eventId: string, data: DocData): void {
+    this.send(`event ${eventId} update`, () =>
+      this.store.updateDoc(`${this.teamPath()}/${docPathOf`events/${eventId}`}`, fieldsCopy(data)),
+    );
+  }
+
+  /** Live event document. */
+  getEvent(eventId: string): Observable<TeamEvent> {
+    return this.store
+      .watchDoc(`${this.teamPath()}/${docPathOf`events/${eventId}`}`)
+      .pipe(map((snap) => toRecord(TeamEvent, snap)));
+  }
+
+  /** Adds the team to the game; resolves with the new team id. */
+  async createTeam(team: Team): Promise<string> {
+    return this.store.addDoc(docPathOf`games/${this.state.game()?.id}/teams`, plainCopy(team));
+  }
+
+  /** Adds a player to the current team; resolves with the new player id. */
+  async createPlayer(player: Player): Promise<string> {
+    return this.store.addDoc(`${this.teamPath()}/players`, plainCopy(player));
+  }
+
+  /** Partial update of this phone's player; nothing without a player id. */
+  updatePlayer(data: DocData): void {
+    const playerId = this.state.player()?.id;
+    if (!playerId) return;
+    this.updatePlayerData(this.state.game()?.id, this.state.team()?.id, playerId, data);
+  }
+
+  updatePlayerData(
+    gameId: string | undefined,
+    teamId: string | undefined,
+    playerId: string | undefined,
+    data: DocData,
+  ): void {
+    if (!playerId) return;
+    this.send(`player ${playerId} update`, () =>
+      this.store.updateDoc(
+        docPathOf`games/${gameId}/teams/${teamId}/players/${playerId}`,
+        fieldsCopy(data),
+      ),
+    );
+  }
+
+  updateTeamPlayer(playerId: string | undefined, data: DocData): void {
+    if (!playerId) return;
+    this.updatePlayerData(this.state.game()?.id, this.state.team()?.id, playerId, data);
+  }
+
+  /** Stores a command of an embedded page with who sent it and when. */
+  handleAction(message: Record<string, unknown>): void {
+    this.addAction({ ...message, playerId: this.state.player()?.id, actionTime: Date.now() });
+  }
+
+  private addAction(action: DocData): void {
+    this.send('action', () => {
+      const id = this.store.newId();
+      return this.store.setDoc(`${this.teamPath()}/actions/${id}`, plainCopy({ ...action, id }));
+    });
+  }
+
+  /**
+   * Runs a write without making the caller wait. The store queues writes while offline;
+   * a write that fails is logged with what it was, never dropped without a trace.
+   */
+  send(what: string, write: () => Promise<unknown>): void {
+    let pending: Promise<unknown>;
+    try {
+      pending = write();
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    pending.catch((error: unknown) => console.warn(`[play] ${what} failed`, error));
+  }
+}
