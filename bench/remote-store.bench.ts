@@ -86,9 +86,15 @@ async function main(): Promise<void> {
       connect: (url) => new WebSocket(url) as unknown as SocketLike,
     });
     stores.push(admin);
+    const code = (t: number) => `BENCH${t}`;
     await Promise.all(
       Array.from({ length: teams }, (_, t) =>
-        admin.setDoc(teamPath(t), { name: `team ${t}`, playerActiveMap: {} }),
+        admin.setDoc(teamPath(t), {
+          name: `team ${t}`,
+          playerActiveMap: {},
+          userId: 'bench-admin',
+          password: code(t),
+        }),
       ),
     );
 
@@ -103,6 +109,11 @@ async function main(): Promise<void> {
       });
       stores.push(store);
       const seen = new Set<string>();
+      // each phone joins its team as the app does: it finds the team by its code, then adds its player
+      const joined = store
+        .getDocs({ path: 'teams', group: true, where: [['password', '==', code(team)]] })
+        .then(() => store.setDoc(`${teamPath(team)}/players/p${c}`, { userId: `player${c}` }));
+      ready.push(joined);
       ready.push(
         new Promise<void>((resolve) => {
           store.watchDoc(teamPath(team)).subscribe((snap) => {
