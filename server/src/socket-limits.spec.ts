@@ -137,6 +137,24 @@ describe('limits on one connection', () => {
     });
   });
 
+  it('a live query that outgrows the result bound ends with an error on its id', async () => {
+    const c = await env.open();
+    try {
+      const within = query({ where: [['n', '<', MAX_RESULT_DOCS]] });
+      const first = await c.call({ t: 'watch', rid: 1, query: within });
+      expect((first['docs'] as unknown[]).length).toBe(MAX_RESULT_DOCS);
+      env.server.docs.set('games/g1/missions/extra', { n: -1 });
+      expect(await c.next((f) => f['t'] === 'error')).toMatchObject({
+        rid: 1,
+        code: 'resource-exhausted',
+      });
+      await serverStillWell();
+    } finally {
+      c.close();
+      env.server.docs.delete('games/g1/missions/extra');
+    }
+  });
+
   const nested = NESTED.slice(1, -1);
   const rows: [string, Record<string, unknown>, string][] = [
     [
