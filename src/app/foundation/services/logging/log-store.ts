@@ -60,17 +60,20 @@ export class LocalLogStore {
   /** Writes pending messages to the store now. */
   flush(): void {
     this.pending = false;
-    if (!this.preferences) return;
+    if (!this.preferences || this.write(this.messages)) return;
+    // The store is full: keep the newer half rather than nothing. When even that is refused
+    // the device keeps nothing at all (storage switched off), and the log lives on in memory.
+    const newer = this.messages.slice(Math.floor(this.messages.length / 2));
+    if (this.write(newer)) this.messages = newer;
+  }
+
+  private write(messages: LogMessage[]): boolean {
     try {
-      this.preferences.set(this.key, JSON.stringify(this.messages));
+      this.preferences?.set(this.key, JSON.stringify(messages));
+      return true;
     } catch {
-      // The store is full: keep the newer half rather than nothing.
-      this.messages = this.messages.slice(Math.floor(this.messages.length / 2));
-      try {
-        this.preferences.set(this.key, JSON.stringify(this.messages));
-      } catch {
-        // Nothing more can be done without logging, which would come back here.
-      }
+      // Nothing more can be done without logging, which would come back here.
+      return false;
     }
   }
 

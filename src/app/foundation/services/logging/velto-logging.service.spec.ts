@@ -112,6 +112,24 @@ describe('console capture', () => {
     expect(new LocalLogStore(preferences).list()).toEqual([]);
   });
 
+  it.each([
+    ['is full', 200, 2],
+    ['keeps nothing at all', 0, 4],
+  ])('when the device storage %s, keeps what it can', async (_what, room, kept) => {
+    const preferences = new MemoryPreferences();
+    const set = preferences.set.bind(preferences);
+    preferences.set = (key, value) => {
+      if (value.length > room) throw new DOMException('full', 'QuotaExceededError');
+      set(key, value);
+    };
+    const log = new LocalLogStore(preferences);
+    for (let i = 0; i < 4; i++)
+      log.append({ timestamp: i, level: 'INFO', logger: '', method: 'console', message: ['x'] });
+    log.flush();
+    expect(log.list()).toHaveLength(kept);
+    expect(JSON.parse(preferences.get(LOG_STORAGE_KEY) ?? '[]')).toHaveLength(room ? kept : 0);
+  });
+
   it('redacts a line before keeping it', async () => {
     const { logging, texts } = await setup();
     logging.protectSecret('K7Q2X');
