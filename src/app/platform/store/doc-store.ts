@@ -68,10 +68,15 @@ export class DocStoreError extends Error {
 /**
  * The document database. Paths are slash-separated strings
  * ("games/g1/teams/t1"); a document path has an even number of segments,
- * a collection path an odd number.
+ * a collection path an odd number. Every adapter refuses, with 'invalid-argument',
+ * what the cloud database refuses: lists directly inside lists, empty field names,
+ * names that begin and end with "__", nesting deeper than 20 maps and lists,
+ * ids over 1500 bytes and paths over 6 KiB.
  */
 export abstract class DocStore {
+  /** Without the network: answers from what the store holds, or fails at once with 'unavailable'. */
   abstract getDoc(path: string): Promise<DocSnap>;
+  /** Without the network: answers from what the store holds, or fails at once with 'unavailable'. */
   abstract getDocs(query: DocQuery): Promise<DocSnap[]>;
   /** Emits the current state at once, then after every change. */
   abstract watchDoc(path: string): Observable<DocSnap>;
