@@ -1,4 +1,5 @@
 import { ErrorReporter, ErrorReporterOptions } from './error-reporter';
+import { isRecord } from '../util/is-record';
 
 type SentryModule = typeof import('@sentry/angular');
 
@@ -53,7 +54,5 @@ export class SentryErrorReporter extends ErrorReporter {
 }
 
 function toContext(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : { value };
+  return isRecord(value) ? value : { value };
 }
