@@ -1,4 +1,6 @@
-import { Browser, Page } from '@playwright/test';
+import { Browser, BrowserContextOptions, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 type Data = Record<string, unknown>;
 
@@ -32,8 +34,11 @@ export interface Phone {
 }
 
 /** A phone of its own: a fresh browser context, signed in anonymously, with the app's store at hand. */
-export async function openPhone(browser: Browser): Promise<Phone> {
-  const context = await browser.newContext();
+export async function openPhone(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<Phone> {
+  const context = await browser.newContext(options);
   const page = await context.newPage();
   await page.goto('/');
   const session = await page.evaluate(async () => {
@@ -78,4 +83,14 @@ export function findTeamByCode(phone: Phone, code: string) {
       }),
     code,
   );
+}
+
+/** The join code of a demo team, as the server writes it from the demo content. */
+export function demoTeamCode(teamPath: string): string {
+  const demo = JSON.parse(
+    readFileSync(join(__dirname, '..', 'server', 'demo', 'grand-place-event.json'), 'utf8'),
+  ) as Record<string, { password?: string }>;
+  const code = demo[teamPath]?.password;
+  if (!code) throw new Error(`No demo team at ${teamPath}`);
+  return code;
 }

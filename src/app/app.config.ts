@@ -36,7 +36,8 @@ export function buildAppConfig(runtime: RuntimeConfig): ApplicationConfig {
     providers: [
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md' }),
+      // alert texts carry simple markup (line breaks, bold); Ionic sanitises it before showing
+      provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideRouter(routes, withComponentInputBinding()),
       provideHttpClient(),

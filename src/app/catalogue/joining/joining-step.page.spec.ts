@@ -15,8 +15,6 @@ async function open(url: string) {
   });
   TestBed.inject(TranslateService).setTranslation('en', {
     joining: {
-      select_player: { title: 'Choose your player' },
-      select_language: { title: 'Game language' },
       open: { title: 'Start the game' },
       param: {
         id: 'Game',
@@ -42,17 +40,11 @@ async function open(url: string) {
 
 describe('joining steps', () => {
   it.each([
-    ['/enter-play/g1/team/t1/select-player', 'Choose your player', ['Game g1', 'Team t1']],
-    [
-      '/enter-play/g1/team/t1/player/p9/select-language',
-      'Game language',
-      ['Game g1', 'Team t1', 'Player p9'],
-    ],
     ['/enter-play/g7/open/true', 'Start the game', ['Game g7', 'Without personal details true']],
     [
-      '/enter-play/g1/team/%3Cb%3Ex%3C%2Fb%3E/select-player',
-      'Choose your player',
-      ['Game g1', 'Team <b>x</b>'],
+      '/enter-play/%3Cb%3Ex%3C%2Fb%3E/open/false',
+      'Start the game',
+      ['Game <b>x</b>', 'Without personal details false'],
     ],
   ])('%s shows its step and where the code led', async (url, title, params) => {
     expect(await open(url)).toEqual({ title, params, markup: false });

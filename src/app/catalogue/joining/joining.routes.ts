@@ -1,28 +1,35 @@
 import { Routes } from '@angular/router';
 
-const step = () => import('./joining-step.page').then((m) => m.JoiningStepPage);
-
-/** The steps of joining a game that the code entry leads to. */
+/** The joining area: from a code to a team, a player on this phone and a game language. */
 export const JOINING_ROUTES: Routes = [
-  { path: ':id/open/:skipUserInfo', loadComponent: step, data: { titleKey: 'joining.open.title' } },
+  {
+    path: '',
+    pathMatch: 'full',
+    loadComponent: () => import('./enter-play/enter-play.page').then((m) => m.EnterPlayPage),
+  },
+  {
+    path: ':id/open/:skipUserInfo',
+    loadComponent: () => import('./joining-step.page').then((m) => m.JoiningStepPage),
+    data: { titleKey: 'joining.open.title' },
+  },
   {
     path: ':id/team/:teamId/enter-team-name',
-    loadComponent: step,
-    data: { titleKey: 'joining.enter_team_name.title' },
+    loadComponent: () =>
+      import('./team-name/enter-team-name.page').then((m) => m.EnterTeamNamePage),
   },
   {
     path: ':id/team/:teamId/select-player',
-    loadComponent: step,
-    data: { titleKey: 'joining.select_player.title' },
+    loadComponent: () =>
+      import('./select-player/select-player.page').then((m) => m.SelectPlayerPage),
   },
   {
     path: ':id/team/:teamId/identify-user',
-    loadComponent: step,
-    data: { titleKey: 'joining.identify_user.title' },
+    loadComponent: () =>
+      import('./identify-user/identify-user.page').then((m) => m.IdentifyUserPage),
   },
   {
     path: ':id/team/:teamId/player/:playerId/select-language',
-    loadComponent: step,
-    data: { titleKey: 'joining.select_language.title' },
+    loadComponent: () =>
+      import('./select-language/select-language.page').then((m) => m.SelectLanguagePage),
   },
 ];

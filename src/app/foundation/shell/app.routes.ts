@@ -18,5 +18,15 @@ export const routes: Routes = [
     loadComponent: () =>
       import('../../views/testing/views-showcase.page').then((m) => m.ViewsShowcasePage),
   },
+  {
+    path: 'play/:gameId/team/:teamId/player/:playerId/mission/:missionId',
+    loadComponent: () =>
+      import('../../play/play-placeholder.page').then((m) => m.PlayPlaceholderPage),
+  },
+  {
+    path: 'challenge/:gameId/team/:teamId/player/:playerId',
+    loadComponent: () =>
+      import('../../play/play-placeholder.page').then((m) => m.PlayPlaceholderPage),
+  },
   { path: '**', redirectTo: 'home' },
 ];

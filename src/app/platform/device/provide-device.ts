@@ -7,6 +7,7 @@ import { BatteryPort } from './battery-port';
 import { BrowserAppPlatform } from './browser-app-platform';
 import { BrowserAppearance } from './browser-appearance';
 import { BrowserBattery } from './browser-battery';
+import { BrowserClipboard } from './browser-clipboard';
 import { BrowserCompass } from './browser-compass';
 import { BrowserDeviceInfo } from './browser-device-info';
 import { BrowserLocationDiagnostics } from './browser-location-diagnostics';
@@ -15,6 +16,8 @@ import { BrowserGeolocation } from './browser-position-source';
 import { CapacitorAppPlatform } from './capacitor-app-platform';
 import { CapacitorAppearance } from './capacitor-appearance';
 import { CapacitorBattery } from './capacitor-battery';
+import { CapacitorClipboard } from './capacitor-clipboard';
+import { ClipboardPort } from './clipboard-port';
 import { CapacitorDeviceInfo } from './capacitor-device-info';
 import { CapacitorLocationDiagnostics } from './capacitor-location-diagnostics';
 import { CapacitorNetwork } from './capacitor-network';
@@ -69,5 +72,9 @@ export function provideDevice(native = Capacitor.isNativePlatform()): Environmen
     },
     { provide: BackgroundGeolocation, useFactory: () => new UnavailableBackgroundGeolocation() },
     { provide: PedometerPort, useFactory: () => new UnavailablePedometer() },
+    {
+      provide: ClipboardPort,
+      useFactory: () => (native ? new CapacitorClipboard() : new BrowserClipboard()),
+    },
   ]);
 }

@@ -3,12 +3,14 @@ import { AppPlatform } from './app-platform';
 import { AppearancePort } from './appearance-port';
 import { BackgroundGeolocation } from './background-geolocation';
 import { BatteryPort } from './battery-port';
+import { ClipboardPort } from './clipboard-port';
 import { CompassPort } from './compass-port';
 import { DeviceInfoPort } from './device-info-port';
 import { FakeAppPlatform } from './fake-app-platform';
 import { FakeAppearance } from './fake-appearance';
 import { FakeBackgroundGeolocation } from './fake-background-geolocation';
 import { FakeBattery } from './fake-battery';
+import { FakeClipboard } from './fake-clipboard';
 import { FakeCompass } from './fake-compass';
 import { FakeDeviceInfo } from './fake-device-info';
 import { FakeLocationDiagnostics } from './fake-location-diagnostics';
@@ -34,5 +36,6 @@ export function provideFakeDevice(): Provider[] {
     { provide: LocationDiagnostics, useFactory: () => new FakeLocationDiagnostics() },
     { provide: BackgroundGeolocation, useFactory: () => new FakeBackgroundGeolocation() },
     { provide: PedometerPort, useFactory: () => new FakePedometer() },
+    { provide: ClipboardPort, useFactory: () => new FakeClipboard() },
   ];
 }
