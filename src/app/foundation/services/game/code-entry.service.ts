@@ -50,7 +50,8 @@ export class CodeEntryService {
    * or "GYG" prefix added), else a voucher. `originUrl` is the address the user came from.
    */
   async handleCode(code: string, originUrl?: string | null): Promise<void> {
-    const entered = typeof code === 'string' ? code.replace(/\s+/g, '').toUpperCase() : '';
+    // Only blanks are dropped: other white space inside a code makes it invalid, as on the code entry.
+    const entered = typeof code === 'string' ? code.trim().replaceAll(' ', '').toUpperCase() : '';
     if (!entered || entered.length > MAX_CODE_LENGTH || !CODE_FORM.test(entered)) {
       await this.invalidCode(entered, originUrl);
       return;
