@@ -20,6 +20,7 @@ import { UrlService } from '../../../foundation/services/data/url.service';
 import { ConnectivityService } from '../../../foundation/services/device/connectivity.service';
 import { GameService } from '../../../foundation/services/game/game.service';
 import { AnalyticsService } from '../../../foundation/services/logging/analytics.service';
+import { focusField } from '../focus-field';
 import '../joining-icons';
 import { cleanCode } from './clean-code';
 
@@ -123,7 +124,7 @@ export class EnterPlayPage {
 
   ionViewDidEnter(): void {
     this.analytics.logEvent('page_view', { type: 'enter_play' });
-    void this.codeInput()?.setFocus();
+    focusField(this.codeInput());
   }
 
   /** Looks the typed code up; the code service opens the next page or tells what is wrong. */

@@ -30,6 +30,7 @@ import { TeamService } from '../../../foundation/services/data/team.service';
 import { GameService } from '../../../foundation/services/game/game.service';
 import { emailAddress, notBlank } from '../form-rules';
 import { IdentityHandOver, teamPath } from '../join-paths';
+import { focusField } from '../focus-field';
 import '../joining-icons';
 import { VersionAlert } from '../version-alert';
 
@@ -104,7 +105,7 @@ export class IdentifyUserPage {
   }
 
   ionViewDidEnter(): void {
-    void this.emailInput()?.setFocus();
+    focusField(this.emailInput());
   }
 
   /** The record as it is when the page opens; a record that arrives later changes nothing. */

@@ -8,6 +8,8 @@ import { GroupInfo } from '../../../foundation/model/group-info';
 import { Language } from '../../../foundation/model/language';
 import { AuthService } from '../../../foundation/services/auth/auth.service';
 import { AppConfigService } from '../../../foundation/services/config/app-config.service';
+import { MemoryPreferences } from '../../../platform/device/memory-preferences';
+import { Preferences } from '../../../platform/device/preferences';
 import { DocData, DocStore } from '../../../platform/store/doc-store';
 import { MemoryDocStore } from '../../../platform/store/memory-doc-store';
 import { JOINING_ROUTES } from '../joining.routes';
@@ -42,7 +44,7 @@ describe('offeredLanguages', () => {
 });
 
 async function setup(team: DocData, group?: DocData) {
-  localStorage.removeItem('locale');
+  const preferences = new MemoryPreferences();
   const store = new MemoryDocStore();
   await store.setDoc('games/g1', { availableLanguages: ['fr', 'de', 'en'] });
   await store.setDoc('games/g1/teams/t1', team);
@@ -60,6 +62,7 @@ async function setup(team: DocData, group?: DocData) {
       provideTranslateService({ lang: 'en', fallbackLang: 'en' }),
       { provide: DocStore, useValue: store },
       { provide: NavController, useValue: nav },
+      { provide: Preferences, useValue: preferences },
       { provide: AuthService, useValue: fakeAuth('me') },
       { provide: AppConfigService, useValue: { languageList: new BehaviorSubject(list) } },
     ],
@@ -82,7 +85,7 @@ async function setup(team: DocData, group?: DocData) {
   };
   const gameLang = async () =>
     (await store.getDoc('games/g1/teams/t1/players/p1')).data?.['gameLang'];
-  return { rows, choose, gameLang, use, nav };
+  return { rows, choose, gameLang, use, nav, preferences };
 }
 
 describe('SelectLanguagePage', () => {
@@ -111,11 +114,11 @@ describe('SelectLanguagePage', () => {
   ])(
     'choosing %s stores it on the player, switches the UI to %j and enters play',
     async (code, switched, locale) => {
-      const { choose, gameLang, use, nav } = await setup({});
+      const { choose, gameLang, use, nav, preferences } = await setup({});
       await choose(code);
       expect(await gameLang()).toBe(code);
       expect(use.mock.calls.map((c) => c[0])).toEqual(switched);
-      expect(localStorage.getItem('locale')).toBe(locale);
+      expect(preferences.get('locale')).toBe(locale);
       expect(nav.navigateForward).toHaveBeenCalledWith('/play/g1/team/t1/player/p1/mission/0');
     },
   );

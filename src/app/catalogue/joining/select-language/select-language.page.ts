@@ -23,6 +23,7 @@ import { AppConfigService } from '../../../foundation/services/config/app-config
 import { PlayerService } from '../../../foundation/services/data/player.service';
 import { TeamService } from '../../../foundation/services/data/team.service';
 import { GameService } from '../../../foundation/services/game/game.service';
+import { Preferences } from '../../../platform/device/preferences';
 import { TxtTranslatePipe } from '../../../foundation/services/translate/txt-translate.pipe';
 import { isUiLanguage, storeLocale } from '../../../foundation/services/translate/ui-language';
 import '../joining-icons';
@@ -121,6 +122,7 @@ export class SelectLanguagePage {
   private readonly gameService = inject(GameService);
   private readonly teamService = inject(TeamService);
   private readonly playerService = inject(PlayerService);
+  private readonly preferences = inject(Preferences);
 
   private gameId = '';
   private teamId = '';
@@ -187,7 +189,7 @@ export class SelectLanguagePage {
     }
     if (isUiLanguage(code)) {
       this.translate.use(code).subscribe({
-        complete: () => storeLocale(globalThis.localStorage, code),
+        complete: () => storeLocale(this.preferences, code),
         error: (e: unknown) => console.warn('UI language not switched', e),
       });
     }

@@ -42,6 +42,7 @@ import { GameService } from '../../../foundation/services/game/game.service';
 import { ClipboardPort } from '../../../platform/device/clipboard-port';
 import { escapeParams } from '../alert-text';
 import { notBlank } from '../form-rules';
+import { focusField } from '../focus-field';
 import '../joining-icons';
 import { IdentityHandOver, readHandOver } from '../join-paths';
 import { VersionAlert } from '../version-alert';
@@ -138,7 +139,7 @@ export class SelectPlayerPage {
   }
 
   ionViewDidEnter(): void {
-    void this.nameInput()?.setFocus();
+    focusField(this.nameInput());
   }
 
   private async enter(gameId: string, teamId: string): Promise<void> {

@@ -24,6 +24,7 @@ import { TeamService } from '../../../foundation/services/data/team.service';
 import { GameService } from '../../../foundation/services/game/game.service';
 import { notBlank } from '../form-rules';
 import { teamPath } from '../join-paths';
+import { focusField } from '../focus-field';
 import '../joining-icons';
 import { VersionAlert } from '../version-alert';
 
@@ -121,7 +122,7 @@ export class EnterTeamNamePage {
   }
 
   ionViewDidEnter(): void {
-    void this.nameInput()?.setFocus();
+    focusField(this.nameInput());
   }
 
   private async enter(gameId: string, teamId: string): Promise<void> {
@@ -134,7 +135,7 @@ export class EnterTeamNamePage {
       team.id = teamId;
       this.name.setValue(team.name ?? '');
       this.team.set(team);
-      setTimeout(() => void this.nameInput()?.setFocus(), 0);
+      setTimeout(() => focusField(this.nameInput()), 0);
     } catch (e) {
       console.error('Team name page: the game or the team could not be read', e);
     }
