@@ -11,6 +11,31 @@ export interface FactSource {
 const key = (...ids: string[]) => ids.join('/');
 
 /**
+ * Who may join which team, remembered by one connection between its requests while the
+ * documents and rights that decide it stay the same (`stamp`), so results that list many
+ * teams do not look each one up on every change.
+ */
+export class JoinCache {
+  private stamp = '';
+  private readonly known = new Map<string, boolean>();
+
+  lookup(stamp: string, k: string, compute: () => boolean): boolean {
+    if (stamp !== this.stamp) {
+      this.known.clear();
+      this.stamp = stamp;
+    }
+    let v = this.known.get(k);
+    if (v === undefined) {
+      v = compute();
+      // a connection asks about a bounded number of teams; start afresh past that
+      if (this.known.size >= 10_000) this.known.clear();
+      this.known.set(k, v);
+    }
+    return v;
+  }
+}
+
+/**
  * What the access rules need to know beyond the request: who plays in which team, who may
  * join it, who holds a group's game-master right. One instance serves one request, so each
  * fact is read once per request.
@@ -22,6 +47,7 @@ export class AccessFacts {
   constructor(
     private readonly source: FactSource,
     private readonly grants: AccessGrants | null,
+    private readonly cache?: { joins: JoinCache; stamp: string },
   ) {}
 
   team(gameId: string, teamId: string): DocData | undefined {
@@ -52,6 +78,13 @@ export class AccessFacts {
 
   /** May become a member: already one, the team's creator, or found it (or its voucher) by code. */
   mayJoin(uid: string, gameId: string, teamId: string): boolean {
+    if (!this.cache) return this.lookUpJoin(uid, gameId, teamId);
+    return this.cache.joins.lookup(this.cache.stamp, key(uid, gameId, teamId), () =>
+      this.lookUpJoin(uid, gameId, teamId),
+    );
+  }
+
+  private lookUpJoin(uid: string, gameId: string, teamId: string): boolean {
     if (this.isMember(uid, gameId, teamId)) return true;
     const team = this.team(gameId, teamId);
     if (team === undefined) return false;

@@ -13,6 +13,8 @@ export type GrantKind = 'join' | 'voucher' | 'gm';
 export class AccessGrants {
   private readonly db: Database.Database;
   private readonly stmt;
+  /** Grows with every right recorded. */
+  version = 0;
 
   constructor(file: string) {
     mkdirSync(dirname(file), { recursive: true });
@@ -42,7 +44,7 @@ export class AccessGrants {
   }
 
   add(uid: string, kind: GrantKind, key: string): void {
-    this.stmt.add.run(uid, kind, key, Date.now());
+    if (this.stmt.add.run(uid, kind, key, Date.now()).changes > 0) this.version++;
   }
 
   has(uid: string, kind: GrantKind, key: string): boolean {

@@ -9,18 +9,29 @@ import { collectionPath, docPath } from '../../src/app/platform/store/doc-path';
 import { generateDocId } from '../../src/app/platform/store/doc-id';
 import { docSnap } from '../../src/app/platform/store/doc-snap';
 import { compileQuery } from '../../src/app/platform/store/doc-query';
+import { valueEquals } from '../../src/app/platform/store/doc-values';
 import {
   DocWrite,
   parseDelete,
   parseSet,
   parseUpdate,
 } from '../../src/app/platform/store/doc-write';
-import { AccessFacts } from './access-facts';
+import { AccessFacts, JoinCache } from './access-facts';
 import type { AccessGrants } from './access-grants';
 import type { Identity, ServerDocs, WriteHook } from './context';
-import { CommitOptions, CommitResult, DocDb } from './doc-db';
+import { CommitOptions, CommitResult, DocChange, DocDb } from './doc-db';
 import { LiveHub } from './live';
 import { AccessRules, ENFORCED_RULES } from './rules';
+
+function decidesJoining({ path, before, after }: DocChange): boolean {
+  const s = path.split('/');
+  if (s.length === 6 && s[0] === 'games' && s[2] === 'teams' && s[4] === 'players') return true;
+  if (s.length === 4 && s[0] === 'games' && s[2] === 'teams')
+    return !valueEquals(before?.['userId'], after?.['userId']) || !before || !after;
+  if (s.length === 2 && s[0] === 'vouchers')
+    return ['gameId', 'teamId'].some((f) => !valueEquals(before?.[f], after?.[f]));
+  return false;
+}
 
 /** Who a commit is for: a signed-in user or nobody (access rules apply), or the server itself. */
 export type Writer = Identity | null | 'server';
@@ -39,9 +50,16 @@ export class DocService implements ServerDocs {
     readonly grants: AccessGrants | null = null,
   ) {}
 
-  /** Facts for the access rules of one request, read from the committed documents. */
-  facts(): AccessFacts {
-    return new AccessFacts(this.db, this.grants);
+  /** Changes of the documents that decide who may join a team: players, creators, vouchers. */
+  private joinEpoch = 0;
+
+  /**
+   * Facts for the access rules of one request, read from the committed documents. Reads may
+   * pass their connection's cache; write checks never do.
+   */
+  facts(joins?: JoinCache): AccessFacts {
+    const stamp = `${this.joinEpoch}/${this.grants?.version ?? 0}`;
+    return new AccessFacts(this.db, this.grants, joins && { joins, stamp });
   }
 
   commitWrites(
@@ -62,6 +80,7 @@ export class DocService implements ServerDocs {
               );
           };
     const result = this.db.commit(writes, { ...options, check });
+    if (result.changes.some(decidesJoining)) this.joinEpoch++;
     this.hub.enqueue(result.changes);
     for (const c of result.changes) {
       for (const hook of this.hooks) {

@@ -8,7 +8,7 @@ import {
   parseSet,
   parseUpdate,
 } from '../../src/app/platform/store/doc-write';
-import type { AccessFacts } from './access-facts';
+import { AccessFacts, JoinCache } from './access-facts';
 import type { Identity } from './context';
 import { DocService } from './doc-service';
 import { DocWatch, QueryWatch } from './live';
@@ -79,6 +79,7 @@ export class DocSession {
   /** rid of the last commit frame processed, carried by every result */
   private upTo = -1;
   private readonly watches = new Map<number, OpenWatch>();
+  private readonly joins = new JoinCache();
 
   constructor(
     private readonly socket: WebSocket,
@@ -175,7 +176,7 @@ export class DocSession {
         return;
       case 'get': {
         docPath(frame.path);
-        const facts = this.service.facts();
+        const facts = this.readFacts();
         this.checkRead(frame.path, facts);
         const { data, version } = this.service.db.get(frame.path);
         this.send({
@@ -190,7 +191,7 @@ export class DocSession {
       case 'query': {
         const q = compileQuery(frame.query);
         checkLimit(q.limit);
-        const facts = this.service.facts();
+        const facts = this.readFacts();
         const entries = runQuery(
           q,
           this.readable(frame.query, this.service.db.list(q.collection, q.group), facts),
@@ -202,10 +203,12 @@ export class DocSession {
           this.who,
           facts,
         );
+        // what the lookup proved counts for its own answer
+        const shown = this.readFacts();
         this.send({
           t: 'docs',
           rid: frame.rid,
-          docs: entries.map((e) => this.wireDoc(e.path, e.data, facts)),
+          docs: entries.map((e) => this.wireDoc(e.path, e.data, shown)),
           upTo: this.upTo,
         });
         return;
@@ -223,7 +226,7 @@ export class DocSession {
       case 'commit': {
         const writes = frame.writes.map(toDocWrite);
         // a precondition on a document tells whether it changed: only for documents the reader may see
-        const facts = this.service.facts();
+        const facts = this.readFacts();
         for (const r of frame.reads ?? []) {
           docPath(r.path);
           this.checkRead(r.path, facts);
@@ -234,6 +237,11 @@ export class DocSession {
         return;
       }
     }
+  }
+
+  /** Facts for a read, with this connection's memory of who may join which team. */
+  private readFacts(): AccessFacts {
+    return this.service.facts(this.joins);
   }
 
   private wireDoc(path: string, data: DocData | undefined, facts: AccessFacts): WireDoc {
@@ -277,15 +285,15 @@ export class DocSession {
     const service = this.service;
     if ('path' in spec) {
       docPath(spec.path);
-      this.checkRead(spec.path, service.facts());
+      this.checkRead(spec.path, this.readFacts());
       watch = new DocWatch(spec.path, service.db.get(spec.path).data, (path, data) =>
-        deliver({ doc: this.wireDoc(path, data, service.facts()) }),
+        deliver({ doc: this.wireDoc(path, data, this.readFacts()) }),
       );
     } else {
       const q = compileQuery(spec.query);
       checkLimit(q.limit);
       const who = this.who;
-      const facts = service.facts();
+      const facts = this.readFacts();
       const entries = this.readable(
         spec.query,
         service.db.list(q.collection, q.group),
@@ -299,7 +307,7 @@ export class DocSession {
       entries.sort(q.compare);
       const rules = service.rules;
       const visible = spec.query.group
-        ? (path: string) => rules.canRead(path, who, service.facts())
+        ? (path: string) => rules.canRead(path, who, this.readFacts())
         : () => true;
       watch = new QueryWatch(q, entries, visible, (list) => {
         if (list.length > MAX_RESULT_DOCS) {
@@ -308,14 +316,14 @@ export class DocSession {
           this.fail(rid, resultTooLarge());
           return;
         }
-        const now = service.facts();
         rules.recordCodeLookup(
           spec.query,
           list.map((e) => e.path),
           who,
-          now,
+          this.readFacts(),
         );
-        deliver({ docs: list.map((e) => this.wireDoc(e.path, e.data, now)) });
+        const shown = this.readFacts();
+        deliver({ docs: list.map((e) => this.wireDoc(e.path, e.data, shown)) });
       });
     }
     entry.watch = watch;

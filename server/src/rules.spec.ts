@@ -573,6 +573,28 @@ describe('access rules', () => {
     }
   });
 
+  it("a live read shows a team's codes from the moment the reader finds the team by its code", async () => {
+    const watcher = connectStore(env.server, {
+      idToken: async () => signToken({ uid: 'watcher', isAnonymous: true, email: null }),
+    });
+    const codes: unknown[][] = [];
+    const sub = watcher
+      .watchQuery({ path: 'games/g1/teams' })
+      .subscribe((docs) =>
+        codes.push(['t1', 't2'].map((id) => docs.find((d) => d.id === id)?.data?.['password'])),
+      );
+    const seen = (expected: unknown[]) => vi.waitFor(() => expect(codes.at(-1)).toEqual(expected));
+    try {
+      await seen([undefined, undefined]);
+      await watcher.getDocs({ path: 'teams', group: true, where: [['password', '==', 'CODE2']] });
+      env.server.docs.update('games/g1/teams/t2', { touched: true });
+      await seen([undefined, 'CODE2']);
+    } finally {
+      sub.unsubscribe();
+      watcher.dispose();
+    }
+  });
+
   it('a team found by its booking reference can be joined, and shows its code to the finder', async () => {
     const s = env.stores.guesser;
     await expect(s.addDoc('games/g1/teams/t1/players', { userId: 'guesser' })).rejects.toThrow();
