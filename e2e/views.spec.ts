@@ -25,6 +25,17 @@ async function rawKeys(page: Page): Promise<string[]> {
   return text.match(/\b(views|action|roleattr)\.[a-z_.]+\b/g) ?? [];
 }
 
+/** Elements of the showcase that reach past the right edge of the screen. */
+function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const content = document.querySelector('page-views-showcase ion-content');
+    const width = window.innerWidth;
+    return [...(content?.querySelectorAll('*') ?? [])]
+      .filter((el) => el.getBoundingClientRect().right > width + 1)
+      .map((el) => `${el.tagName.toLowerCase()}.${el.className}`);
+  });
+}
+
 async function showcase(page: Page): Promise<void> {
   await page.goto('/test/views');
   await expect(page.locator('app-dialog-viewer').first()).toBeVisible();
@@ -69,15 +80,16 @@ test('the shared elements render a dialogue and the cards, light and dark', asyn
     'assets/images/image_not_found.png',
   );
 
-  // nothing is wider than the phone
-  const overflow = await page.evaluate(() => {
-    const content = document.querySelector('page-views-showcase ion-content');
-    const width = window.innerWidth;
-    return [...(content?.querySelectorAll('*') ?? [])]
-      .filter((el) => el.getBoundingClientRect().right > width + 1)
-      .map((el) => el.tagName.toLowerCase() + '.' + el.className);
-  });
-  expect(overflow).toEqual([]);
+  // nothing is wider than the phone, the narrow one included
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 360, height: 740 },
+  ]) {
+    await page.setViewportSize(size);
+    await expect.poll(() => overflowing(page)).toEqual([]);
+  }
+  await page.screenshot({ path: testInfo.outputPath('views-narrow.png') });
+  await page.setViewportSize({ width: 390, height: 844 });
   expect(await rawKeys(page)).toEqual([]);
 
   // the page scrolls inside its content, so each part is taken on its own
