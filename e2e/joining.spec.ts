@@ -169,19 +169,23 @@ test('two phones join a demo team by its code, the first one plays in French', a
 
   // A second, narrow phone joins with the same code and finds the first player taken.
   const second = (await openPhone(browser, { viewport: { width: 360, height: 740 } })).page;
+  // this phone looks at the pages in dark mode, as the appearance service sets it
+  await second.evaluate(() => document.body.classList.add('dark'));
   errors.push(...watchConsole(second, 'second phone'));
   await typeCode(second, code);
+  await second.evaluate(() => document.body.classList.add('dark'));
+  await look(second, testInfo, '7-second-code-entry-dark');
   await second.locator('.enter-button').click();
   await expect(second).toHaveURL(/\/enter-team-name$/);
   await expect(second.locator('.team-name-input input')).toHaveValue('The Sprouts of Brussels');
-  await look(second, testInfo, '7-second-team-name');
+  await look(second, testInfo, '8-second-team-name');
   await visiblePage(second).locator('.enter-button').click();
   await expect(second).toHaveURL(/\/identify-user$/);
   await second.locator('.email-input input').fill('bart@example.org');
   await second.locator('.first-name-input input').fill('Bart');
   await second.locator('.last-name-input input').fill('Claes');
   await visiblePage(second).locator('.consent-checkbox').click();
-  await look(second, testInfo, '8-second-identity');
+  await look(second, testInfo, '9-second-identity');
   await visiblePage(second).locator('.enter-button').click();
   await expect(second).toHaveURL(/\/select-player$/);
   const secondPlayers = visiblePage(second);
@@ -193,12 +197,12 @@ test('two phones join a demo team by its code, the first one plays in French', a
   await expect(
     secondPlayers.locator('app-player-card', { hasText: 'Bart' }).locator('.itsme-label'),
   ).toBeVisible();
-  await look(second, testInfo, '9-second-select-player');
+  await look(second, testInfo, '10-second-select-player');
 
   // Taking over the first player asks first; NO keeps the own player.
   await annCard.click();
   await expect(second.locator('ion-alert')).toContainText('Take over player');
-  await look(second, testInfo, '10-second-take-over');
+  await look(second, testInfo, '11-second-take-over');
   await second.locator('ion-alert button', { hasText: 'NO' }).click();
   await expect(second.locator('ion-alert')).toHaveCount(0);
   await expect(
@@ -210,7 +214,7 @@ test('two phones join a demo team by its code, the first one plays in French', a
   await first.goBack();
   await expect(first).toHaveURL(/\/select-player$/);
   await expect(visiblePage(first).locator('app-player-card', { hasText: 'Bart' })).toBeVisible();
-  await look(first, testInfo, '11-first-sees-second');
+  await look(first, testInfo, '12-first-sees-second');
 
   expect(errors).toEqual([]);
   await first.context().close();

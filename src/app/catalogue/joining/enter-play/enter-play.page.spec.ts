@@ -119,6 +119,13 @@ describe('EnterPlayPage', () => {
     expect(appConfig.resetCrispContext).not.toHaveBeenCalled();
   });
 
+  it('an empty field sent from the keyboard ends in the invalid-code alert', async () => {
+    const { fixture, outcome } = await setup();
+    fixture.nativeElement.querySelector('form').dispatchEvent(new Event('submit'));
+    await settle(fixture);
+    expect(outcome()).toEqual({ alert: 'enterplay.codeerror.message' });
+  });
+
   it('keeps the button off while the field is empty', async () => {
     const { fixture } = await setup();
     expect(isDisabled(fixture, '.enter-button')).toBe(true);

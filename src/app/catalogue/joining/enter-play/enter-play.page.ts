@@ -20,6 +20,7 @@ import { UrlService } from '../../../foundation/services/data/url.service';
 import { ConnectivityService } from '../../../foundation/services/device/connectivity.service';
 import { GameService } from '../../../foundation/services/game/game.service';
 import { AnalyticsService } from '../../../foundation/services/logging/analytics.service';
+import { PageHeaderComponent } from '../../../views/cards/page-header.component';
 import { focusField } from '../focus-field';
 import '../joining-icons';
 import { cleanCode } from './clean-code';
@@ -40,6 +41,7 @@ import { cleanCode } from './clean-code';
     IonButton,
     IonSpinner,
     TranslatePipe,
+    PageHeaderComponent,
   ],
   template: `
     <ion-header class="ion-no-border">
@@ -51,7 +53,7 @@ import { cleanCode } from './clean-code';
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <h1 class="page-title">{{ 'enterplay.title' | translate }}</h1>
+      <app-page-header [title]="'enterplay.title' | translate" />
       <p class="page-intro">{{ 'enterplay.line1' | translate }}</p>
       <form [formGroup]="gameForm" (ngSubmit)="validateCode()">
         <label class="code-label" for="team-code">{{ 'enterplay.code' | translate }}</label>

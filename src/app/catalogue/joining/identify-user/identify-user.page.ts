@@ -30,6 +30,7 @@ import { TeamService } from '../../../foundation/services/data/team.service';
 import { GameService } from '../../../foundation/services/game/game.service';
 import { emailAddress, notBlank } from '../form-rules';
 import { IdentityHandOver, teamPath } from '../join-paths';
+import { PageHeaderComponent } from '../../../views/cards/page-header.component';
 import { focusField } from '../focus-field';
 import '../joining-icons';
 import { VersionAlert } from '../version-alert';
@@ -51,6 +52,7 @@ import { VersionAlert } from '../version-alert';
     IonFooter,
     IonButton,
     TranslatePipe,
+    PageHeaderComponent,
   ],
   templateUrl: './identify-user.page.html',
   styleUrls: ['../joining-page.scss', './identify-user.page.scss'],

@@ -26,6 +26,7 @@ import { GameService } from '../../../foundation/services/game/game.service';
 import { Preferences } from '../../../platform/device/preferences';
 import { TxtTranslatePipe } from '../../../foundation/services/translate/txt-translate.pipe';
 import { isUiLanguage, storeLocale } from '../../../foundation/services/translate/ui-language';
+import { PageHeaderComponent } from '../../../views/cards/page-header.component';
 import '../joining-icons';
 import { playTarget } from '../join-paths';
 import { offeredLanguages } from './offered-languages';
@@ -46,6 +47,7 @@ import { offeredLanguages } from './offered-languages';
     IonThumbnail,
     IonSkeletonText,
     TranslatePipe,
+    PageHeaderComponent,
     TxtTranslatePipe,
   ],
   template: `
@@ -59,7 +61,7 @@ import { offeredLanguages } from './offered-languages';
     </ion-header>
     <ion-content class="ion-padding">
       @if (languages(); as languages) {
-        <h1 class="page-title">{{ 'select_language.title' | translate }}</h1>
+        <app-page-header [title]="'select_language.title' | translate" />
         <ion-list lines="full">
           @for (code of languages; track code) {
             <ion-item

@@ -15,8 +15,6 @@ import {
   IonBackButton,
   IonButton,
   IonButtons,
-  IonCard,
-  IonCardContent,
   IonContent,
   IonFooter,
   IonHeader,
@@ -42,6 +40,8 @@ import { GameService } from '../../../foundation/services/game/game.service';
 import { ClipboardPort } from '../../../platform/device/clipboard-port';
 import { escapeParams } from '../alert-text';
 import { notBlank } from '../form-rules';
+import { PageHeaderComponent } from '../../../views/cards/page-header.component';
+import { AlertComponent } from '../../../views/cards/alert.component';
 import { focusField } from '../focus-field';
 import '../joining-icons';
 import { IdentityHandOver, readHandOver } from '../join-paths';
@@ -66,8 +66,6 @@ const IN_PLAY_WINDOW_MS = DEFAULT_ACTIVE_WINDOW_MS;
     IonBackButton,
     IonMenuButton,
     IonContent,
-    IonCard,
-    IonCardContent,
     IonIcon,
     IonInput,
     IonButton,
@@ -75,6 +73,8 @@ const IN_PLAY_WINDOW_MS = DEFAULT_ACTIVE_WINDOW_MS;
     IonSkeletonText,
     IonSpinner,
     TranslatePipe,
+    PageHeaderComponent,
+    AlertComponent,
     PlayerCardComponent,
   ],
   templateUrl: './select-player.page.html',

@@ -24,6 +24,7 @@ import { TeamService } from '../../../foundation/services/data/team.service';
 import { GameService } from '../../../foundation/services/game/game.service';
 import { notBlank } from '../form-rules';
 import { teamPath } from '../join-paths';
+import { PageHeaderComponent } from '../../../views/cards/page-header.component';
 import { focusField } from '../focus-field';
 import '../joining-icons';
 import { VersionAlert } from '../version-alert';
@@ -44,6 +45,7 @@ import { VersionAlert } from '../version-alert';
     IonButton,
     IonSkeletonText,
     TranslatePipe,
+    PageHeaderComponent,
   ],
   template: `
     <ion-header class="ion-no-border">
@@ -55,7 +57,7 @@ import { VersionAlert } from '../version-alert';
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <h1 class="page-title">{{ 'select_player.welcome' | translate }}</h1>
+      <app-page-header [title]="'select_player.welcome' | translate" />
       @if (team()) {
         <ion-input
           #nameInput
