@@ -14,6 +14,7 @@ import {
 import { RESULT_CLAIM_FIELD } from '../results/outcome-claim';
 import { PlayLifecycle } from '../pause/play-lifecycle';
 import { PlayState } from '../play/play-state';
+import { PlayStreams } from '../play/play-streams';
 import { TeamLeader } from '../play/team-leader';
 import { TeamWrites } from '../play/team-writes';
 import { PLAY_SERVICES } from './play-services';
@@ -30,6 +31,7 @@ import {
 @Injectable({ providedIn: 'root' })
 export class MissionFlow {
   private readonly state = inject(PlayState);
+  private readonly streams = inject(PlayStreams);
   private readonly writes = inject(TeamWrites);
   private readonly leader = inject(TeamLeader);
   private readonly lifecycle = inject(PlayLifecycle);
@@ -159,7 +161,7 @@ export class MissionFlow {
   async setCurrentMission(mission: Mission | null | undefined): Promise<void> {
     if (!mission?.id) {
       this.state.currentMission.set(undefined);
-      this.state.currentMissionChanges.next(null);
+      this.streams.currentMission.next(null);
       return;
     }
     const team = this.state.team();
@@ -190,7 +192,7 @@ export class MissionFlow {
     }
     this.state.currentMission.set(mission);
     await guarded('walking path', () => this.getDirectionsFromLastCompleted());
-    this.state.currentMissionChanges.next(mission);
+    this.streams.currentMission.next(mission);
     const logMap = this.services.logging.logMap;
     logMap['lastSetCurrentMission'] = Date.now();
     logMap['lastSetCurrentMissionId'] = mission.id;

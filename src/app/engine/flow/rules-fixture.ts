@@ -15,6 +15,7 @@ import { MemoryDocStore } from '../../platform/store/memory-doc-store';
 import type { GameNotification } from '../notifications/game-notification';
 import { PlayLifecycle } from '../pause/play-lifecycle';
 import { PlayState } from '../play/play-state';
+import { PlayStreams } from '../play/play-streams';
 import { TeamLeader } from '../play/team-leader';
 import { TeamWrites } from '../play/team-writes';
 import { Reach } from '../reach/reach';
@@ -78,9 +79,17 @@ export function ruleInjector(
       { provide: PLAY_SERVICES, useValue: services },
       { provide: ObjectService, useValue: { types: signal([]), categories: [] } },
       { provide: PlayLifecycle, useValue: new CountingTrackers() },
-      ...[PlayState, TeamWrites, TeamLeader, TeamClock, MissionFlow, Results, Reach, PlayTick].map(
-        (type: new () => unknown) => built(type),
-      ),
+      ...[
+        PlayState,
+        PlayStreams,
+        TeamWrites,
+        TeamLeader,
+        TeamClock,
+        MissionFlow,
+        Results,
+        Reach,
+        PlayTick,
+      ].map((type: new () => unknown) => built(type)),
       ...extra,
     ],
   });

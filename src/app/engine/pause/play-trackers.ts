@@ -26,6 +26,7 @@ import { PedometerData, PedometerService } from '../pedometer/pedometer.service'
 import { ChatService } from '../chat/chat.service';
 import { addToSet } from '../../platform/util/map-of-sets';
 import { PlayState } from '../play/play-state';
+import { PlayStreams } from '../play/play-streams';
 import { PlayLifecycle } from './play-lifecycle';
 import { TeamLeader } from '../play/team-leader';
 import { TeamWrites } from '../play/team-writes';
@@ -41,6 +42,7 @@ type MetricsOnce = 'startBatteryInfo' | 'lowBatteryInfo' | 'criticalBatteryInfo'
 @Injectable({ providedIn: 'root' })
 export class PlayTrackers implements PlayLifecycle {
   private readonly state = inject(PlayState);
+  private readonly streams = inject(PlayStreams);
   private readonly writes = inject(TeamWrites);
   private readonly leader = inject(TeamLeader);
   private readonly injector = inject(Injector);
@@ -505,7 +507,7 @@ export class PlayTrackers implements PlayLifecycle {
     this.uploadsSub = this.store
       .watchQuery({ path: `${path}/events`, orderBy: [['fileLocalUri', 'asc']] })
       .subscribe({
-        next: (snaps) => this.state.uploadEvents.next(toRecords(TeamEvent, snaps)),
+        next: (snaps) => this.streams.events.next(toRecords(TeamEvent, snaps)),
         error: (error: unknown) => console.warn('[play] upload events listener ended', error),
       });
   }

@@ -1,16 +1,14 @@
 import { Injectable, Signal, WritableSignal, computed, inject, signal } from '@angular/core';
-import { BehaviorSubject, Subject } from 'rxjs';
 import type { Game } from '../../foundation/model/game';
 import type { GameObject } from '../../foundation/model/game-object';
 import type { GroupInfo } from '../../foundation/model/group-info';
-import { Mission } from '../../foundation/model/mission';
+import type { Mission } from '../../foundation/model/mission';
 import type { MissionScore } from '../../foundation/model/mission-score';
 import type { ObjectType } from '../../foundation/model/object-type';
 import type { Player } from '../../foundation/model/player';
 import type { Position } from '../../foundation/model/position';
 import type { Role } from '../../foundation/model/role';
 import type { Team } from '../../foundation/model/team';
-import type { TeamEvent } from '../../foundation/model/team-event';
 import type { UserProfile } from '../../foundation/model/user-profile';
 import { ObjectService } from '../../foundation/services/data/object.service';
 import type { WalkingPath } from '../flow/walking-path';
@@ -80,19 +78,30 @@ export class PlayState {
   readonly paused = computed(() => this.team()?.paused === true);
   readonly gameInitiated = signal(false);
 
-  // ---- moments the engine's streams pass on (the engine publishes them read-only) ----
-  /** Every change or new version of the current mission; null when there is none. */
-  readonly currentMissionChanges = new BehaviorSubject<Mission | null>(new Mission());
-  /** The current mission when it turns complete. */
-  readonly missionCompletions = new Subject<Mission | null>();
-  /** Each list of the team's upload events. */
-  readonly uploadEvents = new BehaviorSubject<TeamEvent[]>([]);
-  /** The team's first score or first progress. */
-  readonly onboarding = new BehaviorSubject<'score' | 'progress' | null>(null);
-
   // ---- kept for the next forced reach or completion, not shown ----
   debugScreenshot?: string;
   externalGamedebugScreenshot?: string;
   /** The last position the position listener passed on; none before the first. */
   lastReceivedPosition?: Position;
+  /** Bumped at every entry and stop, so that work of an earlier play ends quietly. */
+  playRun = 0;
+
+  // ---- selectors ----
+
+  findGameMission(id: string | undefined): Mission | undefined {
+    return id ? this.gameMissions().find((mission) => mission.id === id) : undefined;
+  }
+
+  /** The team's open copy of a mission, or with `includeComplete` its completed one. */
+  findMission(id: string | undefined, includeComplete = false): Mission | undefined {
+    if (!id) return undefined;
+    return (
+      this.teamMissions().find((mission) => mission.id === id) ??
+      (includeComplete ? this.findCompleteMission(id) : undefined)
+    );
+  }
+
+  findCompleteMission(id: string | undefined): Mission | undefined {
+    return id ? this.completeMissions().find((mission) => mission.id === id) : undefined;
+  }
 }

@@ -12,6 +12,7 @@ import { checkedDeactivation } from '../flow/mission-rules';
 import { PLAY_SERVICES } from '../flow/play-services';
 import { guarded, localText } from '../flow/rule-context';
 import { PlayState } from '../play/play-state';
+import { PlayStreams } from '../play/play-streams';
 import { TeamWrites } from '../play/team-writes';
 import { TeamClock } from '../tick/team-clock';
 import {
@@ -38,6 +39,7 @@ export interface CompleteOptions {
 @Injectable({ providedIn: 'root' })
 export class Results {
   private readonly state = inject(PlayState);
+  private readonly streams = inject(PlayStreams);
   private readonly writes = inject(TeamWrites);
   private readonly flow = inject(MissionFlow);
   private readonly clock = inject(TeamClock);
@@ -356,7 +358,7 @@ export class Results {
   }
 
   triggerMissionComplete(): void {
-    this.state.missionCompletions.next(this.state.currentMission() ?? null);
+    this.streams.missionComplete.next(this.state.currentMission() ?? null);
     this.services.logging.logMap['lastMissionCompleteTrigger'] = Date.now();
   }
 
@@ -406,7 +408,7 @@ export class Results {
     }
     progress = Math.max(0, Math.min(100, progress));
     this.state.progress.set(progress);
-    if (progress > 0 && !(Number(team?.progress) > 0)) this.state.onboarding.next('progress');
+    if (progress > 0 && !(Number(team?.progress) > 0)) this.streams.onboarding.next('progress');
   }
 
   /** Replaces this team's entry on the group leaderboard. */

@@ -44,6 +44,10 @@ import { NotificationService } from '../notifications/notification.service';
 import { MissionFlow } from '../flow/mission-flow';
 import { PlayTrackers } from '../pause/play-trackers';
 import { PlayState } from '../play/play-state';
+import { PlayStreams } from '../play/play-streams';
+import { PlayEntry } from '../play/play-entry';
+import { TeamWatchers } from '../play/team-watchers';
+import { MissionWatchers } from '../play/mission-watchers';
 import { providePlayEngine } from '../play/provide-play-engine';
 import { TeamLeader } from '../play/team-leader';
 import { TeamWrites } from '../play/team-writes';
@@ -232,6 +236,10 @@ export class EngineHarness {
           TemplateService,
           // the engine's own services: one play state and set of rules per phone
           PlayState,
+          PlayStreams,
+          PlayEntry,
+          TeamWatchers,
+          MissionWatchers,
           TeamWrites,
           TeamLeader,
           PlayTrackers,

@@ -1,0 +1,330 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, ReplaySubject, Subscription, map } from 'rxjs';
+import { Mission } from '../../foundation/model/mission';
+import { toRecords } from '../../foundation/model/model-io';
+import { AppConfigService } from '../../foundation/services/config/app-config.service';
+import { docPathOf } from '../../foundation/services/data/doc-ref';
+import { ObjectService } from '../../foundation/services/data/object.service';
+import { RoleService } from '../../foundation/services/data/role.service';
+import { VeltoLoggingService } from '../../foundation/services/logging/velto-logging.service';
+import { DocData, DocStore, DocStoreError, deleteField } from '../../platform/store/doc-store';
+import { TemplateService } from '../media/template.service';
+import { latestInWindow } from './latest-in-window';
+import {
+  fillMissionStatusMaps as fillStatusMaps,
+  inPlayOrder,
+  isNewCompletion,
+  isNewRetryableFailure,
+  latestCompleted,
+  planFirstStart,
+} from './mission-lists';
+import { PlayEntryError } from './play-entry-error';
+import { PlayState } from './play-state';
+import { MissionFlow } from '../flow/mission-flow';
+import { Reach } from '../reach/reach';
+import { Results } from '../results/results';
+import { TeamLeader } from './team-leader';
+import { TeamWrites } from './team-writes';
+import { PlayStreams } from './play-streams';
+import { TeamWatchers } from './team-watchers';
+
+/** Mission lists that arrive within this window are processed once, with the latest. */
+export const MISSION_LIST_WINDOW_MS = 500;
+
+function nonEmpty(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+/**
+ * The team's missions on this phone: the first-start copy, the live open and completed lists,
+ * the status maps, and what each new list sets off.
+ */
+@Injectable({ providedIn: 'root' })
+export class MissionWatchers {
+  private readonly state = inject(PlayState);
+  private readonly streams = inject(PlayStreams);
+  private readonly writes = inject(TeamWrites);
+  private readonly leader = inject(TeamLeader);
+  private readonly flow = inject(MissionFlow);
+  private readonly results = inject(Results);
+  private readonly reach = inject(Reach);
+  private readonly teamWatchers = inject(TeamWatchers);
+  private readonly store = inject(DocStore);
+  private readonly appConfigService = inject(AppConfigService);
+  private readonly objectService = inject(ObjectService);
+  private readonly roleService = inject(RoleService);
+  private readonly loggingService = inject(VeltoLoggingService);
+  private readonly templateService = inject(TemplateService);
+
+  private activeSub?: Subscription;
+  private completeSub?: Subscription;
+  /** The two mission lists are handled one at a time, in arrival order. */
+  private listQueue: Promise<void> = Promise.resolve();
+
+  /** Ends both live mission lists. */
+  stop(): void {
+    this.activeSub?.unsubscribe();
+    this.completeSub?.unsubscribe();
+  }
+
+  /** Records a diagnostic value for the support log. */
+  private setLog(key: string, value: unknown): void {
+    this.loggingService.logMap[key] = value;
+  }
+
+  /**
+   * The team's first start: copies the game's missions in one atomic write with the team's
+   * start, so that two phones entering together copy once. Yields true when the team is started.
+   */
+  initTeamMissions(): Observable<boolean> {
+    const done = new ReplaySubject<boolean>(1);
+    this.copyMissionsOnce().then(
+      (started) => {
+        done.next(true);
+        done.complete();
+        if (started) this.afterFirstStart();
+      },
+      (error: unknown) => {
+        console.error('[play] first start of the team failed', error);
+        done.error(error);
+      },
+    );
+    return done.asObservable();
+  }
+
+  /** True when this phone made the copy; false when another phone had started the team. */
+  private async copyMissionsOnce(): Promise<boolean> {
+    const gameId = this.state.game()?.id;
+    const teamId = this.state.team()?.id;
+    const definitions = await this.readGameMissions();
+    this.state.gameMissions.set(definitions);
+    const now = Date.now();
+    const plan = planFirstStart(definitions, {
+      now,
+      locationMode: this.state.game()?.locationMode,
+      createMissionsOnActivation: !!this.appConfigService.getConfigValue(
+        'createMissionsOnActivation',
+      ),
+    });
+    const teamPath = docPathOf`games/${gameId}/teams/${teamId}`;
+    const start: DocData = { initiated: true, score: 0, startTime: now, lastUpdateDate: now };
+    if (plan.currentMissionId) start['currentMissionId'] = plan.currentMissionId;
+    const missionPath = (id: string) => `${teamPath}/${docPathOf`missions/${id}`}`;
+    let started: boolean;
+    try {
+      started = await this.store.runTransaction(async (tx) => {
+        const snap = await tx.get(teamPath);
+        if (!snap.exists) throw new PlayEntryError('team', teamId ?? '');
+        if (snap.data?.['initiated'] === true) return false;
+        for (const copy of plan.copies) tx.set(missionPath(copy.id), copy.data);
+        tx.update(teamPath, start);
+        return true;
+      });
+    } catch (error) {
+      if (!(error instanceof DocStoreError) || error.code !== 'unavailable') throw error;
+      // Offline a transaction cannot run: start from what this phone knows, as one batch.
+      const snap = await this.store.getDoc(teamPath);
+      if (!snap.exists) throw new PlayEntryError('team', teamId ?? '');
+      if (snap.data?.['initiated'] === true) return false;
+      const batch = this.store.batch();
+      for (const copy of plan.copies) batch.set(missionPath(copy.id), copy.data);
+      batch.update(teamPath, start);
+      await batch.commit();
+      started = true;
+    }
+    const team = this.state.team();
+    if (started && team) this.state.team.set(Object.assign(team, start));
+    return started;
+  }
+
+  /** Only the phone that started the team copies its objects and roles and files its first score. */
+  private afterFirstStart(): void {
+    const gameId = this.state.game()?.id;
+    const teamId = this.state.team()?.id;
+    if (!gameId || !teamId) return;
+    if (nonEmpty(this.state.team()?.groupId)) this.results.setGroupTeamScore(0);
+    this.objectService.initTeamObjects(gameId, teamId).subscribe({ error: () => undefined });
+    if (this.state.game()?.hasRoles)
+      this.roleService.initTeamRoles(gameId, teamId).subscribe({ error: () => undefined });
+  }
+
+  private async readGameMissions(): Promise<Mission[]> {
+    const snaps = await this.store.getDocs({
+      path: docPathOf`games/${this.state.game()?.id}/missions`,
+      orderBy: [['orderNum', 'asc']],
+    });
+    return inPlayOrder(toRecords(Mission, snaps));
+  }
+
+  /** Reads the game's mission definitions; an empty answer keeps the ones known. */
+  async loadGameMissions(): Promise<void> {
+    try {
+      const missions = await this.readGameMissions();
+      if (missions.length > 0) this.state.gameMissions.set(missions);
+    } catch (error) {
+      console.warn('[play] reading the game missions failed', error);
+    }
+  }
+
+  /** Copies without a `complete` field would be in neither live list: they get `complete` false. */
+  async loadTeamMissions(): Promise<void> {
+    try {
+      const teamPath = docPathOf`games/${this.state.game()?.id}/teams/${this.state.team()?.id}`;
+      const snaps = await this.store.getDocs({ path: `${teamPath}/missions` });
+      const batch = this.store.batch();
+      let repairs = 0;
+      for (const snap of snaps) {
+        const complete = snap.data?.['complete'];
+        if (complete !== undefined && complete !== null) continue;
+        batch.update(`${teamPath}/missions/${snap.id}`, { complete: false });
+        repairs++;
+      }
+      if (repairs > 0) await batch.commit();
+    } catch (error) {
+      console.warn('[play] repairing the team missions failed', error);
+    }
+  }
+
+  /** Live open or completed copies, by `orderNum`, through the rate limiter. */
+  getTeamMissions(complete: boolean): Observable<Mission[]> {
+    const path = docPathOf`games/${this.state.game()?.id}/teams/${this.state.team()?.id}/missions`;
+    return this.store
+      .watchQuery({ path, where: [['complete', '==', complete]], orderBy: [['orderNum', 'asc']] })
+      .pipe(
+        map((snaps) => inPlayOrder(toRecords(Mission, snaps))),
+        latestInWindow<Mission[]>(MISSION_LIST_WINDOW_MS),
+      );
+  }
+
+  loadActiveMissions(): void {
+    this.activeSub?.unsubscribe();
+    const run = this.state.playRun;
+    this.activeSub = this.getTeamMissions(false).subscribe({
+      next: (list) => this.enqueueList(run, () => this.onOpenList(list)),
+      error: (error: unknown) => console.warn('[play] open missions listener ended', error),
+    });
+  }
+
+  loadCompleteMissions(): void {
+    this.completeSub?.unsubscribe();
+    const run = this.state.playRun;
+    this.completeSub = this.getTeamMissions(true).subscribe({
+      next: (list) => this.enqueueList(run, () => this.onCompleteList(list)),
+      error: (error: unknown) => console.warn('[play] completed missions listener ended', error),
+    });
+  }
+
+  private enqueueList(run: number, handle: () => Promise<void>): void {
+    this.listQueue = this.listQueue
+      .then(() => (run === this.state.playRun ? handle() : undefined))
+      .catch((error: unknown) => console.error('[play] mission list handling failed', error));
+  }
+
+  private async onOpenList(list: Mission[]): Promise<void> {
+    for (const mission of list) {
+      mission.templateRef = this.templateMission(mission.id);
+      this.moveToMeetingPoint(mission);
+    }
+    this.setLog('lastMissionWatcherResult', Date.now());
+    this.setLog('lastMissionWatcherResultSize', list.length);
+    this.reach.checkAutoActivatedAndReachedMission(this.state.teamMissions(), list);
+    this.state.teamMissions.set(list);
+    this.state.activeMissions.set(list.filter((mission) => mission.active === true));
+    this.fillMissionStatusMaps(list);
+    for (const mission of list) {
+      const distance = mission.id ? this.state.distances()[mission.id] : undefined;
+      if (distance) mission.distance = distance;
+      if (mission.id && mission.id === this.state.currentMission()?.id) {
+        const failedAgain = isNewRetryableFailure(mission, this.state.currentMission());
+        this.state.currentMission.set(mission);
+        this.streams.currentMission.next(mission);
+        this.setLog('lastCurrentMissionTrigger', Date.now());
+        this.setLog('lastCurrentMissionTriggerId', mission.id);
+        if (failedAgain) {
+          this.streams.missionFailed.next(mission);
+          this.setLog('lastMissionFailedTrigger', Date.now());
+        }
+      }
+    }
+    this.streams.activeMissions.next(this.state.activeMissions());
+    this.streams.visibleMissions.next([
+      ...this.state.activeMissions(),
+      ...this.state.completeMissions(),
+    ]);
+    if (!this.state.missionsLoaded() && !this.state.currentMission())
+      await this.chooseFirstMission();
+  }
+
+  /** The first open list chooses the current mission: the team's own, else the next one. */
+  private async chooseFirstMission(): Promise<void> {
+    this.results.setProgress();
+    if (this.leader.isLeader() && nonEmpty(this.state.team()?.groupId))
+      this.results.setGroupTeamScore(this.state.team()?.score ?? 0);
+    const currentId = this.state.team()?.currentMissionId;
+    if (currentId) {
+      const current = this.state.activeMissions().find((mission) => mission.id === currentId);
+      if (current && this.flow.isAvailable(current)) await this.flow.setCurrentMission(current);
+      this.state.missionsLoaded.set(true);
+    } else if (this.state.activeMissions().length > 0) {
+      await this.flow.nextMission(false);
+      this.state.missionsLoaded.set(true);
+    }
+  }
+
+  /** A copy the game master sent to the group's meeting point is moved there. */
+  private moveToMeetingPoint(mission: Mission): void {
+    const group = this.state.group();
+    if (!mission.id || mission.activatedBy !== 'webadmin' || !group?.hasCustomEndLocation) return;
+    if (!mission.groupCustomMeetingPoint && !mission.templateRef?.groupCustomMeetingPoint) return;
+    const latitude = group.endLocationLatitude;
+    const longitude = group.endLocationLongitude;
+    if (typeof latitude !== 'number' || !Number.isFinite(latitude) || !latitude) return;
+    if (mission.latitude === latitude && mission.longitude === longitude) return;
+    const data: DocData = { latitude, longitude, poiId: deleteField() };
+    if (nonEmpty(group.endLocationMessage)) data['endLocationMessage'] = group.endLocationMessage;
+    this.writes.updateMission(mission.id, data);
+  }
+
+  private async onCompleteList(list: Mission[]): Promise<void> {
+    if (list.length === 0) return;
+    for (const mission of list) mission.templateRef = this.templateMission(mission.id);
+    const grew = this.state.completeMissions().length < list.length;
+    this.state.completeMissions.set(list);
+    this.fillMissionStatusMaps(list);
+    for (const mission of list) {
+      if (mission.id && mission.id === this.state.currentMission()?.id) {
+        const completedNow = isNewCompletion(mission, this.state.currentMission());
+        this.state.currentMission.set(mission);
+        this.streams.currentMission.next(mission);
+        if (completedNow) {
+          this.streams.missionComplete.next(mission);
+          this.setLog('lastMissionCompleteTrigger', Date.now());
+        }
+      }
+    }
+    this.state.lastCompletedMission.set(latestCompleted(list, this.state.lastCompletedMission()));
+    this.streams.completeMissions.next(this.state.completeMissions());
+    this.streams.visibleMissions.next([
+      ...this.state.activeMissions(),
+      ...this.state.completeMissions(),
+    ]);
+    if (!grew) return;
+    if (this.state.group()) this.teamWatchers.loadTeamGroup();
+    await this.flow.getDirectionsFromLastCompleted();
+    this.flow.checkActivatedMissions();
+    this.results.checkDeactivatedMissions();
+    this.results.setProgress();
+    if (this.leader.isLeader() && nonEmpty(this.state.team()?.groupId))
+      this.results.setGroupTeamScore(this.state.team()?.score ?? 0);
+  }
+
+  fillMissionStatusMaps(list: Mission[]): void {
+    fillStatusMaps(list, this.state.reachedMissions(), this.state.completedMissions());
+    // filled in place: tell the readers
+    this.state.reachedMissions.set(this.state.reachedMissions());
+    this.state.completedMissions.set(this.state.completedMissions());
+  }
+
+  private templateMission(missionId: string | undefined): Mission | undefined {
+    return this.templateService.getMission(missionId) ?? undefined;
+  }
+}
