@@ -112,7 +112,18 @@ test('a picture opens full screen, and the rating drawer gives its record', asyn
 
   await page.locator('app-media-viewer .zoom-target').last().click();
   const zoom = page.locator('ion-modal.modal-full');
-  await expect(zoom.locator('page-image-zoom img')).toBeVisible();
+  const picture = zoom.locator('page-image-zoom img');
+  await expect(picture).toBeVisible();
+  // the pinch zoom is attached once the view is in: a pinch (ctrl + wheel here) enlarges
+  await expect(zoom.locator('.pinch-area')).toHaveCSS('touch-action', 'none');
+  const box = (await picture.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.keyboard.down('Control');
+  await page.mouse.wheel(0, -400);
+  await page.keyboard.up('Control');
+  await expect
+    .poll(async () => (await picture.boundingBox())!.width)
+    .toBeGreaterThan(box.width * 1.5);
   await page.screenshot({ path: testInfo.outputPath('views-zoom.png') });
   await zoom.getByRole('button', { name: 'Close' }).click();
   await expect(zoom).toHaveCount(0);
@@ -126,8 +137,15 @@ test('a picture opens full screen, and the rating drawer gives its record', asyn
   await expect(drawer.locator('ion-textarea')).toHaveCount(1);
   expect(await rawKeys(page)).toEqual([]);
   await page.screenshot({ path: testInfo.outputPath('views-rating.png') });
+  await drawer.locator('ion-textarea textarea').fill('Great walk');
   await drawer.locator('.validate-button').click();
   await expect(drawer).toHaveCount(0);
+  const result = JSON.parse((await page.locator('.rating-result').textContent()) ?? 'null');
+  expect(result).toEqual({
+    ratingTime: expect.any(Number),
+    rating: 5,
+    websiteComment: 'Great walk',
+  });
   expect(errors).toEqual([]);
 });
 

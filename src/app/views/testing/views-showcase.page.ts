@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton, IonContent, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { peopleOutline } from 'ionicons/icons';
@@ -53,6 +53,8 @@ export class ViewsShowcasePage {
   protected readonly role = SHOWCASE_ROLE as unknown as Role;
   protected readonly stars = { value: 3.5 };
   protected readonly editableStars = { value: 0 };
+  /** What the rating drawer gave back, shown so the test can read it. */
+  protected readonly ratingResult = signal('');
 
   protected async openRating(): Promise<void> {
     const modal = await this.modals.create({
@@ -63,6 +65,8 @@ export class ViewsShowcasePage {
       componentProps: { team: { gameId: 'demo-brussels' } },
     });
     await modal.present();
+    const { data } = await modal.onDidDismiss();
+    this.ratingResult.set(JSON.stringify(data ?? null));
   }
 }
 
