@@ -16,11 +16,14 @@ const TRANSLATION_KEYS = keysOf(
   JSON.parse(readFileSync(join(__dirname, '..', 'src', 'assets', 'i18n', 'en.json'), 'utf8')),
 );
 
-/** Fails the test on console errors of a phone. */
+/** Console errors and refused reads or writes of a phone; the test fails on any. */
 function watchConsole(page: Page, name: string): string[] {
   const errors: string[] = [];
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`${name}: ${m.text()}`);
+    // the start-up's exception filter is still refused by the local backend; not this road's
+    const startUp = m.text().includes('configurations/default/filteredexceptions');
+    const refused = !startUp && /permission-denied|refused|not allowed/i.test(m.text());
+    if (m.type() === 'error' || refused) errors.push(`${name}: ${m.text()}`);
   });
   page.on('pageerror', (e) => errors.push(`${name}: ${e.message}`));
   return errors;

@@ -128,7 +128,9 @@ export class SelectPlayerPage {
   });
 
   constructor() {
-    const state = this.router.currentNavigation()?.extras.state ?? history.state;
+    // The state of the navigation that opens the page (reloads included), never an older entry's.
+    const navigation = this.router.currentNavigation();
+    const state = navigation ? navigation.extras.state : history.state;
     this.userForm = readHandOver(state);
     const displayName = this.authService.user?.displayName;
     if (typeof displayName === 'string' && displayName) this.playerName.setValue(displayName);
