@@ -69,9 +69,16 @@ async function main() {
     }
     deliverAndReadTimes.push((performance.now() - t) / WRITES_PER_ROUND);
   }
+  // one more write: every snapshot but the written one is the very object delivered before
+  const before = new Map(latest.map((s) => [s.path, s] as const));
+  const written = `games/g1/teams/t${String((n++ * 2 + 1) % DOCS).padStart(5, '0')}`;
+  void store.updateDoc(written, { score: 1000 + n });
+
+  const reused = latest.filter((s) => before.get(s.path) === s).length;
+  const frozen = latest.every((s) => Object.isFrozen(s) && Object.isFrozen(s.data));
   sub.unsubscribe();
 
-  if (deliveries !== ROUNDS * WRITES_PER_ROUND * 2 + 1 || latest.length !== DOCS / 2) {
+  if (deliveries !== ROUNDS * WRITES_PER_ROUND * 2 + 2 || latest.length !== DOCS / 2) {
     throw new Error(`listener missed writes: ${deliveries} deliveries, ${latest.length} documents`);
   }
   const filter = median(filterTimes);
@@ -87,6 +94,11 @@ async function main() {
   console.log(
     `  one write delivered, every document then read: ${us(deliverAndRead)}   ratio ${(deliverAndRead / filter).toFixed(2)}`,
   );
+  console.log(
+    `  after one more write: ${reused} of ${latest.length} snapshots are the same objects as before${frozen ? ', all frozen' : ', NOT all frozen'}`,
+  );
+  if (reused !== latest.length - 1 || !frozen)
+    throw new Error('unchanged snapshots were not reused');
   if (sink < 0) console.log(sink);
 }
 

@@ -8,6 +8,7 @@ describeDocStoreContract(
   () => new DeferredDocStore(async () => new MemoryDocStore()),
   {
     serverConfirms: true,
+    sharedSnapshots: true,
     transactions: true,
   },
 );

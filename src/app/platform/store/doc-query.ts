@@ -157,8 +157,8 @@ export function compileQuery(query: DocQuery): CompiledQuery {
 }
 
 /** Filters, orders and limits a set of documents. */
-export function runQuery(query: CompiledQuery, docs: Iterable<QueryEntry>): QueryEntry[] {
-  const out: QueryEntry[] = [];
+export function runQuery<E extends QueryEntry>(query: CompiledQuery, docs: Iterable<E>): E[] {
+  const out: E[] = [];
   for (const d of docs) if (query.matches(d.data)) out.push(d);
   out.sort(query.compare);
   return query.limit === undefined ? out : out.slice(0, query.limit);

@@ -15,6 +15,8 @@ export interface ContractCapabilities {
   /** write promises resolve (a server or the store itself confirms them); false for an offline SDK cache */
   serverConfirms: boolean;
   transactions: boolean;
+  /** results hand out frozen snapshots, and an unchanged document keeps its snapshot object */
+  sharedSnapshots?: boolean;
   /** releases what makeStore created */
   cleanup?: (store: DocStore) => void | Promise<void>;
 }
@@ -569,13 +571,37 @@ export function describeDocStoreContract(
         (data.a as Record<string, unknown>)['c'] = 1;
         await pending;
         const first = await docIs(path, { a: { b: [1] } });
-        (first.data?.['a'] as { b: number[] }).b.push(9);
+        // what a reader got is either frozen or a copy of its own
+        try {
+          (first.data?.['a'] as { b: number[] }).b.push(9);
+        } catch (e) {
+          expect(e).toBeInstanceOf(TypeError);
+        }
         const again = await firstValueFrom(store.watchDoc(path));
         expect(again.data).toEqual({ a: { b: [1] } });
         const [inResult] = await firstValueFrom(store.watchQuery({ path: 'games/g1/teams' }));
         expect(inResult.data).toEqual({ a: { b: [1] } });
       });
     });
+
+    it.runIf(caps.sharedSnapshots)(
+      'a write replaces only the snapshots it touches; the others are the same frozen objects',
+      async () => {
+        const col = 'games/g1/teams';
+        await seed({ [`${col}/t1`]: { n: 1, m: { k: [1] } }, [`${col}/t2`]: { n: 2 } });
+        const r = record(store.watchQuery({ path: col, orderBy: [['n', 'asc']] }));
+        const [t1, t2] = await r.until((v) => v.length === 2, 'both documents');
+        await write(store.updateDoc(`${col}/t2`, { n: 3 }));
+        const next = await r.until((v) => v[1]?.data?.['n'] === 3, 't2 changed');
+        expect(next[0]).toBe(t1);
+        expect(next[1]).not.toBe(t2);
+        expect(t2.data).toEqual({ n: 2 });
+        const one = await firstValueFrom(store.watchDoc(`${col}/t1`));
+        for (const snap of [...next, one]) expect(Object.isFrozen(snap)).toBe(true);
+        expect(Object.isFrozen(one.data)).toBe(true);
+        expect(Object.isFrozen((one.data?.['m'] as { k: number[] }).k)).toBe(true);
+      },
+    );
 
     describe('queries', () => {
       const col = 'games/g1/teams';

@@ -4,15 +4,19 @@ import type { CompiledQuery, QueryEntry } from './doc-query';
 /**
  * The whole ordered result of a live query, kept up to date one document change at a time,
  * so a write costs a binary search instead of a new evaluation over the collection.
+ * Entries are kept as given: an entry for an unchanged document stays the same object.
  */
-export class LiveQueryResult {
+export class LiveQueryResult<E extends QueryEntry = QueryEntry> {
   constructor(
     readonly query: CompiledQuery,
-    private entries: QueryEntry[],
+    protected entries: E[],
+    /** the entry held for a document's new data; a plain one unless the owner keeps its own */
+    private readonly entryFor: (path: string, data: DocData) => E = (path, data) =>
+      ({ path, data }) as E,
   ) {}
 
   /** The entries a listener is given: the ordered result, cut at the query's limit. */
-  delivered(): readonly QueryEntry[] {
+  delivered(): readonly E[] {
     const { limit } = this.query;
     return limit === undefined || limit >= this.entries.length
       ? this.entries
@@ -31,7 +35,7 @@ export class LiveQueryResult {
       if (removedAt >= 0) this.entries.splice(removedAt, 1);
     }
     if (is) {
-      const entry = { path, data: after };
+      const entry = this.entryFor(path, after);
       insertedAt = this.lowerBound(entry);
       this.entries.splice(insertedAt, 0, entry);
     }

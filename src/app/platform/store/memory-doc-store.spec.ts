@@ -5,6 +5,7 @@ import { MemoryDocStore } from './memory-doc-store';
 
 describeDocStoreContract('MemoryDocStore', () => new MemoryDocStore(), {
   serverConfirms: true,
+  sharedSnapshots: true,
   transactions: true,
 });
 

@@ -12,7 +12,7 @@ import {
 import { collectionPath, docPath, lastSegment, parentPath } from './doc-path';
 import { valueEquals } from './doc-values';
 import { generateDocId } from './doc-id';
-import { docSnap } from './doc-snap';
+import { deepFreeze, frozenSnap } from './doc-snap';
 import { addToSet, removeFromSet } from '../util/map-of-sets';
 import { applyWrite, DocWrite, parseDelete, parseSet, parseUpdate } from './doc-write';
 import { CompiledQuery, compileQuery, QueryEntry, runQuery } from './doc-query';
@@ -29,37 +29,42 @@ class DocListener implements Listener {
   queued = false;
   closed = false;
   constructor(
-    private readonly read: (path: string) => DocData | undefined,
+    private readonly read: (path: string) => DocSnap,
     readonly path: string,
     private readonly subscriber: Subscriber<DocSnap>,
   ) {}
   emit(): void {
-    this.subscriber.next(docSnap(this.path, this.read(this.path)));
+    this.subscriber.next(this.read(this.path));
   }
 }
 
-/** A live query keeps its whole ordered result and updates it document by document. */
-class QueryListener extends LiveQueryResult implements Listener {
+/**
+ * A live query keeps its whole ordered result and updates it document by document; every
+ * result hands out the stored snapshots, so an unchanged document is the same object as before.
+ */
+class QueryListener extends LiveQueryResult<StoredDoc> implements Listener {
   queued = false;
   closed = false;
   constructor(
     query: CompiledQuery,
-    entries: QueryEntry[],
+    entries: StoredDoc[],
+    stored: (path: string) => StoredDoc,
     private readonly subscriber: Subscriber<DocSnap[]>,
   ) {
-    super(query, entries);
+    super(query, entries, stored);
   }
 
   emit(): void {
     const entries = this.delivered();
     const out = new Array<DocSnap>(entries.length);
-    for (let i = 0; i < entries.length; i++) out[i] = docSnap(entries[i].path, entries[i].data);
+    for (let i = 0; i < entries.length; i++) out[i] = entries[i].snap;
     this.subscriber.next(out);
   }
 }
 
-interface StoredDoc {
-  data: DocData;
+/** A stored version of a document: frozen data and the snapshot every reader shares. */
+interface StoredDoc extends QueryEntry {
+  readonly snap: DocSnap;
 }
 
 function groupOf(collection: string): string {
@@ -87,19 +92,27 @@ export class MemoryDocStore extends DocStore {
   private flushing = false;
   private online = true;
 
-  /** Current stored data of a document (not a copy: never hand it out). */
+  /** Current stored data of a document (frozen). */
   private peek(path: string): DocData | undefined {
-    return this.collections.get(parentPath(path))?.get(lastSegment(path))?.data;
+    return this.stored(path)?.data;
+  }
+
+  private stored(path: string): StoredDoc | undefined {
+    return this.collections.get(parentPath(path))?.get(lastSegment(path));
+  }
+
+  private snapOf(path: string): DocSnap {
+    return this.stored(path)?.snap ?? frozenSnap(path, undefined);
   }
 
   async getDoc(path: string): Promise<DocSnap> {
     docPath(path);
-    return docSnap(path, this.peek(path));
+    return this.snapOf(path);
   }
 
   async getDocs(query: DocQuery): Promise<DocSnap[]> {
     const q = compileQuery(query);
-    return runQuery(q, this.candidates(q)).map((e) => docSnap(e.path, e.data));
+    return runQuery(q, this.candidates(q)).map((e) => e.snap);
   }
 
   watchDoc(path: string): Observable<DocSnap> {
@@ -110,7 +123,7 @@ export class MemoryDocStore extends DocStore {
         subscriber.error(e);
         return;
       }
-      const listener = new DocListener((p) => this.peek(p), path, subscriber);
+      const listener = new DocListener((p) => this.snapOf(p), path, subscriber);
       addToSet(this.docListeners, path, listener);
       this.enqueue(listener);
       this.flush();
@@ -130,10 +143,10 @@ export class MemoryDocStore extends DocStore {
         subscriber.error(e);
         return;
       }
-      const entries: QueryEntry[] = [];
+      const entries: StoredDoc[] = [];
       for (const e of this.candidates(q)) if (q.matches(e.data)) entries.push(e);
       entries.sort(q.compare);
-      const listener = new QueryListener(q, entries, subscriber);
+      const listener = new QueryListener(q, entries, (p) => this.stored(p)!, subscriber);
       const index = q.group !== undefined ? this.groupListeners : this.collectionListeners;
       const key = q.group ?? q.collection!;
       addToSet(index, key, listener);
@@ -196,7 +209,7 @@ export class MemoryDocStore extends DocStore {
       {
         available: () => this.online,
         read: async (path) => ({
-          snap: docSnap(path, this.peek(path)),
+          snap: this.snapOf(path),
           version: this.versions.get(path) ?? 0,
         }),
         commit: async (writes, reads) => {
@@ -228,12 +241,11 @@ export class MemoryDocStore extends DocStore {
 
   // ---- internals ----
 
-  private *candidates(q: CompiledQuery): Iterable<QueryEntry> {
+  private *candidates(q: CompiledQuery): Iterable<StoredDoc> {
     const paths = q.group !== undefined ? (this.groups.get(q.group) ?? []) : [q.collection!];
     for (const collection of paths) {
       const docs = this.collections.get(collection);
-      if (!docs) continue;
-      for (const [id, doc] of docs) yield { path: `${collection}/${id}`, data: doc.data };
+      if (docs) yield* docs.values();
     }
   }
 
@@ -249,7 +261,8 @@ export class MemoryDocStore extends DocStore {
       if (w.type === 'update' && current === undefined) {
         throw new DocStoreError('not-found', `No document to update: ${w.path}`);
       }
-      staged.set(w.path, applyWrite(current, w, now));
+      // a write copies only the branches it changes: the rest stays shared and frozen
+      staged.set(w.path, deepFreeze(applyWrite(current, w, now)));
     }
     const changes: [string, DocData | undefined, DocData | undefined][] = [];
     for (const [path, after] of staged) {
@@ -282,7 +295,7 @@ export class MemoryDocStore extends DocStore {
       this.collections.set(collection, (docs = new Map()));
       addToSet(this.groups, groupOf(collection), collection);
     }
-    docs.set(id, { data });
+    docs.set(id, { path, data, snap: frozenSnap(path, data) });
   }
 
   /** Tells only the listeners a change can reach: its document, its collection, its group. */
