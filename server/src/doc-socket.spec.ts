@@ -209,3 +209,72 @@ describe('bad input on the store socket', () => {
     expect(server.docs.get('games/g1/teams/t2').exists).toBe(false);
   });
 });
+
+describe('live queries on the store socket', () => {
+  let env: Awaited<ReturnType<typeof setup>>;
+  beforeEach(async () => {
+    env = await setup();
+    env.server.docs.set('games/g1/teams/t2', { name: 'other', score: 2 });
+  });
+  afterEach(async () => {
+    env.client.close();
+    await env.stop();
+  });
+
+  const teams = 'games/g1/teams';
+  const cases: [string, Record<string, unknown>, () => void, unknown[]][] = [
+    [
+      'an update sends only the document it changed',
+      {},
+      () => env.server.docs.update(`${teams}/t2`, { score: 5 }),
+      [{ path: `${teams}/t2`, exists: true, data: { name: 'other', score: 5 } }],
+    ],
+    [
+      'a deleted document is sent as gone',
+      {},
+      () => env.server.docs.delete(`${teams}/t1`),
+      [{ path: `${teams}/t1`, exists: false }],
+    ],
+    [
+      'a document that leaves the result is sent as gone',
+      { where: [['score', '<', 2]] },
+      () => env.server.docs.update(`${teams}/t1`, { score: 3 }),
+      [{ path: `${teams}/t1`, exists: false }],
+    ],
+    [
+      'under a limit, the document pushed out is sent as gone',
+      { orderBy: [['score', 'asc']], limit: 1 },
+      () => env.server.docs.set(`${teams}/t0`, { score: 0 }),
+      [
+        { path: `${teams}/t0`, exists: true, data: { score: 0 } },
+        { path: `${teams}/t1`, exists: false },
+      ],
+    ],
+  ];
+  it.each(cases)('%s', async (_name, query, change, expected) => {
+    const { client } = env;
+    const first = await client.call({ t: 'watch', rid: 1, query: { path: teams, ...query } });
+    expect(first).toMatchObject({ t: 'snap', rid: 1 });
+    expect(first['docs']).toBeDefined();
+    change();
+    const next = await client.next((f) => f['t'] === 'snap' && f !== first);
+    expect(next).toMatchObject({ rid: 1 });
+    expect(next['docs']).toBeUndefined();
+    expect(next['changes']).toEqual(expected);
+  });
+
+  it('a write that leaves the result as it was sends nothing', async () => {
+    const { client, server } = env;
+    const first = await client.call({
+      t: 'watch',
+      rid: 1,
+      query: { path: teams, where: [['score', '<', 2]] },
+    });
+    server.docs.update(`${teams}/t2`, { score: 4 });
+    server.docs.update(`${teams}/t1`, { name: 'renamed' });
+    const next = await client.next((f) => f['t'] === 'snap' && f !== first);
+    expect(next['changes']).toEqual([
+      { path: `${teams}/t1`, exists: true, data: { name: 'renamed', score: 1 } },
+    ]);
+  });
+});

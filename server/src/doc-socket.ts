@@ -49,8 +49,24 @@ type WatchSpec = { path: string } | { query: DocQuery };
 interface OpenWatch {
   spec: WatchSpec;
   watch: DocWatch | QueryWatch;
-  /** the last result sent, so an unchanged result is not sent again */
+  /** the last whole result sent, so an unchanged one is not sent again after a reconnect */
   last: string | undefined;
+}
+
+/**
+ * JSON text of a document version as readers see it, made once and shared by every reader it
+ * is sent to (a change reaches many listeners with the same data object).
+ */
+const encodedData = new WeakMap<DocData, string>();
+
+function wireDocText(path: string, data: DocData | undefined): string {
+  if (data === undefined) return `{"path":${JSON.stringify(path)},"exists":false}`;
+  let text = encodedData.get(data);
+  if (text === undefined) {
+    text = JSON.stringify(encodeValue(data));
+    encodedData.set(data, text);
+  }
+  return `{"path":${JSON.stringify(path)},"exists":true,"data":${text}}`;
 }
 
 function tooMany(what: string): DocStoreError {
@@ -92,12 +108,16 @@ export class DocSession {
   }
 
   private send(frame: ServerFrame): void {
+    this.sendText(JSON.stringify(frame));
+  }
+
+  private sendText(text: string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.socket.terminate();
       return;
     }
-    this.socket.send(JSON.stringify(frame));
+    this.socket.send(text);
   }
 
   private fail(rid: number | null, e: unknown): void {
@@ -251,6 +271,10 @@ export class DocSession {
       : { path, exists: true, data: encodeValue(visible) as DocData };
   }
 
+  private visibleText(path: string, data: DocData | undefined, facts: AccessFacts): string {
+    return wireDocText(path, this.service.rules.visibleData(path, data, this.who, facts));
+  }
+
   private checkRead(path: string, facts: AccessFacts): void {
     if (!this.service.rules.canRead(path, this.who, facts))
       throw new DocStoreError('permission-denied', `No read access to "${path}"`);
@@ -276,19 +300,18 @@ export class DocSession {
   private openWatch(rid: number, spec: WatchSpec, last?: string): void {
     let watch: DocWatch | QueryWatch;
     const entry: OpenWatch = { spec, watch: undefined as never, last };
-    const deliver = (result: { doc: WireDoc } | { docs: WireDoc[] }) => {
-      const text = JSON.stringify(result);
-      if (text === entry.last) return;
-      entry.last = text;
-      this.send({ t: 'snap', rid, ...result, upTo: this.upTo } as ServerFrame);
-    };
+    const sendSnap = (body: string) =>
+      this.sendText(`{"t":"snap","rid":${rid},${body},"upTo":${this.upTo}}`);
     const service = this.service;
     if ('path' in spec) {
       docPath(spec.path);
       this.checkRead(spec.path, this.readFacts());
-      watch = new DocWatch(spec.path, service.db.get(spec.path).data, (path, data) =>
-        deliver({ doc: this.wireDoc(path, data, this.readFacts()) }),
-      );
+      watch = new DocWatch(spec.path, service.db.get(spec.path).data, (path, data) => {
+        const text = this.visibleText(path, data, this.readFacts());
+        if (text === entry.last) return;
+        entry.last = text;
+        sendSnap(`"doc":${text}`);
+      });
     } else {
       const q = compileQuery(spec.query);
       checkLimit(q.limit);
@@ -309,7 +332,10 @@ export class DocSession {
       const visible = spec.query.group
         ? (path: string) => rules.canRead(path, who, this.readFacts())
         : () => true;
-      watch = new QueryWatch(q, entries, visible, (list) => {
+      // what this reader was last sent of each document; later results send only the differences
+      const sent = new Map<string, string>();
+      let first = true;
+      const queryWatch = new QueryWatch(q, entries, visible, (list, touched) => {
         if (list.length > MAX_RESULT_DOCS) {
           // the result outgrew what one answer may hold: the read ends, as a refused one would
           this.closeWatch(rid);
@@ -323,8 +349,44 @@ export class DocSession {
           this.readFacts(),
         );
         const shown = this.readFacts();
-        deliver({ docs: list.map((e) => this.wireDoc(e.path, e.data, shown)) });
+        if (first) {
+          first = false;
+          const texts = list.map((e) => this.visibleText(e.path, e.data, shown));
+          list.forEach((e, i) => sent.set(e.path, texts[i]));
+          const body = `"docs":[${texts.join(',')}]`;
+          if (body === entry.last) return;
+          entry.last = body;
+          sendSnap(body);
+          return;
+        }
+        const changes: string[] = [];
+        const note = (path: string, data: DocData | undefined) => {
+          const text = data === undefined ? undefined : this.visibleText(path, data, shown);
+          if (text === sent.get(path)) return;
+          if (text === undefined) {
+            sent.delete(path);
+            changes.push(wireDocText(path, undefined));
+          } else {
+            sent.set(path, text);
+            changes.push(text);
+          }
+        };
+        if (q.limit === undefined) {
+          for (const path of touched) note(path, queryWatch.dataOf(path));
+        } else {
+          // under a limit a change can push other documents in or out of the result
+          const now = new Set<string>();
+          for (const e of list) {
+            now.add(e.path);
+            note(e.path, e.data);
+          }
+          for (const path of [...sent.keys()]) if (!now.has(path)) note(path, undefined);
+        }
+        if (changes.length === 0) return;
+        entry.last = undefined;
+        sendSnap(`"changes":[${changes.join(',')}]`);
       });
+      watch = queryWatch;
     }
     entry.watch = watch;
     this.watches.set(rid, entry);

@@ -28,19 +28,31 @@ export class QueryWatch extends LiveQueryResult implements Watch {
   closed = false;
   /** matching documents held, the limit aside */
   size: number;
+  /** documents whose change reached the delivered result since the last `emit` */
+  private touched = new Set<string>();
+  /** data of every matching document held, by path */
+  private readonly held = new Map<string, DocData>();
   constructor(
     query: CompiledQuery,
     entries: QueryEntry[],
     /** documents the reader may not see are left out (collection-group queries) */
     private readonly visible: (path: string) => boolean,
-    private readonly send: (entries: readonly QueryEntry[]) => void,
+    private readonly send: (entries: readonly QueryEntry[], touched: ReadonlySet<string>) => void,
   ) {
     super(query, entries);
     this.size = entries.length;
+    for (const e of entries) this.held.set(e.path, e.data);
   }
 
   emit(): void {
-    this.send(this.delivered());
+    const touched = this.touched;
+    this.touched = new Set();
+    this.send(this.delivered(), touched);
+  }
+
+  /** The data of a matching document held, or undefined. */
+  dataOf(path: string): DocData | undefined {
+    return this.held.get(path);
   }
 
   /** True when the delivered result changed. */
@@ -49,7 +61,11 @@ export class QueryWatch extends LiveQueryResult implements Watch {
     const was = before !== undefined && this.query.matches(before);
     const is = after !== undefined && this.query.matches(after);
     this.size += Number(is) - Number(was);
-    return super.apply(path, before, after);
+    if (is) this.held.set(path, after);
+    else if (was) this.held.delete(path);
+    const changed = super.apply(path, before, after);
+    if (changed) this.touched.add(path);
+    return changed;
   }
 }
 

@@ -16,6 +16,7 @@ describeDocStoreContract(
   },
   {
     serverConfirms: true,
+    sharedSnapshots: true,
     transactions: true,
     cleanup: async (store) => {
       (store as RemoteDocStore).dispose();

@@ -21,7 +21,8 @@ import { collectionPath, docPath, lastSegment, parentPath } from './doc-path';
 import { CompiledQuery, compileQuery, QueryEntry, runQuery } from './doc-query';
 import { applyWrite, DocWrite, parseDelete, parseSet, parseUpdate } from './doc-write';
 import { generateDocId } from './doc-id';
-import { docSnap } from './doc-snap';
+import { deepFreeze, frozenSnap } from './doc-snap';
+import { valueEquals } from './doc-values';
 import {
   ClientFrame,
   decodeValue,
@@ -112,7 +113,7 @@ interface DocWatchState {
   upTo: number;
   /** sent on this connection, first result not in yet: the old one may miss writes just confirmed */
   awaiting?: boolean;
-  last?: string;
+  last?: DocSnap;
 }
 
 interface QueryWatchState {
@@ -126,7 +127,7 @@ interface QueryWatchState {
   base?: QueryEntry[];
   upTo: number;
   awaiting?: boolean;
-  last?: string;
+  last?: DocSnap[];
 }
 
 type WatchState = DocWatchState | QueryWatchState;
@@ -147,8 +148,58 @@ function queryKey(q: DocQuery): string {
   );
 }
 
+/** Data as the server sent it, frozen: results hand it out without copies. */
 function fromWire(doc: WireDoc): DocData | undefined {
-  return doc.exists ? (decodeValue(doc.data ?? {}) as DocData) : undefined;
+  return doc.exists ? deepFreeze(decodeValue(doc.data ?? {}) as DocData) : undefined;
+}
+
+/** The snapshot of each version of a document's data, so every result shares it. */
+const snaps = new WeakMap<DocData, DocSnap>();
+
+function sharedSnap(path: string, data: DocData | undefined): DocSnap {
+  if (data === undefined) return frozenSnap(path, undefined);
+  const known = snaps.get(data);
+  if (known?.path === path) return known;
+  const snap = frozenSnap(path, data);
+  snaps.set(data, snap);
+  return snap;
+}
+
+function insertOrdered(q: CompiledQuery, entries: QueryEntry[], entry: QueryEntry): void {
+  let lo = 0;
+  let hi = entries.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (q.compare(entries[mid], entry) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  entries.splice(lo, 0, entry);
+}
+
+/** A result with the server's changes applied; the server keeps it within the query's limit. */
+function applyChanges(q: CompiledQuery, base: QueryEntry[], changes: WireDoc[]): QueryEntry[] {
+  const changed = new Map<string, DocData | undefined>();
+  for (const d of changes) changed.set(d.path, fromWire(d));
+  const out = base.filter((e) => !changed.has(e.path));
+  for (const [path, data] of changed) if (data !== undefined) insertOrdered(q, out, { path, data });
+  return out;
+}
+
+/**
+ * Gives `next` the snapshots of `last` for documents whose data did not change; true when
+ * `next` differs from `last` at all.
+ */
+function shareSnaps(last: readonly DocSnap[] | undefined, next: DocSnap[]): boolean {
+  let changed = !last || last.length !== next.length;
+  let byPath: Map<string, DocSnap> | undefined;
+  for (let i = 0; i < next.length; i++) {
+    if (last?.[i] === next[i]) continue;
+    byPath ??= new Map((last ?? []).map((s) => [s.path, s] as const));
+    const prev = byPath.get(next[i].path);
+    if (prev && valueEquals(prev.data, next[i].data, true)) next[i] = prev;
+    if (last?.[i] !== next[i]) changed = true;
+  }
+  return changed;
 }
 
 function toWire(w: DocWrite, data: DocData | undefined, merge?: boolean): WireWrite {
@@ -215,7 +266,7 @@ export class RemoteDocStore extends DocStore {
       (rid) => ({ t: 'get', rid, path }),
       (frame) => {
         if (frame.t !== 'doc') throw errorFrom('internal', 'Unexpected answer from the server');
-        return docSnap(path, this.overlayDoc(path, fromWire(frame.doc), frame.upTo));
+        return sharedSnap(path, this.overlayDoc(path, fromWire(frame.doc), frame.upTo));
       },
       () => this.offlineDoc(path),
     );
@@ -230,7 +281,7 @@ export class RemoteDocStore extends DocStore {
       (frame) => {
         if (frame.t !== 'docs') throw errorFrom('internal', 'Unexpected answer from the server');
         const base = frame.docs.map((d) => ({ path: d.path, data: fromWire(d)! }));
-        return this.overlayQuery(compiled, base, frame.upTo).map((e) => docSnap(e.path, e.data));
+        return this.overlayQuery(compiled, base, frame.upTo).map((e) => sharedSnap(e.path, e.data));
       },
       () => this.offlineQuery(query, compiled),
     );
@@ -329,7 +380,7 @@ export class RemoteDocStore extends DocStore {
         read: async (path) => {
           const frame = await this.request((rid) => ({ t: 'get', rid, path }));
           if (frame.t !== 'doc') throw errorFrom('internal', 'Unexpected answer from the server');
-          return { snap: docSnap(path, fromWire(frame.doc)), version: frame.version };
+          return { snap: sharedSnap(path, fromWire(frame.doc)), version: frame.version };
         },
         commit: (writes, reads) =>
           this.submit(
@@ -473,7 +524,7 @@ export class RemoteDocStore extends DocStore {
   /** A document as this client knows it offline: from a live result, or made whole by its own writes. */
   private offlineDoc(path: string): DocSnap {
     const known = this.knownDoc(path);
-    if (known) return docSnap(path, this.overlayDoc(path, known.data, -1));
+    if (known) return sharedSnap(path, this.overlayDoc(path, known.data, -1));
     const writes = [...this.unconfirmed(-1)].filter((w) => w.path === path);
     // a set without merge or a delete fixes the whole document; what follows applies on top
     let from = -1;
@@ -491,7 +542,7 @@ export class RemoteDocStore extends DocStore {
       if (w.type === 'update' && data === undefined) continue;
       data = applyWrite(data, w, now);
     }
-    return docSnap(path, data);
+    return sharedSnap(path, data === undefined ? data : deepFreeze(data));
   }
 
   /**
@@ -509,7 +560,7 @@ export class RemoteDocStore extends DocStore {
           w.compiled.collection === compiled.collection);
       if (!holds) continue;
       return runQuery(compiled, this.overlayQuery(compiled, w.base, w.upTo)).map((e) =>
-        docSnap(e.path, e.data),
+        sharedSnap(e.path, e.data),
       );
     }
     throw new DocStoreError(
@@ -658,6 +709,8 @@ export class RemoteDocStore extends DocStore {
     if (w.kind === 'doc' && 'doc' in frame) w.base = { data: fromWire(frame.doc) };
     else if (w.kind === 'query' && 'docs' in frame)
       w.base = frame.docs.map((d) => ({ path: d.path, data: fromWire(d)! }));
+    else if (w.kind === 'query' && 'changes' in frame && w.base)
+      w.base = applyChanges(w.compiled, w.base, frame.changes);
     this.deliver(w);
   }
 
@@ -848,7 +901,7 @@ export class RemoteDocStore extends DocStore {
     for (const w of this.unconfirmed(upTo)) {
       if (w.path !== path) continue;
       if (w.type === 'update' && data === undefined) continue;
-      data = applyWrite(data, w, now);
+      data = deepFreeze(applyWrite(data, w, now));
     }
     return data;
   }
@@ -865,7 +918,7 @@ export class RemoteDocStore extends DocStore {
         ? changed.get(w.path)
         : (base.find((e) => e.path === w.path)?.data ?? this.knownDoc(w.path)?.data);
       if (w.type === 'update' && current === undefined) continue;
-      changed.set(w.path, applyWrite(current, w, now));
+      changed.set(w.path, deepFreeze(applyWrite(current, w, now)));
     }
     if (!changed) return base;
     const docs = new Map(base.map((e) => [e.path, e.data] as const));
@@ -884,16 +937,17 @@ export class RemoteDocStore extends DocStore {
     if (!w.base || w.awaiting) return;
     if (w.kind === 'doc') {
       const data = this.overlayDoc(w.path, w.base.data, w.upTo);
-      const text = JSON.stringify(encodeValue(data ?? null));
-      if (text === w.last) return;
-      w.last = text;
-      w.subscriber.next(docSnap(w.path, data));
+      const last = w.last;
+      if (last && (last.data === data || valueEquals(last.data ?? null, data ?? null, true)))
+        return;
+      w.last = sharedSnap(w.path, data);
+      w.subscriber.next(w.last);
     } else {
       const entries = this.overlayQuery(w.compiled, w.base, w.upTo);
-      const text = JSON.stringify(entries.map((e) => [e.path, encodeValue(e.data)]));
-      if (text === w.last) return;
-      w.last = text;
-      w.subscriber.next(entries.map((e) => docSnap(e.path, e.data)));
+      const next = entries.map((e) => sharedSnap(e.path, e.data));
+      if (!shareSnaps(w.last, next)) return;
+      w.last = next;
+      w.subscriber.next(next.slice());
     }
   }
 

@@ -12,7 +12,9 @@
  *   { t: "get", rid, path }                          → { t: "doc", rid, doc, version, upTo }
  *   { t: "query", rid, query }                       → { t: "docs", rid, docs, upTo }
  *   { t: "watch", rid, path } | { t: "watch", rid, query }
- *                                                    → { t: "snap", rid, doc, upTo } / { t: "snap", rid, docs, upTo }, at once and after every change
+ *                                                    → { t: "snap", rid, doc, upTo } / { t: "snap", rid, docs, upTo } at once;
+ *                                                      after every change the doc again, or for a query { t: "snap", rid, changes, upTo }:
+ *                                                      the documents added, changed or removed (exists: false) since the last result
  *   { t: "unwatch", rid }                            rid of the watch; no answer
  *   { t: "commit", rid, cid, writes, reads? }        → { t: "ok", rid }
  *        cid: unique id of the commit; a commit sent again after a lost connection is applied once
@@ -72,6 +74,7 @@ export type ServerFrame =
   | { t: 'docs'; rid: number; docs: WireDoc[]; upTo: number }
   | { t: 'snap'; rid: number; doc: WireDoc; upTo: number }
   | { t: 'snap'; rid: number; docs: WireDoc[]; upTo: number }
+  | { t: 'snap'; rid: number; changes: WireDoc[]; upTo: number }
   | { t: 'ok'; rid: number }
   | { t: 'error'; rid: number | null; code: ErrorCode; message: string };
 
