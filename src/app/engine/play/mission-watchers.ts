@@ -4,6 +4,7 @@ import { Mission } from '../../foundation/model/mission';
 import { toRecords } from '../../foundation/model/model-io';
 import { AppConfigService } from '../../foundation/services/config/app-config.service';
 import { docPathOf } from '../../foundation/services/data/doc-ref';
+import { teamMissionPath, teamPath } from '../../foundation/services/data/team-paths';
 import { ObjectService } from '../../foundation/services/data/object.service';
 import { RoleService } from '../../foundation/services/data/role.service';
 import { VeltoLoggingService } from '../../foundation/services/logging/velto-logging.service';
@@ -105,29 +106,29 @@ export class MissionWatchers {
         'createMissionsOnActivation',
       ),
     });
-    const teamPath = docPathOf`games/${gameId}/teams/${teamId}`;
+    const teamDoc = teamPath(gameId, teamId);
     const start: DocData = { initiated: true, score: 0, startTime: now, lastUpdateDate: now };
     if (plan.currentMissionId) start['currentMissionId'] = plan.currentMissionId;
-    const missionPath = (id: string) => `${teamPath}/${docPathOf`missions/${id}`}`;
+    const missionPath = (id: string) => teamMissionPath(gameId, teamId, id);
     let started: boolean;
     try {
       started = await this.store.runTransaction(async (tx) => {
-        const snap = await tx.get(teamPath);
+        const snap = await tx.get(teamDoc);
         if (!snap.exists) throw new PlayEntryError('team', teamId ?? '');
         if (snap.data?.['initiated'] === true) return false;
         for (const copy of plan.copies) tx.set(missionPath(copy.id), copy.data);
-        tx.update(teamPath, start);
+        tx.update(teamDoc, start);
         return true;
       });
     } catch (error) {
       if (!(error instanceof DocStoreError) || error.code !== 'unavailable') throw error;
       // Offline a transaction cannot run: start from what this phone knows, as one batch.
-      const snap = await this.store.getDoc(teamPath);
+      const snap = await this.store.getDoc(teamDoc);
       if (!snap.exists) throw new PlayEntryError('team', teamId ?? '');
       if (snap.data?.['initiated'] === true) return false;
       const batch = this.store.batch();
       for (const copy of plan.copies) batch.set(missionPath(copy.id), copy.data);
-      batch.update(teamPath, start);
+      batch.update(teamDoc, start);
       await batch.commit();
       started = true;
     }
@@ -168,14 +169,15 @@ export class MissionWatchers {
   /** Copies without a `complete` field would be in neither live list: they get `complete` false. */
   async loadTeamMissions(): Promise<void> {
     try {
-      const teamPath = docPathOf`games/${this.state.game()?.id}/teams/${this.state.team()?.id}`;
-      const snaps = await this.store.getDocs({ path: `${teamPath}/missions` });
+      const gameId = this.state.game()?.id;
+      const teamId = this.state.team()?.id;
+      const snaps = await this.store.getDocs({ path: `${teamPath(gameId, teamId)}/missions` });
       const batch = this.store.batch();
       let repairs = 0;
       for (const snap of snaps) {
         const complete = snap.data?.['complete'];
         if (complete !== undefined && complete !== null) continue;
-        batch.update(`${teamPath}/missions/${snap.id}`, { complete: false });
+        batch.update(teamMissionPath(gameId, teamId, snap.id), { complete: false });
         repairs++;
       }
       if (repairs > 0) await batch.commit();
@@ -186,7 +188,7 @@ export class MissionWatchers {
 
   /** Live open or completed copies, by `orderNum`, through the rate limiter. */
   getTeamMissions(complete: boolean): Observable<Mission[]> {
-    const path = docPathOf`games/${this.state.game()?.id}/teams/${this.state.team()?.id}/missions`;
+    const path = `${teamPath(this.state.game()?.id, this.state.team()?.id)}/missions`;
     return this.store
       .watchQuery({ path, where: [['complete', '==', complete]], orderBy: [['orderNum', 'asc']] })
       .pipe(

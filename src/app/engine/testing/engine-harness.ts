@@ -3,8 +3,8 @@
  * fakes for everything outside the store (notification modal, vibration, sound, toasts, push,
  * user profiles, log uploads, media preloading). Several phones of one team share one store:
  * call `phone()` once per phone. Seed documents with `seed()` and drive time with Vitest's
- * fake timers. The simulation of a whole game reuses it. Positions: pass a fake position
- * source in `providers` once the engine listens to the position service.
+ * fake timers. The simulation of a whole game reuses it. Positions: give each phone its own
+ * position service and fake source through `providers` (see position/fix-to-reach.spec.ts).
  */
 import { EnvironmentInjector, Injector, Provider, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
