@@ -91,7 +91,7 @@ export class TeamWatchers {
   private previousScores?: MissionScore[];
   private sendingLogs = false;
 
-  /** Ends every live read of this part. */
+  /** Ends every live read it started. */
   stop(): void {
     for (const sub of [
       this.teamSub,
