@@ -3,6 +3,7 @@ import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -16,7 +17,7 @@ import {
   NavController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, map } from 'rxjs';
+import { map } from 'rxjs';
 import { Game } from '../../../foundation/model/game';
 import { GroupInfo } from '../../../foundation/model/group-info';
 import { AppConfigService } from '../../../foundation/services/config/app-config.service';
@@ -26,9 +27,11 @@ import { GameService } from '../../../foundation/services/game/game.service';
 import { Preferences } from '../../../platform/device/preferences';
 import { TxtTranslatePipe } from '../../../foundation/services/translate/txt-translate.pipe';
 import { isUiLanguage, storeLocale } from '../../../foundation/services/translate/ui-language';
+import { AlertComponent } from '../../../views/cards/alert.component';
 import { PageHeaderComponent } from '../../../views/cards/page-header.component';
 import '../joining-icons';
 import { playTarget } from '../join-paths';
+import { readOnce } from '../read-once';
 import { offeredLanguages } from './offered-languages';
 
 /** The player picks the language of the game's content; the app follows when it can. */
@@ -48,6 +51,8 @@ import { offeredLanguages } from './offered-languages';
     IonSkeletonText,
     TranslatePipe,
     PageHeaderComponent,
+    AlertComponent,
+    IonButton,
     TxtTranslatePipe,
   ],
   template: `
@@ -78,6 +83,16 @@ import { offeredLanguages } from './offered-languages';
             </ion-item>
           }
         </ion-list>
+      } @else if (loadFailed()) {
+        <app-alert
+          class="load-error"
+          type="danger"
+          [description]="'joining.load_error' | translate"
+        >
+          <ion-button class="retry-button" fill="outline" (click)="retry()">{{
+            'joining.retry' | translate
+          }}</ion-button>
+        </app-alert>
       } @else {
         <ion-skeleton-text animated class="title-skeleton"></ion-skeleton-text>
         <ion-skeleton-text animated class="row-skeleton"></ion-skeleton-text>
@@ -133,6 +148,7 @@ export class SelectLanguagePage {
   /** Shown once the team has been read; empty when the group could not be read. */
   protected readonly languages = signal<string[] | undefined>(undefined);
   protected readonly choosing = signal(false);
+  protected readonly loadFailed = signal(false);
   private readonly languageList = toSignal(this.appConfig.languageList, { initialValue: [] });
 
   constructor() {
@@ -144,14 +160,19 @@ export class SelectLanguagePage {
       .subscribe(([gameId, teamId, playerId]) => void this.enter(gameId, teamId, playerId));
   }
 
+  protected retry(): void {
+    void this.enter(this.gameId, this.teamId, this.playerId);
+  }
+
   private async enter(gameId: string, teamId: string, playerId: string): Promise<void> {
     this.gameId = gameId;
     this.teamId = teamId;
     this.playerId = playerId;
+    this.loadFailed.set(false);
     let group: GroupInfo | undefined;
     try {
-      this.game = await firstValueFrom(this.gameService.getGame(gameId));
-      const team = await firstValueFrom(this.teamService.getTeam(gameId, teamId));
+      this.game = await readOnce(this.gameService.getGame(gameId));
+      const team = await readOnce(this.teamService.getTeam(gameId, teamId));
       team.id = teamId;
       if (team.groupId) {
         try {
@@ -166,6 +187,7 @@ export class SelectLanguagePage {
       }
     } catch (e) {
       console.error('Language selection: the game or the team could not be read', e);
+      this.loadFailed.set(true);
       return;
     }
     this.languages.set(offeredLanguages(this.game, group));

@@ -45,6 +45,7 @@ import { AlertComponent } from '../../../views/cards/alert.component';
 import { focusField } from '../focus-field';
 import '../joining-icons';
 import { IdentityHandOver, readHandOver } from '../join-paths';
+import { readOnce } from '../read-once';
 import { VersionAlert } from '../version-alert';
 import { GameEntryService } from './game-entry.service';
 import { PlayerCardComponent } from './player-card.component';
@@ -120,6 +121,7 @@ export class SelectPlayerPage {
   );
   protected readonly adding = signal(false);
   protected readonly entering = signal(false);
+  protected readonly loadFailed = signal(false);
 
   protected readonly isTeamFull = computed(() => {
     const players = this.players();
@@ -144,18 +146,24 @@ export class SelectPlayerPage {
     focusField(this.nameInput());
   }
 
+  protected retry(): void {
+    void this.enter(this.gameId, this.teamId);
+  }
+
   private async enter(gameId: string, teamId: string): Promise<void> {
     this.gameId = gameId;
     this.teamId = teamId;
+    this.loadFailed.set(false);
     this.followPlayers();
     try {
-      this.game = await firstValueFrom(this.gameService.getGame(gameId));
+      this.game = await readOnce(this.gameService.getGame(gameId));
       void this.versionAlert.checkVersion();
-      const team = await firstValueFrom(this.teamService.getTeam(gameId, teamId));
+      const team = await readOnce(this.teamService.getTeam(gameId, teamId));
       team.id = teamId;
       this.team.set(team);
     } catch (e) {
       console.error('Player selection: the game or the team could not be read', e);
+      this.loadFailed.set(true);
     }
   }
 

@@ -3,7 +3,7 @@ import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { AlertController, NavController, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, throwError } from 'rxjs';
 import { UserProfile } from '../../../foundation/model/user-profile';
 import { AuthService } from '../../../foundation/services/auth/auth.service';
 import { AppConfigService } from '../../../foundation/services/config/app-config.service';
@@ -24,9 +24,14 @@ const IDENTIFIED: Partial<UserProfile> = { email: 'a@b.org', firstName: 'Ann', l
 
 async function setup(
   team: DocData,
-  options: { game?: DocData; user?: Partial<UserProfile>; outdated?: boolean } = {},
+  options: {
+    game?: DocData;
+    user?: Partial<UserProfile>;
+    outdated?: boolean;
+    store?: MemoryDocStore;
+  } = {},
 ) {
-  const store = new MemoryDocStore();
+  const store = options.store ?? new MemoryDocStore();
   await store.setDoc('games/g1', options.game ?? {});
   if (Object.keys(team).length > 0) await store.setDoc('games/g1/teams/t1', team);
   const nav = fakeNav();
@@ -52,7 +57,8 @@ async function setup(
   const harness = await RouterTestingHarness.create();
   await harness.navigateByUrl('/enter-play/g1/team/t1/enter-team-name');
   await settle(harness.fixture);
-  return { fixture: harness.fixture, store, nav, overlays };
+  const el = () => harness.fixture.nativeElement as HTMLElement;
+  return { fixture: harness.fixture, store, nav, overlays, el };
 }
 
 describe('EnterTeamNamePage', () => {
@@ -100,6 +106,19 @@ describe('EnterTeamNamePage', () => {
     await settle(fixture);
     expect(nav.navigateForward).not.toHaveBeenCalled();
     expect(isDisabled(fixture, '.enter-button')).toBe(false);
+  });
+
+  it('says when the game cannot be read and tries again on request', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const store = new MemoryDocStore();
+    vi.spyOn(store, 'watchDoc').mockReturnValueOnce(throwError(() => new Error('offline')));
+    const { fixture, el } = await setup({ gameId: 'g1', name: 'Lions' }, { store });
+    expect(el().querySelector('.team-name-input')).toBeNull();
+    expect(el().querySelector('.load-error')?.textContent).toContain('joining.load_error');
+    tap(fixture, '.retry-button');
+    await settle(fixture);
+    expect(el().querySelector('.load-error')).toBeNull();
+    expect(el().querySelector('.team-name-input')).not.toBeNull();
   });
 
   it('blocks an outdated app with an alert that only leads home', async () => {

@@ -16,14 +16,16 @@ import {
   NavController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { firstValueFrom, map } from 'rxjs';
+import { map } from 'rxjs';
 import { Game } from '../../../foundation/model/game';
 import { Team } from '../../../foundation/model/team';
 import { AuthService } from '../../../foundation/services/auth/auth.service';
 import { TeamService } from '../../../foundation/services/data/team.service';
 import { GameService } from '../../../foundation/services/game/game.service';
+import { AlertComponent } from '../../../views/cards/alert.component';
 import { notBlank } from '../form-rules';
 import { teamPath } from '../join-paths';
+import { readOnce } from '../read-once';
 import { PageHeaderComponent } from '../../../views/cards/page-header.component';
 import { focusField } from '../focus-field';
 import '../joining-icons';
@@ -46,6 +48,7 @@ import { VersionAlert } from '../version-alert';
     IonSkeletonText,
     TranslatePipe,
     PageHeaderComponent,
+    AlertComponent,
   ],
   template: `
     <ion-header class="ion-no-border">
@@ -73,6 +76,16 @@ import { VersionAlert } from '../version-alert';
           [errorText]="'form.required' | translate"
           (keyup.enter)="validate()"
         ></ion-input>
+      } @else if (loadFailed()) {
+        <app-alert
+          class="load-error"
+          type="danger"
+          [description]="'joining.load_error' | translate"
+        >
+          <ion-button class="retry-button" fill="outline" (click)="retry()">{{
+            'joining.retry' | translate
+          }}</ion-button>
+        </app-alert>
       } @else {
         <ion-skeleton-text animated class="input-skeleton"></ion-skeleton-text>
       }
@@ -116,6 +129,7 @@ export class EnterTeamNamePage {
     initialValue: this.name.valid,
   });
   protected readonly busy = signal(false);
+  protected readonly loadFailed = signal(false);
 
   constructor() {
     this.route.paramMap
@@ -127,19 +141,25 @@ export class EnterTeamNamePage {
     focusField(this.nameInput());
   }
 
+  protected retry(): void {
+    void this.enter(this.gameId, this.teamId);
+  }
+
   private async enter(gameId: string, teamId: string): Promise<void> {
     this.gameId = gameId;
     this.teamId = teamId;
+    this.loadFailed.set(false);
     try {
-      this.game = await firstValueFrom(this.gameService.getGame(gameId));
+      this.game = await readOnce(this.gameService.getGame(gameId));
       void this.versionAlert.checkVersion();
-      const team = await firstValueFrom(this.teamService.getTeam(gameId, teamId));
+      const team = await readOnce(this.teamService.getTeam(gameId, teamId));
       team.id = teamId;
       this.name.setValue(team.name ?? '');
       this.team.set(team);
       setTimeout(() => focusField(this.nameInput()), 0);
     } catch (e) {
       console.error('Team name page: the game or the team could not be read', e);
+      this.loadFailed.set(true);
     }
   }
 
