@@ -8,9 +8,9 @@
  * (engine/reach/reach.ts): it measures the distance to every mission, and for an open one
  * within reach it adds a "MISSION_REACHED" event and marks the team's copy reached by this
  * player, who takes the lead. The store brings the new copy to every phone of the team; the
- * open-mission listener here gives it to reach again, which completes a mission that only had
- * to be reached on the phone that reached it, and publishes it on `currentMission`, from which
- * the mission listener (engine/listener) shows "mission_reached".
+ * open-mission list (engine/play/mission-watchers.ts) gives it to reach again, which completes
+ * a mission that only had to be reached on the phone that reached it, and publishes it on
+ * `currentMission`, from which the mission listener (engine/listener) shows "mission_reached".
  *
  * What screens show is the play state (engine/play/play-state.ts), as signals; the public
  * fields below read and write it, and the streams come from engine/play/play-streams.ts. The
