@@ -83,6 +83,18 @@ describe('IdentifyUserPage', () => {
     expect((value('.email-input') as unknown as { errorText: string }).errorText).toBe(error);
   });
 
+  it('says next to the box that the consent is needed once it was left unticked', async () => {
+    const { fixture, fill } = await setup();
+    const error = () => fixture.nativeElement.querySelector('.consent-error')?.textContent;
+    fill('ann@example.org', 'Ann', 'Lee', false);
+    expect(error()).toBeUndefined();
+    query(fixture, '.consent-checkbox').dispatchEvent(new Event('ionBlur'));
+    fixture.detectChanges();
+    expect(error()).toContain('form.consent_required');
+    fill('ann@example.org', 'Ann', 'Lee', true);
+    expect(error()).toBeUndefined();
+  });
+
   it('stores the five answers and hands them on, the offers box unticked included', async () => {
     const { fixture, fill, auth, nav } = await setup();
     fill(' ann@example.org ', 'Ann', 'Lee', true);

@@ -80,7 +80,8 @@ export class IdentifyUserPage {
     optin: new FormControl(false, { nonNullable: true }),
   });
   private readonly formState = toSignal(
-    merge(this.userForm.statusChanges, this.userForm.valueChanges).pipe(
+    // touched counts too: an unticked box says so once the player has left it
+    merge(this.userForm.events, this.userForm.controls.acceptsConditions.events).pipe(
       startWith(null),
       map(() => ({
         valid: this.userForm.valid,

@@ -125,6 +125,9 @@ describe('SelectPlayerPage', () => {
       'Kid select_player.taken',
       'Bob select_player.taken',
     ]);
+    // the own card offers no delete
+    expect(cardOf('Ann').querySelector('.delete-player')).toBeNull();
+    expect(cardOf('Bob').querySelector('.delete-player')).not.toBeNull();
     overlays.answer.role = 'cancel';
     await click(cardOf('Bob'));
     expect(overlays.shown.map((a) => [a.header, a.buttons])).toEqual([
