@@ -105,6 +105,8 @@ export class Team extends Model {
   /** "#" and six hex digits derived from the team id. */
   declare color?: string;
   declare totalSteps?: number;
+  /** The position of the team's position record, on the game master's rows. */
+  declare lastPosition?: StoredPosition;
   /** The players' languages joined by ",". */
   declare languages?: string;
 
