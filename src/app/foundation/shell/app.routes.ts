@@ -13,6 +13,11 @@ export const routes: Routes = [
       import('../../catalogue/joining/joining.routes').then((m) => m.JOINING_ROUTES),
   },
   {
+    path: 'play-admin',
+    loadChildren: () =>
+      import('../../gamemaster/play-admin.routes').then((m) => m.PLAY_ADMIN_ROUTES),
+  },
+  {
     path: 'test/views',
     canMatch: [testPagesAllowed],
     loadComponent: () =>

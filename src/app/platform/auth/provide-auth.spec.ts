@@ -11,16 +11,25 @@ import { provideMessaging } from '../messaging/provide-messaging';
 import { RuntimeConfig } from '../runtime-config';
 import { AuthBackend } from './auth-backend';
 import { FirebaseAuthBackend } from './firebase-auth-backend';
+import { FirebaseGameMasterAccess } from './firebase-game-master-access';
+import { GameMasterAccess, UnavailableGameMasterAccess } from './game-master-access';
 import { LocalAuthBackend } from './local-auth-backend';
+import { LocalGameMasterAccess } from './local-game-master-access';
 import { MemoryAuthBackend } from './memory-auth-backend';
 import { provideAuth } from './provide-auth';
 
 describe('adapter choice by backend', () => {
   it.each([
-    ['memory', MemoryAuthBackend, MemoryFileStorage, LocalMessaging],
-    ['local', LocalAuthBackend, LocalFileStorage, LocalMessaging],
-    ['firebase', FirebaseAuthBackend, CloudStorageFileStorage, FirebaseMessaging],
-  ] as const)('%s', (backend, auth, files, messaging) => {
+    ['memory', MemoryAuthBackend, MemoryFileStorage, LocalMessaging, UnavailableGameMasterAccess],
+    ['local', LocalAuthBackend, LocalFileStorage, LocalMessaging, LocalGameMasterAccess],
+    [
+      'firebase',
+      FirebaseAuthBackend,
+      CloudStorageFileStorage,
+      FirebaseMessaging,
+      FirebaseGameMasterAccess,
+    ],
+  ] as const)('%s', (backend, auth, files, messaging, gameMaster) => {
     // No project id: the Firebase adapters must build without reaching the cloud.
     const runtime: RuntimeConfig = { backend, serverUrl: 'http://127.0.0.1:1', firebase: {} };
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -30,5 +39,6 @@ describe('adapter choice by backend', () => {
     expect(TestBed.inject(AuthBackend)).toBeInstanceOf(auth);
     expect(TestBed.inject(FileStorage)).toBeInstanceOf(files);
     expect(TestBed.inject(Messaging)).toBeInstanceOf(messaging);
+    expect(TestBed.inject(GameMasterAccess)).toBeInstanceOf(gameMaster);
   });
 });

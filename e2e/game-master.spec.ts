@@ -1,0 +1,186 @@
+import { expect, Page, test, TestInfo } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { findTeamByCode, openPhone, Phone } from './phones';
+
+const GAME = 'demo-brussels';
+const GROUP = 'demo-event';
+const TEAM_ID = 'demo-team-3';
+const TEAM = `games/${GAME}/teams/${TEAM_ID}`;
+const GRAND_PLACE = { latitude: 50.8467, longitude: 4.3525, accuracy: 8 };
+const DEEP_LINK = `/play-admin/${GAME}/${GROUP}/map`;
+
+type Tree = { [key: string]: string | Tree };
+const keysOf = (tree: Tree, prefix = ''): string[] =>
+  Object.entries(tree).flatMap(([k, v]) =>
+    typeof v === 'string' ? [prefix + k] : keysOf(v, `${prefix}${k}.`),
+  );
+const TRANSLATION_KEYS = keysOf(
+  JSON.parse(readFileSync(join(__dirname, '..', 'src', 'assets', 'i18n', 'en.json'), 'utf8')),
+);
+
+/** The demo event's game-master password, which the server keeps in its data folder. */
+function gmPassword(): string {
+  return readFileSync(
+    join(process.env['VELTO_E2E_DATA_DIR']!, 'demo-gm-password.txt'),
+    'utf8',
+  ).trim();
+}
+
+function watchConsole(page: Page, name: string): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`${name}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => errors.push(`${name}: ${e.message}`));
+  return errors;
+}
+
+/** Translated texts only, nothing wider than the screen; then the screen is saved. */
+async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.waitForTimeout(400); // page and alert transitions
+  const text = await page.locator('body').innerText();
+  expect(
+    TRANSLATION_KEYS.filter((k) => text.includes(k)),
+    `raw keys on ${name}`,
+  ).toEqual([]);
+  const overflow = await page.evaluate(() => {
+    const width = window.innerWidth;
+    return [...document.querySelectorAll('ion-app *')]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && r.right > width + 1;
+      })
+      .filter((el) => !el.closest('.ion-page-hidden, [aria-hidden="true"], ion-menu'))
+      .map((el) => el.tagName.toLowerCase() + '.' + [...el.classList].join('.'));
+  });
+  expect(overflow, `wider than the screen on ${name}`).toEqual([]);
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+/** A player of the demo team writes what its phone's engine writes while playing. */
+async function play(phone: Phone): Promise<void> {
+  const found = await findTeamByCode(phone, 'DEMO3');
+  expect(found.map((t) => t.path)).toEqual([TEAM]);
+  await phone.page.evaluate(
+    async ([team, teamId, game, group, uid, lat, lng]) => {
+      const store = window.__veltoStore!;
+      const now = Date.now();
+      await store.addDoc(`${team}/players`, { userId: uid, name: 'Lea' });
+      await store.updateDoc(team, { name: 'The Lions', initiated: true, startTime: now });
+      await store.updateDoc(`games/${game}/groups/${group}`, {
+        [`teams.${teamId}`]: {
+          name: 'The Lions',
+          languages: 'en',
+          score: 120,
+          progress: 25,
+          completedSteps: 2,
+          startTime: now,
+        },
+      });
+      await store.setDoc(`games/${game}/teams_position/${teamId}`, {
+        teamId,
+        groupId: group,
+        lastUpdateDate: now,
+        position: { lat, lng },
+      });
+      await store.addDoc(`games/${game}/groups/${group}/mission_scores`, {
+        missionId: 'm05-bourse',
+        type: 'picture',
+        teamId,
+        refPoints: 100,
+        filePath: '',
+      });
+    },
+    [TEAM, TEAM_ID, GAME, GROUP, phone.uid, GRAND_PLACE.latitude, GRAND_PLACE.longitude] as const,
+  );
+}
+
+async function answerPassword(page: Page, password: string): Promise<void> {
+  const prompt = page.locator('ion-alert.admin-password-alert');
+  await expect(prompt).toBeVisible();
+  await prompt.locator('input').fill(password);
+  await prompt.getByRole('button', { name: 'OK' }).click();
+}
+
+const row = (page: Page) => page.locator(`.admin-team-row[data-team="${TEAM_ID}"]`);
+
+test.use({ geolocation: GRAND_PLACE, permissions: ['geolocation'] });
+
+test('a player plays; the game master opens the group with its password; a deep link without it is refused', async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const [player, gm, stranger] = await Promise.all([
+    openPhone(browser, { geolocation: GRAND_PLACE, permissions: ['geolocation'] }),
+    openPhone(browser, { viewport: { width: 390, height: 844 } }),
+    openPhone(browser, { viewport: { width: 360, height: 740 } }),
+  ]);
+  const errors = [
+    ...watchConsole(player.page, 'player'),
+    ...watchConsole(gm.page, 'game master'),
+    ...watchConsole(stranger.page, 'stranger'),
+  ];
+  await play(player);
+
+  // the game master follows the deep link and proves the password
+  await gm.page.goto(DEEP_LINK);
+  await expect(gm.page.locator('ion-alert.admin-password-alert')).toBeVisible();
+  await look(gm.page, testInfo, '1-password-prompt');
+  await answerPassword(gm.page, gmPassword().toUpperCase());
+  await expect(gm.page).toHaveURL(new RegExp(`/play-admin/${GAME}/${GROUP}/home$`));
+  await expect(gm.page.locator('.admin-title')).toHaveText('Velto demo');
+  await expect(row(gm.page)).toContainText('The Lions');
+  await expect(row(gm.page)).toContainText('Last seen at 50.84670, 4.35250');
+  await expect(gm.page.locator('.tab-validation ion-badge')).toHaveText('1');
+  await look(gm.page, testInfo, '2-home-teams');
+
+  // a position the team sends later moves its row at once
+  await player.page.evaluate(
+    ([game, teamId]) =>
+      window.__veltoStore!.updateDoc(`games/${game}/teams_position/${teamId}`, {
+        lastUpdateDate: Date.now(),
+        position: { lat: 50.8449, lng: 4.35 },
+      }),
+    [GAME, TEAM_ID] as const,
+  );
+  await expect(row(gm.page)).toContainText('Last seen at 50.84490, 4.35000');
+
+  // a tab not built yet says so
+  await gm.page.locator('ion-tab-button.tab-validation').click();
+  await expect(gm.page).toHaveURL(/\/validation$/);
+  await expect(
+    gm.page.locator('page-admin-empty-tab:not(.ion-page-hidden) .empty-tab-title'),
+  ).toHaveText('Validation');
+  await look(gm.page, testInfo, '3-validation-empty');
+
+  // the same screens on a narrow phone in dark mode
+  await gm.page.setViewportSize({ width: 360, height: 740 });
+  await gm.page.evaluate(() => document.body.classList.add('dark'));
+  await gm.page.locator('ion-tab-button.tab-home').click();
+  await expect(row(gm.page)).toBeVisible();
+  await look(gm.page, testInfo, '4-home-teams-narrow-dark');
+
+  // a deep link without the password asks for it, and a wrong one leads home
+  await stranger.page.goto(DEEP_LINK);
+  await answerPassword(stranger.page, 'not the password');
+  const wrong = stranger.page.locator('ion-alert.admin-access-alert');
+  await expect(wrong).toContainText('Wrong password!');
+  await look(stranger.page, testInfo, '5-wrong-password');
+  await wrong.getByRole('button', { name: 'OK' }).click();
+  await expect(stranger.page).toHaveURL(/\/home$/);
+  await expect(stranger.page.locator('page-admin-play')).toHaveCount(0);
+
+  // cancelling the prompt leads home too
+  await stranger.page.goto(DEEP_LINK);
+  await stranger.page
+    .locator('ion-alert.admin-password-alert')
+    .getByRole('button', { name: 'CANCEL' })
+    .click();
+  await expect(stranger.page).toHaveURL(/\/home$/);
+
+  expect(errors).toEqual([]);
+  for (const phone of [player, gm, stranger]) await phone.page.context().close();
+});

@@ -1,0 +1,34 @@
+import { Routes } from '@angular/router';
+import { gameMasterGuard } from './shell/game-master.guard';
+
+const shell = () => import('./shell/play-admin.page').then((m) => m.PlayAdminPage);
+const empty = () => import('./tabs/admin-empty-tab.page').then((m) => m.AdminEmptyTabPage);
+const emptyTab = (path: string, titleKey: string) => ({
+  path,
+  loadComponent: empty,
+  data: { titleKey },
+});
+
+/** Game-master mode: its shell for a game and group, and the pages of its tabs. */
+export const PLAY_ADMIN_ROUTES: Routes = [
+  { path: '', pathMatch: 'full', loadComponent: shell },
+  {
+    path: ':gameId/:groupId',
+    loadComponent: shell,
+    canActivate: [gameMasterGuard],
+    children: [
+      {
+        path: 'home',
+        loadComponent: () => import('./tabs/admin-teams-tab.page').then((m) => m.AdminTeamsTabPage),
+      },
+      emptyTab('map', 'admin.tabview.map'),
+      emptyTab('map/:teamId', 'admin.tabview.map'),
+      emptyTab('leaderboard', 'admin.tabview.leaderboard'),
+      emptyTab('validation', 'admin.tabview.validation'),
+      emptyTab('messaging', 'admin.tabview.messaging'),
+      emptyTab('chat/:teamId', 'admin.tabview.messaging'),
+      emptyTab('team-details/:teamId', 'admin.tabview.home'),
+      { path: '', pathMatch: 'full', redirectTo: 'home' },
+    ],
+  },
+];
