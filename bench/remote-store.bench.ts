@@ -2,70 +2,19 @@
 // listening to its team document and writing to it every few seconds. Loopback only, bounded
 // in clients and time. Prints the write-to-listener latency (p50, p99) as a ratio to a bare
 // WebSocket round trip on the same machine.
-import { ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import WebSocket, { WebSocketServer } from 'ws';
+import WebSocket from 'ws';
 import { RemoteDocStore, SocketLike } from '../src/app/platform/store/remote-doc-store';
 import { initTokens, signToken } from '../server/src/auth/tokens';
+import { bareRoundTrip, HOST, ms, percentile, startServer, stopServer } from './local-server';
 
 const CLIENTS = Math.min(Number(process.env['BENCH_CLIENTS'] ?? 500), 1000);
 const PER_TEAM = 5;
 const SECONDS = Math.min(Number(process.env['BENCH_SECONDS'] ?? 30), 120);
 const WRITE_EVERY_MS = 3000;
-const HOST = '127.0.0.1';
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-const ms = (v: number) => `${v.toFixed(2)} ms`;
-
-async function bareRoundTrip(): Promise<number[]> {
-  const wss = new WebSocketServer({ host: HOST, port: 0 });
-  wss.on('connection', (s) => s.on('message', (d) => s.send(d)));
-  await new Promise<void>((r) => wss.once('listening', () => r()));
-  const port = (wss.address() as { port: number }).port;
-  const ws = new WebSocket(`ws://${HOST}:${port}`);
-  await new Promise<void>((r) => ws.once('open', () => r()));
-  const times: number[] = [];
-  for (let i = 0; i < 300; i++) {
-    const t0 = performance.now();
-    await new Promise<void>((r) => {
-      ws.once('message', () => r());
-      ws.send(JSON.stringify({ t: 'ping', i, pad: 'x'.repeat(120) }));
-    });
-    if (i >= 50) times.push(performance.now() - t0);
-  }
-  ws.terminate();
-  await new Promise<void>((r) => wss.close(() => r()));
-  return times.sort((a, b) => a - b);
-}
-
-function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      VELTO_DATA_DIR: dataDir,
-      VELTO_PORT: '0',
-      VELTO_HOST: HOST,
-      VELTO_DEMO_DIR: join(dataDir, 'none'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += String(d);
-      const m = /running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
-  });
-}
 
 async function main(): Promise<void> {
   const rtt = await bareRoundTrip();
@@ -163,21 +112,21 @@ async function main(): Promise<void> {
     const p50 = percentile(sorted, 50);
     const p99 = percentile(sorted, 99);
     const base = percentile(rtt, 50);
+    const base99 = percentile(rtt, 99);
     console.log(
       `writes: ${writes} (${failed} failed); deliveries to other listeners: ${sorted.length}`,
     );
-    console.log(`bare WebSocket round trip: p50 ${ms(base)}, p99 ${ms(percentile(rtt, 99))}`);
+    console.log(`bare WebSocket round trip: p50 ${ms(base)}, p99 ${ms(base99)}`);
     console.log(
       `write to other listeners: p50 ${ms(p50)}, p99 ${ms(p99)}, max ${ms(sorted[sorted.length - 1] ?? NaN)}`,
     );
     console.log(
-      `ratio to the bare round trip: p50 ${(p50 / base).toFixed(1)}x, p99 ${(p99 / base).toFixed(1)}x`,
+      `ratio to the bare round trip, like by like: p50 ${(p50 / base).toFixed(1)}x, p99 ${(p99 / base99).toFixed(1)}x`,
     );
   } finally {
     timers.forEach(clearInterval);
     stores.forEach((s) => s.dispose());
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await stopServer(child);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

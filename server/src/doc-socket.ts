@@ -342,12 +342,12 @@ export class DocSession {
           this.fail(rid, resultTooLarge());
           return;
         }
-        rules.recordCodeLookup(
-          spec.query,
-          list.map((e) => e.path),
-          who,
-          this.readFacts(),
-        );
+        // rights a lookup grants are kept: only documents new to this reader need recording
+        const found =
+          first || q.limit !== undefined
+            ? list.map((e) => e.path)
+            : [...touched].filter((path) => queryWatch.dataOf(path) !== undefined);
+        rules.recordCodeLookup(spec.query, found, who, this.readFacts());
         const shown = this.readFacts();
         if (first) {
           first = false;

@@ -473,6 +473,8 @@ export function recordCodeLookup(
 ): void {
   if (who === null) return;
   const kind = codeLookup(query);
+  // most live queries are no code lookup: their results are not walked at every change
+  if (kind === null) return;
   for (const path of paths) {
     const s = path.split('/');
     if (kind === 'team' && isTeamDoc(s)) facts.grantJoin(who.uid, s[1], s[3]);

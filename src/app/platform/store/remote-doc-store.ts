@@ -124,7 +124,7 @@ interface QueryWatchState {
   complete: boolean;
   subscriber: Subscriber<DocSnap[]>;
   rid?: number;
-  base?: QueryEntry[];
+  base?: SnapEntry[];
   upTo: number;
   awaiting?: boolean;
   last?: DocSnap[];
@@ -165,7 +165,20 @@ function sharedSnap(path: string, data: DocData | undefined): DocSnap {
   return snap;
 }
 
-function insertOrdered(q: CompiledQuery, entries: QueryEntry[], entry: QueryEntry): void {
+/** A document of a live result with the snapshot that results hand out for it. */
+interface SnapEntry extends QueryEntry {
+  readonly snap: DocSnap;
+}
+
+function snapEntry(path: string, data: DocData): SnapEntry {
+  return { path, data, snap: sharedSnap(path, data) };
+}
+
+function snapOf(e: QueryEntry): DocSnap {
+  return (e as Partial<SnapEntry>).snap ?? sharedSnap(e.path, e.data);
+}
+
+function insertOrdered<E extends QueryEntry>(q: CompiledQuery, entries: E[], entry: E): void {
   let lo = 0;
   let hi = entries.length;
   while (lo < hi) {
@@ -177,29 +190,24 @@ function insertOrdered(q: CompiledQuery, entries: QueryEntry[], entry: QueryEntr
 }
 
 /** A result with the server's changes applied; the server keeps it within the query's limit. */
-function applyChanges(q: CompiledQuery, base: QueryEntry[], changes: WireDoc[]): QueryEntry[] {
+function applyChanges(q: CompiledQuery, base: SnapEntry[], changes: WireDoc[]): SnapEntry[] {
   const changed = new Map<string, DocData | undefined>();
   for (const d of changes) changed.set(d.path, fromWire(d));
   const out = base.filter((e) => !changed.has(e.path));
-  for (const [path, data] of changed) if (data !== undefined) insertOrdered(q, out, { path, data });
+  for (const [path, data] of changed)
+    if (data !== undefined) insertOrdered(q, out, snapEntry(path, data));
   return out;
 }
 
-/**
- * Gives `next` the snapshots of `last` for documents whose data did not change; true when
- * `next` differs from `last` at all.
- */
-function shareSnaps(last: readonly DocSnap[] | undefined, next: DocSnap[]): boolean {
-  let changed = !last || last.length !== next.length;
-  let byPath: Map<string, DocSnap> | undefined;
+/** True when two results show the same documents in the same order with the same data. */
+function sameResult(last: readonly DocSnap[] | undefined, next: readonly DocSnap[]): boolean {
+  if (!last || last.length !== next.length) return false;
   for (let i = 0; i < next.length; i++) {
-    if (last?.[i] === next[i]) continue;
-    byPath ??= new Map((last ?? []).map((s) => [s.path, s] as const));
-    const prev = byPath.get(next[i].path);
-    if (prev && valueEquals(prev.data, next[i].data, true)) next[i] = prev;
-    if (last?.[i] !== next[i]) changed = true;
+    const a = last[i];
+    const b = next[i];
+    if (a !== b && (a.path !== b.path || !valueEquals(a.data, b.data, true))) return false;
   }
-  return changed;
+  return true;
 }
 
 function toWire(w: DocWrite, data: DocData | undefined, merge?: boolean): WireWrite {
@@ -281,7 +289,7 @@ export class RemoteDocStore extends DocStore {
       (frame) => {
         if (frame.t !== 'docs') throw errorFrom('internal', 'Unexpected answer from the server');
         const base = frame.docs.map((d) => ({ path: d.path, data: fromWire(d)! }));
-        return this.overlayQuery(compiled, base, frame.upTo).map((e) => sharedSnap(e.path, e.data));
+        return this.overlayQuery(compiled, base, frame.upTo).map(snapOf);
       },
       () => this.offlineQuery(query, compiled),
     );
@@ -559,9 +567,7 @@ export class RemoteDocStore extends DocStore {
           compiled.collection !== undefined &&
           w.compiled.collection === compiled.collection);
       if (!holds) continue;
-      return runQuery(compiled, this.overlayQuery(compiled, w.base, w.upTo)).map((e) =>
-        sharedSnap(e.path, e.data),
-      );
+      return runQuery(compiled, this.overlayQuery(compiled, w.base, w.upTo)).map(snapOf);
     }
     throw new DocStoreError(
       'unavailable',
@@ -708,7 +714,7 @@ export class RemoteDocStore extends DocStore {
     w.awaiting = false;
     if (w.kind === 'doc' && 'doc' in frame) w.base = { data: fromWire(frame.doc) };
     else if (w.kind === 'query' && 'docs' in frame)
-      w.base = frame.docs.map((d) => ({ path: d.path, data: fromWire(d)! }));
+      w.base = frame.docs.map((d) => snapEntry(d.path, fromWire(d)!));
     else if (w.kind === 'query' && 'changes' in frame && w.base)
       w.base = applyChanges(w.compiled, w.base, frame.changes);
     this.deliver(w);
@@ -906,7 +912,11 @@ export class RemoteDocStore extends DocStore {
     return data;
   }
 
-  private overlayQuery(q: CompiledQuery, base: QueryEntry[], upTo: number): QueryEntry[] {
+  private overlayQuery<E extends QueryEntry>(
+    q: CompiledQuery,
+    base: E[],
+    upTo: number,
+  ): (E | QueryEntry)[] {
     const now = Date.now();
     let changed: Map<string, DocData | undefined> | undefined;
     for (const w of this.unconfirmed(upTo)) {
@@ -921,16 +931,12 @@ export class RemoteDocStore extends DocStore {
       changed.set(w.path, deepFreeze(applyWrite(current, w, now)));
     }
     if (!changed) return base;
-    const docs = new Map(base.map((e) => [e.path, e.data] as const));
-    for (const [path, data] of changed) {
-      if (data === undefined) docs.delete(path);
-      else docs.set(path, data);
-    }
+    const own = changed;
+    const out: (E | QueryEntry)[] = base.filter((e) => !own.has(e.path));
+    for (const [path, data] of own)
+      if (data !== undefined && q.matches(data)) insertOrdered(q, out, { path, data });
     // the server's result is already limited; documents beyond it are unknown here
-    return runQuery(
-      q,
-      [...docs].map(([path, data]) => ({ path, data: data! })),
-    );
+    return q.limit === undefined ? out : out.slice(0, q.limit);
   }
 
   private deliver(w: WatchState): void {
@@ -943,9 +949,9 @@ export class RemoteDocStore extends DocStore {
       w.last = sharedSnap(w.path, data);
       w.subscriber.next(w.last);
     } else {
-      const entries = this.overlayQuery(w.compiled, w.base, w.upTo);
-      const next = entries.map((e) => sharedSnap(e.path, e.data));
-      if (!shareSnaps(w.last, next)) return;
+      const next = this.overlayQuery(w.compiled, w.base, w.upTo).map(snapOf);
+      // the server confirming what was already shown is not a new result
+      if (sameResult(w.last, next)) return;
       w.last = next;
       w.subscriber.next(next.slice());
     }
