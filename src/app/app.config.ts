@@ -29,6 +29,7 @@ import { providePositionTestHook } from './engine/position/position-test-hook';
 import { provideErrorsAndAnalytics } from './platform/errors/provide-errors-and-analytics';
 import { provideAppErrorHandler } from './foundation/services/logging/provide-app-error-handler';
 import { provideFeedback } from './platform/device/provide-feedback';
+import { provideNotificationScreens } from './views/notifications/ionic-notification-presenter';
 
 /** The app's providers; each platform area adds the adapters that the runtime configuration picks. */
 export function buildAppConfig(runtime: RuntimeConfig): ApplicationConfig {
@@ -63,6 +64,7 @@ export function buildAppConfig(runtime: RuntimeConfig): ApplicationConfig {
       ...provideErrorsAndAnalytics(runtime),
       ...provideAppErrorHandler(),
       provideFeedback(),
+      ...provideNotificationScreens(),
       // browser tests reach the store from the page; only the test server's settings ask for it
       ...(runtime['exposeStoreForTests'] === true
         ? [provideAppInitializer(() => void inject(DocStore))]

@@ -23,6 +23,11 @@ import { CapacitorLocationDiagnostics } from './capacitor-location-diagnostics';
 import { CapacitorNetwork } from './capacitor-network';
 import { CapacitorPositionSource } from './capacitor-position-source';
 import { CompassPort } from './compass-port';
+import { BrowserCamera } from './browser-camera';
+import { CameraPort } from './camera-port';
+import { CapacitorCamera } from './capacitor-camera';
+import { CapacitorInAppBrowser } from './capacitor-in-app-browser';
+import { BrowserInAppBrowser, InAppBrowser } from './in-app-browser';
 import { DeviceInfoPort } from './device-info-port';
 import { LocationDiagnostics } from './location-diagnostics';
 import { NetworkPort } from './network-port';
@@ -75,6 +80,14 @@ export function provideDevice(native = Capacitor.isNativePlatform()): Environmen
     {
       provide: ClipboardPort,
       useFactory: () => (native ? new CapacitorClipboard() : new BrowserClipboard()),
+    },
+    {
+      provide: CameraPort,
+      useFactory: () => (native ? new CapacitorCamera() : new BrowserCamera()),
+    },
+    {
+      provide: InAppBrowser,
+      useFactory: () => (native ? new CapacitorInAppBrowser() : new BrowserInAppBrowser()),
     },
   ]);
 }

@@ -4,7 +4,9 @@ import { AppearancePort } from './appearance-port';
 import { BackgroundGeolocation } from './background-geolocation';
 import { BatteryPort } from './battery-port';
 import { ClipboardPort } from './clipboard-port';
+import { CameraPort } from './camera-port';
 import { CompassPort } from './compass-port';
+import { FakeCamera } from './fake-camera';
 import { DeviceInfoPort } from './device-info-port';
 import { FakeAppPlatform } from './fake-app-platform';
 import { FakeAppearance } from './fake-appearance';
@@ -37,5 +39,6 @@ export function provideFakeDevice(): Provider[] {
     { provide: BackgroundGeolocation, useFactory: () => new FakeBackgroundGeolocation() },
     { provide: PedometerPort, useFactory: () => new FakePedometer() },
     { provide: ClipboardPort, useFactory: () => new FakeClipboard() },
+    { provide: CameraPort, useFactory: () => new FakeCamera() },
   ];
 }

@@ -1,0 +1,101 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { DestroyRef } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeOutline } from 'ionicons/icons';
+import { Mission } from '../../foundation/model/mission';
+import { TeamPlayService } from '../../engine/team-play.service';
+import { MissionCardComponent } from '../../play/mission-card/mission-card.component';
+import { asMission } from './card-values';
+import { activeMissionsList } from './active-missions-list';
+
+/** A drawer of missions to pick the next one from. */
+@Component({
+  selector: 'page-active-missions',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    MissionCardComponent,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>{{ titleKey() | translate }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button [attr.aria-label]="'action.close' | translate" (click)="back()">
+            <ion-icon slot="icon-only" name="close-outline" />
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <div class="modal-drawer-body">
+      @for (mission of missions(); track mission.id) {
+        <app-mission-card [mission]="mission" (click)="selectMission(mission)" />
+      }
+    </div>
+  `,
+  styles: `
+    app-mission-card {
+      display: block;
+      margin-bottom: 8px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ActiveMissionsPage implements OnInit {
+  private readonly teamPlay = inject(TeamPlayService);
+  private readonly modals = inject(ModalController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly optional = input<boolean | undefined>();
+  readonly activated = input<boolean | undefined>();
+  readonly activeFrom = input<number | undefined>();
+  readonly mission = input<unknown>();
+
+  protected readonly missions = signal<Mission[]>([]);
+
+  ngOnInit(): void {
+    const filter = {
+      optional: this.optional(),
+      activated: this.activated(),
+      activeFrom: this.activeFrom(),
+      mission: asMission(this.mission()),
+    };
+    this.teamPlay.activeMissionsObservable
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((list) => {
+        if (list) this.missions.set(activeMissionsList(list, filter));
+      });
+  }
+
+  protected titleKey(): string {
+    if (this.activated()) return 'mission.activated_missions';
+    return this.optional() ? 'mission.optional_missions' : 'mission.active_missions';
+  }
+
+  async selectMission(mission: Mission): Promise<void> {
+    await this.teamPlay.setCurrentMission(mission);
+    await this.modals.dismiss(mission);
+  }
+
+  async back(): Promise<void> {
+    await this.modals.dismiss(null);
+  }
+}
+
+addIcons({ closeOutline });

@@ -1,0 +1,70 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AlertComponent } from '../../cards/alert.component';
+import { ContentParserComponent } from '../../content/content-parser.component';
+import { asMission, finiteNumber, isBlockDocument } from '../card-values';
+import { NotificationCardComponent } from '../notification-card.component';
+import { RandomEmojiPipe } from '../random-emoji.pipe';
+import { AnswerOptionsComponent, checkedOptions } from './answer-options.component';
+
+/** A wrong answer with a retry left: what the team answered and why it was wrong. */
+@Component({
+  selector: 'app-failed-notif',
+  imports: [
+    NotificationCardComponent,
+    TranslatePipe,
+    RandomEmojiPipe,
+    AlertComponent,
+    ContentParserComponent,
+    AnswerOptionsComponent,
+  ],
+  template: `
+    @if (retry(); as mission) {
+      <app-notification-card
+        [imageUrl]="'failed' | randomEmoji"
+        [title]="'mission.wronganswer' | translate"
+        status="danger"
+        [score]="malus()"
+        [showTeamScore]="true"
+      >
+        <app-alert class="failed-alert" type="danger" [noFace]="true">
+          @if (mission.riddleAnswerMode === 'FREETXT') {
+            <p class="team-answer">{{ mission.teamAnswer }}</p>
+          }
+          @if (mission.riddleAnswerMode === 'MULTI') {
+            <app-answer-options [options]="checked()" />
+          }
+          @if (mission.currentFailMessage && !failBlocks()) {
+            <hr />
+            <app-content-parser [model]="mission.currentFailMessage" />
+          }
+        </app-alert>
+        @if (failBlocks()) {
+          <app-content-parser [model]="mission.currentFailMessage" />
+        }
+      </app-notification-card>
+    }
+  `,
+  styles: `
+    .failed-alert {
+      display: block;
+      text-align: left;
+    }
+    .team-answer {
+      margin: 4px 0;
+      font-size: 1.2rem;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FailedNotifComponent {
+  readonly mission = input<unknown>();
+
+  protected readonly retry = computed(() => {
+    const m = asMission(this.mission());
+    return m && m.failed === true && m.canRetry === true ? m : undefined;
+  });
+  protected readonly malus = computed(() => finiteNumber(this.retry()?.riddleMalus));
+  protected readonly checked = computed(() => checkedOptions(this.retry()?.riddleAnswers));
+  protected readonly failBlocks = computed(() => isBlockDocument(this.retry()?.currentFailMessage));
+}

@@ -1,0 +1,22 @@
+import { Injectable, inject } from '@angular/core';
+import { PlayState } from '../../../engine/play/play-state';
+import { TeamPlayService } from '../../../engine/team-play.service';
+
+/** A team player's picture and full name, read again when the team's user records change. */
+@Injectable({ providedIn: 'root' })
+export class PlayerFaces {
+  private readonly play = inject(PlayState);
+  private readonly teamPlay = inject(TeamPlayService);
+
+  picture(playerId: unknown): string {
+    this.play.playerUsers();
+    return this.teamPlay.getPlayerUserPicture(typeof playerId === 'string' ? playerId : '');
+  }
+
+  fullName(playerId: unknown): string {
+    this.play.playerUsers();
+    return typeof playerId === 'string'
+      ? (this.teamPlay.getPlayerUserFullName(playerId) ?? '')
+      : '';
+  }
+}

@@ -1,0 +1,64 @@
+import { Injectable, Injector, Provider, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import type { Team } from '../../foundation/model/team';
+import type { ActiveMissionsParams } from '../../engine/notifications/game-notification';
+import {
+  NotificationPresenter,
+  OpenModal,
+} from '../../engine/notifications/notification-presenter';
+
+export const NOTIFICATION_MODAL_ID = 'notification-modal';
+
+function drawer() {
+  return { cssClass: 'modal-drawer', breakpoints: [0, 1], initialBreakpoint: 1 };
+}
+
+/** The notification screens as Ionic modals; each screen is loaded when first needed. */
+@Injectable()
+export class IonicNotificationPresenter extends NotificationPresenter {
+  private readonly modals = inject(ModalController);
+  // The queue service holds this presenter, so it is reached only when a modal opens.
+  private readonly injector = inject(Injector);
+
+  async presentNotificationModal(): Promise<OpenModal> {
+    const [{ NotificationModal }, { NotificationService }] = await Promise.all([
+      import('./notification-modal.page'),
+      import('../../engine/notifications/notification.service'),
+    ]);
+    const queue = this.injector.get(NotificationService);
+    const modal = await this.modals.create({
+      component: NotificationModal,
+      id: NOTIFICATION_MODAL_ID,
+      cssClass: 'modal-clear',
+      backdropDismiss: false,
+      // Neither the back button nor a gesture closes it while an entry waits.
+      canDismiss: async () => queue.notifications.length === 0,
+    });
+    await modal.present();
+    return { closing: modal.onWillDismiss().then(() => undefined) };
+  }
+
+  async presentActiveMissions(params: ActiveMissionsParams): Promise<void> {
+    const { ActiveMissionsPage } = await import('./active-missions.page');
+    const modal = await this.modals.create({
+      component: ActiveMissionsPage,
+      ...drawer(),
+      componentProps: { ...params },
+    });
+    await modal.present();
+  }
+
+  async presentUnfinishedGame(team: Team, playerId: string | undefined): Promise<void> {
+    const { UnfinishedGamePage } = await import('./unfinished-game.page');
+    const modal = await this.modals.create({
+      component: UnfinishedGamePage,
+      ...drawer(),
+      componentProps: { team, playerId },
+    });
+    await modal.present();
+  }
+}
+
+export function provideNotificationScreens(): Provider[] {
+  return [{ provide: NotificationPresenter, useClass: IonicNotificationPresenter }];
+}
