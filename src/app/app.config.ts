@@ -30,6 +30,7 @@ import { provideErrorsAndAnalytics } from './platform/errors/provide-errors-and-
 import { provideAppErrorHandler } from './foundation/services/logging/provide-app-error-handler';
 import { provideFeedback } from './platform/device/provide-feedback';
 import { provideNotificationScreens } from './views/notifications/ionic-notification-presenter';
+import { provideNotificationTestHook } from './views/notifications/notification-test-hook';
 
 /** The app's providers; each platform area adds the adapters that the runtime configuration picks. */
 export function buildAppConfig(runtime: RuntimeConfig): ApplicationConfig {
@@ -61,6 +62,7 @@ export function buildAppConfig(runtime: RuntimeConfig): ApplicationConfig {
       provideInstalledAppVersion(),
       provideMaps(),
       providePositionTestHook(),
+      provideNotificationTestHook(),
       ...provideErrorsAndAnalytics(runtime),
       ...provideAppErrorHandler(),
       provideFeedback(),
