@@ -1,4 +1,4 @@
-// Throughput of the chunked resumable upload (digest, session, probe, chunks) to a loopback
+// Throughput of the chunked resumable upload (session, probe, chunks with their digest) to a loopback
 // server, as a ratio to one plain PUT of the same bytes through the same request object.
 // Loopback only; a few bounded rounds; stops by itself.
 import { randomBytes } from 'node:crypto';
@@ -102,11 +102,11 @@ async function main() {
   console.log(`file ${SIZE_MIB} MiB, median of ${ROUNDS} rounds, loopback`);
   console.log(`plain PUT: ${plainMs.toFixed(0)} ms (${mbps(plainMs)})`);
   console.log(
-    `MD5 digest of the file alone (part of every chunked run): ${median(digest).toFixed(0)} ms`,
+    `MD5 digest of the file alone (computed inside every chunked run as the chunks are sent): ${median(digest).toFixed(0)} ms`,
   );
   for (const r of results) {
     console.log(
-      `chunked, ${r.mb} MiB chunks (MD5, session, probe, ${Math.ceil(SIZE_MIB / r.mb)} chunks): ${r.ms.toFixed(0)} ms (${mbps(r.ms)}), ` +
+      `chunked, ${r.mb} MiB chunks (session, probe, ${Math.ceil(SIZE_MIB / r.mb)} chunks digested as sent): ${r.ms.toFixed(0)} ms (${mbps(r.ms)}), ` +
         `throughput ratio to plain PUT ${(plainMs / r.ms).toFixed(2)}`,
     );
   }

@@ -174,7 +174,12 @@ function uploaderFor(
       .filter((s) => s.name === 'uploadstarted')
       .map((s) => s.payload as { progress: number; hash: string });
   const progress = () => seen.filter((s) => s.name === 'progress').map((s) => s.payload as number);
-  return { uploader, names, started, progress };
+  /** the digest each finished run gave: read as the bytes were sent */
+  const finishedHash = () =>
+    seen
+      .filter((s) => s.name === 'uploadfinished')
+      .map((s) => (s.payload as { hash?: string }).hash);
+  return { uploader, names, started, progress, finishedHash };
 }
 
 describe('ResumableUploader over HTTP', () => {
@@ -199,7 +204,7 @@ describe('ResumableUploader over HTTP', () => {
     async ({ mb, size, status, chunk }) => {
       storage = await startStorage({ completeStatus: status });
       const bytes = randomBytes(size);
-      const { uploader, names, started, progress } = uploaderFor(storage, bytes, mb);
+      const { uploader, names, started, progress, finishedHash } = uploaderFor(storage, bytes, mb);
 
       await uploader.upload();
 
@@ -211,7 +216,8 @@ describe('ResumableUploader over HTTP', () => {
       );
       expect(storage.chunks().map((c) => c.range)).toEqual(expected);
       expect(md5(storage.received())).toBe(md5(bytes));
-      expect(started()).toEqual([expect.objectContaining({ progress: 0, hash: md5(bytes) })]);
+      expect(started()).toEqual([expect.objectContaining({ progress: 0 })]);
+      expect(finishedHash()).toEqual([md5(bytes)]);
       expect(progress().at(-1)).toBe(1);
       expect(progress()).toEqual([...progress()].sort((x, y) => x - y));
       expect(names()).toEqual(['uploadstarted', 'uploadfinished']);
@@ -223,7 +229,7 @@ describe('ResumableUploader over HTTP', () => {
     const size = 3 * MIB + 12_345;
     storage = await startStorage({ completeStatus: 200, drop: { at: MIB, keep: 300_000 } });
     const bytes = randomBytes(size);
-    const { uploader, names, started } = uploaderFor(storage, bytes, 1);
+    const { uploader, names, started, finishedHash } = uploaderFor(storage, bytes, 1);
 
     await uploader.upload();
     expect(names()).toEqual(['uploadstarted', 'disconnected']);
@@ -244,6 +250,7 @@ describe('ResumableUploader over HTTP', () => {
     ]);
     expect(md5(storage.received())).toBe(md5(bytes));
     expect(names().at(-1)).toBe('uploadfinished');
+    expect(finishedHash()).toEqual([md5(bytes)]);
   });
 
   it('starts from the probed range of a known session and finishes at once when the probe says all is held', async () => {
@@ -258,6 +265,8 @@ describe('ResumableUploader over HTTP', () => {
     expect(first.started()[0].progress).toBe(524_288 / size);
     expect(storage.chunks()[0].range).toBe(`bytes 524288-1572863/${size}`);
     expect(md5(storage.received())).toBe(md5(bytes));
+    // the bytes the server held before are read for the digest, not sent
+    expect(first.finishedHash()).toEqual([md5(bytes)]);
 
     const before = storage.log.length;
     const again = uploaderFor(storage, bytes, 1, `${storage.base}/session/s1`);

@@ -37,6 +37,7 @@ const EVENT_NAMES: readonly string[] = [
 ];
 
 export interface UploadStartedPayload {
+  /** MD5 of the file in hex, when every byte was already read by an earlier run */
   hash?: string;
   progress: number;
   uploadURI?: string;
@@ -126,8 +127,15 @@ export class ResumableUploader {
   uploadURI?: string;
   file: Blob;
   chunkSizeInMB: number;
-  /** MD5 of the file in hex; set while an upload is under way, cleared once it finished. */
+  /** MD5 of the file in hex, known once every byte was read and sent; cleared once it finished. */
   hash?: string;
+  /** a run is under way, from its start until the file is stored or the upload cancelled */
+  private ongoing = false;
+  /** the MD5 of the bytes read so far, which are always the first `digested` of the file */
+  private digest = new SparkMD5.ArrayBuffer();
+  private digested = 0;
+  /** MD5 of the file the last run stored, given with 'uploadfinished' */
+  private storedHash?: string;
   state?: number;
   xhrUploading: UploadRequest | null = null;
   readonly eventsHandler: Record<string, (payload: unknown) => void> = Object.fromEntries(
@@ -177,7 +185,7 @@ export class ResumableUploader {
   private async run(): Promise<void> {
     try {
       let offset = 0;
-      if (!this.hash) this.hash = await this.md5Promise(this.file);
+      this.ongoing = true;
       if (!this.uploadURI) this.uploadURI = await this.getUploadURI();
       let status: UploadStatus;
       try {
@@ -194,8 +202,11 @@ export class ResumableUploader {
         return;
       }
       if (status.started) offset = status.alreadySentBytes;
+      // bytes the server held before this uploader read them are digested first
+      if (this.digested < offset) await this.digestUpTo(offset);
       await this.startUpload(offset);
-      if (this.state === B_UPLOAD_FINISHED) this.dispatch('uploadfinished');
+      if (this.state === B_UPLOAD_FINISHED)
+        this.dispatch('uploadfinished', { hash: this.storedHash });
     } catch (error) {
       console.error('Resumable upload failed:', error instanceof Error ? error.message : error);
     }
@@ -203,7 +214,7 @@ export class ResumableUploader {
 
   pause(): void {
     const request = this.xhrUploading;
-    if (!request || !this.hash) {
+    if (!request || !this.ongoing) {
       console.log('Upload is not ongoing, no action to take here');
       return;
     }
@@ -215,16 +226,19 @@ export class ResumableUploader {
 
   cancelUpload(): void {
     const request = this.xhrUploading;
-    if (!request || !this.hash) throw new Error('Upload not started');
+    if (!request || !this.ongoing) throw new Error('Upload not started');
     this.xhrUploading = null;
+    this.ongoing = false;
     this.hash = undefined;
+    this.digest = new SparkMD5.ArrayBuffer();
+    this.digested = 0;
     request.abort();
     this.dispatch('cancelupload');
   }
 
   setDisconnected(): void {
     const request = this.xhrUploading;
-    if (!request || !this.hash) return;
+    if (!request || !this.ongoing) return;
     this.setState(B_SET_DISCONNECT_CALLED);
     this.xhrUploading = null;
     request.abort();
@@ -274,7 +288,7 @@ export class ResumableUploader {
     const chunk = chunkBytes(this.chunkSizeInMB);
     this.setState(B_UPLOAD_STARTED);
     this.dispatch('uploadstarted', {
-      hash: this.hash,
+      hash: this.digested === size ? this.digestHex() : undefined,
       progress: size > 0 ? offset / size : 1,
       uploadURI: this.uploadURI,
     } satisfies UploadStartedPayload);
@@ -290,7 +304,10 @@ export class ResumableUploader {
     if (this.state !== B_UPLOAD_STARTED) return;
     // Only the server's final answer says the object is stored.
     if (!completed && !(await this.checkUploadStatus()).finished) throw new Error('UNKNOW_ERROR');
+    this.storedHash = this.digested === size ? this.digestHex() : undefined;
+    console.log('File processed:' + this.storedHash);
     this.hash = undefined;
+    this.ongoing = false;
     this.setState(B_UPLOAD_FINISHED);
   }
 
@@ -305,13 +322,20 @@ export class ResumableUploader {
     }
     const size = this.file.size;
     const last = start + chunk.size - 1;
-    const req = await this.request(
+    const sending = this.request(
       'PUT',
       this.uploadURI ?? '',
       { 'Content-Range': `bytes ${start}-${last}/${size}` },
       bytes,
       (sent) => this.dispatch('progress', (start + sent) / size),
     );
+    // the digest grows while the chunk is on its way: no pass over the file comes first
+    if (this.digested >= start && this.digested < last + 1) {
+      const from = this.digested - start;
+      this.digested = last + 1;
+      await this.digestPart(bytes, from);
+    }
+    const req = await sending;
     if (req.status === 200 || req.status === 201) return { next: last + 1, completed: true };
     if (req.status === 308) {
       const range = req.getResponseHeader('Range');
@@ -335,6 +359,30 @@ export class ResumableUploader {
       throw new Error('disconnected');
     }
     throw new Error('UNKNOW_ERROR');
+  }
+
+  /** The hex digest of the bytes read so far; the whole file's once all were read. */
+  private digestHex(): string {
+    if (this.hash === undefined && this.digested === this.file.size) this.hash = this.digest.end();
+    return this.hash ?? '';
+  }
+
+  /** Digests `bytes` from `from` on, in parts, letting the transfer go on in between. */
+  private async digestPart(bytes: ArrayBuffer, from: number): Promise<void> {
+    for (let at = from; at < bytes.byteLength; at += MD5_CHUNK_SIZE) {
+      if (at > from) await new Promise((resolve) => setTimeout(resolve));
+      const end = Math.min(bytes.byteLength, at + MD5_CHUNK_SIZE);
+      this.digest.append(at === 0 && end === bytes.byteLength ? bytes : bytes.slice(at, end));
+    }
+  }
+
+  /** Reads and digests the file up to `end`, after the bytes already digested. */
+  private async digestUpTo(end: number): Promise<void> {
+    while (this.digested < end) {
+      const to = Math.min(end, this.digested + MD5_CHUNK_SIZE);
+      this.digest.append(await this.getArrayBuffer(this.file.slice(this.digested, to)));
+      this.digested = to;
+    }
   }
 
   md5Promise(file: Blob): Promise<string> {
