@@ -1,6 +1,16 @@
 import { Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NEVER, Observable, defer, firstValueFrom, lastValueFrom, map, of, throwError } from 'rxjs';
+import {
+  NEVER,
+  Observable,
+  Subject,
+  defer,
+  firstValueFrom,
+  lastValueFrom,
+  map,
+  of,
+  throwError,
+} from 'rxjs';
 import { Game } from '../foundation/model/game';
 import { Mission } from '../foundation/model/mission';
 import { toRecord, toRecords } from '../foundation/model/model-io';
@@ -25,9 +35,10 @@ type Data = Record<string, unknown>;
 interface Options {
   docs?: Record<string, Data>;
   game?: () => Observable<Game>;
+  missions?: () => Observable<Mission[]>;
 }
 
-async function setup({ docs = {}, game }: Options = {}) {
+async function setup({ docs = {}, game, missions }: Options = {}) {
   vi.useFakeTimers({ now: DAY + 60_000 });
   const store = new MemoryDocStore();
   await store.setDoc('games/g1', { name: { fr: 'Le jeu' }, templateId: 'tpl' });
@@ -43,10 +54,12 @@ async function setup({ docs = {}, game }: Options = {}) {
       game ??
       ((id: string) =>
         defer(() => store.watchDoc(`games/${id}`)).pipe(map((s) => toRecord(Game, s)))),
-    listMissions: (id: string) =>
-      defer(() => store.watchQuery({ path: `games/${id}/missions` })).pipe(
-        map((s) => toRecords(Mission, s)),
-      ),
+    listMissions:
+      missions ??
+      ((id: string) =>
+        defer(() => store.watchQuery({ path: `games/${id}/missions` })).pipe(
+          map((s) => toRecords(Mission, s)),
+        )),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -281,6 +294,21 @@ describe('PlayAdminService', () => {
     await vi.advanceTimersByTimeAsync(GAME_READ_TIMEOUT_MS);
     await outcome;
     expect(service.currentGame).toBeUndefined();
+  });
+
+  it('opens no proof listener for missions that arrive after the stop', async () => {
+    const late = new Subject<Mission[]>();
+    const { service, store } = await setup({
+      docs: { [GROUP]: { teams: { a: entry({ name: 'A' }) } } },
+      missions: () => late,
+    });
+    await lastValueFrom(service.init('g1', 'gr1'), { defaultValue: undefined });
+    await vi.advanceTimersByTimeAsync(0);
+    service.stop();
+    const watch = vi.spyOn(store, 'watchQuery');
+    late.next([new Mission()]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(watch).not.toHaveBeenCalled();
   });
 
   it('starts nothing until the start is subscribed, and runs on empty data for a missing game', async () => {

@@ -122,6 +122,7 @@ export class PlayAdminService {
   private groupSub?: Subscription;
   private positionsSub?: Subscription;
   private scoresSub?: Subscription;
+  private missionsSub?: Subscription;
   /** The game and group whose data the state holds. */
   private stateOf?: string;
   private gameId?: string;
@@ -182,6 +183,9 @@ export class PlayAdminService {
 
   /** Ends game-master mode; the rows, markers and scores stay until another group starts. */
   stop(): void {
+    // missions still on their way must not open a proof listener after the stop
+    this.missionsSub?.unsubscribe();
+    this.missionsSub = undefined;
     this.stopWatchMissionScores();
     this.chatService.stopConversationsListener();
     this.currentGame = undefined;
@@ -331,7 +335,8 @@ export class PlayAdminService {
   }
 
   private loadMissions(gameId: string, groupId: string): void {
-    this.gameService
+    this.missionsSub?.unsubscribe();
+    this.missionsSub = this.gameService
       .listMissions(gameId)
       .pipe(take(1))
       .subscribe({
