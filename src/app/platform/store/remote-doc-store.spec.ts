@@ -67,6 +67,20 @@ function setup(token = 'token-1', extra: Partial<RemoteDocStoreOptions> = {}) {
 }
 
 describe('RemoteDocStore', () => {
+  it('sends what follows a change of user only after the new hello', async () => {
+    const { store, socket, connect, setToken } = setup('token-1');
+    await connect();
+    // the sign-in's listeners start in the same moment as the change is announced
+    setToken('token-2');
+    const sub = store.watchDoc('users/u2').subscribe({ error: () => undefined });
+    void store.setDoc('users/u2', { a: 1 }).catch(() => undefined);
+    await flush();
+    expect(socket().sent.map((f) => f['t'])).toEqual(['hello', 'hello', 'watch', 'commit']);
+    expect(socket().sent[1]).toMatchObject({ token: 'token-2' });
+    sub.unsubscribe();
+    store.dispose();
+  });
+
   it('says hello with the current token first, and again when the user changes', async () => {
     const { store, socket, connect, setToken } = setup('token-1');
     const states: boolean[] = [];

@@ -249,6 +249,9 @@ export class RemoteDocStore extends DocStore {
   private readonly tokenSub: Subscription | undefined;
   private lastToken: string | null | undefined;
   private nextRid = 1;
+  /** While a new user's hello is on its way, frames wait, so none is checked as the old user. */
+  private helloPending = 0;
+  private held: ClientFrame[] = [];
 
   private readonly commits: PendingCommit[] = [];
   private readonly reads = new Set<PendingRead>();
@@ -494,10 +497,19 @@ export class RemoteDocStore extends DocStore {
 
   private async sendHello(): Promise<void> {
     if (!this.ready) return;
-    const token = await this.token();
-    if (!this.ready || token === this.lastToken) return;
-    this.lastToken = token;
-    this.sendFrame({ t: 'hello', rid: this.nextRid++, token });
+    this.helloPending++;
+    try {
+      const token = await this.token();
+      if (!this.ready || token === this.lastToken) return;
+      this.lastToken = token;
+      this.sendFrame({ t: 'hello', rid: this.nextRid++, token });
+    } finally {
+      if (--this.helloPending === 0) {
+        const held = this.held;
+        this.held = [];
+        for (const frame of held) this.sendFrame(frame);
+      }
+    }
   }
 
   /** Forgets the connection; what was in flight is sent again on the next one. */
@@ -506,6 +518,8 @@ export class RemoteDocStore extends DocStore {
     this.socket = undefined;
     this.ready = false;
     this.byRid.clear();
+    // the next connection sends everything again
+    this.held = [];
     for (const c of this.commits) c.rid = undefined;
     for (const r of this.reads) r.rid = undefined;
     for (const w of this.watches) {
@@ -596,6 +610,10 @@ export class RemoteDocStore extends DocStore {
   }
 
   private sendFrame(frame: ClientFrame): void {
+    if (this.helloPending > 0 && frame.t !== 'hello') {
+      this.held.push(frame);
+      return;
+    }
     this.socket?.send(JSON.stringify(frame));
   }
 
