@@ -70,6 +70,7 @@ const seed: Record<string, DocData> = {
   'users/stranger/played_games/a': { gameId: 'g1' },
   'users/u2/played_games/b': { gameId: 'g1' },
   'configurations/default': { a: 1 },
+  'configurations/default/filteredexceptions/f1': { message: 'ResizeObserver loop' },
   'secrets/s1': { a: 1 },
   'picture_deletion_requests/r0': { userId: 'u2' },
 };
@@ -165,6 +166,18 @@ const cases: Case[] = [
     false,
   ],
   ['stranger', 'writes a configuration', (s) => s.setDoc('configurations/default', {}), false],
+  [
+    'nobody',
+    'lists the filtered error texts',
+    list('configurations/default/filteredexceptions'),
+    true,
+  ],
+  [
+    'stranger',
+    'writes a filtered error text',
+    (s) => s.setDoc('configurations/default/filteredexceptions/f2', { message: 'x' }),
+    false,
+  ],
   [
     'stranger',
     'writes its own user record',

@@ -342,6 +342,12 @@ const RULES: Rule[] = [
   { pattern: ['games', '*', 'missions', '*', 'pictures', '*'], read: 'public', write: READ_ONLY },
   { pattern: ['game_templates', '**'], read: 'public', write: READ_ONLY },
   ...CATALOGUE.map((c): Rule => ({ pattern: [c, '*'], read: 'public', write: READ_ONLY })),
+  // the error texts every phone filters out of its reports
+  {
+    pattern: ['configurations', '*', 'filteredexceptions', '*'],
+    read: 'public',
+    write: READ_ONLY,
+  },
   { pattern: ['themes', '*', 'episodes', '*'], read: 'public', write: READ_ONLY },
   { pattern: ['faq', '**'], read: 'public', write: READ_ONLY },
   { pattern: ['pois', '*'], read: 'public', write: POI_COUNTERS },
