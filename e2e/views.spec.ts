@@ -153,6 +153,7 @@ test('the test page is not served without the test settings', async ({ page }) =
   await page.route('**/assets/config.json', (route) =>
     route.fulfill({ json: { backend: 'memory' } }),
   );
+  await page.addInitScript(() => localStorage.setItem('onboarded', 'true'));
   await page.goto('/test/views');
   await expect(page).toHaveURL(/\/home$/);
 });

@@ -6,7 +6,14 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import {
+  RedirectCommand,
+  RouteReuseStrategy,
+  Router,
+  provideRouter,
+  withComponentInputBinding,
+  withNavigationErrorHandler,
+} from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
@@ -38,10 +45,25 @@ export function buildAppConfig(runtime: RuntimeConfig): ApplicationConfig {
     providers: [
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
-      // alert texts carry simple markup (line breaks, bold); Ionic sanitises it before showing
-      provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true }),
+      // the back button is handled by the app's own chain; swipe-back is off; alert texts carry
+      // simple markup (line breaks, bold), which Ionic sanitises before showing
+      provideIonicAngular({
+        mode: 'md',
+        hardwareBackButton: true,
+        swipeBackEnabled: false,
+        innerHTMLTemplatesEnabled: true,
+      }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideRouter(routes, withComponentInputBinding()),
+      provideRouter(
+        routes,
+        withComponentInputBinding(),
+        withNavigationErrorHandler(() => {
+          // an address outside the table keeps the current page; on a first visit that is home
+          const router = inject(Router);
+          if (router.navigated) return undefined;
+          return new RedirectCommand(router.parseUrl('/home'), { replaceUrl: true });
+        }),
+      ),
       provideHttpClient(),
       provideTranslateService({
         fallbackLang: 'en',

@@ -1,25 +1,36 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { DocStore } from '../../platform/store/doc-store';
-import { MemoryDocStore } from '../../platform/store/memory-doc-store';
+import { buildAppConfig } from '../../app.config';
+import { EmbeddedService } from '../../engine/embedded/embedded.service';
+import { RecordingSupportChat, SupportChat } from '../../platform/web/support-chat';
 import { AppComponent } from './app.component';
 
 describe('AppComponent', () => {
-  it('renders the Ionic app with the main router outlet', async () => {
+  it('assembles the app: the side menu beside the page outlet, the embedding bridge running', async () => {
+    const chat = new RecordingSupportChat();
+    chat.loaded = false;
     TestBed.configureTestingModule({
       imports: [AppComponent],
       providers: [
-        provideRouter([]),
-        provideIonicAngular(),
+        ...buildAppConfig({ backend: 'memory' }).providers,
         provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
-        { provide: DocStore, useValue: new MemoryDocStore() },
+        { provide: SupportChat, useValue: chat },
       ],
     });
+    const created = vi.spyOn(EmbeddedService.prototype, 'handleMessage');
     const fixture = TestBed.createComponent(AppComponent);
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
+    expect(
+      el.querySelector('ion-app ion-menu[contentid=main-content] app-side-menu'),
+    ).not.toBeNull();
     expect(el.querySelector('ion-app ion-router-outlet#main-content')).not.toBeNull();
+    // the bridge listens from the start: a message reaches it without any page asking for it
+    window.dispatchEvent(new MessageEvent('message', { data: { method: 'SWITCH_LANG' } }));
+    await fixture.whenStable();
+    expect(created).toHaveBeenCalled();
+    // without a widget id nothing of the support chat is hooked or shown
+    expect(chat.handlers.size).toBe(0);
+    expect(chat.commands).toEqual([]);
   });
 });

@@ -1,13 +1,126 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonMenu,
+  IonRouterOutlet,
+  IonSpinner,
+  MenuController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { MediaService } from '../../engine/media/media.service';
+import { EmbeddedService } from '../../engine/embedded/embedded.service';
+import { NotificationService } from '../../engine/notifications/notification.service';
+import { TeamPlayService } from '../../engine/team-play.service';
+import { PlayAdminService } from '../../gamemaster/play-admin.service';
+import { AppConfigService } from '../services/config/app-config.service';
+import { AuthService } from '../services/auth/auth.service';
+import { DarkModeService } from '../services/device/dark-mode.service';
+import { VeltoLoggingService } from '../services/logging/velto-logging.service';
+import { AppStartupService } from './app-startup.service';
+import { ModeSwitchService } from './mode-switch.service';
 import { OfflineBannerComponent } from './offline-banner.component';
+import { ShellSignInService } from './shell-sign-in.service';
+import { SideMenuComponent } from './side-menu.component';
 
+/** The root element: the side menu beside the page outlet, and the start-up of the app. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, OfflineBannerComponent],
-  template: `<ion-app
-    ><app-offline-banner /><ion-router-outlet id="main-content"></ion-router-outlet
-  ></ion-app>`,
+  imports: [
+    IonApp,
+    IonMenu,
+    IonContent,
+    IonRouterOutlet,
+    IonButton,
+    IonSpinner,
+    OfflineBannerComponent,
+    SideMenuComponent,
+    TranslatePipe,
+  ],
+  template: `
+    <ion-app (click)="onClick($event)">
+      <app-offline-banner />
+      <ion-menu
+        contentId="main-content"
+        type="overlay"
+        [swipeGesture]="false"
+        (ionDidOpen)="enableSwipe()"
+        (ionDidClose)="disableSwipe()"
+      >
+        <ion-content><app-side-menu /></ion-content>
+      </ion-menu>
+      <ion-router-outlet id="main-content"></ion-router-outlet>
+      @if (signInStalled()) {
+        <div class="sign-in-stalled" role="alert">
+          <ion-spinner name="crescent" aria-hidden="true"></ion-spinner>
+          <h2>{{ 'startup.signin_slow_title' | translate }}</h2>
+          <p>{{ 'startup.signin_slow_message' | translate }}</p>
+          <ion-button class="sign-in-retry" (click)="retrySignIn()">{{
+            'action.retry' | translate
+          }}</ion-button>
+        </div>
+      }
+    </ion-app>
+  `,
+  styles: `
+    .sign-in-stalled {
+      position: fixed;
+      inset: 0;
+      z-index: 20000;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 8px;
+      padding: 24px;
+      text-align: center;
+      background: var(--ion-background-color, #fff);
+      color: var(--ion-text-color, #000);
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppComponent {}
+export class AppComponent {
+  private readonly menu = inject(MenuController);
+  private readonly logging = inject(VeltoLoggingService);
+  private readonly signIn = inject(ShellSignInService);
+  private readonly modes = inject(ModeSwitchService);
+
+  protected readonly signInStalled = this.signIn.stalled;
+
+  constructor() {
+    // the services that run for the whole app, from its first moment
+    inject(AuthService);
+    inject(TeamPlayService);
+    inject(PlayAdminService);
+    inject(MediaService);
+    inject(NotificationService);
+    inject(EmbeddedService);
+    inject(AppConfigService);
+    inject(DarkModeService);
+    void inject(AppStartupService).initializeApp();
+  }
+
+  /** The menu opens only from the pages' buttons; once open it may be swiped closed. */
+  enableSwipe(): void {
+    void this.menu.swipeGesture(true);
+  }
+
+  disableSwipe(): void {
+    void this.menu.swipeGesture(false);
+  }
+
+  confirmLeavePlay(): Promise<void> {
+    return this.modes.confirmLeavePlay();
+  }
+
+  protected retrySignIn(): void {
+    this.signIn.retry();
+  }
+
+  protected onClick(event: Event): void {
+    const target = event.target;
+    if (target instanceof Element) this.logging.elementClicked(target.outerHTML);
+  }
+}

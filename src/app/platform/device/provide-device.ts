@@ -22,6 +22,7 @@ import { CapacitorDeviceInfo } from './capacitor-device-info';
 import { CapacitorLocationDiagnostics } from './capacitor-location-diagnostics';
 import { CapacitorNetwork } from './capacitor-network';
 import { CapacitorPositionSource } from './capacitor-position-source';
+import { CapacitorNativeShell } from './capacitor-native-shell';
 import { CompassPort } from './compass-port';
 import { BrowserCamera } from './browser-camera';
 import { CameraPort } from './camera-port';
@@ -30,6 +31,7 @@ import { CapacitorInAppBrowser } from './capacitor-in-app-browser';
 import { BrowserInAppBrowser, InAppBrowser } from './in-app-browser';
 import { DeviceInfoPort } from './device-info-port';
 import { LocationDiagnostics } from './location-diagnostics';
+import { NativeShell, BrowserNativeShell } from './native-shell';
 import { NetworkPort } from './network-port';
 import { PedometerPort } from './pedometer-port';
 import { NativePositionSource, WebPositionSource } from './position-source';
@@ -74,6 +76,10 @@ export function provideDevice(native = Capacitor.isNativePlatform()): Environmen
       provide: LocationDiagnostics,
       useFactory: () =>
         native ? new CapacitorLocationDiagnostics() : new BrowserLocationDiagnostics(),
+    },
+    {
+      provide: NativeShell,
+      useFactory: () => (native ? new CapacitorNativeShell() : new BrowserNativeShell()),
     },
     { provide: BackgroundGeolocation, useFactory: () => new UnavailableBackgroundGeolocation() },
     { provide: PedometerPort, useFactory: () => new UnavailablePedometer() },

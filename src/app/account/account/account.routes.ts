@@ -1,0 +1,19 @@
+import { Routes } from '@angular/router';
+import { emptyStateRoute } from '../../foundation/shell/empty-state.route';
+
+const TITLE = 'menu.account';
+
+/** The user's account: profile, played games, gallery, visited places, deletion. */
+export const ACCOUNT_ROUTES: Routes = [
+  { path: '', redirectTo: 'overview', pathMatch: 'full' },
+  ...[
+    'connect',
+    'edit',
+    'overview',
+    'team-list/:type',
+    'team-details/:teamId',
+    'gallery',
+    'visited-poi',
+    'request-delete',
+  ].map((path) => emptyStateRoute(path, TITLE)),
+];

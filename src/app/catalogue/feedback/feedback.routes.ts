@@ -1,0 +1,4 @@
+import { Routes } from '@angular/router';
+import { emptyStateRoute } from '../../foundation/shell/empty-state.route';
+
+export const FEEDBACK_ROUTES: Routes = [emptyStateRoute('', 'shell.section.feedback')];

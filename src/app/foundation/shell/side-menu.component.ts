@@ -1,0 +1,168 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import {
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonToggle,
+  MenuController,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  closeOutline,
+  diamondOutline,
+  flagOutline,
+  helpCircleOutline,
+  homeOutline,
+  languageOutline,
+  list,
+  locationOutline,
+  logInOutline,
+  logOutOutline,
+  personOutline,
+} from 'ionicons/icons';
+import { map } from 'rxjs';
+import { PlayState } from '../../engine/play/play-state';
+import { PlayAdminService } from '../../gamemaster/play-admin.service';
+import { AppPlatform } from '../../platform/device/app-platform';
+import { NativeShell } from '../../platform/device/native-shell';
+import { SupportChat } from '../../platform/web/support-chat';
+import { IndicatorComponent } from '../../views/cards/indicator.component';
+import { AuthService } from '../services/auth/auth.service';
+import { DarkModeService } from '../services/device/dark-mode.service';
+import { TxtTranslatePipe } from '../services/translate/txt-translate.pipe';
+import { ModeSwitchService } from './mode-switch.service';
+
+/** A plain link of the menu. */
+export interface MenuPage {
+  title: string;
+  url: string;
+  icon: string;
+}
+
+/**
+ * The app's side menu: who is playing and the game while a play is on, the appearance
+ * switch, and the entries to home, account, language, support, game-master mode and back,
+ * FAQ, sign-out and quit.
+ */
+@Component({
+  selector: 'app-side-menu',
+  imports: [
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonToggle,
+    IndicatorComponent,
+    TranslatePipe,
+    TxtTranslatePipe,
+  ],
+  templateUrl: './side-menu.component.html',
+  styleUrl: './side-menu.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SideMenuComponent {
+  private readonly state = inject(PlayState);
+  private readonly playAdmin = inject(PlayAdminService);
+  private readonly auth = inject(AuthService);
+  private readonly modes = inject(ModeSwitchService);
+  private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
+  private readonly chat = inject(SupportChat);
+  private readonly shell = inject(NativeShell);
+
+  /** "FAQ" reads the same in every language. */
+  protected readonly appPages: MenuPage[] = [{ title: 'menu.faq', url: 'faq', icon: 'list' }];
+  protected readonly android = inject(AppPlatform).isAndroid;
+
+  protected readonly game = this.state.game;
+  protected readonly team = this.state.team;
+  protected readonly player = this.state.player;
+  protected readonly score = computed(() => this.state.team()?.score ?? 0);
+  protected readonly playTeamId = this.playAdmin.playTeamIdSignal;
+  protected readonly dark = toSignal(inject(DarkModeService).darkModeSwitch, {
+    initialValue: false,
+  });
+  protected readonly anonymous = toSignal(
+    this.auth.authState.pipe(map((user) => !user || user.isAnonymous)),
+    { initialValue: true },
+  );
+  protected readonly userPicture = computed(() => {
+    // follows the play, so the picture of the user who plays is the one shown
+    this.state.player();
+    return this.auth.getUserPicture();
+  });
+
+  constructor() {
+    addIcons({
+      homeOutline,
+      personOutline,
+      languageOutline,
+      helpCircleOutline,
+      diamondOutline,
+      logInOutline,
+      list,
+      logOutOutline,
+      closeOutline,
+      locationOutline,
+      flagOutline,
+    });
+  }
+
+  protected async home(): Promise<void> {
+    await this.modes.confirmLeavePlay();
+    await this.closeMenu();
+  }
+
+  protected async viewAccount(): Promise<void> {
+    await this.nav.navigateForward('/account/overview');
+    await this.closeMenu();
+  }
+
+  protected async selectGameLanguage(): Promise<void> {
+    await this.nav.navigateForward('/play/language-selection');
+    await this.closeMenu();
+  }
+
+  protected async support(): Promise<void> {
+    if (!this.chat.isLoaded()) return;
+    this.chat.push(['do', 'chat:show']);
+    this.chat.push(['do', 'chat:open']);
+    await this.closeMenu();
+  }
+
+  protected switchToGameAdmin(): Promise<void> {
+    return this.modes.switchToGameAdmin();
+  }
+
+  protected backToGame(): Promise<void> {
+    return this.modes.backToGame();
+  }
+
+  protected async openPage(url: string): Promise<void> {
+    await this.nav.navigateForward(url);
+    await this.closeMenu();
+  }
+
+  protected async signOut(): Promise<void> {
+    await this.modes.signOut();
+    await this.closeMenu();
+  }
+
+  protected async quit(): Promise<void> {
+    this.shell.exitApp();
+    await this.closeMenu();
+  }
+
+  protected async toggleDarkMode(): Promise<void> {
+    this.modes.toggleDarkMode();
+    await this.closeMenu();
+  }
+
+  protected async closeMenu(): Promise<void> {
+    await this.menu.close();
+  }
+}
