@@ -60,10 +60,11 @@ export async function openPhone(
       user: a.user,
     };
   });
-  await page.evaluate(
-    (s) => localStorage.setItem('velto.auth.session', JSON.stringify(s)),
-    session,
-  );
+  // a phone that has been through onboarding: home opens without the first-run pages
+  await page.evaluate((s) => {
+    localStorage.setItem('velto.auth.session', JSON.stringify(s));
+    localStorage.setItem('onboarded', 'true');
+  }, session);
   await page.reload();
   await page.waitForFunction(() => window.__veltoStore !== undefined);
   return { page, uid: String(session.user['uid']), idToken: session.idToken };
