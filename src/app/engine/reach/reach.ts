@@ -8,7 +8,7 @@ import type { DocData } from '../../platform/store/doc-store';
 import { MissionFlow } from '../flow/mission-flow';
 import { checkedDependencies, isAvailable } from '../flow/mission-rules';
 import { PLAY_SERVICES } from '../flow/play-services';
-import { guarded, localText } from '../flow/rule-context';
+import { guarded, stepFailed, localText } from '../flow/rule-context';
 import { PlayLifecycle } from '../pause/play-lifecycle';
 import { PlayState } from '../play/play-state';
 import { TeamLeader } from '../play/team-leader';
@@ -30,6 +30,13 @@ const SCREENSHOT_MAX_CHARS = 200_000;
 const MS_PER_DAY = 86_400_000;
 
 /** Turns this phone's last position into team state: distances, reaches, automatic activation, forbidden zones. */
+/** What one pass reads of the play state for every mission. */
+interface PassView {
+  distances: Record<string, number>;
+  current: Mission | undefined;
+  completeMissions: readonly Mission[];
+}
+
 @Injectable({ providedIn: 'root' })
 export class Reach {
   private readonly state = inject(PlayState);
@@ -71,11 +78,28 @@ export class Reach {
     const open = new Map<string, Mission>();
     for (const copy of this.state.teamMissions())
       if (copy.id && !open.has(copy.id)) open.set(copy.id, copy);
-    const completed = new Set(this.state.completeMissions().map((m) => m.id));
+    const completeMissions = this.state.completeMissions();
+    const completed = new Set(completeMissions.map((m) => m.id));
+    // what every mission of the pass reads is read once
+    const pass: PassView = {
+      distances: this.state.distances(),
+      current: this.state.currentMission(),
+      completeMissions,
+    };
     for (const definition of [...this.state.gameMissions()]) {
-      await guarded(`mission ${definition.id} position`, () =>
-        this.checkMission(definition, position, now, open, completed),
-      );
+      let step: void | Promise<void>;
+      try {
+        step = this.checkMission(definition, position, now, open, completed, pass);
+      } catch (error) {
+        stepFailed(`mission ${definition.id} position`, error);
+        continue;
+      }
+      if (!step) continue;
+      await guarded(`mission ${definition.id} position`, () => step);
+      // a recorded reach may have moved the play on
+      pass.distances = this.state.distances();
+      pass.current = this.state.currentMission();
+      pass.completeMissions = this.state.completeMissions();
     }
     this.state.distances.set(this.state.distances());
   }
@@ -89,38 +113,41 @@ export class Reach {
     await this.lifecycle.resumeGame();
   }
 
-  private async checkMission(
+  private checkMission(
     definition: Mission,
     position: Position,
     now: number,
     open: Map<string, Mission>,
     completed: Set<string | undefined>,
-  ): Promise<void> {
+    pass: PassView,
+  ): void | Promise<void> {
     const id = definition.id;
     if (!id) return;
     const copy = open.get(id);
-    if (copy) {
-      await this.checkCopy(copy, position, now);
-      return;
-    }
+    if (copy) return this.checkCopy(copy, position, now, pass);
     if (completed.has(id)) return;
     this.checkUncopied(definition, position, now);
   }
 
-  private async checkCopy(copy: Mission, position: Position, now: number): Promise<void> {
+  /** Checks a team copy; a promise only when the mission was reached and its record waited for. */
+  private checkCopy(
+    copy: Mission,
+    position: Position,
+    now: number,
+    pass: PassView,
+  ): void | Promise<void> {
     const id = copy.id as string;
     const measured = wholeMetres(position, copy.latitude, copy.longitude);
     if (Number.isFinite(measured)) {
       copy.distance = measured;
       // filled in place; readers are told once per pass
-      this.state.distances()[id] = measured;
-      const current = this.state.currentMission();
-      if (current?.id === id) current.distance = measured;
+      pass.distances[id] = measured;
+      if (pass.current?.id === id) pass.current.distance = measured;
     }
     if (copy.complete === true) return;
     const distance = correctedDistance(measured, position.accuracy, this.services.position);
     if (Number.isFinite(measured)) copy.distance = distance;
-    const available = isAvailable(copy, this.state.completeMissions());
+    const available = isAvailable(copy, pass.completeMissions);
 
     if (
       copy.hasCoordinates() &&
@@ -133,9 +160,22 @@ export class Reach {
     ) {
       this.services.logging.logMap['lastMissionReachedTime'] = now;
       this.writes.addEvent(missionEvent('MISSION_REACHED', copy, this.playerId, now));
-      await this.markMissionReached(copy);
+      return this.markMissionReached(copy).then(() =>
+        this.checkOpening(copy, position, now, distance, available),
+      );
     }
+    this.checkOpening(copy, position, now, distance, available);
+  }
 
+  /** Opening by walking near and forbidden zones, after the reach check of a copy. */
+  private checkOpening(
+    copy: Mission,
+    position: Position,
+    now: number,
+    distance: number,
+    available: boolean,
+  ): void {
+    const id = copy.id as string;
     if (
       copy.active !== true &&
       copy.deactivated !== true &&

@@ -5,7 +5,7 @@ import { missionEvent } from '../../foundation/model/team-event';
 import { DocData, increment } from '../../platform/store/doc-store';
 import { MissionFlow } from '../flow/mission-flow';
 import { PLAY_SERVICES } from '../flow/play-services';
-import { guarded, localText } from '../flow/rule-context';
+import { guarded, localText, stepFailed } from '../flow/rule-context';
 import { PlayState } from '../play/play-state';
 import { TeamLeader } from '../play/team-leader';
 import { TeamWrites } from '../play/team-writes';
@@ -63,7 +63,14 @@ export class PlayTick {
       await guarded('deadline', () => this.checkDeadline(now));
       await guarded('automatic hint', () => this.checkAutoHint(now));
       for (const mission of [...this.state.activeMissions()]) {
-        await guarded(`mission ${mission.id} time`, () => this.checkMissionTime(mission, now));
+        let step: void | Promise<void>;
+        try {
+          step = this.checkMissionTime(mission, now);
+        } catch (error) {
+          stepFailed(`mission ${mission.id} time`, error);
+          continue;
+        }
+        if (step) await guarded(`mission ${mission.id} time`, () => step);
       }
     }
     if (this.state.playerRole() && this.state.team()?.paused !== true) {
@@ -188,12 +195,11 @@ export class PlayTick {
     this.writes.updateMission(mission.id, { riddleClues: clues });
   }
 
-  private async checkMissionTime(mission: Mission, now: number): Promise<void> {
+  /** A promise only when the mission's time ran out or its result is recorded. */
+  private checkMissionTime(mission: Mission, now: number): void | Promise<void> {
     if (!mission.id) return;
-    if (mission.solvedByNonLeader === true && mission.complete !== true) {
-      await this.results.externalLinkResult(mission, mission.externalLinkPoints);
-      return;
-    }
+    if (mission.solvedByNonLeader === true && mission.complete !== true)
+      return this.results.externalLinkResult(mission, mission.externalLinkPoints);
     const action = expiryAction(mission, now);
     if (!action) return;
     mission.expired = true;
@@ -202,7 +208,7 @@ export class PlayTick {
       return;
     }
     this.writes.updateMission(mission.id, { expired: true });
-    await this.results.missionFailed(mission);
+    return this.results.missionFailed(mission);
   }
 
   private checkRoleReminder(now: number): void {
