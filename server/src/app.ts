@@ -68,6 +68,8 @@ function configRoute(settings: ServerSettings): HttpRoute {
     if (settings.exposeStoreForTests) config['exposeStoreForTests'] = true;
     else delete config['exposeStoreForTests'];
     if (settings.publicUrl) config['serverUrl'] = settings.publicUrl;
+    if (settings.mapTilesUrl) config['mapTilesUrl'] = settings.mapTilesUrl;
+    else if (typeof config['mapTilesUrl'] !== 'string') config['mapTilesUrl'] = '';
     // stored files are served by this server; a relative address keeps working behind any host name
     if (typeof config['storageBaseUrl'] !== 'string' || !config['storageBaseUrl'])
       config['storageBaseUrl'] = `${settings.publicUrl ?? ''}/files/o`;

@@ -24,6 +24,8 @@ export interface ServerSettings {
   exposeStoreForTests: boolean;
   /** VELTO_PUBLIC_URL: the address clients use, when it differs from http://host:port */
   publicUrl?: string;
+  /** VELTO_MAP_TILES_URL: street tile address template ({z}/{x}/{y}) of the local map; none when unset */
+  mapTilesUrl?: string;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -40,6 +42,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     demoGmPassword: env['VELTO_DEMO_GM_PASSWORD'] || undefined,
     exposeStoreForTests: env['VELTO_EXPOSE_STORE'] === '1',
     publicUrl: env['VELTO_PUBLIC_URL'] || undefined,
+    mapTilesUrl: env['VELTO_MAP_TILES_URL']?.trim() || undefined,
   };
 }
 

@@ -113,8 +113,20 @@ describe('HTTP', () => {
     expect(await (await fetch(t.url('/assets/config.json'))).json()).toEqual({
       backend: 'local',
       mapsApiKey: 'k',
+      mapTilesUrl: '',
       storageBaseUrl: '/files/o',
     });
+  });
+
+  it('passes the street tile address of its settings on to the app', async () => {
+    const tiles = 'https://tiles.example/{z}/{x}/{y}.png';
+    const other = await setup({ mapTilesUrl: tiles });
+    try {
+      const config = await (await fetch(other.url('/assets/config.json'))).json();
+      expect(config.mapTilesUrl).toBe(tiles);
+    } finally {
+      await other.stop();
+    }
   });
 
   it.each([

@@ -11,6 +11,11 @@ export interface RuntimeConfig {
   serverUrl?: string;
   firebase?: Record<string, string>;
   mapsApiKey?: string;
+  /** Street tile address template ({z}/{x}/{y}) of the local map layer; a plain background when empty. */
+  mapTilesUrl?: string;
+  /** Map ids of the hosted vector maps, dark and light appearance. */
+  darkMapId?: string;
+  lightMapId?: string;
   sentryDsn?: string;
   supportChatId?: string;
   ttsApiKey?: string;
@@ -23,7 +28,7 @@ export interface RuntimeConfig {
   [key: string]: unknown;
 }
 
-export const DEFAULT_RUNTIME_CONFIG: RuntimeConfig = { backend: 'local' };
+export const DEFAULT_RUNTIME_CONFIG: RuntimeConfig = { backend: 'local', mapTilesUrl: '' };
 
 export const RUNTIME_CONFIG = new InjectionToken<RuntimeConfig>('RUNTIME_CONFIG', {
   providedIn: 'root',

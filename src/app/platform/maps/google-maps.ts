@@ -6,7 +6,9 @@ import {
   DirectionsRequest,
   HtmlMarker,
   HtmlMarkerOptions,
+  LabelOptions,
   MapCircle,
+  MapLabel,
   MapLayer,
   MapPoint,
   MapShape,
@@ -133,6 +135,41 @@ function shapeOptions(style: ShapeStyle = {}) {
   };
 }
 
+/** The symbols a patterned line is drawn with. */
+function lineIcons(style: ShapeStyle = {}): google.maps.IconSequence[] | undefined {
+  const color = style.strokeColor;
+  if (style.pattern === 'arrows')
+    return [
+      {
+        icon: {
+          path: google.maps.SymbolPath.FORWARD_CLOSED_ARROW,
+          strokeColor: color,
+          strokeWeight: 1,
+          strokeOpacity: 1,
+          fillColor: color,
+          fillOpacity: 1,
+        },
+        offset: '100%',
+        repeat: '100px',
+      },
+    ];
+  if (style.pattern === 'dots')
+    return [
+      {
+        icon: {
+          path: 'M 0,-1 0,1',
+          scale: 2,
+          strokeWeight: 3,
+          strokeOpacity: 1,
+          strokeColor: color,
+        },
+        offset: '0',
+        repeat: '10px',
+      },
+    ];
+  return undefined;
+}
+
 function iconOf(icon?: MarkerImage): google.maps.Icon | undefined {
   if (!icon) return undefined;
   return {
@@ -159,6 +196,9 @@ class GoogleMapView implements MapView {
       tilt: options.tilt,
       mapId: options.mapId,
       disableDefaultUI: options.disableDefaultUI,
+      clickableIcons: options.clickableIcons,
+      styles: options.styles as google.maps.MapTypeStyle[] | undefined,
+      backgroundColor: options.backgroundColor,
     });
   }
 
@@ -200,13 +240,15 @@ class GoogleMapView implements MapView {
     };
   }
 
-  addCircle(center: MapPoint, radius: number, style?: ShapeStyle): MapCircle {
+  addCircle(center: MapPoint, radius: number, style?: ShapeStyle, onClick?: () => void): MapCircle {
     const circle = new google.maps.Circle({
       map: this.map,
       center,
       radius,
+      clickable: !!onClick,
       ...shapeOptions(style),
     });
+    if (onClick) circle.addListener('click', onClick);
     return {
       setCenter: (c) => circle.setCenter(c),
       setRadius: (r) => circle.setRadius(r),
@@ -214,12 +256,14 @@ class GoogleMapView implements MapView {
     };
   }
 
-  addPolygon(path: readonly MapPoint[], style?: ShapeStyle): MapShape {
+  addPolygon(path: readonly MapPoint[], style?: ShapeStyle, onClick?: () => void): MapShape {
     const polygon = new google.maps.Polygon({
       map: this.map,
       paths: [...path],
+      clickable: !!onClick,
       ...shapeOptions(style),
     });
+    if (onClick) polygon.addListener('click', onClick);
     return {
       setPath: (p) => polygon.setPath([...p]),
       remove: () => polygon.setMap(null),
@@ -230,12 +274,40 @@ class GoogleMapView implements MapView {
     const line = new google.maps.Polyline({
       map: this.map,
       path: [...path],
+      clickable: false,
+      icons: lineIcons(style),
       ...shapeOptions(style),
     });
     return {
       setPath: (p) => line.setPath([...p]),
       remove: () => line.setMap(null),
     };
+  }
+
+  addLabel(options: LabelOptions): MapLabel {
+    const content = this.map.getDiv().ownerDocument.createElement('div');
+    content.className = 'map-label';
+    content.textContent = options.text;
+    const window = new google.maps.InfoWindow({ content, position: options.position });
+    if (options.open) window.open({ map: this.map });
+    return {
+      setText: (text) => (content.textContent = text),
+      setPosition: (p) => window.setPosition(p),
+      open: () => window.open({ map: this.map }),
+      remove: () => window.close(),
+    };
+  }
+
+  styleDataset(datasetId: string, style: ShapeStyle): boolean {
+    let layer: google.maps.FeatureLayer | undefined;
+    try {
+      layer = this.map.getDatasetFeatureLayer(datasetId);
+    } catch {
+      return false;
+    }
+    if (!layer) return false;
+    layer.style = shapeOptions(style);
+    return true;
   }
 
   addTileLayer(options: TileLayerOptions): MapLayer {

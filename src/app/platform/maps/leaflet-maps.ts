@@ -6,7 +6,9 @@ import {
   DirectionsRequest,
   HtmlMarker,
   HtmlMarkerOptions,
+  LabelOptions,
   MapCircle,
+  MapLabel,
   MapLayer,
   MapPoint,
   MapShape,
@@ -26,16 +28,30 @@ type L = typeof Leaflet;
 const STYLESHEET_ID = 'leaflet-stylesheet';
 export const LEAFLET_STYLESHEET = 'assets/leaflet/leaflet.css';
 
+/** A street tile address template: http(s) with {z}, {x} and {y}; anything else is ignored. */
+export function tileTemplate(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const template = value.trim();
+  if (!/^https?:\/\//i.test(template)) return undefined;
+  return ['{z}', '{x}', '{y}'].every((part) => template.includes(part)) ? template : undefined;
+}
+
 /**
- * The local map layer on Leaflet, loaded on first use. It needs no tiles (a page may add a
- * tile layer) and routes in a straight line.
+ * The local map layer on Leaflet, loaded on first use. Streets come from the tile address
+ * when one is set; without it the map is a plain background with a scale. Routes are straight
+ * lines.
  */
 export class LeafletMaps extends MapsPort {
   readonly kind = 'local' as const;
   private lib?: Promise<L>;
+  private readonly tiles?: string;
 
-  constructor(private readonly doc: Document = document) {
+  constructor(
+    private readonly doc: Document = document,
+    tiles?: string,
+  ) {
     super();
+    this.tiles = tileTemplate(tiles);
   }
 
   load(): Promise<void> {
@@ -56,7 +72,7 @@ export class LeafletMaps extends MapsPort {
 
   async createMap(element: HTMLElement, options: MapViewOptions): Promise<MapView> {
     await this.load();
-    return new LeafletMapView(await this.lib!, element, options);
+    return new LeafletMapView(await this.lib!, element, options, this.tiles);
   }
 
   route(request: DirectionsRequest): Promise<DirectionsAnswer> {
@@ -65,13 +81,20 @@ export class LeafletMaps extends MapsPort {
 }
 
 function pathStyle(style: ShapeStyle = {}): Leaflet.PathOptions {
-  return {
+  const options: Leaflet.PathOptions = {
     color: style.strokeColor,
     opacity: style.strokeOpacity,
     weight: style.strokeWeight,
     fillColor: style.fillColor,
     fillOpacity: style.fillOpacity,
   };
+  // Leaflet draws no symbols along a line: a dotted stroke stands for them.
+  if (style.pattern === 'dots') {
+    options.dashArray = '1 9';
+    options.lineCap = 'round';
+    options.opacity = 1;
+  }
+  return options;
 }
 
 const toLatLng = (p: MapPoint): [number, number] => [p.lat, p.lng];
@@ -87,6 +110,7 @@ class LeafletMapView implements MapView {
     private readonly L: L,
     element: HTMLElement,
     options: MapViewOptions,
+    tiles?: string,
   ) {
     // Heading and tilt turn an inner stage, so the page's element keeps its box.
     this.stage = element.ownerDocument.createElement('div');
@@ -102,6 +126,9 @@ class LeafletMapView implements MapView {
       zoomControl: !options.disableDefaultUI,
       attributionControl: false,
     });
+    if (options.backgroundColor) this.stage.style.background = options.backgroundColor;
+    if (tiles) L.tileLayer(tiles, { maxZoom: 20, maxNativeZoom: 19 }).addTo(this.map);
+    L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(this.map);
     this.map.on('moveend zoomend', () => this.cameraChanged());
     this.heading = options.heading ?? 0;
     this.tilt = options.tilt ?? 0;
@@ -159,8 +186,13 @@ class LeafletMapView implements MapView {
     };
   }
 
-  addCircle(center: MapPoint, radius: number, style?: ShapeStyle): MapCircle {
-    const circle = this.L.circle(toLatLng(center), { radius, ...pathStyle(style) }).addTo(this.map);
+  addCircle(center: MapPoint, radius: number, style?: ShapeStyle, onClick?: () => void): MapCircle {
+    const circle = this.L.circle(toLatLng(center), {
+      radius,
+      interactive: !!onClick,
+      ...pathStyle(style),
+    }).addTo(this.map);
+    if (onClick) circle.on('click', onClick);
     return {
       setCenter: (c) => circle.setLatLng(toLatLng(c)),
       setRadius: (r) => circle.setRadius(r),
@@ -168,8 +200,12 @@ class LeafletMapView implements MapView {
     };
   }
 
-  addPolygon(path: readonly MapPoint[], style?: ShapeStyle): MapShape {
-    const polygon = this.L.polygon(path.map(toLatLng), pathStyle(style)).addTo(this.map);
+  addPolygon(path: readonly MapPoint[], style?: ShapeStyle, onClick?: () => void): MapShape {
+    const polygon = this.L.polygon(path.map(toLatLng), {
+      interactive: !!onClick,
+      ...pathStyle(style),
+    }).addTo(this.map);
+    if (onClick) polygon.on('click', onClick);
     return {
       setPath: (p) => polygon.setLatLngs(p.map(toLatLng)),
       remove: () => polygon.remove(),
@@ -177,11 +213,41 @@ class LeafletMapView implements MapView {
   }
 
   addPolyline(path: readonly MapPoint[], style?: ShapeStyle): MapShape {
-    const line = this.L.polyline(path.map(toLatLng), pathStyle(style)).addTo(this.map);
+    const line = this.L.polyline(path.map(toLatLng), {
+      interactive: false,
+      ...pathStyle(style),
+    }).addTo(this.map);
     return {
       setPath: (p) => line.setLatLngs(p.map(toLatLng)),
       remove: () => line.remove(),
     };
+  }
+
+  addLabel(options: LabelOptions): MapLabel {
+    const doc = this.stage.ownerDocument;
+    const box = doc.createElement('div');
+    box.className = 'map-label';
+    box.textContent = options.text;
+    box.style.display = options.open ? '' : 'none';
+    const holder = doc.createElement('div');
+    holder.style.transform = 'translate(-50%, -100%)';
+    holder.style.width = 'max-content';
+    holder.appendChild(box);
+    const marker = this.L.marker(toLatLng(options.position), {
+      icon: this.L.divIcon({ html: holder, className: '', iconSize: undefined }),
+      interactive: false,
+      keyboard: false,
+    }).addTo(this.map);
+    return {
+      setText: (text) => (box.textContent = text),
+      setPosition: (p) => marker.setLatLng(toLatLng(p)),
+      open: () => (box.style.display = ''),
+      remove: () => marker.remove(),
+    };
+  }
+
+  styleDataset(): boolean {
+    return false;
   }
 
   addTileLayer(options: TileLayerOptions): MapLayer {

@@ -12,6 +12,15 @@ export interface ShapeStyle {
   fillColor?: string;
   fillOpacity?: number;
   zIndex?: number;
+  /** A line drawn by repeated symbols instead of a stroke: arrows along it, or dots. */
+  pattern?: 'arrows' | 'dots';
+}
+
+/** One rule of a raster map style. */
+export interface MapStyleRule {
+  featureType?: string;
+  elementType?: string;
+  stylers: Record<string, string | number>[];
 }
 
 export interface MarkerOptions {
@@ -29,6 +38,13 @@ export interface HtmlMarkerOptions {
   content: MarkerContent;
   zIndex?: number;
   onClick?: () => void;
+}
+
+export interface LabelOptions {
+  position: MapPoint;
+  text: string;
+  /** A closed label is kept but not shown until `open`. */
+  open?: boolean;
 }
 
 export interface TileLayerOptions {
@@ -51,6 +67,12 @@ export interface MapViewOptions {
   mapId?: string;
   /** Hide the built-in controls. */
   disableDefaultUI?: boolean;
+  /** Whether the base map's own points of interest react to taps. */
+  clickableIcons?: boolean;
+  /** Raster map styles (maps without a map id). */
+  styles?: readonly MapStyleRule[];
+  /** Shown where no tile is drawn. */
+  backgroundColor?: string;
 }
 
 export interface MapMarker {
@@ -70,6 +92,14 @@ export interface PictureMarker extends MapMarker {
 export interface MapCircle {
   setCenter(center: MapPoint): void;
   setRadius(metres: number): void;
+  remove(): void;
+}
+
+/** A short text at a point, like an info window. */
+export interface MapLabel {
+  setText(text: string): void;
+  setPosition(position: MapPoint): void;
+  open(): void;
   remove(): void;
 }
 
@@ -93,10 +123,13 @@ export interface CameraState {
 export interface MapView {
   addMarker(options: MarkerOptions): PictureMarker;
   addHtmlMarker(options: HtmlMarkerOptions): HtmlMarker;
-  addCircle(center: MapPoint, radius: number, style?: ShapeStyle): MapCircle;
-  addPolygon(path: readonly MapPoint[], style?: ShapeStyle): MapShape;
+  addCircle(center: MapPoint, radius: number, style?: ShapeStyle, onClick?: () => void): MapCircle;
+  addPolygon(path: readonly MapPoint[], style?: ShapeStyle, onClick?: () => void): MapShape;
   addPolyline(path: readonly MapPoint[], style?: ShapeStyle): MapShape;
+  addLabel(options: LabelOptions): MapLabel;
   addTileLayer(options: TileLayerOptions): MapLayer;
+  /** Styles the map's dataset layer of that id; false when the map has none. */
+  styleDataset(datasetId: string, style: ShapeStyle): boolean;
   fitBounds(points: readonly MapPoint[], padding?: number): void;
   setCenter(center: MapPoint): void;
   setZoom(zoom: number): void;

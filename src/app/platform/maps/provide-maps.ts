@@ -11,7 +11,7 @@ export function provideMaps(): Provider {
     deps: [RUNTIME_CONFIG],
     useFactory: (runtime: RuntimeConfig) => {
       const key = typeof runtime.mapsApiKey === 'string' ? runtime.mapsApiKey.trim() : '';
-      if (!key) return new LeafletMaps();
+      if (!key) return new LeafletMaps(document, runtime.mapTilesUrl);
       const host =
         typeof runtime['mapsApiHost'] === 'string' && runtime['mapsApiHost']
           ? runtime['mapsApiHost']

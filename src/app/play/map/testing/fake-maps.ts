@@ -1,0 +1,186 @@
+import type { MarkerImage } from '../../../foundation/model/map-marker-icon';
+import {
+  CameraState,
+  DirectionsAnswer,
+  HtmlMarker,
+  LabelOptions,
+  MapCircle,
+  MapLabel,
+  MapLayer,
+  MapPoint,
+  MapShape,
+  MapView,
+  MapViewOptions,
+  MapsPort,
+  MarkerOptions,
+  PictureMarker,
+  ShapeStyle,
+  TileLayerOptions,
+} from '../../../platform/maps/maps-port';
+
+/** What a fake map holds now, one entry per drawn thing. */
+export interface FakeShape {
+  kind: 'marker' | 'circle' | 'polygon' | 'polyline' | 'label' | 'tiles';
+  position?: MapPoint;
+  icon?: MarkerImage;
+  radius?: number;
+  path?: readonly MapPoint[];
+  style?: ShapeStyle;
+  text?: string;
+  open?: boolean;
+  onClick?: () => void;
+  urlTemplate?: string;
+}
+
+/**
+ * A map that keeps its camera and what is drawn on it as plain data. A fit to several points
+ * centres on their middle and sets `fitZoom`; one to a single point only centres.
+ */
+export class FakeMapView implements MapView {
+  camera: CameraState;
+  readonly shapes = new Set<FakeShape>();
+  readonly calls: string[] = [];
+  fitZoom = 16;
+  lastFit?: { points: MapPoint[]; padding?: number };
+  destroyed = false;
+  private readonly listeners = new Set<(camera: CameraState) => void>();
+
+  constructor(readonly options: MapViewOptions) {
+    this.camera = {
+      center: options.center,
+      zoom: options.zoom,
+      heading: options.heading ?? 0,
+      tilt: options.tilt ?? 0,
+    };
+  }
+
+  of(kind: FakeShape['kind']): FakeShape[] {
+    return [...this.shapes].filter((s) => s.kind === kind);
+  }
+
+  private add(shape: FakeShape): FakeShape {
+    this.shapes.add(shape);
+    return shape;
+  }
+
+  addMarker(options: MarkerOptions): PictureMarker {
+    const s = this.add({ kind: 'marker', position: options.position, icon: options.icon });
+    s.onClick = options.onClick;
+    return {
+      setPosition: (p) => (s.position = p),
+      setIcon: (icon) => (s.icon = icon),
+      remove: () => this.shapes.delete(s),
+    };
+  }
+  addHtmlMarker(): HtmlMarker {
+    throw new Error('not drawn on the players map');
+  }
+  addCircle(center: MapPoint, radius: number, style?: ShapeStyle, onClick?: () => void): MapCircle {
+    const s = this.add({ kind: 'circle', position: center, radius, style, onClick });
+    return {
+      setCenter: (c) => (s.position = c),
+      setRadius: (r) => (s.radius = r),
+      remove: () => this.shapes.delete(s),
+    };
+  }
+  addPolygon(path: readonly MapPoint[], style?: ShapeStyle, onClick?: () => void): MapShape {
+    const s = this.add({ kind: 'polygon', path, style, onClick });
+    return { setPath: (p) => (s.path = p), remove: () => this.shapes.delete(s) };
+  }
+  addPolyline(path: readonly MapPoint[], style?: ShapeStyle): MapShape {
+    const s = this.add({ kind: 'polyline', path, style });
+    return { setPath: (p) => (s.path = p), remove: () => this.shapes.delete(s) };
+  }
+  addLabel(options: LabelOptions): MapLabel {
+    const s = this.add({
+      kind: 'label',
+      position: options.position,
+      text: options.text,
+      open: !!options.open,
+    });
+    return {
+      setText: (t) => (s.text = t),
+      setPosition: (p) => (s.position = p),
+      open: () => (s.open = true),
+      remove: () => this.shapes.delete(s),
+    };
+  }
+  addTileLayer(options: TileLayerOptions): MapLayer {
+    const s = this.add({ kind: 'tiles', urlTemplate: options.urlTemplate });
+    return { remove: () => this.shapes.delete(s) };
+  }
+  styleDataset(): boolean {
+    return false;
+  }
+  fitBounds(points: readonly MapPoint[], padding?: number): void {
+    this.calls.push('fitBounds');
+    this.lastFit = { points: [...points], padding };
+    if (points.length === 0) return;
+    const lat = points.reduce((a, p) => a + p.lat, 0) / points.length;
+    const lng = points.reduce((a, p) => a + p.lng, 0) / points.length;
+    this.camera = { ...this.camera, center: { lat, lng } };
+    if (points.length > 1) this.camera.zoom = this.fitZoom;
+    this.changed();
+  }
+  setCenter(center: MapPoint): void {
+    this.calls.push('setCenter');
+    this.camera = { ...this.camera, center };
+    this.changed();
+  }
+  setZoom(zoom: number): void {
+    this.calls.push(`setZoom ${zoom}`);
+    this.camera = { ...this.camera, zoom };
+    this.changed();
+  }
+  setHeading(heading: number): void {
+    this.calls.push(`setHeading ${heading}`);
+    this.camera = { ...this.camera, heading: ((heading % 360) + 360) % 360 };
+    this.changed();
+  }
+  setTilt(tilt: number): void {
+    this.camera = { ...this.camera, tilt };
+    this.changed();
+  }
+  /** The player turns or zooms the map by hand. */
+  userMoves(change: Partial<CameraState>): void {
+    this.camera = { ...this.camera, ...change };
+    this.changed();
+  }
+  getCamera(): CameraState {
+    return { ...this.camera };
+  }
+  onCameraChange(listener: (camera: CameraState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  onClick(): () => void {
+    return () => undefined;
+  }
+  destroy(): void {
+    this.destroyed = true;
+    this.listeners.clear();
+  }
+  private changed(): void {
+    this.listeners.forEach((l) => l(this.getCamera()));
+  }
+}
+
+/** A map library whose maps are `FakeMapView`s; `views` holds every one it made. */
+export class FakeMapsPort extends MapsPort {
+  readonly kind = 'local' as const;
+  readonly views: FakeMapView[] = [];
+  load(): Promise<void> {
+    return Promise.resolve();
+  }
+  createMap(_element: HTMLElement, options: MapViewOptions): Promise<MapView> {
+    const view = new FakeMapView(options);
+    this.views.push(view);
+    return Promise.resolve(view);
+  }
+  route(): Promise<DirectionsAnswer> {
+    return Promise.resolve({ status: 'OK', routes: [] });
+  }
+  get last(): FakeMapView | undefined {
+    return this.views.at(-1);
+  }
+}
