@@ -11,7 +11,10 @@ export const PLAY_ROUTES: Routes = [
     path: `${PLAYER}/mission/:missionId`,
     loadComponent: () => import('./play-placeholder.page').then((m) => m.PlayPlaceholderPage),
   },
-  emptyStateRoute(`${PLAYER}/mission/:missionId/map`, 'shell.section.play'),
+  {
+    path: `${PLAYER}/mission/:missionId/map`,
+    loadComponent: () => import('./map/map-tab.page').then((m) => m.MapTabPage),
+  },
   emptyStateRoute(`${PLAYER}/mission/:missionId/selected`, 'shell.section.play'),
   emptyStateRoute(`${PLAYER}/gameover`, 'shell.section.game_over'),
 ];

@@ -104,6 +104,8 @@ class LeafletMapView implements MapView {
   private readonly stage: HTMLElement;
   private heading = 0;
   private tilt = 0;
+  /** How far the stage reaches past the element on each side, in px. */
+  private margin = { x: 0, y: 0, inner: 0 };
   private readonly cameraListeners = new Set<(camera: CameraState) => void>();
 
   constructor(
@@ -112,12 +114,18 @@ class LeafletMapView implements MapView {
     options: MapViewOptions,
     tiles?: string,
   ) {
-    // Heading and tilt turn an inner stage, so the page's element keeps its box.
+    // Heading and tilt turn an inner stage, so the page's element keeps its box. The stage is
+    // a square larger than the element's diagonal, so a turned or tilted map still covers it.
     this.stage = element.ownerDocument.createElement('div');
-    this.stage.style.cssText = 'position:absolute;inset:0;transform-origin:50% 50%;';
-    element.style.position ||= 'relative';
+    this.stage.style.cssText = 'position:absolute;transform-origin:50% 50%;';
+    this.element = element;
+    // The stage fills the element, which must hold positioned content without losing its own place.
+    const view = element.ownerDocument.defaultView;
+    if (!element.style.position && view?.getComputedStyle(element).position === 'static')
+      element.style.position = 'relative';
     element.style.overflow = 'hidden';
     element.appendChild(this.stage);
+    this.sizeStage();
     this.map = L.map(this.stage, {
       center: toLatLng(options.center),
       zoom: options.zoom,
@@ -126,16 +134,45 @@ class LeafletMapView implements MapView {
       zoomControl: !options.disableDefaultUI,
       attributionControl: false,
     });
-    if (options.backgroundColor) this.stage.style.background = options.backgroundColor;
+    // The page's own background shows where no tile is drawn, unless the map sets one.
+    this.stage.style.background = options.backgroundColor ?? 'transparent';
     if (tiles) L.tileLayer(tiles, { maxZoom: 20, maxNativeZoom: 19 }).addTo(this.map);
-    L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(this.map);
+    // The scale stays upright in the element's corner, outside the turning stage.
+    const scale = L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(this.map);
+    const scaleBox = scale.getContainer();
+    if (scaleBox) {
+      scaleBox.classList.add('local-map-scale');
+      scaleBox.style.cssText += ';position:absolute;left:8px;bottom:8px;margin:0;z-index:400;';
+      element.appendChild(scaleBox);
+    }
     this.map.on('moveend zoomend', () => this.cameraChanged());
     this.heading = options.heading ?? 0;
     this.tilt = options.tilt ?? 0;
     this.applyTransform();
   }
 
+  private readonly element: HTMLElement;
+
+  private sizeStage(): boolean {
+    const width = this.element.clientWidth;
+    const height = this.element.clientHeight;
+    const side = Math.ceil(Math.hypot(width, height) * (this.tilt > 0 ? 1.8 : 1.05));
+    const x = Math.round((side - width) / 2);
+    const y = Math.round((side - height) / 2);
+    const inner = Math.round((side - Math.min(width, height)) / 2);
+    if (x === this.margin.x && y === this.margin.y && inner === this.margin.inner) return false;
+    this.margin = { x, y, inner };
+    Object.assign(this.stage.style, {
+      left: `${-x}px`,
+      top: `${-y}px`,
+      width: `${side}px`,
+      height: `${side}px`,
+    });
+    return true;
+  }
+
   private applyTransform(): void {
+    if (this.sizeStage()) this.map.invalidateSize({ pan: false });
     this.stage.style.transform = `perspective(1200px) rotateX(${this.tilt}deg) rotate(${-this.heading}deg)`;
   }
 
@@ -266,7 +303,9 @@ class LeafletMapView implements MapView {
       this.map.setView(toLatLng(points[0]), this.map.getZoom());
       return;
     }
-    this.map.fitBounds(this.L.latLngBounds(points.map(toLatLng)), { padding: [padding, padding] });
+    // Fit into the middle of the stage, which shows whichever way the map is turned.
+    const edge = padding + this.margin.inner;
+    this.map.fitBounds(this.L.latLngBounds(points.map(toLatLng)), { padding: [edge, edge] });
   }
 
   setCenter(center: MapPoint): void {

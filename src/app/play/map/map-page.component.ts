@@ -1,0 +1,325 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton, IonIcon, IonSpinner, NavController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronForward, locationOutline, refresh, walk } from 'ionicons/icons';
+import { Subscription, take, timer } from 'rxjs';
+import { GeoUtils, readNumber } from '../../foundation/model/geo-utils';
+import { Mission } from '../../foundation/model/mission';
+import type { Poi } from '../../foundation/model/poi';
+import type { Position } from '../../foundation/model/position';
+import { AppConfigService } from '../../foundation/services/config/app-config.service';
+import { PoiService } from '../../foundation/services/data/poi.service';
+import { CompassService } from '../../foundation/services/device/compass.service';
+import { ConnectivityService } from '../../foundation/services/device/connectivity.service';
+import { VeltoLoggingService } from '../../foundation/services/logging/velto-logging.service';
+import { TxtTranslatePipe } from '../../foundation/services/translate/txt-translate.pipe';
+import { PlayState } from '../../engine/play/play-state';
+import { GeolocationService } from '../../engine/position/geolocation.service';
+import { TeamPlayService } from '../../engine/team-play.service';
+import { AppPlatform } from '../../platform/device/app-platform';
+import { GameTranslatePipe } from '../../views/pipes/game-translate.pipe';
+import { PlayerMapComponent } from './player-map.component';
+
+export const REFRESH_SPINNER_MS = 3000;
+/** How often the screen looks again at the device's location state, which is not a signal. */
+const SCREEN_REFRESH_MS = 1000;
+
+interface LocationBanner {
+  text: string;
+  open: () => Promise<void>;
+}
+
+/** The map tab: the players' map, location banners, a position refresh and the current mission. */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the tab's established tag
+  selector: 'map-page-component',
+  imports: [
+    PlayerMapComponent,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    TranslatePipe,
+    GameTranslatePipe,
+    TxtTranslatePipe,
+  ],
+  templateUrl: './map-page.component.html',
+  styleUrl: './map-page.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MapPageComponent {
+  private readonly teamPlay = inject(TeamPlayService);
+  private readonly state = inject(PlayState);
+  private readonly geolocation = inject(GeolocationService);
+  private readonly compass = inject(CompassService);
+  private readonly connectivity = inject(ConnectivityService);
+  private readonly poiService = inject(PoiService);
+  private readonly appConfig = inject(AppConfigService);
+  private readonly logging = inject(VeltoLoggingService);
+  private readonly platform = inject(AppPlatform);
+  private readonly nav = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly playerMap = viewChild(PlayerMapComponent);
+
+  readonly mission = signal<Mission | null>(null);
+  missionUid?: string;
+  readonly linkedPoi = signal<Poi | undefined>(undefined);
+  readonly visibleMissions = signal<Mission[]>([]);
+  readonly myposition = signal<Position | undefined>(undefined);
+  readonly heading = signal<number | undefined>(undefined);
+  readonly distanceStr = signal('');
+  readonly showForceRefresh = signal(false);
+  readonly refreshingLocation = signal(false);
+  /** Bumped on a timer: what the device services hold is read again with it. */
+  private readonly screenTick = signal(0);
+
+  protected readonly game = this.state.game;
+  protected readonly team = this.state.team;
+  protected readonly showMap = computed(() => !!this.state.game() && !!this.state.team());
+  protected readonly theme = computed(() => this.state.game()?.mapTheme);
+  protected readonly paused = computed(() => this.state.team()?.paused === true);
+  protected readonly resuming = computed(() => this.state.team()?.resuming === true);
+  protected readonly pauseLocation = computed(() => this.state.team()?.pauseLocation);
+
+  protected readonly banner = computed<LocationBanner | undefined>(() => {
+    this.screenTick();
+    const g = this.geolocation;
+    if (!g.locationAvailable)
+      return { text: 'geolocation.not_active', open: () => g.switchToLocationSettings() };
+    if (!g.locationAuthorized)
+      return { text: 'geolocation.not_auth', open: () => g.switchToAppSettings() };
+    if (!g.gpsLocationAvailable)
+      return { text: 'geolocation.gps_not_active', open: () => g.switchToAppSettings() };
+    if (g.locationAccuracyAuth !== 'full')
+      return { text: 'geolocation.not_accuracy_auth', open: () => g.switchToAppSettings() };
+    return undefined;
+  });
+  protected readonly offline = computed(() => {
+    this.screenTick();
+    return !this.connectivity.isDeviceOnline;
+  });
+  protected readonly showRefresh = computed(() => {
+    this.screenTick();
+    this.myposition();
+    return (
+      this.state.game()?.locationMode === 'GEO' &&
+      this.isMyPositionTooOld() &&
+      this.showForceRefresh()
+    );
+  });
+  protected readonly showDistance = computed(() => {
+    const mission = this.mission();
+    return !!this.myposition() && !!mission && mission.hasCoordinates() && !mission.complete;
+  });
+
+  private missionSubs: Subscription[] = [];
+  private visibleSub?: Subscription;
+  private positionSub?: Subscription;
+  private headingSub?: Subscription;
+  private gameInitiatedSub?: Subscription;
+  private poiSub?: Subscription;
+
+  constructor() {
+    addIcons({ chevronForward, locationOutline, refresh, walk });
+    this.appConfig
+      .getPlatformConfig()
+      .pipe(takeUntilDestroyed())
+      .subscribe((doc) => {
+        if (doc && Object.keys(doc).length)
+          this.showForceRefresh.set(doc['showForceRefresh'] === true);
+      });
+    timer(SCREEN_REFRESH_MS, SCREEN_REFRESH_MS)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.screenTick.update((n) => n + 1));
+    void this.platform.ready().then(() => {
+      this.platform.pause.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+        console.log('****PlayPage PAUSED****');
+      });
+      this.platform.resume.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+        console.log('****PlayPage RESUMED****');
+        this.trackPosition();
+      });
+    });
+    this.destroyRef.onDestroy(() => this.leave());
+  }
+
+  // ---- entering and leaving the tab ----
+
+  ionViewWillEnter(): void {
+    this.initMissionListener();
+    this.gameInitiatedSub?.unsubscribe();
+    this.gameInitiatedSub = this.teamPlay.gameInitiated.subscribe((initiated) => {
+      if (!initiated || this.state.game()?.locationMode === 'VIRTUAL') return;
+      void this.geolocation.startTracking();
+      this.trackPosition();
+      this.playerMap()?.fitBounds();
+    });
+  }
+
+  ionViewWillLeave(): void {
+    this.leave();
+  }
+
+  private leave(): void {
+    this.geolocation.stopTracking();
+    this.missionSubs.forEach((s) => s.unsubscribe());
+    this.missionSubs = [];
+    this.poiSub?.unsubscribe();
+    if (this.positionSub) {
+      this.positionSub.unsubscribe();
+      this.positionSub = undefined;
+      this.logging.logMap['lastPlayPageTrackerUnsubscribe'] = Date.now();
+    }
+    if (this.headingSub) {
+      this.headingSub.unsubscribe();
+      this.headingSub = undefined;
+      this.logging.logMap['lastPlayPageHeadingTrackerUnsubscribe'] = Date.now();
+    }
+    this.gameInitiatedSub?.unsubscribe();
+    this.gameInitiatedSub = undefined;
+  }
+
+  // ---- missions ----
+
+  initMissionListener(): void {
+    this.missionSubs.forEach((s) => s.unsubscribe());
+    this.visibleSub?.unsubscribe();
+    this.missionSubs = [
+      this.teamPlay.currentMission.subscribe((value) => this.currentMissionReceived(value)),
+    ];
+    this.visibleSub = this.teamPlay.visibleMissionsObservable.subscribe((list) =>
+      this.visibleMissions.set(list ?? []),
+    );
+  }
+
+  private currentMissionReceived(value: Mission | null | undefined): void {
+    if (!value) {
+      this.mission.set(null);
+      return;
+    }
+    if (!value.id) {
+      console.log('Mission object inconsistent, skip');
+      return;
+    }
+    this.mission.set(value);
+    if (readNumber(value.latitude)) this.calcDistance();
+    if (value.id === this.missionUid) return;
+    this.linkedPoi.set(undefined);
+    this.poiSub?.unsubscribe();
+    const poiId = typeof value.poiId === 'string' && value.poiId ? value.poiId : undefined;
+    if (poiId) {
+      const forMission = value.id;
+      this.poiSub = this.poiService
+        .getPoi(poiId)
+        .pipe(take(1))
+        .subscribe({
+          next: (poi) => {
+            // An answer for a mission that is no longer current is dropped.
+            if (this.mission()?.id === forMission) this.linkedPoi.set(poi);
+          },
+          error: (e: unknown) => console.warn('Linked place not read', e),
+        });
+    }
+    this.calcDistance();
+    this.missionUid = value.id;
+  }
+
+  // ---- position and heading ----
+
+  trackPosition(): void {
+    const log = this.logging.logMap;
+    if (this.positionSub) {
+      log['lastPlayPageTrackerUnsubscribe'] = Date.now();
+      this.positionSub.unsubscribe();
+    }
+    this.positionSub = this.geolocation.myposition.subscribe((position) => {
+      if (!position) return;
+      log['lastPositionInPlayPage'] = { ...position };
+      log['lastPositionInPlayPageTime'] = Date.now();
+      this.myposition.set(position);
+      if (readNumber(this.mission()?.latitude)) this.calcDistance();
+    });
+    log['lastPlayPageTrackerSubscribe'] = Date.now();
+    if (this.headingSub) {
+      log['lastPlayPageHeadingTrackerUnsubscribe'] = Date.now();
+      this.headingSub.unsubscribe();
+    }
+    this.headingSub = this.compass.myheading.subscribe((heading) => {
+      log['lastHeadingInPlayPage'] = heading;
+      log['lastHeadingInPlayPageTime'] = Date.now();
+      if (heading) this.heading.set(heading);
+    });
+    log['lastPlayPageHeadingTrackerSubscribe'] = Date.now();
+  }
+
+  calcDistance(): void {
+    const position = this.myposition();
+    if (!position) return;
+    const team = this.state.team();
+    if (team?.paused) {
+      const pause = team.pauseLocation;
+      const lat = readNumber(pause?.lat);
+      const lng = readNumber(pause?.lng);
+      if (lat !== undefined && lng !== undefined)
+        this.distanceStr.set(
+          GeoUtils.format(Math.floor(GeoUtils.calcDistance(position.lat, position.lng, lat, lng))),
+        );
+      return;
+    }
+    const mission = this.mission();
+    if (!mission) return;
+    if (readNumber(mission.latitude)) {
+      const distance = Math.floor(
+        GeoUtils.calcDistance(position.lat, position.lng, mission.latitude, mission.longitude),
+      );
+      mission.distance = Number.isFinite(distance) ? distance : undefined;
+      if (distance >= 0 && Number.isFinite(distance))
+        this.distanceStr.set(GeoUtils.format(distance));
+    } else {
+      mission.distance = undefined;
+    }
+    this.logging.logMap['lastDistanceInPlayPage'] = mission.distance ?? null;
+    this.logging.logMap['lastDistanceInPlayPageTime'] = Date.now();
+  }
+
+  isMyPositionTooOld(): boolean {
+    if (!this.geolocation.trackingActive) return false;
+    const time = readNumber(this.myposition()?.time);
+    return time === undefined || Date.now() - time > this.geolocation.locationTooOldDelay;
+  }
+
+  forceLocationRefresh(): void {
+    if (this.refreshingLocation()) return;
+    this.refreshingLocation.set(true);
+    this.myposition.set(undefined);
+    this.geolocation.locationActivationPrompted = false;
+    void this.geolocation.startTracking();
+    this.compass.activateCompass();
+    timer(REFRESH_SPINNER_MS).subscribe(() => this.refreshingLocation.set(false));
+  }
+
+  // ---- navigation ----
+
+  switchMission(mission: Mission): void {
+    void this.teamPlay.setCurrentMission(mission);
+    this.forwardToMissionDetails();
+  }
+
+  forwardToMissionDetails(): void {
+    void this.nav.navigateForward('/' + this.teamPlay.getPlayPath() + '/selected');
+  }
+
+  protected openBanner(banner: LocationBanner): void {
+    void banner.open();
+  }
+}
