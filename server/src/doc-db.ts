@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { DocData, DocStoreError } from '../../src/app/platform/store/doc-store';
 import { lastSegment, parentPath } from '../../src/app/platform/store/doc-path';
 import { CompiledQuery, QueryEntry, runQuery } from '../../src/app/platform/store/doc-query';
@@ -39,6 +40,30 @@ export interface CommitResult {
   duplicate: boolean;
 }
 
+/**
+ * Copies the write-ahead log into the database on a connection and thread of its own. Done
+ * inside a commit (SQLite's automatic checkpoint), that copy and its sync stall the commit,
+ * and every delivery waiting behind it, for tens of milliseconds.
+ */
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require('better-sqlite3');
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 5000');
+const timer = setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // busy: the next round copies it
+  }
+}, workerData.everyMs);
+parentPort.once('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
 /** Commit ids are kept this long, far longer than any reconnect. */
 const COMMIT_ID_TTL_MS = 7 * 24 * 60 * 60 * 1000;
 
@@ -61,8 +86,19 @@ export class DocDb {
   private readonly stmt;
   private seq: number;
   private commitsSincePrune = 0;
+  private checkpointer: Worker | undefined;
+  /** commits until the log gets its own thread; a database that is hardly written needs none */
+  private commitsBeforeCheckpointer: number;
 
-  constructor(file: string) {
+  /**
+   * `checkpoints.everyMs`: how often the log is copied into the database, off the commit path,
+   * once `afterCommits` commits were made.
+   */
+  constructor(
+    private readonly file: string,
+    private readonly checkpoints = { everyMs: 1000, afterCommits: 200 },
+  ) {
+    this.commitsBeforeCheckpointer = checkpoints.afterCommits;
     mkdirSync(dirname(file), { recursive: true });
     this.db = new Database(file);
     // the documents hold users' data and the groups' passwords; the journal files take the same mode
@@ -208,6 +244,7 @@ export class DocDb {
       return { changes, duplicate: false };
     });
     const seq = this.seq;
+    if (this.commitsBeforeCheckpointer-- === 0) this.startCheckpointer();
     try {
       return run();
     } catch (e) {
@@ -217,7 +254,36 @@ export class DocDb {
     }
   }
 
+  private startCheckpointer(): void {
+    let worker: Worker;
+    try {
+      worker = new Worker(CHECKPOINTER, {
+        eval: true,
+        workerData: { file: this.file, everyMs: this.checkpoints.everyMs },
+      });
+    } catch (e) {
+      console.warn('the database log is copied inside commits:', e);
+      return;
+    }
+    this.db.pragma('wal_autocheckpoint = 0');
+    worker.unref();
+    worker.on('error', (e) => {
+      // without its own thread the log is copied inside commits again, as SQLite does by default
+      console.warn('the database log is copied inside commits:', e);
+      if (this.db.open) this.db.pragma('wal_autocheckpoint = 1000');
+    });
+    this.checkpointer = worker;
+  }
+
   close(): void {
+    this.checkpointer?.postMessage('stop');
+    this.checkpointer = undefined;
+    try {
+      // what the log still holds goes into the database file before it closes
+      this.db.pragma('wal_checkpoint(TRUNCATE)');
+    } catch (e) {
+      console.warn('the database log is copied at the next start:', e);
+    }
     this.db.close();
   }
 }
