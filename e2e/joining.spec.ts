@@ -77,6 +77,16 @@ test('two phones join a demo team by its code, the first one plays in French', a
   const first = firstPhone.page;
   const errors = watchConsole(first, 'first phone');
 
+  // A code that matches nothing explains itself, with its examples in bold.
+  await typeCode(first, 'NOSUCH1');
+  await first.locator('.enter-button').click();
+  const invalid = first.locator('ion-alert.codeerror-alert');
+  await expect(invalid).toContainText('Invalid code');
+  await expect(invalid.locator('b')).toContainText('BR-1234567890');
+  await look(first, testInfo, '0-invalid-code');
+  await invalid.locator('button', { hasText: 'OK' }).click();
+  await expect(invalid).toHaveCount(0);
+
   // Code entry: typed in lower case with blanks, shown in capitals.
   await typeCode(first, ` ${code.toLowerCase().slice(0, 2)} ${code.toLowerCase().slice(2)} `);
   await look(first, testInfo, '1-code-entry');
