@@ -29,6 +29,9 @@ function watchConsole(page: Page, name: string): string[] {
   return errors;
 }
 
+/** The text box of an Ionic input; Ionic briefly clones it while it scrolls a field into view. */
+const field = (cls: string) => `${cls} input:not(.cloned-input)`;
+
 const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 /** The page shows translated texts, nothing wider than the screen, then it is saved. */
@@ -57,7 +60,7 @@ async function look(page: Page, testInfo: TestInfo, name: string): Promise<void>
 async function typeCode(page: Page, code: string): Promise<void> {
   await page.goto('/enter-play');
   await expect(visiblePage(page).locator('h1')).toHaveText('Enter your code');
-  await page.locator('.code-input input').fill(code);
+  await page.locator(field('.code-input')).fill(code);
 }
 
 const doc = (page: Page, path: string) =>
@@ -97,9 +100,9 @@ test('two phones join a demo team by its code, the first one plays in French', a
   await expect(visiblePage(first).locator('h1')).toHaveText('Define your team name');
   const start = visiblePage(first).locator('.enter-button');
   await expect(start).toHaveAttribute('aria-disabled', 'true');
-  await first.locator('.team-name-input input').fill('   ');
+  await first.locator(field('.team-name-input')).fill('   ');
   await expect(start).toHaveAttribute('aria-disabled', 'true');
-  await first.locator('.team-name-input input').fill('The Sprouts of Brussels');
+  await first.locator(field('.team-name-input')).fill('The Sprouts of Brussels');
   await look(first, testInfo, '2-team-name');
   await start.click();
 
@@ -107,12 +110,12 @@ test('two phones join a demo team by its code, the first one plays in French', a
   await expect(first).toHaveURL(/\/identify-user$/);
   const identity = visiblePage(first);
   const enter = identity.locator('.enter-button');
-  await first.locator('.email-input input').fill('ann.example.org');
-  await first.locator('.first-name-input input').fill('Ann');
-  await first.locator('.last-name-input input').fill('Peeters');
+  await first.locator(field('.email-input')).fill('ann.example.org');
+  await first.locator(field('.first-name-input')).fill('Ann');
+  await first.locator(field('.last-name-input')).fill('Peeters');
   await expect(identity.getByText('Please enter a valid e-mail address')).toBeVisible();
   await expect(enter).toHaveAttribute('aria-disabled', 'true');
-  await first.locator('.email-input input').fill('ann@example.org');
+  await first.locator(field('.email-input')).fill('ann@example.org');
   await expect(enter).toHaveAttribute('aria-disabled', 'true');
   await identity.locator('.consent-checkbox').click();
   await expect(enter).not.toHaveAttribute('aria-disabled', 'true');
@@ -125,7 +128,7 @@ test('two phones join a demo team by its code, the first one plays in French', a
   await expect(players.locator('.team-code-text')).toHaveText(code);
   await expect(players.locator('.no-player')).toBeVisible();
   await expect(players.locator('.start-button')).toHaveAttribute('aria-disabled', 'true');
-  await first.locator('.player-name-input input').fill('Ann');
+  await first.locator(field('.player-name-input')).fill('Ann');
   await players.locator('.add-button').click();
   await expect(players.locator('app-player-card .itsme-label')).toHaveText("It's me");
   await look(first, testInfo, '4-select-player');
@@ -190,13 +193,13 @@ test('two phones join a demo team by its code, the first one plays in French', a
   await look(second, testInfo, '7-second-code-entry-dark');
   await second.locator('.enter-button').click();
   await expect(second).toHaveURL(/\/enter-team-name$/);
-  await expect(second.locator('.team-name-input input')).toHaveValue('The Sprouts of Brussels');
+  await expect(second.locator(field('.team-name-input'))).toHaveValue('The Sprouts of Brussels');
   await look(second, testInfo, '8-second-team-name');
   await visiblePage(second).locator('.enter-button').click();
   await expect(second).toHaveURL(/\/identify-user$/);
-  await second.locator('.email-input input').fill('bart@example.org');
-  await second.locator('.first-name-input input').fill('Bart');
-  await second.locator('.last-name-input input').fill('Claes');
+  await second.locator(field('.email-input')).fill('bart@example.org');
+  await second.locator(field('.first-name-input')).fill('Bart');
+  await second.locator(field('.last-name-input')).fill('Claes');
   await visiblePage(second).locator('.consent-checkbox').click();
   await look(second, testInfo, '9-second-identity');
   await visiblePage(second).locator('.enter-button').click();
@@ -205,7 +208,7 @@ test('two phones join a demo team by its code, the first one plays in French', a
   const annCard = secondPlayers.locator('app-player-card', { hasText: 'Ann' });
   await expect(annCard.locator('.taken-label')).toHaveText('Taken');
   await expect(secondPlayers.locator('.start-button')).toHaveAttribute('aria-disabled', 'true');
-  await second.locator('.player-name-input input').fill('Bart');
+  await second.locator(field('.player-name-input')).fill('Bart');
   await secondPlayers.locator('.add-button').click();
   await expect(
     secondPlayers.locator('app-player-card', { hasText: 'Bart' }).locator('.itsme-label'),
