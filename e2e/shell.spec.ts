@@ -94,6 +94,19 @@ test('with onboarding done, home opens at once, also from an address outside the
   );
   await shot(page, testInfo, 'home');
 
+  // the installable app: its manifest and the push worker are served as such
+  for (const [path, type] of [
+    ['/manifest.webmanifest', 'application/manifest+json'],
+    ['/firebase-messaging-sw.js', 'text/javascript'],
+  ]) {
+    const r = await page.request.get(path);
+    expect(r.ok(), path).toBe(true);
+    expect(r.headers()['content-type']).toContain(type);
+  }
+  const manifest = await (await page.request.get('/manifest.webmanifest')).json();
+  for (const icon of manifest.icons as { src: string }[])
+    expect((await page.request.get(`/${icon.src}`)).ok(), icon.src).toBe(true);
+
   const res = await page.goto('/some/deep/link');
   expect(res?.status()).toBe(200);
   await expect(page).toHaveURL(/\/home$/);
