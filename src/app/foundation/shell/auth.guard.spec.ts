@@ -152,6 +152,13 @@ describe('AuthGuard', () => {
       expect(signIn.stalled()).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
       expect(signIn.stalled()).toBe(true);
+      // a retry signs in again (nobody is signed in) and gives the wait a new time limit
+      signIn.retry();
+      expect(signIn.stalled()).toBe(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(TestBed.inject(AuthService).anonymousLogin).toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(SIGN_IN_TIME_LIMIT_MS);
+      expect(signIn.stalled()).toBe(true);
       userArrives();
       await vi.advanceTimersByTimeAsync(0);
       expect(result).toBe(true);

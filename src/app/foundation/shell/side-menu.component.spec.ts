@@ -1,0 +1,92 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MenuController, NavController } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { BehaviorSubject } from 'rxjs';
+import { PlayState } from '../../engine/play/play-state';
+import { PlayAdminService } from '../../gamemaster/play-admin.service';
+import { AppOs, AppPlatform } from '../../platform/device/app-platform';
+import { FakeAppPlatform } from '../../platform/device/fake-app-platform';
+import { NativeShell } from '../../platform/device/native-shell';
+import { DocStore } from '../../platform/store/doc-store';
+import { MemoryDocStore } from '../../platform/store/memory-doc-store';
+import { RecordingSupportChat, SupportChat } from '../../platform/web/support-chat';
+import { Game } from '../model/game';
+import { Team } from '../model/team';
+import { AuthService } from '../services/auth/auth.service';
+import { DarkModeService } from '../services/device/dark-mode.service';
+import { ModeSwitchService } from './mode-switch.service';
+import { SideMenuComponent } from './side-menu.component';
+
+interface Situation {
+  team?: Partial<Team>;
+  playTeamId?: string;
+  anonymous?: boolean;
+  os?: AppOs;
+}
+
+async function entries(s: Situation) {
+  const chat = new RecordingSupportChat();
+  TestBed.configureTestingModule({
+    imports: [SideMenuComponent],
+    providers: [
+      provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
+      { provide: DocStore, useValue: new MemoryDocStore() },
+      { provide: AppPlatform, useValue: new FakeAppPlatform(s.os ?? 'web') },
+      { provide: PlayAdminService, useValue: { playTeamIdSignal: signal(s.playTeamId) } },
+      {
+        provide: AuthService,
+        useValue: {
+          authState: new BehaviorSubject({ uid: 'u1', isAnonymous: s.anonymous ?? true }),
+          getUserPicture: () => 'assets/images/account/unicorn-portrait.png',
+        },
+      },
+      { provide: DarkModeService, useValue: { darkModeSwitch: new BehaviorSubject(false) } },
+      { provide: ModeSwitchService, useValue: {} },
+      { provide: NavController, useValue: { navigateForward: vi.fn() } },
+      { provide: MenuController, useValue: { close: vi.fn() } },
+      { provide: SupportChat, useValue: chat },
+      { provide: NativeShell, useValue: { exitApp: vi.fn() } },
+    ],
+  });
+  const state = TestBed.inject(PlayState);
+  if (s.team) {
+    state.game.set(Object.assign(new Game(), { id: 'g1', name: { en: 'The Heist' } }));
+    state.team.set(Object.assign(new Team(), { id: 't1', name: 'Owls', ...s.team }));
+  }
+  const fixture = TestBed.createComponent(SideMenuComponent);
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  return {
+    el,
+    names: [...el.querySelectorAll('ion-item[button]')].map((i) =>
+      [...i.classList].find((c) => c.startsWith('menu-') && c !== 'menu-red'),
+    ),
+  };
+}
+
+const ALWAYS = ['menu-home', 'menu-account', 'menu-language', 'menu-support'];
+
+describe('SideMenuComponent', () => {
+  it.each<[string, Situation, string[]]>([
+    ['no play', {}, [...ALWAYS, 'menu-page']],
+    ['a play without a group', { team: { groupId: '' } }, [...ALWAYS, 'menu-page']],
+    ['a play of a group', { team: { groupId: 'gr1' } }, [...ALWAYS, 'menu-admin', 'menu-page']],
+    [
+      'a team left for game-master mode',
+      { playTeamId: 't1' },
+      [...ALWAYS, 'menu-admin-back', 'menu-page'],
+    ],
+    ['a permanent account', { anonymous: false }, [...ALWAYS, 'menu-page', 'menu-signout']],
+    ['android', { os: 'android' }, [...ALWAYS, 'menu-page', 'menu-quit']],
+  ])('%s', async (_name, situation, expected) => {
+    expect((await entries(situation)).names).toEqual(expected);
+  });
+
+  it('during a play shows the game, the join code and a score of 0 before the team has one', async () => {
+    const { el } = await entries({ team: { password: 'AB12C' } });
+    expect(el.querySelector('.game-header h2')?.textContent).toContain('The Heist');
+    expect(el.querySelector('.menu-code')?.textContent).toContain('AB12C');
+    expect(el.querySelector('.player-header app-indicator')?.textContent).toContain('0');
+  });
+});
