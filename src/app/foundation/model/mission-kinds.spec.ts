@@ -34,6 +34,24 @@ describe('mission kinds', () => {
     expect(isForbiddenZone(mission)).toBe(zone);
   });
 
+  it.each([
+    ['REWARD', 'AUTO', 'auto'],
+    ['REWARD', 'REACH', 'reach'],
+    ['REWARD', 'RIDDLE', 'riddle'],
+    ['REWARD', 'QRCODE', 'qrcode'],
+    ['REWARD', 'PICTURE_PROOF', 'picture'],
+    ['REWARD', 'VIDEO_PROOF', 'video'],
+    ['REWARD', 'MANUAL', 'none'],
+    ['RIDDLE', undefined, 'none'],
+    ['FORK', 'AUTO', 'fork'],
+    ['ROLASSIGN', undefined, 'roleAttribution'],
+    ['ROLREVEAL', undefined, 'roleReveal'],
+    ['FZONE', undefined, 'forbidden'],
+    ['SOMETHING', 'AUTO', 'none'],
+  ])('%s / %s plays on the %s screen', (type, mode, screen) => {
+    expect(missionKind({ type, rewardMode: mode }).screen).toBe(screen);
+  });
+
   it('counts only a timed reach mission as a timed reach', () => {
     expect(isTimedReach({ type: 'REWARD', rewardMode: 'REACH', timeLimited: true })).toBe(true);
     expect(isTimedReach({ type: 'REWARD', rewardMode: 'REACH' })).toBe(false);

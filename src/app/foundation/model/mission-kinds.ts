@@ -17,6 +17,23 @@ export type CompletedBy =
  */
 export type ExpiresBy = 'fails' | 'failsOnceReached' | 'never';
 
+/**
+ * The screen that plays a kind inside the mission panel: one component per value, or none
+ * for a kind the panel has nothing to show for.
+ */
+export type MissionScreen =
+  | 'reach'
+  | 'auto'
+  | 'qrcode'
+  | 'riddle'
+  | 'picture'
+  | 'video'
+  | 'fork'
+  | 'roleAttribution'
+  | 'roleReveal'
+  | 'forbidden'
+  | 'none';
+
 export interface MissionKind {
   reached: ReachedBy;
   completed: CompletedBy;
@@ -25,6 +42,7 @@ export interface MissionKind {
   autoHint: boolean;
   /** Counted among the team's riddles. */
   riddle: boolean;
+  screen: MissionScreen;
 }
 
 const REWARD_KINDS: Record<RewardMode, MissionKind> = {
@@ -34,14 +52,23 @@ const REWARD_KINDS: Record<RewardMode, MissionKind> = {
     expires: 'fails',
     autoHint: false,
     riddle: false,
+    screen: 'auto',
   },
-  REACH: { reached: 'place', completed: 'reach', expires: 'fails', autoHint: true, riddle: false },
+  REACH: {
+    reached: 'place',
+    completed: 'reach',
+    expires: 'fails',
+    autoHint: true,
+    riddle: false,
+    screen: 'reach',
+  },
   RIDDLE: {
     reached: 'place',
     completed: 'answer',
     expires: 'failsOnceReached',
     autoHint: true,
     riddle: true,
+    screen: 'riddle',
   },
   QRCODE: {
     reached: 'place',
@@ -49,6 +76,7 @@ const REWARD_KINDS: Record<RewardMode, MissionKind> = {
     expires: 'failsOnceReached',
     autoHint: true,
     riddle: false,
+    screen: 'qrcode',
   },
   PICTURE_PROOF: {
     reached: 'place',
@@ -56,6 +84,7 @@ const REWARD_KINDS: Record<RewardMode, MissionKind> = {
     expires: 'failsOnceReached',
     autoHint: false,
     riddle: false,
+    screen: 'picture',
   },
   VIDEO_PROOF: {
     reached: 'place',
@@ -63,6 +92,7 @@ const REWARD_KINDS: Record<RewardMode, MissionKind> = {
     expires: 'failsOnceReached',
     autoHint: false,
     riddle: false,
+    screen: 'video',
   },
 };
 
@@ -73,6 +103,7 @@ const OTHER_REWARD: MissionKind = {
   expires: 'failsOnceReached',
   autoHint: false,
   riddle: false,
+  screen: 'none',
 };
 
 const KINDS: Record<Exclude<MissionType, 'REWARD'>, MissionKind> = {
@@ -82,14 +113,23 @@ const KINDS: Record<Exclude<MissionType, 'REWARD'>, MissionKind> = {
     expires: 'failsOnceReached',
     autoHint: false,
     riddle: false,
+    screen: 'none',
   },
-  FORK: { reached: 'place', completed: 'choice', expires: 'never', autoHint: false, riddle: false },
+  FORK: {
+    reached: 'place',
+    completed: 'choice',
+    expires: 'never',
+    autoHint: false,
+    riddle: false,
+    screen: 'fork',
+  },
   ROLASSIGN: {
     reached: 'place',
     completed: 'roles',
     expires: 'never',
     autoHint: false,
     riddle: false,
+    screen: 'roleAttribution',
   },
   ROLREVEAL: {
     reached: 'place',
@@ -97,6 +137,7 @@ const KINDS: Record<Exclude<MissionType, 'REWARD'>, MissionKind> = {
     expires: 'never',
     autoHint: false,
     riddle: false,
+    screen: 'roleReveal',
   },
   FZONE: {
     reached: 'zone',
@@ -104,6 +145,7 @@ const KINDS: Record<Exclude<MissionType, 'REWARD'>, MissionKind> = {
     expires: 'never',
     autoHint: false,
     riddle: false,
+    screen: 'forbidden',
   },
 };
 
@@ -114,6 +156,7 @@ const UNKNOWN: MissionKind = {
   expires: 'never',
   autoHint: false,
   riddle: false,
+  screen: 'none',
 };
 
 function own<T>(table: Record<string, T>, key: unknown): T | undefined {
