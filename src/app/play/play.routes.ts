@@ -3,18 +3,40 @@ import { emptyStateRoute } from '../foundation/shell/empty-state.route';
 
 const PLAYER = ':gameId/team/:teamId/player/:playerId';
 
+/** A tab or child page of play whose screen comes later: a plain line inside the play page. */
+const comingTab = (path: string, nameKey: string) => ({
+  path,
+  loadComponent: () => import('./tabs/coming-tab.page').then((m) => m.ComingTabPage),
+  data: { nameKey },
+});
+
 /** The play page with its tabs, and the pages a play opens on top of it. */
 export const PLAY_ROUTES: Routes = [
+  // without ids the play page reports the missing play and leads home
+  {
+    path: '',
+    pathMatch: 'full',
+    loadComponent: () => import('./play.page').then((m) => m.PlayPage),
+  },
   emptyStateRoute('language-selection', 'menu.language'),
   emptyStateRoute('clue', 'shell.section.clue'),
+  emptyStateRoute(`${PLAYER}/gameover`, 'shell.section.game_over'),
   {
     path: `${PLAYER}/mission/:missionId`,
-    loadComponent: () => import('./play-placeholder.page').then((m) => m.PlayPlaceholderPage),
+    loadComponent: () => import('./play.page').then((m) => m.PlayPage),
+    children: [
+      {
+        path: 'map',
+        loadComponent: () => import('./map/map-tab.page').then((m) => m.MapTabPage),
+      },
+      {
+        path: 'selected',
+        loadComponent: () => import('./selected/selected.page').then((m) => m.SelectedPage),
+      },
+      comingTab('missions', 'tabview.missions'),
+      comingTab('inventory', 'tabview.inventory'),
+      comingTab('leaderboard', 'tabview.ranking'),
+      comingTab('chat', 'play.admin_chat'),
+    ],
   },
-  {
-    path: `${PLAYER}/mission/:missionId/map`,
-    loadComponent: () => import('./map/map-tab.page').then((m) => m.MapTabPage),
-  },
-  emptyStateRoute(`${PLAYER}/mission/:missionId/selected`, 'shell.section.play'),
-  emptyStateRoute(`${PLAYER}/gameover`, 'shell.section.game_over'),
 ];

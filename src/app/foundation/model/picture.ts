@@ -6,6 +6,8 @@ export class Picture extends Model {
   name: Localized = {};
   description: Localized = {};
 
+  /** Full-size address. */
+  declare url?: string;
   declare fileURL?: string;
   declare thumbFileURL?: string;
   declare pictureUrl?: string;
@@ -13,4 +15,8 @@ export class Picture extends Model {
   declare teamId?: string;
   declare poiId?: string;
   declare time?: number;
+  /** A mission picture shown once the place is reached. */
+  declare isUnlocked?: boolean;
+  /** "video" for a video. */
+  declare type?: string;
 }

@@ -1,4 +1,4 @@
-import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -25,7 +25,16 @@ export class ConnectivityService {
   private readonly win = inject(DOCUMENT).defaultView;
   private readonly destroyRef = inject(DestroyRef);
 
-  isDeviceOnline = false;
+  private readonly _online = signal(false);
+  /** `isDeviceOnline` for screens, which redraw when it changes. */
+  readonly online = this._online.asReadonly();
+
+  get isDeviceOnline(): boolean {
+    return this._online();
+  }
+  set isDeviceOnline(value: boolean) {
+    this._online.set(value);
+  }
   connectionType = 'none';
   /** Resolves once the first network state is known. */
   readonly started: Promise<void>;

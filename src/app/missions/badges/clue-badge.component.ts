@@ -1,0 +1,54 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonButton, IonIcon, NavController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronForwardOutline, extensionPuzzleOutline } from 'ionicons/icons';
+import type { Mission } from '../../foundation/model/mission';
+
+/** Counts the mission's clues and leads to the clue page. */
+@Component({
+  selector: 'app-clue-badge',
+  imports: [IonButton, IonIcon, TranslatePipe],
+  template: `
+    @if (counts(); as c) {
+      <div class="clue-badge">
+        <ion-button size="small" fill="outline" shape="round" (click)="clueModal()">
+          <ion-icon slot="start" name="extension-puzzle-outline" aria-hidden="true"></ion-icon>
+          {{
+            (c.total === 1 ? 'mission.available_clue' : 'mission.available_clues') | translate: c
+          }}
+          <ion-icon slot="end" name="chevron-forward-outline" aria-hidden="true"></ion-icon>
+        </ion-button>
+      </div>
+    }
+  `,
+  styles: `
+    .clue-badge {
+      display: flex;
+      justify-content: center;
+    }
+    ion-button {
+      min-height: 44px;
+      white-space: normal;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ClueBadgeComponent {
+  private readonly nav = inject(NavController);
+  readonly mission = input<Mission | undefined>();
+
+  protected readonly counts = computed(() => {
+    const m = this.mission();
+    if (!m || m.complete === true || !m.clueAvailable()) return undefined;
+    return { unlocked: m.clueUsedCount(), total: m.riddleClues?.length ?? 0 };
+  });
+
+  constructor() {
+    addIcons({ extensionPuzzleOutline, chevronForwardOutline });
+  }
+
+  clueModal(): void {
+    void this.nav.navigateForward('/play/clue');
+  }
+}
