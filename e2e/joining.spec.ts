@@ -145,8 +145,8 @@ test('two phones join a demo team by its code, the first one plays in French', a
   // The play path, in French from now on.
   await expect(first).toHaveURL(new RegExp(`/play/${GAME}/team/${TEAM}/player/[^/]+/mission/0$`));
   const playerId = first.url().split('/player/')[1].split('/')[0];
-  await expect(visiblePage(first).locator('ion-title')).toHaveText('Prêts à jouer');
-  await expect(visiblePage(first).locator('.play-team')).toHaveText('The Sprouts of Brussels');
+  await expect(first.locator('page-play .team-name')).toHaveText('The Sprouts of Brussels');
+  await expect(first.locator('page-play .icon-map ion-label')).toHaveText('Carte');
   await look(first, testInfo, '6-play-fr');
   expect(await first.evaluate(() => localStorage.getItem('locale'))).toBe('"fr"');
 
@@ -192,10 +192,7 @@ test('two phones join a demo team by its code, the first one plays in French', a
   await second.evaluate(() => document.body.classList.add('dark'));
   await look(second, testInfo, '7-second-code-entry-dark');
   await second.locator('.enter-button').click();
-  await expect(second).toHaveURL(/\/enter-team-name$/);
-  await expect(second.locator(field('.team-name-input'))).toHaveValue('The Sprouts of Brussels');
-  await look(second, testInfo, '8-second-team-name');
-  await visiblePage(second).locator('.enter-button').click();
+  // the first phone has started playing, so the team is named and its name is not asked again
   await expect(second).toHaveURL(/\/identify-user$/);
   await second.locator(field('.email-input')).fill('bart@example.org');
   await second.locator(field('.first-name-input')).fill('Bart');
@@ -226,8 +223,11 @@ test('two phones join a demo team by its code, the first one plays in French', a
   ).toBeVisible();
 
   // The first phone sees the second player arrive in its list.
-  await first.goBack();
-  await first.goBack();
+  // back out of play (its tabs add their own entries) to the player list
+  for (let i = 0; i < 6 && !/\/select-player$/.test(first.url()); i++) {
+    await first.goBack();
+    await first.waitForTimeout(300);
+  }
   await expect(first).toHaveURL(/\/select-player$/);
   await expect(visiblePage(first).locator('app-player-card', { hasText: 'Bart' })).toBeVisible();
   await look(first, testInfo, '12-first-sees-second');

@@ -467,23 +467,26 @@ describe('demo content', () => {
     expect(covered).toEqual([]);
   });
 
-  it.each(['DEMO1', 'DEMO2', 'DEMO3'])('offers the unplayed team %s of the demo group', (code) => {
-    // As the code entry finds a team: across games, by upper-case password, among open teams only.
-    const found = inCollection('games/*/teams')
-      .map((d) => ({ doc: d, team: toRecord(Team, d) }))
-      .filter(({ team }) => team.password === code.toUpperCase() && team.complete === false);
-    expect(found).toHaveLength(1);
-    const { doc, team } = found[0];
-    const gameId = doc.path.split('/')[1];
-    expect(team.gameId).toBe(gameId);
-    expect(team.open).toBe(true);
-    expect(team.locked).not.toBe(true);
-    expect(team.initiated).not.toBe(true);
-    expect(team.startTime ?? 0).toBe(0);
-    expect(team.score ?? 0).toBe(0);
-    expect(byPath.has(`games/${gameId}/groups/${team.groupId}`)).toBe(true);
-    expect(missionsOf(gameId).length).toBeGreaterThan(0);
-  });
+  it.each(['DEMO1', 'DEMO2', 'DEMO3', 'DEMO4'])(
+    'offers the unplayed team %s of the demo group',
+    (code) => {
+      // As the code entry finds a team: across games, by upper-case password, among open teams only.
+      const found = inCollection('games/*/teams')
+        .map((d) => ({ doc: d, team: toRecord(Team, d) }))
+        .filter(({ team }) => team.password === code.toUpperCase() && team.complete === false);
+      expect(found).toHaveLength(1);
+      const { doc, team } = found[0];
+      const gameId = doc.path.split('/')[1];
+      expect(team.gameId).toBe(gameId);
+      expect(team.open).toBe(true);
+      expect(team.locked).not.toBe(true);
+      expect(team.initiated).not.toBe(true);
+      expect(team.startTime ?? 0).toBe(0);
+      expect(team.score ?? 0).toBe(0);
+      expect(byPath.has(`games/${gameId}/groups/${team.groupId}`)).toBe(true);
+      expect(missionsOf(gameId).length).toBeGreaterThan(0);
+    },
+  );
 
   it('runs the demo group with a game master who scores proofs and chats', () => {
     const groups = inCollection('games/*/groups').map((d) => toRecord(GroupInfo, d));

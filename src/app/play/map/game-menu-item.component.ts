@@ -1,4 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { personCircle } from 'ionicons/icons';
 import type { SafeResourceUrl } from '@angular/platform-browser';
 
 /** Icon files of the item's types. */
@@ -17,14 +20,17 @@ export const MENU_ITEM_ICONS: Readonly<Record<string, string>> = {
 /** The small round item at the start of a page header: a picture or a typed icon, a badge, a caption. */
 @Component({
   selector: 'app-game-menu-item',
+  imports: [IonIcon],
   template: `
     <span class="box" [class.round]="!type()">
       @if (type()) {
         @if (icon(); as file) {
           <img class="icon" [src]="file" alt="" />
         }
+      } @else if (image() && !broken()) {
+        <img class="picture" [src]="image()" alt="" (error)="broken.set(true)" />
       } @else if (image()) {
-        <img class="picture" [src]="image()" alt="" />
+        <ion-icon class="picture" name="person-circle" aria-hidden="true"></ion-icon>
       }
       @if (badgeText(); as b) {
         <span class="badge">{{ b }}</span>
@@ -50,6 +56,8 @@ export const MENU_ITEM_ICONS: Readonly<Record<string, string>> = {
       background: rgba(255, 255, 255, 0.25);
     }
     .picture {
+      display: block;
+      font-size: 24px;
       width: 100%;
       height: 100%;
       border-radius: 50%;
@@ -86,6 +94,12 @@ export class GameMenuItemComponent {
   readonly type = input<string | null | undefined>();
   readonly badge = input<string | number | null | undefined>();
   readonly title = input<string | null | undefined>();
+  /** The picture did not load: a plain portrait stands in. */
+  protected readonly broken = signal(false);
+
+  constructor() {
+    addIcons({ personCircle });
+  }
 
   protected readonly icon = computed(() => {
     const type = this.type();
