@@ -33,7 +33,7 @@ import { provideDevice } from './platform/device/provide-device';
 import { provideMaps } from './platform/maps/provide-maps';
 import { provideInstalledAppVersion } from './foundation/services/device/device-info.service';
 import { providePositionTestHook } from './engine/position/position-test-hook';
-import { provideNotificationTestHook } from './engine/notifications/notification-test-hook';
+import { provideEngineTestHook } from './engine/play/engine-test-hook';
 import { provideErrorsAndAnalytics } from './platform/errors/provide-errors-and-analytics';
 import { provideAppErrorHandler } from './foundation/services/logging/provide-app-error-handler';
 import { provideFeedback } from './platform/device/provide-feedback';
@@ -85,7 +85,7 @@ export function buildAppConfig(runtime: RuntimeConfig): ApplicationConfig {
       provideInstalledAppVersion(),
       provideMaps(),
       providePositionTestHook(),
-      provideNotificationTestHook(),
+      provideEngineTestHook(),
       ...provideErrorsAndAnalytics(runtime),
       ...provideAppErrorHandler(),
       provideFeedback(),
