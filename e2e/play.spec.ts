@@ -148,6 +148,8 @@ test('two phones play one team: a reached place, an auto mission, one score and 
   await expect(ann.locator('page-play .icon-selected ion-label')).toHaveText('En cours');
   await look(ann, testInfo, '1-first-play-map-fr');
   await joinTeam(bart, code, { first: 'Bart', last: 'Claes' }, 0);
+  // the dark theme, as the app's dark-mode switch sets it
+  await bart.evaluate(() => document.body.classList.add('dark'));
   await expect(bart.locator('page-play .team-name')).toHaveText('The Gallery Walkers');
   await expect(bart.locator('page-play .icon-missions ion-label')).toHaveText('Missions');
   await expect(bart.locator('page-play .icon-selected ion-label')).toHaveText('In progress');

@@ -112,7 +112,7 @@ export const MESSAGE_ORIGINS_KEY = 'externalLink.messageOrigins';
       margin: 8px 0;
       border-radius: 8px;
       overflow: hidden;
-      background: var(--ion-color-step-50, #f4f5f8);
+      background: var(--ion-background-color-step-50, var(--ion-color-step-50, #f4f5f8));
     }
     .behind {
       position: absolute;

@@ -50,7 +50,7 @@ const EMPTY_CHECK = new Mission();
       margin: 16px 0;
       border-radius: 12px;
       overflow: hidden;
-      background: var(--ion-color-step-50, #f4f5f8);
+      background: var(--ion-background-color-step-50, var(--ion-color-step-50, #f4f5f8));
     }
     .poi-badge {
       position: absolute;

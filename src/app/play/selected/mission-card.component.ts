@@ -60,7 +60,7 @@ import { cardFrame, cardMarker, cardStatus } from './mission-status';
       min-height: 56px;
       margin: 6px 0;
       padding: 8px 12px;
-      border: 2px solid var(--ion-color-step-150, #d7d8da);
+      border: 2px solid var(--ion-background-color-step-150, var(--ion-color-step-150, #d7d8da));
       border-radius: 12px;
       background: var(--ion-background-color, #fff);
       color: var(--ion-text-color, #000);
@@ -93,7 +93,7 @@ import { cardFrame, cardMarker, cardStatus } from './mission-status';
       flex-wrap: wrap;
       gap: 8px;
       font-size: 13px;
-      color: var(--ion-color-medium-shade, #666);
+      color: var(--ion-color-medium);
     }
     .danger {
       color: var(--ion-color-danger);

@@ -16,7 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
     .coming {
       margin-top: 25%;
       text-align: center;
-      color: var(--ion-color-medium-shade, #666);
+      color: var(--ion-color-medium);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
