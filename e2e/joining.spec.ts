@@ -143,7 +143,9 @@ test('two phones join a demo team by its code, the first one plays in French', a
   await languages.locator('.language-row').nth(1).click();
 
   // The play path, in French from now on.
-  await expect(first).toHaveURL(new RegExp(`/play/${GAME}/team/${TEAM}/player/[^/]+/mission/0$`));
+  await expect(first).toHaveURL(
+    new RegExp(`/play/${GAME}/team/${TEAM}/player/[^/]+/mission/0(/map)?$`),
+  );
   const playerId = first.url().split('/player/')[1].split('/')[0];
   await expect(first.locator('page-play .team-name')).toHaveText('The Sprouts of Brussels');
   await expect(first.locator('page-play .icon-map ion-label')).toHaveText('Carte');

@@ -76,7 +76,7 @@ const pickMission = (page: Page, id: string) =>
       findMission(id: string, all?: boolean): unknown;
       setCurrentMission(m: unknown): Promise<void>;
     };
-    const play = (window as unknown as { veltoTest: { play: Play } }).veltoTest.play;
+    const play = (window as unknown as { veltoTest: { engine: Play } }).veltoTest.engine;
     await play.setCurrentMission(play.findMission(missionId));
   }, id);
 

@@ -85,6 +85,7 @@ export function buildAppConfig(runtime: RuntimeConfig): ApplicationConfig {
       provideInstalledAppVersion(),
       provideMaps(),
       providePositionTestHook(),
+      provideNotificationTestHook(),
       provideEngineTestHook(),
       ...provideErrorsAndAnalytics(runtime),
       ...provideAppErrorHandler(),
