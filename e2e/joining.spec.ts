@@ -5,7 +5,8 @@ import { demoTeamCode, openPhone } from './phones';
 
 const GAME = 'demo-brussels';
 const TEAM = 'demo-team-2';
-const GRAND_PLACE = { latitude: 50.8467, longitude: 4.3525, accuracy: 8 };
+// away from every mission, so the play entered at the end reaches none while the journey goes on
+const AWAY_FROM_MISSIONS = { latitude: 50.85, longitude: 4.34, accuracy: 8 };
 
 type Tree = { [key: string]: string | Tree };
 const keysOf = (tree: Tree, prefix = ''): string[] =>
@@ -66,7 +67,7 @@ async function typeCode(page: Page, code: string): Promise<void> {
 const doc = (page: Page, path: string) =>
   page.evaluate(async (p) => (await window.__veltoStore!.getDoc(p)).data ?? null, path);
 
-test.use({ geolocation: GRAND_PLACE, permissions: ['geolocation'] });
+test.use({ geolocation: AWAY_FROM_MISSIONS, permissions: ['geolocation'] });
 
 test('two phones join a demo team by its code, the first one plays in French', async ({
   browser,
@@ -74,7 +75,7 @@ test('two phones join a demo team by its code, the first one plays in French', a
   test.setTimeout(120_000);
   const code = demoTeamCode(`games/${GAME}/teams/${TEAM}`);
   const firstPhone = await openPhone(browser, {
-    geolocation: GRAND_PLACE,
+    geolocation: AWAY_FROM_MISSIONS,
     permissions: ['geolocation'],
   });
   const first = firstPhone.page;

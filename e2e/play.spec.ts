@@ -55,19 +55,28 @@ async function look(page: Page, testInfo: TestInfo, name: string): Promise<void>
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }
 
+const missionDoc = (page: Page, id: string) =>
+  page.evaluate(
+    async (p) => (await window.__veltoStore!.getDoc(p)).data ?? {},
+    `${TEAM_PATH}/missions/${id}`,
+  );
 const teamDoc = (page: Page) =>
   page.evaluate(async (p) => (await window.__veltoStore!.getDoc(p)).data ?? {}, TEAM_PATH);
 
-/** The types in the in-game notification queue of a phone. */
-const queuedTypes = (page: Page) =>
-  page.evaluate(() => {
-    type Queue = { subscribe(fn: (q: { type: string }[]) => void): { unsubscribe(): void } };
-    const hook = (window as unknown as { veltoTest: { notifications: { queue: Queue } } })
-      .veltoTest;
-    let types: string[] = [];
-    hook.notifications.queue.subscribe((q) => (types = q.map((n) => n.type))).unsubscribe();
-    return types;
-  });
+/** Validates the notification cards one by one, saving the first; the modal then closes. */
+async function validateCards(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const modal = page.locator('ion-modal.modal-clear');
+  const validate = page.locator('page-notification-modal ion-button.validate');
+  await page.waitForTimeout(900); // the card's entrance
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+  for (let i = 0; i < 10 && (await modal.count()) > 0; i++) {
+    if (await validate.isVisible()) await validate.click();
+    await page.waitForTimeout(600);
+  }
+  await expect(modal).toHaveCount(0);
+}
 
 /** Makes a mission the one in progress on a phone, as a missions list does. */
 const pickMission = (page: Page, id: string) =>
@@ -158,29 +167,41 @@ test('two phones play one team: a reached place, an auto mission, one score and 
   // The first phone walks to the Town Hall: the place is reached on both phones.
   await ann.context().setGeolocation(TOWN_HALL);
   for (const phone of [ann, bart]) {
-    await expect(phone).toHaveURL(/\/mission\/0\/selected$/, { timeout: 20_000 });
-    await expect.poll(() => queuedTypes(phone), { timeout: 10_000 }).toContain('mission_reached');
+    await expect(phone.locator('app-mission-reached-notif')).toBeVisible({ timeout: 20_000 });
   }
+  await expect(ann).toHaveURL(/\/mission\/0\/selected$/);
+  await validateCards(ann, testInfo, '3-first-mission-reached-fr');
+  await validateCards(bart, testInfo, '4-second-mission-reached-dark');
   // the reach completes it: 50 points once, and the time limit starts with it
   await expect.poll(async () => (await teamDoc(ann))['score'], { timeout: 15_000 }).toBe(50);
   for (const phone of [ann, bart]) {
+    await expect(phone).toHaveURL(/\/mission\/0\/selected$/);
     await expect(phone.locator('page-play .team-countdown')).toHaveText(/^\d+:\d\d:\d\d$/);
-    await expect.poll(() => queuedTypes(phone), { timeout: 10_000 }).toContain('completed');
   }
+  // its completion card, then the next mission
+  await validateCards(ann, testInfo, '5-first-completed-fr');
+  await validateCards(bart, testInfo, '6-second-completed-dark');
   // the roles mission comes next; its screen is not in this version, and says so
   await expect(tabPage(ann).locator('.mission-name')).toHaveText('Qui est qui ?');
   await expect(tabPage(bart).locator('mission-unavailable')).toContainText(
     'Not available in this version',
   );
-  await look(ann, testInfo, '3-first-roles-mission-fr');
-  await look(bart, testInfo, '4-second-roles-mission-dark');
+  await look(ann, testInfo, '7-first-roles-mission-fr');
+  await look(bart, testInfo, '8-second-roles-mission-dark');
 
   // The optional auto mission on the way: both phones walk to it with the map tab open, and
   // pick it as the mission in progress (the missions list of a later version does that).
+  // The first phone gets there first and so leads; the second follows.
   for (const phone of [ann, bart]) {
     // there before the tracking starts again: a jump seconds after a fix reads as a bad fix
     await phone.context().setGeolocation(SAINT_NICOLAS);
     await phone.locator('page-play .icon-map').click();
+    if (phone === ann)
+      await expect
+        .poll(async () => (await missionDoc(ann, 'm15-saint-nicolas'))['reached'], {
+          timeout: 20_000,
+        })
+        .toBe(true);
   }
   await ann.waitForTimeout(4_000); // a tick measures the distance on both phones
   for (const phone of [ann, bart]) {
@@ -199,22 +220,24 @@ test('two phones play one team: a reached place, an auto mission, one score and 
     .locator('mission-auto .next-area')
     .click({ position: { x: 5, y: 5 } });
   await expect(bart.locator('ion-alert')).toContainText("You're not the leader");
-  await look(bart, testInfo, '5-second-not-leader-dark');
+  await look(bart, testInfo, '9-second-not-leader-dark');
   await bart.locator('ion-alert button', { hasText: 'OK' }).click();
-  await look(ann, testInfo, '6-first-auto-mission-fr');
+  await look(ann, testInfo, '10-first-auto-mission-fr');
   await annNext.click();
   await annNext.click({ timeout: 1_000 }).catch(() => undefined); // a second tap completes nothing more
 
   // The score rises once, and the roles mission is current again on both phones.
   await expect.poll(async () => (await teamDoc(ann))['score'], { timeout: 15_000 }).toBe(75);
+  await validateCards(ann, testInfo, '11-first-auto-completed-fr');
+  await validateCards(bart, testInfo, '11-second-auto-completed-dark');
   for (const phone of [ann, bart]) {
     await expect(tabPage(phone).locator('mission-unavailable')).toBeVisible({ timeout: 15_000 });
   }
   await ann.waitForTimeout(3_000);
   expect((await teamDoc(ann))['score']).toBe(75);
   expect((await teamDoc(bart))['currentMissionId']).toBe('m02-roles');
-  await look(ann, testInfo, '7-first-next-mission-fr');
-  await look(bart, testInfo, '8-second-next-mission-dark');
+  await look(ann, testInfo, '12-first-next-mission-fr');
+  await look(bart, testInfo, '13-second-next-mission-dark');
 
   expect(errors).toEqual([]);
   await ann.context().close();
