@@ -48,7 +48,8 @@ async function look(page: Page, testInfo: TestInfo, name: string): Promise<void>
     return [...(current?.querySelectorAll('*') ?? [])]
       .filter((el) => {
         const r = el.getBoundingClientRect();
-        return r.width > 0 && r.right > width + 1;
+        // the play map's own stage is wider than the screen on purpose, so it can turn
+        return r.width > 0 && r.right > width + 1 && !el.closest('.map-host');
       })
       .map((el) => el.tagName.toLowerCase() + '.' + [...el.classList].join('.'));
   });

@@ -45,7 +45,8 @@ async function look(page: Page, testInfo: TestInfo, name: string): Promise<void>
     return [...document.querySelectorAll('page-play *')]
       .filter((el) => {
         const r = el.getBoundingClientRect();
-        return r.width > 0 && r.right > width + 1 && !el.closest('.ion-page-hidden');
+        // the map's own stage is wider than the screen on purpose, so it can turn
+        return r.width > 0 && r.right > width + 1 && !el.closest('.ion-page-hidden, .map-host');
       })
       .map((el) => el.tagName.toLowerCase() + '.' + [...el.classList].join('.'));
   });
