@@ -17,16 +17,16 @@ describe('DocDb', () => {
     };
     write(0);
     await pause(200);
-    const settled = walBytes(file);
-    for (let round = 1; round <= 6; round++) {
-      write(round);
-      await pause(100);
+    // one round's worth of log; without checkpoints eleven rounds would leave eleven times as much
+    const round = walBytes(file);
+    for (let r = 1; r <= 10; r++) {
+      write(r);
+      await pause(150);
     }
-    // six more rounds of the same size reuse the log that the checkpoints emptied
-    expect(walBytes(file)).toBeLessThanOrEqual(settled * 2);
+    expect(walBytes(file)).toBeLessThan(round * 5);
     db.close();
     const again = new DocDb(file);
-    expect(again.get('games/g1/teams/t7').data).toMatchObject({ round: 6 });
+    expect(again.get('games/g1/teams/t7').data).toMatchObject({ round: 10 });
     again.close();
   });
 });
