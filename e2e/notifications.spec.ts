@@ -2,7 +2,11 @@ import { ConsoleMessage, Page, expect, test } from '@playwright/test';
 
 type Hook = {
   notifications: { pushGameNotification(n: { type: string; params?: unknown }): void };
-  play: { team: { set(team: unknown): void }; group: { set(group: unknown): void } };
+  play: {
+    team: { set(team: unknown): void };
+    group: { set(group: unknown): void };
+    playerRole: { set(role: unknown): void };
+  };
 };
 
 test.beforeEach(async ({ page }) => {
@@ -134,3 +138,68 @@ for (const viewport of [
     });
   }
 }
+
+const MORE = [
+  {
+    type: 'team_score_update',
+    params: { mission: { id: 'm2', type: 'REWARD', reward: 40 } },
+  },
+  {
+    type: 'failed',
+    params: {
+      mission: {
+        id: 'm3',
+        failed: true,
+        canRetry: true,
+        riddleMalus: 5,
+        riddleAnswerMode: 'FREETXT',
+        teamAnswer: 'The year 1702',
+        currentFailMessage: { en: 'Look again at the date carved above the door.' },
+      },
+    },
+  },
+  {
+    type: 'rolerevealresult',
+    params: {
+      role: { labels: { en: 'The double agent' }, pictureUrl: 'assets/icons/emojis/COOL.png' },
+      player: { id: 'p2', name: 'Lea' },
+      answer: { id: 'p3', name: 'Tom' },
+      correct: false,
+      reward: 10,
+    },
+  },
+  { type: 'time_expired' },
+];
+
+test('standings, a wrong answer, a role guess and the end of time look right', async ({
+  page,
+}, testInfo) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const errors = watchConsole(page);
+  await page.goto('/home');
+  await page.waitForFunction(() => !!(window as unknown as { veltoTest?: Hook }).veltoTest?.play);
+  await page.evaluate(() => {
+    const { play } = (window as unknown as { veltoTest: Hook }).veltoTest;
+    const day = Date.now();
+    const teams: Record<string, unknown> = {};
+    ['Foxes', 'Bats', 'Bears', 'Wolves', 'Hares', 'Crows', 'Moles', 'Lynx'].forEach((name, i) => {
+      teams[`x${i}`] = { name, score: 300 - i * 30, startTime: day };
+    });
+    teams['t1'] = { name: 'The Night Owls', score: 130, startTime: day };
+    play.group.set({ teams, getTeams: undefined });
+  });
+  await queue(page, MORE);
+  await presented(page);
+  const modal = page.locator('page-notification-modal');
+  const names = ['standings', 'failed', 'role-reveal', 'time-expired'];
+  for (const [i, name] of names.entries()) {
+    if (i > 0) {
+      await modal.locator('ion-button.validate').click();
+      await page.waitForTimeout(900);
+    }
+    expect(await rawKeys(page)).toEqual([]);
+    await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+  }
+  await expect(modal.locator('app-time-expired-notif')).toContainText('Time is over!');
+  expect(errors).toEqual([]);
+});
