@@ -40,7 +40,7 @@ export class NotificationCardComponent implements OnInit {
   readonly title = input<string | null | undefined>();
   readonly message = input<string | null | undefined>();
   readonly imageUrl = input<string | null | undefined>(DEFAULT_CARD_IMAGE);
-  readonly imageAlt = input<string>('Notification');
+  readonly imageAlt = input<string>('notifications.alt.notification');
   readonly status = input<CardStatus | string>('neutral');
   readonly score = input<number | null | undefined>();
   readonly showTeamScore = input(false, { transform: booleanAttribute });

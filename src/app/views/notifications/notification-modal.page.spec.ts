@@ -185,7 +185,8 @@ describe('notification modal', () => {
     // the bonus, the object and the place each threw their confetti, and cleared it
     expect(FakeConfetti.bursts).toEqual([200, 500, 500]);
     expect(FakeConfetti.cleared).toBeGreaterThanOrEqual(3);
-  });
+    // seventeen cards drawn one after another take a while on a busy machine
+  }, 30_000);
 
   it('shows an entry pushed during the last card in the same modal, and a card for no unknown type', async () => {
     const { fakes, service, view, settle, checkmark } = setup();

@@ -27,7 +27,10 @@ import { PoiDetailsComponent } from './poi-details.component';
     <ion-content>
       <div class="modal-drawer-body">
         <header class="poi-header">
-          <img src="./assets/icons/emojis/READING_BOOK.png" alt="Emoji Smile" />
+          <img
+            src="./assets/icons/emojis/READING_BOOK.png"
+            [alt]="'notifications.alt.emoji_smile' | translate"
+          />
           <h2>{{ 'poi.modal.title' | translate }}</h2>
           <h3>{{ copy()?.name | txtTranslate }}</h3>
           <div

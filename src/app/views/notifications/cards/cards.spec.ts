@@ -63,13 +63,13 @@ describe('completed card', () => {
       { complete: true, failed: true, riddleMalus: 4 },
       false,
       ['mission.wronganswer', '- 4'],
-      ['pts'],
+      ['points_short'],
     ],
     [
       'an expiry',
       { complete: true, failed: true, timeLimited: true, expired: true, riddleMalus: 5 },
       false,
-      ['mission.missionexpired', '- 5 pts'],
+      ['mission.missionexpired', '- mission.points_short'],
       [],
     ],
     [

@@ -27,7 +27,11 @@ import { PlayerFaces } from './player-faces';
     >
       <app-content-parser [model]="quizzQuestion()?.labels" />
       <div class="grey-box elected">
-        <img class="avatar" [src]="picture() | safe" alt="User Avatar" />
+        <img
+          class="avatar"
+          [src]="picture() | safe"
+          [alt]="'notifications.alt.user_avatar' | translate"
+        />
         @if (player(); as p) {
           <h3>{{ p.name }}</h3>
           <p>({{ fullName() }})</p>
