@@ -33,6 +33,20 @@ export class BrowserLocationDiagnostics extends LocationDiagnostics {
     return status ? toAuthorization(status.state) : 'granted';
   }
 
+  /** A browser asks on the first fix; its outcome tells the answer. */
+  requestLocationAuthorization(): Promise<LocationAuthorization> {
+    const geo = this.nav.geolocation;
+    if (!geo) return Promise.resolve('denied');
+    return new Promise((resolve) => {
+      geo.getCurrentPosition(
+        () => resolve('granted'),
+        // code 1 is a refusal; a missing fix without one (timeout, no signal) still means access
+        (err) => resolve(err.code === 1 ? 'denied' : 'granted'),
+        { maximumAge: Infinity, timeout: 30_000 },
+      );
+    });
+  }
+
   isLocationEnabled(): Promise<boolean> {
     return Promise.resolve(!!this.nav.geolocation);
   }

@@ -21,6 +21,17 @@ export class CapacitorLocationDiagnostics extends LocationDiagnostics {
     }
   }
 
+  async requestLocationAuthorization(): Promise<LocationAuthorization> {
+    try {
+      const status = await Geolocation.requestPermissions({ permissions: ['location'] });
+      if (status.location === 'granted') return 'granted';
+      if (status.location === 'denied') return 'denied';
+      return 'not_requested';
+    } catch {
+      return 'denied';
+    }
+  }
+
   async isLocationEnabled(): Promise<boolean> {
     try {
       await Geolocation.checkPermissions();

@@ -18,6 +18,12 @@ export class FakeLocationDiagnostics extends LocationDiagnostics {
   getLocationAuthorizationStatus(): Promise<LocationAuthorization> {
     return this.answer(this.authorization);
   }
+  /** What the user answers to the request. */
+  requestAnswer: LocationAuthorization = 'granted';
+  requestLocationAuthorization(): Promise<LocationAuthorization> {
+    this.calls.push('request');
+    return this.answer(this.requestAnswer);
+  }
   isLocationEnabled(): Promise<boolean> {
     return this.answer(this.enabled);
   }

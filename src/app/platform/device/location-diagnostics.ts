@@ -13,6 +13,8 @@ export abstract class LocationDiagnostics {
   abstract getLocationAccuracyAuthorization(): Promise<string>;
   /** Location-state changes ("off", "granted", "granted_when_in_use", "denied", …). */
   abstract readonly stateChanges: Observable<string>;
+  /** Asks for location access when it is still undecided; answers the status after the answer. */
+  abstract requestLocationAuthorization(): Promise<LocationAuthorization>;
   abstract switchToSettings(): Promise<void>;
   abstract switchToLocationSettings(): Promise<void>;
 }

@@ -262,6 +262,29 @@ describe('AuthService', () => {
   });
 
   describe('avatar', () => {
+    it('uploads a chosen picture with its progress, then stores its address', async () => {
+      const { auth, files, userDoc } = setup();
+      const user = await auth.anonymousLogin();
+      await settle();
+      const percents: number[] = [];
+      await auth.uploadAvatar('data:image/png;base64,iVBORw0KGgo=', (p) => percents.push(p));
+      await settle();
+      const [path] = files.list();
+      expect(path).toMatch(new RegExp(`^users/${user!.uid}/avatar_\\d+\\.jpg$`));
+      expect(files.read(path)?.contentType).toBe('image/png');
+      expect(percents.at(-1)).toBe(100);
+      expect((await userDoc())?.['photoURL']).toBeTruthy();
+      expect(auth.getUserPicture()).toBe((await userDoc())?.['photoURL']);
+    });
+
+    it('refuses a text that is no picture, storing nothing', async () => {
+      const { auth, files } = setup();
+      await auth.anonymousLogin();
+      await settle();
+      await expect(auth.uploadAvatar('javascript:alert(1)')).rejects.toThrow();
+      expect(files.list()).toEqual([]);
+    });
+
     it('generates exactly one avatar while several records arrive', async () => {
       const { auth, http, files, store, userDoc } = setup({ avatarApiUrl: AVATAR_API });
       const user = await auth.anonymousLogin();
@@ -292,6 +315,8 @@ describe('AuthService', () => {
     it.each([
       ['javascript:alert(1)', DEFAULT_USER_PICTURE],
       ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
+      ['/files/o/users%2Fu1%2Favatar_1.jpg', '/files/o/users%2Fu1%2Favatar_1.jpg'],
+      ['//evil.example/a.png', DEFAULT_USER_PICTURE],
       ['', DEFAULT_USER_PICTURE],
     ])('shows the photo %j as %j', async (photoURL, shown) => {
       const { auth } = setup();

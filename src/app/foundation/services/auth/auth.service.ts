@@ -24,9 +24,12 @@ export type { PlayedGameKind } from './user-record.service';
 export const DEFAULT_USER_PICTURE = 'assets/images/account/unicorn-portrait.png';
 const POSITION_MARKER_SUFFIX = '#myposition_marker';
 
-/** Addresses a user picture may have; anything else (javascript:, vbscript:, …) is never trusted. */
+/**
+ * Addresses a user picture may have, the app's own stored files (a same-origin path) included;
+ * anything else (javascript:, vbscript:, …) is never trusted.
+ */
 function isSafePictureUrl(url: string): boolean {
-  return /^(https?:\/\/|data:image\/|blob:|assets\/)/i.test(url.trim());
+  return /^(https?:\/\/|data:image\/|blob:|assets\/|\/(?![/\\]))/i.test(url.trim());
 }
 
 /**
@@ -354,9 +357,14 @@ export class AuthService {
   }
 
   /** Stores a picture given as a data URL and makes it the user's `photoURL`. */
-  uploadAvatar(dataUrl: string): Promise<void> {
+  uploadAvatar(dataUrl: string, onProgress?: (percent: number) => void): Promise<void> {
     const uid = this.userId;
-    return this.avatars.upload(uid, dataUrl, (photoURL) => this.savePhoto(uid, photoURL));
+    return this.avatars.upload(
+      uid,
+      dataUrl,
+      (photoURL) => this.savePhoto(uid, photoURL),
+      onProgress,
+    );
   }
 
   private async savePhoto(uid: string | undefined, photoURL: string): Promise<void> {

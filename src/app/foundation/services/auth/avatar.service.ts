@@ -16,6 +16,8 @@ const AVATAR_QUERY = {
 
 /** Makes the stored picture the user's `photoURL`. */
 export type SavePhoto = (photoURL: string) => Promise<void>;
+/** The share of an upload sent so far, in per cent. */
+export type UploadPercent = (percent: number) => void;
 
 /** Users' pictures: a generated avatar for every new user, and uploads of a chosen picture. */
 @Injectable({ providedIn: 'root' })
@@ -53,7 +55,12 @@ export class AvatarService {
   }
 
   /** Stores a picture given as a data URL at "users/{uid}/avatar_{ms}.jpg", then saves its address. */
-  async upload(uid: string | undefined, dataUrl: string, save: SavePhoto): Promise<void> {
+  async upload(
+    uid: string | undefined,
+    dataUrl: string,
+    save: SavePhoto,
+    onProgress?: UploadPercent,
+  ): Promise<void> {
     if (!uid) throw new Error('No user is signed in');
     if (typeof dataUrl !== 'string' || !/^data:image\/[\w.+-]+[;,]/i.test(dataUrl)) {
       throw new Error('The avatar is not a picture');
@@ -61,7 +68,16 @@ export class AvatarService {
     this.uploading = true;
     try {
       const path = `users/${uid}/avatar_${Date.now()}.jpg`;
-      const stored = await this.files.uploadString(path, dataUrl, 'data_url').done;
+      const task = this.files.uploadString(path, dataUrl, 'data_url');
+      const progress = onProgress
+        ? task.progress.subscribe({
+            next: (p) => {
+              if (p.totalBytes > 0) onProgress((100 * p.bytesTransferred) / p.totalBytes);
+            },
+            error: () => undefined,
+          })
+        : undefined;
+      const stored = await task.done.finally(() => progress?.unsubscribe());
       await save(storageDownloadUrl(path) ?? stored);
     } finally {
       this.uploading = false;
