@@ -1,4 +1,6 @@
 import { Routes } from '@angular/router';
-import { emptyStateRoute } from '../../foundation/shell/empty-state.route';
 
-export const FAQ_ROUTES: Routes = [emptyStateRoute('', 'shell.section.faq')];
+/** The FAQ: one page, at the empty path. */
+export const FAQ_ROUTES: Routes = [
+  { path: '', loadComponent: () => import('./faq.page').then((m) => m.FaqPage) },
+];

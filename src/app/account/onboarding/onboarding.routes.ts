@@ -1,10 +1,17 @@
 import { Routes } from '@angular/router';
-import { emptyStateRoute } from '../../foundation/shell/empty-state.route';
 
-/** The first-run steps that the start guard leads to. */
+/** The first-run steps that the start guard leads to; no page at the empty path. */
 export const ONBOARDING_ROUTES: Routes = [
-  emptyStateRoute('intro', 'shell.section.onboarding'),
-  emptyStateRoute('welcome', 'shell.section.onboarding'),
-  emptyStateRoute('enablelocation', 'shell.section.onboarding'),
-  emptyStateRoute('enablenotification', 'shell.section.onboarding'),
+  { path: 'intro', loadComponent: () => import('./intro.page').then((m) => m.IntroPage) },
+  { path: 'welcome', loadComponent: () => import('./welcome.page').then((m) => m.WelcomePage) },
+  {
+    path: 'enablelocation',
+    loadComponent: () =>
+      import('../permissions/enable-location.page').then((m) => m.EnableLocationPage),
+  },
+  {
+    path: 'enablenotification',
+    loadComponent: () =>
+      import('../permissions/enable-notification.page').then((m) => m.EnableNotificationPage),
+  },
 ];

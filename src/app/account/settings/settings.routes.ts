@@ -1,4 +1,9 @@
 import { Routes } from '@angular/router';
-import { emptyStateRoute } from '../../foundation/shell/empty-state.route';
 
-export const SETTINGS_ROUTES: Routes = [emptyStateRoute('account', 'shell.section.settings')];
+/** Settings of the account; "account" is the only page. */
+export const SETTINGS_ROUTES: Routes = [
+  {
+    path: 'account',
+    loadComponent: () => import('./account-settings.page').then((m) => m.AccountSettingsPage),
+  },
+];

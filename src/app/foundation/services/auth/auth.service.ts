@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Observable, Subscription, concatMap, shareReplay } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, Subscription, concatMap, shareReplay } from 'rxjs';
 import { MapMarkerIcon } from '../../model/map-marker-icon';
 import { plainCopy } from '../../model/model-io';
 import { Picture } from '../../model/picture';
@@ -65,6 +65,9 @@ export class AuthService {
   private readonly _userConnected = new BehaviorSubject<UserProfile | null>(null);
   /** Null at start, then every user document that has a `uid`. */
   readonly userConnected = this._userConnected.asObservable();
+  private readonly _listsChanged = new Subject<void>();
+  /** After every change of the played games, the gallery or the visited places. */
+  readonly listsChanged = this._listsChanged.asObservable();
 
   private userDocSub?: Subscription;
   private listSubs = new Subscription();
@@ -116,19 +119,28 @@ export class AuthService {
     const uid = authUser.uid;
     this.listSubs.add(
       this.listUserPlayedGames(uid).subscribe({
-        next: (games) => (this.playedGames = sortByStartTime(games)),
+        next: (games) => {
+          this.playedGames = sortByStartTime(games);
+          this._listsChanged.next();
+        },
         error: (err) => console.error('AuthService: played games unavailable', err),
       }),
     );
     this.listSubs.add(
       this.listUserPictures(uid).subscribe({
-        next: (pictures) => (this.pictures = pictures),
+        next: (pictures) => {
+          this.pictures = pictures;
+          this._listsChanged.next();
+        },
         error: (err) => console.error('AuthService: gallery unavailable', err),
       }),
     );
     this.listSubs.add(
       this.listUserVisitedPois(uid).subscribe({
-        next: (pois) => (this.visitedPois = pois.filter((poi) => !poi.commercial)),
+        next: (pois) => {
+          this.visitedPois = pois.filter((poi) => !poi.commercial);
+          this._listsChanged.next();
+        },
         error: (err) => console.error('AuthService: visited places unavailable', err),
       }),
     );

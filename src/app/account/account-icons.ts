@@ -1,0 +1,31 @@
+import { addIcons } from 'ionicons';
+import {
+  arrowBackOutline,
+  cameraOutline,
+  chevronForwardOutline,
+  closeOutline,
+  mapOutline,
+  playBackCircleOutline,
+  playCircleOutline,
+  playForwardCircleOutline,
+  refreshOutline,
+  reloadOutline,
+  settingsOutline,
+  trashOutline,
+} from 'ionicons/icons';
+
+// The icons the account and onboarding pages name; registered once, when the first page loads.
+addIcons({
+  'arrow-back-outline': arrowBackOutline,
+  'camera-outline': cameraOutline,
+  'chevron-forward-outline': chevronForwardOutline,
+  'close-outline': closeOutline,
+  'map-outline': mapOutline,
+  'play-back-circle-outline': playBackCircleOutline,
+  'play-circle-outline': playCircleOutline,
+  'play-forward-circle-outline': playForwardCircleOutline,
+  'refresh-outline': refreshOutline,
+  'reload-outline': reloadOutline,
+  'settings-outline': settingsOutline,
+  'trash-outline': trashOutline,
+});

@@ -1,0 +1,161 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AuthService } from '../../foundation/services/auth/auth.service';
+import { AvatarFlow } from '../avatar-crop/avatar-flow.service';
+import '../account-icons';
+
+/** The user's picture with its upload progress, and the name and e-mail of the account. */
+@Component({
+  selector: 'page-account-settings',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonContent,
+    IonButton,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    TranslatePipe,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button defaultHref="/home" text="" icon="arrow-back-outline"></ion-back-button>
+        </ion-buttons>
+        <ion-title>
+          <img class="settings-logo" src="assets/images/velto_logo_full.svg" alt="Velto" />
+        </ion-title>
+        <ion-buttons slot="end">
+          <ion-menu-button [attr.aria-label]="'menu.open' | translate"></ion-menu-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <div class="settings-avatar">
+        <img [src]="picture()" alt="" />
+      </div>
+      @if (progress() > 0) {
+        <div class="settings-progress" role="progressbar" [attr.aria-valuenow]="progress()">
+          <div class="settings-progress-fill" [style.width.%]="progress()"></div>
+          <span class="settings-progress-label">{{ 'settings.upload' | translate }}</span>
+        </div>
+      } @else {
+        <ion-button expand="block" class="settings-select" (click)="selectAvatar()">
+          {{ 'settings.avatar' | translate }}
+        </ion-button>
+      }
+      <ion-card class="settings-info">
+        <ion-card-header>
+          <ion-card-title>{{ 'settings.info' | translate }}</ion-card-title>
+        </ion-card-header>
+        @if (user(); as u) {
+          <ion-card-content>
+            <p class="settings-name">
+              {{ 'settings.name' | translate: { name: u.displayName ?? '' } }}
+            </p>
+            <p class="settings-email">
+              {{ 'settings.email' | translate: { email: u.email ?? '' } }}
+            </p>
+          </ion-card-content>
+        }
+      </ion-card>
+    </ion-content>
+  `,
+  styles: `
+    .settings-logo {
+      height: 28px;
+      display: block;
+      margin: 0 auto;
+    }
+    .settings-avatar {
+      display: flex;
+      justify-content: center;
+      margin: 16px 0;
+    }
+    .settings-avatar img {
+      width: 128px;
+      height: 128px;
+      border-radius: 50%;
+      object-fit: cover;
+    }
+    .settings-progress {
+      position: relative;
+      height: 44px;
+      border-radius: 8px;
+      overflow: hidden;
+      background: var(--ion-color-light);
+    }
+    .settings-progress-fill {
+      position: absolute;
+      inset: 0 auto 0 0;
+      background: var(--ion-color-primary);
+      transition: width 0.2s;
+    }
+    .settings-progress-label {
+      position: relative;
+      display: flex;
+      height: 100%;
+      align-items: center;
+      justify-content: center;
+      font-weight: 600;
+      mix-blend-mode: difference;
+      color: #fff;
+    }
+    .settings-info p {
+      overflow-wrap: anywhere;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AccountSettingsPage {
+  private readonly auth = inject(AuthService);
+  private readonly avatars = inject(AvatarFlow);
+
+  protected readonly user = toSignal(this.auth.userConnected, { initialValue: null });
+  /** Upload percentage; 0 when no upload runs. */
+  protected readonly progress = signal(0);
+  private readonly pictureVersion = signal(0);
+  protected readonly picture = computed(() => {
+    this.user();
+    this.pictureVersion();
+    return this.auth.getUserPicture(true);
+  });
+
+  constructor() {
+    console.log('AccountSettingsPage opened');
+  }
+
+  async selectAvatar(): Promise<void> {
+    if (!this.auth.user) return;
+    try {
+      const outcome = await this.avatars.selectAvatar((percent) =>
+        this.progress.set(Math.max(1, Math.round(percent))),
+      );
+      if (outcome === 'saved') this.pictureVersion.update((v) => v + 1);
+    } finally {
+      // after a failure too: the button comes back for another try
+      this.progress.set(0);
+    }
+  }
+}
