@@ -73,10 +73,9 @@ test('a first visit goes to onboarding before home, with a clean console', async
   const problems = watchConsole(page);
   await page.goto('/');
   await expect(page).toHaveURL(/\/onboarding\/intro$/);
-  await expect((await current(page)).locator('.empty-state')).toContainText('Coming soon');
-  await expect((await current(page)).locator('.empty-state-title')).toHaveText('Welcome');
+  await expect((await current(page)).locator('.intro-next')).toHaveText('Next');
   expect(await rawKeys(page)).toEqual([]);
-  await shot(page, testInfo, 'onboarding-empty-state');
+  await shot(page, testInfo, 'onboarding-intro');
   // the start-up has had the time to open every listener
   await page.waitForTimeout(1500);
   expect(problems).toEqual([]);
@@ -132,19 +131,20 @@ test('each side-menu entry leads where it should', async ({ page }, testInfo) =>
     .evaluate((m) => (m as HTMLElement & { close(): Promise<boolean> }).close());
   await menuClosed(page);
 
+  // each entry's page, known by an element of its own
   const cases: [string, RegExp, string][] = [
-    ['.menu-account', /\/account\/overview$/, 'My account'],
-    ['.menu-language', /\/play\/language-selection$/, 'Language'],
-    ['.menu-page', /\/faq$/, 'FAQ'],
+    ['.menu-account', /\/account\/overview$/, '.overview-tiles'],
+    ['.menu-language', /\/play\/language-selection$/, '.empty-state-title'],
+    ['.menu-page', /\/faq$/, 'ion-content'],
     ['.menu-home', /\/home$/, ''],
   ];
-  for (const [entry, url, title] of cases) {
+  for (const [entry, url, mark] of cases) {
     await openMenu(page);
     await page.locator(`ion-menu ${entry}`).click();
     await expect(page).toHaveURL(url);
     await menuClosed(page);
-    if (title) {
-      await expect((await current(page)).locator('.empty-state-title')).toHaveText(title);
+    if (mark) {
+      await expect((await current(page)).locator(mark)).toBeVisible();
       await shot(page, testInfo, `menu-to-${entry.slice(6)}`);
     }
   }
@@ -212,7 +212,7 @@ test('phone sizes and dark mode keep the pages whole', async ({ page }, testInfo
   );
   expect(overflow).toBe(false);
   await page.locator('ion-menu .menu-account').click();
-  await expect((await current(page)).locator('.empty-state')).toBeVisible();
-  await shot(page, testInfo, 'empty-state-360-dark');
+  await expect((await current(page)).locator('.overview-tiles')).toBeVisible();
+  await shot(page, testInfo, 'account-360-dark');
   expect(problems).toEqual([]);
 });

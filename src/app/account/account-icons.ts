@@ -2,7 +2,9 @@ import { addIcons } from 'ionicons';
 import {
   arrowBackOutline,
   cameraOutline,
+  chevronDownOutline,
   chevronForwardOutline,
+  chevronUpOutline,
   closeOutline,
   mapOutline,
   playBackCircleOutline,
@@ -18,7 +20,9 @@ import {
 addIcons({
   'arrow-back-outline': arrowBackOutline,
   'camera-outline': cameraOutline,
+  'chevron-down-outline': chevronDownOutline,
   'chevron-forward-outline': chevronForwardOutline,
+  'chevron-up-outline': chevronUpOutline,
   'close-outline': closeOutline,
   'map-outline': mapOutline,
   'play-back-circle-outline': playBackCircleOutline,

@@ -51,7 +51,7 @@ export const AVATAR_SIZE = 256;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CropAvatarModalPage implements OnDestroy {
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
   private readonly camera = inject(CameraPort);
   private readonly image = viewChild<ElementRef<HTMLImageElement>>('cropImage');
 
@@ -114,11 +114,11 @@ export class CropAvatarModalPage implements OnDestroy {
   }
 
   private imageCropped(dataUrl: string): Promise<boolean> {
-    return this.modal.dismiss(dataUrl);
+    return this.modals.dismiss(dataUrl);
   }
 
   back(): Promise<boolean> {
-    return this.modal.dismiss(null);
+    return this.modals.dismiss(null);
   }
 
   ngOnDestroy(): void {

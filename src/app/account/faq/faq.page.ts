@@ -1,11 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
-  IonAccordion,
-  IonAccordionGroup,
   IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
   IonItem,
   IonLabel,
   IonMenuButton,
@@ -31,9 +30,8 @@ import '../account-icons';
     IonBackButton,
     IonMenuButton,
     IonContent,
-    IonAccordionGroup,
-    IonAccordion,
     IonItem,
+    IonIcon,
     IonLabel,
     TranslatePipe,
     TxtTranslatePipe,
@@ -59,20 +57,30 @@ import '../account-icons';
       @for (category of faqCategories(); track category.id) {
         @if (category.articles?.length) {
           <h2 class="faq-category">{{ category['name'] }}</h2>
-          <ion-accordion-group class="faq-group">
+          <div class="faq-group">
             @for (article of category.articles; track article.id) {
-              <ion-accordion [value]="article.id">
-                <ion-item slot="header">
-                  <ion-label class="ion-text-wrap faq-title">{{ article['title'] }}</ion-label>
-                </ion-item>
+              @let isOpen = open()[category.id] === article.id;
+              <ion-item
+                button
+                detail="false"
+                class="faq-item"
+                [attr.aria-expanded]="isOpen"
+                (click)="toggle(category.id, article.id)"
+              >
+                <ion-label class="ion-text-wrap faq-title">{{ article['title'] }}</ion-label>
+                <ion-icon
+                  slot="end"
+                  [name]="isOpen ? 'chevron-up-outline' : 'chevron-down-outline'"
+                ></ion-icon>
+              </ion-item>
+              @if (isOpen) {
                 <div
-                  slot="content"
                   class="ion-padding faq-content"
                   [innerHTML]="article['content'] | txtTranslate | dompurifier: 'html'"
                 ></div>
-              </ion-accordion>
+              }
             }
-          </ion-accordion-group>
+          </div>
         }
       }
     </ion-content>
@@ -94,6 +102,8 @@ export class FaqPage implements ViewWillEnter {
   private readonly analytics = inject(AnalyticsService);
 
   protected readonly faqCategories = signal<FaqCategory[]>([]);
+  /** The open article of each category: one at a time per group. */
+  protected readonly open = signal<Record<string, string>>({});
   private language = '';
 
   ionViewWillEnter(): void {
@@ -103,6 +113,13 @@ export class FaqPage implements ViewWillEnter {
       this.faqCategories.set([]);
       void this.load(lang);
     }
+  }
+
+  protected toggle(categoryId: string, articleId: string): void {
+    this.open.update((open) => ({
+      ...open,
+      [categoryId]: open[categoryId] === articleId ? '' : articleId,
+    }));
   }
 
   private async load(lang: string): Promise<void> {

@@ -9,7 +9,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonButton, IonContent, IonFooter, IonProgressBar, NavController } from '@ionic/angular';
+import { IonButton, IonContent, IonFooter, NavController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
 type SwiperHost = HTMLElement & {
@@ -26,7 +26,7 @@ function registerSwiper(): Promise<void> {
 /** The first screen of a new phone: one slide per step, then the welcome page. */
 @Component({
   selector: 'page-intro',
-  imports: [IonContent, IonFooter, IonButton, IonProgressBar, TranslatePipe],
+  imports: [IonContent, IonFooter, IonButton, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-content class="intro-content" [scrollY]="false">
@@ -43,7 +43,9 @@ function registerSwiper(): Promise<void> {
       </swiper-container>
     </ion-content>
     <ion-footer class="ion-no-border intro-footer">
-      <ion-progress-bar [value]="progress()"></ion-progress-bar>
+      <div class="intro-progress" aria-hidden="true">
+        <div class="intro-progress-fill" [style.width.%]="progress() * 100"></div>
+      </div>
       <div class="ion-padding">
         <ion-button expand="block" size="large" class="intro-next" (click)="swipeNext()">
           {{ 'onboarding.intro.next' | translate }}
@@ -86,8 +88,14 @@ function registerSwiper(): Promise<void> {
       font-size: 1.25rem;
       margin: 16px 0 0;
     }
-    .intro-footer ion-progress-bar {
+    .intro-progress {
       height: 3px;
+      background: var(--ion-color-light);
+    }
+    .intro-progress-fill {
+      height: 100%;
+      background: var(--ion-color-primary);
+      transition: width 0.4s;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

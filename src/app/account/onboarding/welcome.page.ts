@@ -1,15 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonInput,
-  IonNote,
-  NavController,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonFooter, IonIcon, IonInput, NavController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { filter, first } from 'rxjs';
 import { ONBOARDED_KEY } from '../../foundation/shell/auth.guard';
@@ -33,7 +25,6 @@ import '../account-icons';
     IonButton,
     IonIcon,
     IonInput,
-    IonNote,
     TranslatePipe,
   ],
   templateUrl: './welcome.page.html',

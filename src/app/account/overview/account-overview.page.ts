@@ -9,7 +9,6 @@ import {
   IonHeader,
   IonIcon,
   IonMenuButton,
-  IonProgressBar,
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -36,7 +35,6 @@ const ILLUSTRATIONS = 'assets/images/illustrations/account/';
     IonContent,
     IonButton,
     IonIcon,
-    IonProgressBar,
     TranslatePipe,
     GeneralCardComponent,
     IndicatorComponent,

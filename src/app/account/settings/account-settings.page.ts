@@ -4,10 +4,6 @@ import {
   IonBackButton,
   IonButton,
   IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
   IonContent,
   IonHeader,
   IonMenuButton,
@@ -31,10 +27,6 @@ import '../account-icons';
     IonMenuButton,
     IonContent,
     IonButton,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
     TranslatePipe,
   ],
   template: `
@@ -65,21 +57,19 @@ import '../account-icons';
           {{ 'settings.avatar' | translate }}
         </ion-button>
       }
-      <ion-card class="settings-info">
-        <ion-card-header>
-          <ion-card-title>{{ 'settings.info' | translate }}</ion-card-title>
-        </ion-card-header>
+      <section class="settings-info">
+        <h2 class="settings-info-title">{{ 'settings.info' | translate }}</h2>
         @if (user(); as u) {
-          <ion-card-content>
+          <div>
             <p class="settings-name">
               {{ 'settings.name' | translate: { name: u.displayName ?? '' } }}
             </p>
             <p class="settings-email">
               {{ 'settings.email' | translate: { email: u.email ?? '' } }}
             </p>
-          </ion-card-content>
+          </div>
         }
-      </ion-card>
+      </section>
     </ion-content>
   `,
   styles: `
@@ -121,6 +111,17 @@ import '../account-icons';
       font-weight: 600;
       mix-blend-mode: difference;
       color: #fff;
+    }
+    .settings-info {
+      margin-top: 24px;
+      padding: 16px;
+      border-radius: 12px;
+      background: var(--ion-color-step-50, var(--ion-color-light));
+    }
+    .settings-info-title {
+      margin: 0 0 8px;
+      font-size: 1.1rem;
+      font-weight: 700;
     }
     .settings-info p {
       overflow-wrap: anywhere;
