@@ -243,7 +243,7 @@ test('my account: overview, edit, settings, and the FAQ in French', async ({ pag
   await expect(faq.locator('.faq-content').first()).toContainText('Type the code');
   await shot(page, testInfo, 'faq-en');
 
-  await page.evaluate(() => localStorage.setItem('locale', 'fr'));
+  await page.evaluate(() => localStorage.setItem('locale', JSON.stringify('fr')));
   await page.goto('/faq');
   const faqFr = await current(page);
   await expect(faqFr.locator('.faq-category').first()).toHaveText('Jouer');
