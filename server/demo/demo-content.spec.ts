@@ -40,6 +40,8 @@ const RECORD_TYPES: Record<string, (new () => Model) | 'plain'> = {
   languages: Language,
   object_types: ObjectType,
   configurations: 'plain',
+  'faq/*/categories': 'plain',
+  'faq/*/articles': 'plain',
 };
 
 function loadDocs(): Doc[] {
@@ -91,7 +93,9 @@ function* walk(value: unknown, key = ''): Generator<[string, unknown]> {
     for (const [k, v] of Object.entries(value)) yield* walk(v, k);
 }
 
-const isBlank = (v: unknown) => typeof v !== 'string' || v.trim() === '';
+/** A text, or a list of words, holding nothing to show. */
+const isBlank = (v: unknown): boolean =>
+  Array.isArray(v) ? v.length === 0 || v.some(isBlank) : typeof v !== 'string' || v.trim() === '';
 const ids = (v: unknown): string[] =>
   Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
 const keys = (v: unknown): string[] =>
@@ -155,6 +159,20 @@ describe('demo content', () => {
       }
     }
     expect(found).toEqual({ adminPassword: [], outside: [], missing: [] });
+  });
+
+  it('holds word lists and a FAQ in each of the five languages', () => {
+    const onboarding = byPath.get('configurations/onboarding')?.data ?? {};
+    for (const lang of LANGS) {
+      expect(isBlank((onboarding['usernameTerm1'] as Data)?.[lang])).toBe(false);
+      expect(isBlank((onboarding['usernameTerm2'] as Data)?.[lang])).toBe(false);
+      const categories = docs.filter((d) => d.path.startsWith(`faq/${lang}/categories/`));
+      const articles = docs.filter((d) => d.path.startsWith(`faq/${lang}/articles/`));
+      expect(categories.length).toBeGreaterThan(0);
+      // every article belongs to a category of its language
+      const categoryIds = new Set(categories.map((c) => String(c.data['category_id'])));
+      expect(articles.filter((a) => !categoryIds.has(String(a.data['category_id'])))).toEqual([]);
+    }
   });
 
   it('gives every localised text all five languages', () => {
