@@ -215,6 +215,10 @@ test('two phones play one team: a reached place, an auto mission, one score and 
   // Only the leader presses Next; the other phone is told how to take the lead.
   const annNext = tabPage(ann).locator('mission-auto .next-button');
   const bartNext = tabPage(bart).locator('mission-auto .next-button');
+  // both phones walked in at about the same time: the first takes the lead if it has not got it
+  await ann.waitForTimeout(1_500);
+  const takeLead = tabPage(ann).locator('.take-lead');
+  if (await takeLead.isVisible()) await takeLead.click();
   await expect(annNext).not.toHaveAttribute('disabled');
   await expect(bartNext).toHaveAttribute('disabled');
   await tabPage(bart)

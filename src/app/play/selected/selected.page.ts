@@ -18,7 +18,8 @@ import { PlayState } from '../../engine/play/play-state';
 import { NotificationPresenter } from '../../engine/notifications/notification-presenter';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { IndicatorComponent } from '../../views/cards/indicator.component';
-import { ImageZoomPage } from '../../views/media/image-zoom.page';
+import { ObjectModal } from '../../views/objects/object-modal.page';
+import { PoiDetailsModalPage } from '../../views/places/poi-details-modal.page';
 import { GameTranslatePipe } from '../../views/pipes/game-translate.pipe';
 import { SafePipe } from '../../views/pipes/safe.pipe';
 import { MissionPanelComponent } from '../../missions/panel/mission-panel.component';
@@ -160,22 +161,43 @@ export class SelectedPage implements OnDestroy {
       await this.nav.navigateForward(`/${this.engine.getPlayPath()}/map`);
   }
 
-  /** The linked place's drawer, once at a time; opened when the place drawer is available. */
-  showPoiDetails(): void {
-    if (this.poiDetailsPopupOpen || !this.linkedPoi()) return;
-    console.log('Point of interest details are not offered in this version');
+  /** The linked place's drawer, once at a time. */
+  async showPoiDetails(): Promise<void> {
+    if (this.poiDetailsPopupOpen) return;
+    this.poiDetailsPopupOpen = true;
+    try {
+      const modal = await this.modals.create({
+        component: PoiDetailsModalPage,
+        cssClass: 'modal-drawer',
+        breakpoints: [0, 1],
+        initialBreakpoint: 1,
+        componentProps: {
+          poi: this.linkedPoi(),
+          mission: this.currentMission(),
+          team: this.state.team(),
+        },
+      });
+      await modal.present();
+      await modal.onDidDismiss();
+    } catch (error) {
+      console.error('Point of interest drawer not shown', error);
+    } finally {
+      this.poiDetailsPopupOpen = false;
+    }
   }
 
-  /** An object, or a result picture: a picture opens full screen. */
+  /** An object, or a result that carries only a picture, in the object drawer (no claim here). */
   async selectObject(object: GameObject | MissionResult): Promise<void> {
-    const picture = (object as { pictureUrl?: unknown }).pictureUrl;
-    if (typeof picture !== 'string' || picture === '') return;
-    const modal = await this.modals.create({
-      component: ImageZoomPage,
-      cssClass: 'modal-full',
-      componentProps: { imageUrl: picture },
-    });
-    await modal.present();
+    try {
+      const modal = await this.modals.create({
+        component: ObjectModal,
+        cssClass: 'modal-drawer',
+        componentProps: { object },
+      });
+      await modal.present();
+    } catch (error) {
+      console.error('Object drawer not shown', error);
+    }
   }
 
   /** The phone's screen capture for the stuck drawer; browsers have none, so nothing is kept. */
