@@ -251,8 +251,9 @@ test('my account: overview, edit, settings, and the FAQ in French', async ({ pag
 
   // narrow and dark
   await page.setViewportSize({ width: 360, height: 740 });
-  await page.evaluate(() => document.body.classList.add('tw-dark'));
   await page.goto('/account/overview');
+  await expect((await current(page)).locator('.overview-name')).toHaveText('Kiwi invincible');
+  await page.evaluate(() => document.body.classList.add('tw-dark'));
   await shot(page, testInfo, 'account-overview-360-dark');
   expect(problems).toEqual([]);
 });
