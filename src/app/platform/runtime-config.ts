@@ -18,6 +18,13 @@ export interface RuntimeConfig {
   lightMapId?: string;
   sentryDsn?: string;
   supportChatId?: string;
+  /** Host of the support service's hosted chat page, framed by the support page. */
+  supportChatHost?: string;
+  /** The support account at that service: 24 hexadecimal digits. */
+  supportChatPropertyId?: string;
+  /** Survey form of the feedback page, and the French one. */
+  feedbackFormUrl?: string;
+  feedbackFormUrlFr?: string;
   ttsApiKey?: string;
   /** Address of the text-to-speech service; its public address unless set. */
   ttsApiUrl?: string;

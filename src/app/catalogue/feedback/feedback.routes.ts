@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
-import { emptyStateRoute } from '../../foundation/shell/empty-state.route';
 
-export const FEEDBACK_ROUTES: Routes = [emptyStateRoute('', 'shell.section.feedback')];
+export const FEEDBACK_ROUTES: Routes = [
+  { path: '', loadComponent: () => import('./feedback.page').then((m) => m.FeedbackPage) },
+];

@@ -1,14 +1,32 @@
 import { Routes } from '@angular/router';
-import { emptyStateRoute } from '../../foundation/shell/empty-state.route';
+
+const details = () => import('../game-details/episode-city.page').then((m) => m.EpisodeCityPage);
 
 /** The home section: the start page and the catalogue of cities, themes, episodes and games. */
 export const HOME_ROUTES: Routes = [
-  { path: '', loadComponent: () => import('./home.page').then((m) => m.HomePage) },
-  emptyStateRoute('city', 'shell.section.city'),
-  emptyStateRoute('city/:id/episodes', 'shell.section.episodes'),
-  emptyStateRoute('theme/:id/details', 'shell.section.theme'),
-  emptyStateRoute('theme/:themeId/episode/:id/details', 'shell.section.episode'),
-  emptyStateRoute('theme/:themeId/episode/:episodeId/city/:cityId', 'shell.section.episode'),
-  emptyStateRoute('theme/:themeId/episode/:episodeId/game/:gameId', 'shell.section.game'),
-  emptyStateRoute('game/:gameId', 'shell.section.game'),
+  {
+    path: '',
+    pathMatch: 'full',
+    loadComponent: () => import('./home.page').then((m) => m.HomePage),
+  },
+  {
+    path: 'city',
+    pathMatch: 'full',
+    loadComponent: () => import('../city/city-list.page').then((m) => m.CityListPage),
+  },
+  {
+    path: 'city/:id/episodes',
+    loadComponent: () => import('../city/city-episodes.page').then((m) => m.CityEpisodesPage),
+  },
+  {
+    path: 'theme/:id/details',
+    loadComponent: () => import('../theme/theme.page').then((m) => m.ThemePage),
+  },
+  {
+    path: 'theme/:themeId/episode/:id/details',
+    loadComponent: () => import('../episode/episode.page').then((m) => m.EpisodePage),
+  },
+  { path: 'theme/:themeId/episode/:episodeId/city/:cityId', loadComponent: details },
+  { path: 'theme/:themeId/episode/:episodeId/game/:gameId', loadComponent: details },
+  { path: 'game/:gameId', loadComponent: details },
 ];

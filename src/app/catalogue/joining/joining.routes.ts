@@ -9,8 +9,8 @@ export const JOINING_ROUTES: Routes = [
   },
   {
     path: ':id/open/:skipUserInfo',
-    loadComponent: () => import('./joining-step.page').then((m) => m.JoiningStepPage),
-    data: { titleKey: 'joining.open.title' },
+    loadComponent: () =>
+      import('../open-play/enter-open-play.page').then((m) => m.EnterOpenPlayPage),
   },
   {
     path: ':id/team/:teamId/enter-team-name',

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
-import { emptyStateRoute } from '../../foundation/shell/empty-state.route';
 
-export const SUPPORT_ROUTES: Routes = [emptyStateRoute('', 'menu.support')];
+export const SUPPORT_ROUTES: Routes = [
+  { path: '', loadComponent: () => import('./support.page').then((m) => m.SupportPage) },
+];

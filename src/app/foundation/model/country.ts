@@ -3,4 +3,6 @@ import type { Localized } from './mission';
 
 export class Country extends Model {
   name: Localized = {};
+
+  declare countryName?: string;
 }

@@ -7,6 +7,7 @@ export class Episode extends Model {
   description: Localized = {};
   callToActionStart: Localized = {};
 
+  declare themeId?: string;
   declare orderNum?: number;
   declare published?: boolean;
   /** Its games start as open play, without a code. */
@@ -15,4 +16,6 @@ export class Episode extends Model {
   declare citySpecific?: boolean;
   declare skipUserInfo?: boolean;
   declare languages?: string[];
+  declare thumbFileURL?: string;
+  declare pictureLastUpdate?: number;
 }

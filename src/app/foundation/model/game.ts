@@ -49,6 +49,7 @@ export class Game extends Model {
   declare endLocation?: string;
   declare pictureUrl?: string;
   declare thumbFileURL?: string;
+  declare pictureLastUpdate?: number;
   declare averageMissionCount?: number;
   declare averageRating?: number;
   declare teamCountInitiated?: number;

@@ -8,4 +8,6 @@ export class Theme extends Model {
 
   declare orderNum?: number;
   declare published?: boolean;
+  declare thumbFileURL?: string;
+  declare pictureLastUpdate?: number;
 }

@@ -24,6 +24,12 @@ export class SupportChatService {
     this.send(['do', 'chat:show']);
   }
 
+  /** Shows the widget and opens its conversation. */
+  openWidget(): void {
+    this.send(['do', 'chat:show']);
+    this.send(['do', 'chat:open']);
+  }
+
   resetSessionData(): void {
     this.setSessionData(CRISP_PLACEHOLDERS.map(([k, v]) => [k, v]));
   }

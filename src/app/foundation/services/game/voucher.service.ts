@@ -87,4 +87,38 @@ export class VoucherService {
       error: (e: unknown) => console.error('updateVoucher error:', voucherId, e),
     });
   }
+
+  /**
+   * Creates the team of the voucher this user has locked and binds the voucher to it, in one
+   * transaction: nothing is written when the lock is no longer this user's or the voucher already
+   * has its team. Resolves with the new team's id, or null when nothing was written.
+   */
+  async createVoucherTeam(voucherId: string, gameId: string, uid: string): Promise<string | null> {
+    if (!uid || !gameId) return null;
+    const voucherPath = docPathOf`vouchers/${voucherId}`;
+    const teamId = this.store.newId();
+    const teamPath = docPathOf`games/${gameId}/teams/${teamId}`;
+    return this.store.runTransaction(async (tx) => {
+      const snap = await tx.get(voucherPath);
+      if (!snap.exists || !snap.data) return null;
+      const voucher = toRecord(Voucher, snap);
+      if (voucher.active !== true || voucher.lockedByUserId !== uid) return null;
+      if (typeof voucher.teamId === 'string' && voucher.teamId !== '') return null;
+      const team: Record<string, unknown> = {
+        open: true,
+        complete: false,
+        creationDate: Date.now(),
+        gameId,
+        userId: uid,
+        playerCount: voucher.playerCount,
+        password: voucher.code,
+        groupId: typeof voucher.groupId === 'string' ? voucher.groupId : '',
+        playerActiveMap: {},
+      };
+      if (team['playerCount'] === undefined) delete team['playerCount'];
+      tx.set(teamPath, team);
+      tx.update(voucherPath, { gameId, teamId });
+      return teamId;
+    });
+  }
 }
