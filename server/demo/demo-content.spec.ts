@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { City } from '../../src/app/foundation/model/city';
 import { Country } from '../../src/app/foundation/model/country';
 import { Episode } from '../../src/app/foundation/model/episode';
+import { Voucher } from '../../src/app/foundation/model/voucher';
 import { Game } from '../../src/app/foundation/model/game';
 import { GameObject } from '../../src/app/foundation/model/game-object';
 import { GeoUtils } from '../../src/app/foundation/model/geo-utils';
@@ -39,6 +40,7 @@ const RECORD_TYPES: Record<string, (new () => Model) | 'plain'> = {
   countries: Country,
   languages: Language,
   object_types: ObjectType,
+  vouchers: Voucher,
   configurations: 'plain',
   'faq/*/categories': 'plain',
   'faq/*/articles': 'plain',
@@ -447,7 +449,10 @@ describe('demo content', () => {
     expect(legs).toEqual([]);
   });
 
-  it('places everything in central Brussels, with no forbidden zone over a mission', () => {
+  it('places everything in central Brussels but the nearby city, with no forbidden zone over a mission', () => {
+    // the one place outside Brussels: the nearby city of the city-specific episode
+    const nearbyCity = (doc: Doc) =>
+      doc.path === 'cities/leuven' || doc.data['cityId'] === 'leuven';
     const inBrussels = (lat: unknown, lng: unknown) =>
       typeof lat === 'number' &&
       typeof lng === 'number' &&
@@ -456,7 +461,7 @@ describe('demo content', () => {
       lng > 4.335 &&
       lng < 4.37;
     const outside: string[] = [];
-    for (const doc of docs) {
+    for (const doc of docs.filter((d) => !nearbyCity(d))) {
       for (const [, v] of walk(doc.data)) {
         const p = v as Data | null;
         if (!p || typeof p !== 'object') continue;
