@@ -54,7 +54,7 @@ const FREE_TEAM_SIZE = 6;
     PageHeaderComponent,
   ],
   templateUrl: './enter-open-play.page.html',
-  styleUrls: ['../joining/joining-page.scss'],
+  styleUrls: ['../joining/joining-page.scss', '../joining/identify-user/identify-user.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EnterOpenPlayPage {

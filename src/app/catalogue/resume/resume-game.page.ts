@@ -2,9 +2,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Input,
   OnInit,
   inject,
-  input,
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -50,11 +50,11 @@ type ShownPlayer = Pick<Player, 'id' | 'name'> & { photo: string };
         [image]="game() | playPictureUrl: true"
         [title]="game()?.name | txtTranslate"
       />
-      <app-indicator type="score" [value]="team().score ?? 0" />
+      <app-indicator type="score" [value]="shownTeam().score ?? 0" />
       <div class="team-row">
         <div>
           <small>{{ 'resume.team' | translate }}</small>
-          <strong class="team-name">{{ team().name }}</strong>
+          <strong class="team-name">{{ shownTeam().name }}</strong>
         </div>
         <div>
           <small>{{ 'resume.started_on' | translate }}</small>
@@ -124,8 +124,11 @@ export class ResumeGamePage implements OnInit {
   private readonly connectivity = inject(ConnectivityService);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly team = input.required<Team>();
-  readonly playerId = input<string>();
+  // modal inputs arrive as plain properties before the first check
+  @Input() team: Team = new Team();
+  @Input() playerId?: string;
+
+  protected readonly shownTeam = signal<Team>(new Team());
 
   protected readonly game = signal<Game | undefined>(undefined);
   protected readonly players = signal<ShownPlayer[]>([]);
@@ -134,7 +137,8 @@ export class ResumeGamePage implements OnInit {
 
   ngOnInit(): void {
     this.overrideHardwareBackAction();
-    const team = this.team();
+    const team = this.team ?? new Team();
+    this.shownTeam.set(team);
     if (!team.gameId || !team.id) return;
     this.gameService
       .getGame(team.gameId)
@@ -163,7 +167,7 @@ export class ResumeGamePage implements OnInit {
   }
 
   protected startedOn(): string {
-    const start = this.team().startTime;
+    const start = this.shownTeam().startTime;
     return typeof start === 'number' ? dayjs(start).format('DD/MM/YYYY HH:mm') : '';
   }
 

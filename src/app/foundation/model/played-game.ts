@@ -7,6 +7,11 @@ export class PlayedGame extends Model {
   declare playerId?: string;
   declare startTime?: number;
   declare complete?: boolean;
+  declare gameName?: Record<string, unknown>;
+  declare score?: number;
+  declare teamPictureUrl?: string;
+  declare thumbFileURL?: string;
+  declare pictureUrl?: string;
   declare rating?: number;
   declare ratingTime?: number;
   declare ratingDetails?: string;
