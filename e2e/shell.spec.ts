@@ -88,9 +88,7 @@ test('with onboarding done, home opens at once, also from an address outside the
   await onboarded(page);
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
-  await expect((await current(page)).locator('.home-tagline')).toHaveText(
-    'Team games in the streets of your city',
-  );
+  await expect((await current(page)).locator('.enter-code')).toHaveText('Enter your code');
   await shot(page, testInfo, 'home');
 
   // the installable app: its manifest and the push worker are served as such
@@ -116,7 +114,7 @@ test('each side-menu entry leads where it should', async ({ page }, testInfo) =>
   const problems = watchConsole(page);
   await onboarded(page);
   await page.goto('/home');
-  await expect((await current(page)).locator('.home-tagline')).toBeVisible();
+  await expect((await current(page)).locator('.enter-code')).toBeVisible();
 
   await openMenu(page);
   // no play: no player or game header, no game-master entries; anonymous: no sign-out
@@ -148,7 +146,7 @@ test('each side-menu entry leads where it should', async ({ page }, testInfo) =>
       await shot(page, testInfo, `menu-to-${entry.slice(6)}`);
     }
   }
-  await expect((await current(page)).locator('.home-tagline')).toBeVisible();
+  await expect((await current(page)).locator('.enter-code')).toBeVisible();
 
   // the appearance switch turns the light off, and on again
   await openMenu(page);
@@ -169,7 +167,7 @@ test('the hardware back button: overlays first, then history, and twice on home'
   const problems = watchConsole(page);
   await onboarded(page);
   await page.goto('/home');
-  await expect((await current(page)).locator('.home-tagline')).toBeVisible();
+  await expect((await current(page)).locator('.enter-code')).toBeVisible();
 
   // a sub-page goes back to the page that opened it
   await openMenu(page);
@@ -203,7 +201,7 @@ test('phone sizes and dark mode keep the pages whole', async ({ page }, testInfo
   await page.addInitScript(() => localStorage.setItem('darkMode', 'true'));
   await page.setViewportSize({ width: 360, height: 740 });
   await page.goto('/home');
-  await expect((await current(page)).locator('.home-tagline')).toBeVisible();
+  await expect((await current(page)).locator('.enter-code')).toBeVisible();
   await shot(page, testInfo, 'home-360-dark');
   await openMenu(page);
   await shot(page, testInfo, 'menu-360-dark');

@@ -146,7 +146,10 @@ export class HomePage {
     this.analytics.logEvent('page_view', { type: 'home' });
     // the block is offered only where the tour has a page to open
     this.localTour.set(
-      this.appConfig.isLocalTourActive() && this.router.config.some((r) => r.path === 'localtour'),
+      this.appConfig.isLocalTourActive() &&
+        this.router.config.some(
+          (r) => r.path === 'localtour' && !!(r.component || r.loadComponent),
+        ),
     );
     this.qrScan.set(this.appConfig.isQrScanActive());
   }
