@@ -1,11 +1,10 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonChip } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
 /** The languages a game is offered in, as flag chips. */
 @Component({
   selector: 'app-game-languages',
-  imports: [IonChip, TranslatePipe],
+  imports: [TranslatePipe],
   template: `
     @if (languages()?.length) {
       <h3 class="section-heading">
@@ -13,10 +12,10 @@ import { TranslatePipe } from '@ngx-translate/core';
       </h3>
       <div class="chips">
         @for (code of languages(); track code) {
-          <ion-chip class="language-chip">
+          <span class="language-chip">
             <img [src]="'assets/icons/flags/' + code + '.png'" [alt]="code + ' flag'" />
             {{ code.toUpperCase() }}
-          </ion-chip>
+          </span>
         }
       </div>
     }
@@ -25,10 +24,19 @@ import { TranslatePipe } from '@ngx-translate/core';
     .chips {
       display: flex;
       flex-wrap: wrap;
+      gap: 8px;
+    }
+    .language-chip {
+      display: inline-flex;
+      align-items: center;
+      gap: 6px;
+      padding: 6px 12px;
+      border-radius: 16px;
+      background: var(--ion-color-light);
+      color: var(--ion-color-light-contrast);
     }
     .language-chip img {
       width: 20px;
-      margin-inline-end: 6px;
     }
   `,
   styleUrls: ['./catalogue-page.scss'],
