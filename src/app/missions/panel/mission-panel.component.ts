@@ -44,6 +44,7 @@ import { MissionAutoComponent } from '../auto/mission-auto.component';
 import { StuckDrawerService } from '../debug/stuck-drawer.service';
 import { MissionForbiddenComponent } from '../forbidden/mission-forbidden.component';
 import { PoiComponent } from '../poi/poi.component';
+import { MissionQrcodeComponent } from '../qr-code/mission-qrcode.component';
 import { MissionReachComponent } from '../reach/mission-reach.component';
 import { MissionUnavailableComponent } from '../unavailable/mission-unavailable.component';
 import { TAKE_LEAD_ID } from '../votes/leader-rule.service';
@@ -98,6 +99,7 @@ const HELD_FIELDS: HeldField[] = [
     MissionAutoComponent,
     MissionForbiddenComponent,
     MissionUnavailableComponent,
+    MissionQrcodeComponent,
   ],
   templateUrl: './mission-panel.component.html',
   styleUrl: './mission-panel.component.scss',

@@ -1,4 +1,8 @@
 import { Routes } from '@angular/router';
-import { emptyStateRoute } from '../../foundation/shell/empty-state.route';
 
-export const QR_SCANNER_ROUTES: Routes = [emptyStateRoute(':type', 'shell.section.qr_scanner')];
+export const QR_SCANNER_ROUTES: Routes = [
+  {
+    path: ':type',
+    loadComponent: () => import('./qr-scanner.page').then((m) => m.QrScannerPage),
+  },
+];
