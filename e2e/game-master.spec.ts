@@ -9,6 +9,8 @@ const TEAM_ID = 'demo-team-3';
 const TEAM = `games/${GAME}/teams/${TEAM_ID}`;
 const GRAND_PLACE = { latitude: 50.8467, longitude: 4.3525, accuracy: 8 };
 const DEEP_LINK = `/play-admin/${GAME}/${GROUP}/map`;
+/** The game master's clock: 08:00 today, so a stop time later this morning is ahead. */
+const MORNING = new Date(new Date().setHours(8, 0, 0, 0));
 
 type Tree = { [key: string]: string | Tree };
 const keysOf = (tree: Tree, prefix = ''): string[] =>
@@ -105,8 +107,6 @@ async function answerPassword(page: Page, password: string): Promise<void> {
   await prompt.getByRole('button', { name: 'OK' }).click();
 }
 
-const row = (page: Page) => page.locator(`.admin-team-row[data-team="${TEAM_ID}"]`);
-
 test.use({ geolocation: GRAND_PLACE, permissions: ['geolocation'] });
 
 test('a player plays; the game master opens the group with its password; a deep link without it is refused', async ({
@@ -124,6 +124,7 @@ test('a player plays; the game master opens the group with its password; a deep 
     ...watchConsole(stranger.page, 'stranger'),
   ];
   await play(player);
+  await gm.page.clock.setFixedTime(MORNING);
 
   // the game master follows the deep link and proves the password
   await gm.page.goto(DEEP_LINK);
@@ -132,21 +133,51 @@ test('a player plays; the game master opens the group with its password; a deep 
   await answerPassword(gm.page, gmPassword().toUpperCase());
   await expect(gm.page).toHaveURL(new RegExp(`/play-admin/${GAME}/${GROUP}/home$`));
   await expect(gm.page.locator('.admin-title')).toHaveText('Velto demo');
-  await expect(row(gm.page)).toContainText('The Lions');
-  await expect(row(gm.page)).toContainText('Last seen at 50.84670, 4.35250');
+  const home = gm.page.locator('admin-home-page-component');
+  await expect(home.locator('.active-count')).toHaveText('1/3');
+  await expect(home.locator('.stop-time-text')).toHaveText('not set');
+  await expect(home.locator('.fastest-team')).toContainText('The Lions');
+  await expect(home.locator('.fastest-team')).toContainText('Score:120');
+  await expect(home.locator('.tile[data-tab="validation"] ion-badge')).toHaveText('1');
   await expect(gm.page.locator('.tab-validation ion-badge')).toHaveText('1');
-  await look(gm.page, testInfo, '2-home-teams');
+  await look(gm.page, testInfo, '2-home');
 
-  // a position the team sends later moves its row at once
-  await player.page.evaluate(
-    ([game, teamId]) =>
-      window.__veltoStore!.updateDoc(`games/${game}/teams_position/${teamId}`, {
-        lastUpdateDate: Date.now(),
-        position: { lat: 50.8449, lng: 4.35 },
-      }),
-    [GAME, TEAM_ID] as const,
-  );
-  await expect(row(gm.page)).toContainText('Last seen at 50.84490, 4.35000');
+  // a stop time later this morning; the wheels report the picked time as they would on a swipe
+  await home.locator('.edit-stop-time').click();
+  const modal = gm.page.locator('app-stop-time-modal');
+  await expect(modal.locator('.past-warning')).toHaveText('Selected time is in the past: 00:00');
+  await expect(modal.locator('.validate-button')).toHaveAttribute('disabled');
+  await look(gm.page, testInfo, '3-stop-time-modal');
+  for (const [column, value] of [
+    ['.hours-column', 10],
+    ['.minutes-column', 30],
+  ] as const) {
+    await modal
+      .locator(column)
+      .evaluate(
+        (el, v) => el.dispatchEvent(new CustomEvent('ionChange', { detail: { value: v } })),
+        value,
+      );
+  }
+  await expect(modal.locator('.past-warning')).toHaveCount(0);
+  await modal.locator('.validate-button').click();
+  await expect(gm.page.locator('ion-toast')).toContainText('Stop time updated');
+  const stored = (field: string) =>
+    gm.page.evaluate(
+      async ([game, group, f]) =>
+        (await window.__veltoStore!.getDoc(`games/${game}/groups/${group}`)).data?.[f],
+      [GAME, GROUP, field] as const,
+    );
+  expect(await stored('eventStopTime')).toBe(MORNING.getTime() + 2.5 * 3600_000);
+  await expect(home.locator('.stop-time-text')).toHaveText('10:30', { timeout: 25_000 });
+
+  // the switch is written, then said so
+  const force = home.locator('[data-switch="forceShowLeaderboard"] ion-checkbox');
+  await expect(force).toHaveJSProperty('checked', true);
+  await force.click();
+  await expect(gm.page.locator('ion-toast').last()).toContainText('Group updated');
+  await expect(force).toHaveJSProperty('checked', false);
+  expect(await stored('forceShowLeaderboard')).toBe(false);
 
   // a tab not built yet says so
   await gm.page.locator('ion-tab-button.tab-validation').click();
@@ -154,21 +185,21 @@ test('a player plays; the game master opens the group with its password; a deep 
   await expect(
     gm.page.locator('page-admin-empty-tab:not(.ion-page-hidden) .empty-tab-title'),
   ).toHaveText('Validation');
-  await look(gm.page, testInfo, '3-validation-empty');
+  await look(gm.page, testInfo, '4-validation-empty');
 
   // the same screens on a narrow phone in dark mode
   await gm.page.setViewportSize({ width: 360, height: 740 });
   await gm.page.evaluate(() => document.body.classList.add('dark'));
   await gm.page.locator('ion-tab-button.tab-home').click();
-  await expect(row(gm.page)).toBeVisible();
-  await look(gm.page, testInfo, '4-home-teams-narrow-dark');
+  await expect(home.locator('.fastest-team')).toBeVisible();
+  await look(gm.page, testInfo, '5-home-narrow-dark');
 
   // a deep link without the password asks for it, and a wrong one leads home
   await stranger.page.goto(DEEP_LINK);
   await answerPassword(stranger.page, 'not the password');
   const wrong = stranger.page.locator('ion-alert.admin-access-alert');
   await expect(wrong).toContainText('Wrong password!');
-  await look(stranger.page, testInfo, '5-wrong-password');
+  await look(stranger.page, testInfo, '6-wrong-password');
   await wrong.getByRole('button', { name: 'OK' }).click();
   await expect(stranger.page).toHaveURL(/\/home$/);
   await expect(stranger.page.locator('page-admin-play')).toHaveCount(0);

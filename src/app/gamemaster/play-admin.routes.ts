@@ -19,7 +19,7 @@ export const PLAY_ADMIN_ROUTES: Routes = [
     children: [
       {
         path: 'home',
-        loadComponent: () => import('./tabs/admin-teams-tab.page').then((m) => m.AdminTeamsTabPage),
+        loadComponent: () => import('./home/admin-home.page').then((m) => m.AdminHomePage),
       },
       emptyTab('map', 'admin.tabview.map'),
       emptyTab('map/:teamId', 'admin.tabview.map'),

@@ -203,19 +203,21 @@ export class PlayAdminService {
     return `play-admin/${game.id || this.gameId}/${this.groupId}`;
   }
 
-  updateGroupInfo(key: string, value: unknown): void {
+  /** Writes one field of the group; the promise says whether the store took it. */
+  updateGroupInfo(key: string, value: unknown): Promise<void> {
     const { gameId, groupId } = this.ids();
-    if (!gameId || !groupId) return;
-    this.teamService
-      .updateGroup(gameId, groupId, { [key]: value })
-      .catch((e: unknown) => console.warn('[admin] group update failed', key, e));
+    if (!gameId || !groupId) return Promise.reject(new Error('Game-master mode is off'));
+    return this.teamService.updateGroup(gameId, groupId, { [key]: value }).catch((e: unknown) => {
+      console.warn('[admin] group update failed', key, e);
+      throw e;
+    });
   }
 
   /** Sets the group's stop time; none, 0 or not a number removes it. */
-  updateEventStopTime(time?: number | null): void {
+  updateEventStopTime(time?: number | null): Promise<void> {
     const value =
       typeof time === 'number' && Number.isFinite(time) && time !== 0 ? time : deleteField();
-    this.updateGroupInfo('eventStopTime', value);
+    return this.updateGroupInfo('eventStopTime', value);
   }
 
   /**

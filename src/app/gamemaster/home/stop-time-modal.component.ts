@@ -1,0 +1,161 @@
+import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonPicker,
+  IonPickerColumn,
+  IonPickerColumnOption,
+  IonHeader,
+  IonIcon,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeOutline } from 'ionicons/icons';
+import { canValidateTime, hoursMinutes, pickedToday, startingTime } from './stop-time';
+
+export interface StopTimeResult {
+  selectedTime: number;
+}
+
+/** Picks the group's stop time as an hour and minute of today. */
+@Component({
+  selector: 'app-stop-time-modal',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonPicker,
+    IonPickerColumn,
+    IonPickerColumnOption,
+    IonText,
+    TranslatePipe,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>{{ 'admin.home.event_stop_time' | translate }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button
+            class="close-button"
+            [attr.aria-label]="'action.close' | translate"
+            (click)="close()"
+          >
+            <ion-icon slot="icon-only" name="close-outline" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <ion-picker class="stop-time-wheel">
+        <ion-picker-column
+          class="hours-column"
+          [value]="hours()"
+          (ionChange)="columnChanged('hours', $event.detail.value)"
+        >
+          @for (h of hourList; track h) {
+            <ion-picker-column-option [value]="h">{{ two(h) }}</ion-picker-column-option>
+          }
+        </ion-picker-column>
+        <ion-picker-column
+          class="minutes-column"
+          [value]="minutes()"
+          (ionChange)="columnChanged('minutes', $event.detail.value)"
+        >
+          @for (m of minuteList; track m) {
+            <ion-picker-column-option [value]="m">{{ two(m) }}</ion-picker-column-option>
+          }
+        </ion-picker-column>
+      </ion-picker>
+      @if (!canValidate()) {
+        <p class="past-warning">
+          <ion-text color="danger"
+            >{{ 'admin.home.stop_time_in_the_past' | translate }}: {{ shown() }}</ion-text
+          >
+        </p>
+      }
+      <div class="modal-actions">
+        <ion-button class="cancel-button" fill="outline" (click)="close()">{{
+          'action.cancel' | translate
+        }}</ion-button>
+        <ion-button class="validate-button" [disabled]="!canValidate()" (click)="validate()">{{
+          'action.validate' | translate
+        }}</ion-button>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    ion-picker {
+      max-width: 240px;
+      margin: 0 auto;
+    }
+    .past-warning {
+      text-align: center;
+    }
+    .modal-actions {
+      display: flex;
+      justify-content: center;
+      gap: 12px;
+      margin-top: 16px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class StopTimeModalComponent implements OnInit {
+  private readonly modals = inject(ModalController);
+
+  // the modal controller sets it as a plain property
+  @Input() selectedTime?: number | null;
+
+  protected readonly hourList = Array.from({ length: 24 }, (_, i) => i);
+  protected readonly minuteList = Array.from({ length: 60 }, (_, i) => i);
+  protected readonly two = (n: number) => String(n).padStart(2, '0');
+  private readonly timeDate = signal<Date>(startingTime());
+  // the clock moves on while the modal is open, so "now" is read at each check
+  protected readonly canValidate = () => canValidateTime(this.timeDate());
+  protected readonly shown = () => hoursMinutes(this.timeDate());
+  /** The wheels' own position, which moves only on a pick. */
+  protected readonly hours = signal(0);
+  protected readonly minutes = signal(0);
+
+  constructor() {
+    addIcons({ closeOutline });
+  }
+
+  ngOnInit(): void {
+    const start = startingTime(this.selectedTime);
+    this.timeDate.set(start);
+    this.hours.set(start.getHours());
+    this.minutes.set(start.getMinutes());
+  }
+
+  protected columnChanged(column: 'hours' | 'minutes', value: unknown): void {
+    const n = Number(value);
+    if (!Number.isInteger(n)) return;
+    (column === 'hours' ? this.hours : this.minutes).set(n);
+    this.timeChanged(this.hours(), this.minutes());
+  }
+
+  /** Any pick means today at the wheels' hour and minute. */
+  timeChanged(hours: number, minutes: number): void {
+    if (hours < 0 || hours > 23 || minutes < 0 || minutes > 59) return;
+    this.timeDate.set(pickedToday(hours, minutes));
+  }
+
+  validate(): void {
+    if (!this.canValidate()) return;
+    void this.modals.dismiss({ selectedTime: this.timeDate().getTime() } satisfies StopTimeResult);
+  }
+
+  close(): void {
+    void this.modals.dismiss();
+  }
+}
