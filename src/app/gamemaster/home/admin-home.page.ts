@@ -64,6 +64,7 @@ interface HomeView {
 
 /** The dashboard of game-master mode: the group's state, its switches and the leading teams. */
 @Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the tab's established tag
   selector: 'admin-home-page-component',
   imports: [
     IonContent,
