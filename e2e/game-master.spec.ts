@@ -134,7 +134,10 @@ test('a player plays; the game master opens the group with its password; a deep 
   await expect(gm.page).toHaveURL(new RegExp(`/play-admin/${GAME}/${GROUP}/home$`));
   await expect(gm.page.locator('.admin-title')).toHaveText('Velto demo');
   const home = gm.page.locator('admin-home-page-component');
-  await expect(home.locator('.active-count')).toHaveText('1/3');
+  const seeded = JSON.parse(
+    readFileSync(join(__dirname, '..', 'server', 'demo', 'grand-place-event.json'), 'utf8'),
+  )[`games/${GAME}/groups/${GROUP}`].teamCount;
+  await expect(home.locator('.active-count')).toHaveText(`1/${seeded}`);
   await expect(home.locator('.stop-time-text')).toHaveText('not set');
   await expect(home.locator('.fastest-team')).toContainText('The Lions');
   await expect(home.locator('.fastest-team')).toContainText('Score:120');

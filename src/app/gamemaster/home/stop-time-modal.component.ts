@@ -1,11 +1,19 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  Input,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
+import { defineCustomElement as defineColumn } from '@ionic/core/components/ion-picker-column.js';
+import { defineCustomElement as defineOption } from '@ionic/core/components/ion-picker-column-option.js';
 import {
   IonButton,
   IonButtons,
   IonContent,
-  IonPicker,
-  IonPickerColumn,
-  IonPickerColumnOption,
   IonHeader,
   IonIcon,
   IonText,
@@ -33,9 +41,6 @@ export interface StopTimeResult {
     IonButton,
     IonIcon,
     IonContent,
-    IonPicker,
-    IonPickerColumn,
-    IonPickerColumnOption,
     IonText,
     TranslatePipe,
   ],
@@ -59,7 +64,7 @@ export interface StopTimeResult {
         <ion-picker-column
           class="hours-column"
           [value]="hours()"
-          (ionChange)="columnChanged('hours', $event.detail.value)"
+          (ionChange)="columnChanged('hours', $event)"
         >
           @for (h of hourList; track h) {
             <ion-picker-column-option [value]="h">{{ two(h) }}</ion-picker-column-option>
@@ -68,7 +73,7 @@ export interface StopTimeResult {
         <ion-picker-column
           class="minutes-column"
           [value]="minutes()"
-          (ionChange)="columnChanged('minutes', $event.detail.value)"
+          (ionChange)="columnChanged('minutes', $event)"
         >
           @for (m of minuteList; track m) {
             <ion-picker-column-option [value]="m">{{ two(m) }}</ion-picker-column-option>
@@ -107,6 +112,8 @@ export interface StopTimeResult {
       margin-top: 16px;
     }
   `,
+  // the wheel is defined here, so its code comes with this modal rather than with the app's start
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StopTimeModalComponent implements OnInit {
@@ -128,6 +135,9 @@ export class StopTimeModalComponent implements OnInit {
 
   constructor() {
     addIcons({ closeOutline });
+    definePicker();
+    defineColumn();
+    defineOption();
   }
 
   ngOnInit(): void {
@@ -137,8 +147,8 @@ export class StopTimeModalComponent implements OnInit {
     this.minutes.set(start.getMinutes());
   }
 
-  protected columnChanged(column: 'hours' | 'minutes', value: unknown): void {
-    const n = Number(value);
+  protected columnChanged(column: 'hours' | 'minutes', event: Event): void {
+    const n = Number((event as CustomEvent<{ value?: unknown }>).detail?.value);
     if (!Number.isInteger(n)) return;
     (column === 'hours' ? this.hours : this.minutes).set(n);
     this.timeChanged(this.hours(), this.minutes());
