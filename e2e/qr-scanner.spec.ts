@@ -1,0 +1,25 @@
+import { expect, test } from '@playwright/test';
+import { demoTeamCode, openPhone } from './phones';
+
+const GAME = 'demo-brussels';
+const TEAM = 'demo-team-2';
+
+test('the join scanner hands a lower-case code on to the joining screens', async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const code = demoTeamCode(`games/${GAME}/teams/${TEAM}`);
+  const { page } = await openPhone(browser);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+
+  await page.goto('/qrscanner/join');
+  const scanner = page.locator('page-qr-scanner');
+  await expect(scanner.locator('ion-button')).toHaveText('Check');
+  await page.screenshot({ path: testInfo.outputPath('qr-scanner-join.png') });
+
+  await scanner.locator('ion-input input').fill(code.toLowerCase());
+  await scanner.locator('ion-button').click();
+  await expect(page).toHaveURL(new RegExp(`/enter-play/${GAME}/team/${TEAM}/`));
+  expect(errors).toEqual([]);
+});
