@@ -131,6 +131,15 @@ export class QrScannerPage {
   constructor() {
     this.route.paramMap.subscribe((params) => (this.type = params.get('type') ?? ''));
     inject(DestroyRef).onDestroy(() => this.stopCamera());
+    // a game's author tests on a desktop with a debug team: the mission passes without a scan
+    if (this.mission && this.teamPlay.currentTeam?.debugMode === true) {
+      this.done = true;
+      void this.teamPlay
+        .missionComplete(this.mission)
+        .catch((error: unknown) => console.error('Mission not completed', error))
+        .finally(() => this.nav.back());
+      return;
+    }
     if (this.detector.supported) void this.startCamera();
   }
 
