@@ -203,3 +203,40 @@ test('standings, a wrong answer, a role guess and the end of time look right', a
   await expect(modal.locator('app-time-expired-notif')).toContainText('Time is over!');
   expect(errors).toEqual([]);
 });
+
+test('an unlocked place shows its picture and text, and the picture opens full screen', async ({
+  page,
+}, testInfo) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const errors = watchConsole(page);
+  await page.goto('/home');
+  await queue(page, [
+    {
+      type: 'unlocked_poi',
+      params: {
+        poi: {
+          id: 'poi1',
+          name: { en: 'The old town hall' },
+          imageUrl: 'assets/images/bg-map-mid.png',
+          extracts: {
+            en: '<p>The town hall was finished in 1402 and rebuilt after the fire of 1695.</p>'.repeat(
+              8,
+            ),
+          },
+        },
+      },
+    },
+  ]);
+  await presented(page);
+  const card = page.locator('app-unlocked-poi-notif');
+  await expect(card).toContainText('The old town hall');
+  await expect(card.locator('read-more')).toContainText('Read more...');
+  await expect(card.locator('swiper-slide')).toHaveCount(1);
+  await page.screenshot({ path: testInfo.outputPath('place.png') });
+  await card.locator('swiper-slide button').click();
+  await expect(page.locator('.pswp')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('place-lightbox.png') });
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.pswp')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
