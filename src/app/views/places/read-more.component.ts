@@ -92,7 +92,16 @@ export class ReadMoreComponent implements AfterViewInit {
   private readonly block = viewChild.required<ElementRef<HTMLElement>>('block');
 
   ngAfterViewInit(): void {
-    const sub = timer(READ_MORE_MEASURE_DELAY_MS).subscribe(() => this.measure());
+    this.scheduleMeasure(0);
+  }
+
+  // A block not laid out yet (a modal still entering on a slow phone) measures 0: try again.
+  private scheduleMeasure(attempt: number): void {
+    const sub = timer(READ_MORE_MEASURE_DELAY_MS).subscribe(() => {
+      const height = this.block().nativeElement.offsetHeight;
+      if (height === 0 && attempt < 20) this.scheduleMeasure(attempt + 1);
+      else this.measure(height);
+    });
     this.destroyRef.onDestroy(() => sub.unsubscribe());
   }
 
@@ -101,8 +110,8 @@ export class ReadMoreComponent implements AfterViewInit {
     this.readMoreToggled.emit();
   }
 
-  private measure(): void {
-    if (this.block().nativeElement.offsetHeight > this.maxHeight()) {
+  private measure(height: number): void {
+    if (height > this.maxHeight()) {
       this.isCollapsed.set(true);
       this.isCollapsable.set(true);
     }
