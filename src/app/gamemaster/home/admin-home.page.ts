@@ -4,10 +4,6 @@ import { ActivatedRoute, Router } from '@angular/router';
 import {
   IonBadge,
   IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
   IonCheckbox,
   IonContent,
   IonIcon,
@@ -68,10 +64,6 @@ interface HomeView {
   selector: 'admin-home-page-component',
   imports: [
     IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
     IonCheckbox,
     IonButton,
     IonIcon,
