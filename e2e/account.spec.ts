@@ -134,7 +134,7 @@ test('a first visit: intro, welcome with a name and an avatar, then home', async
   expect(await page.evaluate(() => localStorage.getItem('onboarded'))).toBe('true');
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
-  await expect((await current(page)).locator('.home-tagline')).toBeVisible();
+  await expect((await current(page)).locator('.enter-code')).toBeVisible();
   expect(problems).toEqual([]);
 });
 
@@ -187,7 +187,7 @@ test('my account: overview, edit, settings, and the FAQ in French', async ({ pag
   const problems = watchConsole(page);
   await page.addInitScript(() => localStorage.setItem('onboarded', 'true'));
   await page.goto('/home');
-  await expect((await current(page)).locator('.home-tagline')).toBeVisible();
+  await expect((await current(page)).locator('.enter-code')).toBeVisible();
   await page.evaluate(async () => {
     const session = JSON.parse(localStorage.getItem('velto.auth.session') ?? '{}') as {
       user?: { uid?: string };
