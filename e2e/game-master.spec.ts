@@ -139,8 +139,8 @@ test('a player plays; the game master opens the group with its password; a deep 
   )[`games/${GAME}/groups/${GROUP}`].teamCount;
   await expect(home.locator('.active-count')).toHaveText(`1/${seeded}`);
   await expect(home.locator('.stop-time-text')).toHaveText('not set');
-  await expect(home.locator('.fastest-team')).toContainText('The Lions');
-  await expect(home.locator('.fastest-team')).toContainText('Score:120');
+  await expect(home.locator(`.fastest-team[data-team="${TEAM_ID}"]`)).toContainText('The Lions');
+  await expect(home.locator(`.fastest-team[data-team="${TEAM_ID}"]`)).toContainText('Score:120');
   await expect(home.locator('.tile[data-tab="validation"] ion-badge')).toHaveText('1');
   await expect(gm.page.locator('.tab-validation ion-badge')).toHaveText('1');
   await look(gm.page, testInfo, '2-home');
@@ -194,7 +194,7 @@ test('a player plays; the game master opens the group with its password; a deep 
   await gm.page.setViewportSize({ width: 360, height: 740 });
   await gm.page.evaluate(() => document.body.classList.add('dark'));
   await gm.page.locator('ion-tab-button.tab-home').click();
-  await expect(home.locator('.fastest-team')).toBeVisible();
+  await expect(home.locator(`.fastest-team[data-team="${TEAM_ID}"]`)).toBeVisible();
   await look(gm.page, testInfo, '5-home-narrow-dark');
 
   // a deep link without the password asks for it, and a wrong one leads home
