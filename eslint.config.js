@@ -92,6 +92,25 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The package root re-exports every component, so one eager import of it puts every component
+    // any lazy page uses into the first load.
+    files: ['src/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message:
+                "Import each Ionic part from its own entry point, e.g. '@ionic/angular/ion-button' or '@ionic/angular/alert-controller'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The model is plain TypeScript: no framework, and no page to draw in.
     files: ['src/app/foundation/model/**/*.ts'],
     rules: {

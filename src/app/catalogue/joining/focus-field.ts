@@ -1,4 +1,4 @@
-import type { IonInput } from '@ionic/angular';
+import type { IonInput } from '@ionic/angular/ion-input';
 
 /**
  * Puts the caret in the page's first field, unless the player is already in a field: the

@@ -1,5 +1,5 @@
 import { Injectable, Injector, ProviderToken, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, Subscription, concatMap, filter, take, timer } from 'rxjs';
 import type { Mission, RiddleClue } from '../../foundation/model/mission';

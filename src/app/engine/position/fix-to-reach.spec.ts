@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
 import { FakeAppPlatform } from '../../platform/device/fake-app-platform';
 import { AppPlatform } from '../../platform/device/app-platform';

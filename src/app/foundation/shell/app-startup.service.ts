@@ -1,5 +1,6 @@
 import { DOCUMENT, Injectable, inject, isDevMode } from '@angular/core';
-import { AlertController, NavController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { timer } from 'rxjs';
 import { AppPlatform } from '../../platform/device/app-platform';

@@ -1,5 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { AlertController, MenuController, NavController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { timer } from 'rxjs';
 import { TeamPlayService } from '../../engine/team-play.service';

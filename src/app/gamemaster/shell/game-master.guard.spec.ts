@@ -6,7 +6,7 @@ import {
   UrlTree,
   convertToParamMap,
 } from '@angular/router';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { GameMasterAccess, GameMasterCheck } from '../../platform/auth/game-master-access';

@@ -1,5 +1,5 @@
 import { InjectionToken, isDevMode } from '@angular/core';
-import { isPlatform } from '@ionic/angular';
+import { isPlatform } from '@ionic/core';
 
 export interface ErrorReporterOptions {
   /** The installed app's version, "unknown" when there is none. */

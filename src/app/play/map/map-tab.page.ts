@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { MapPageComponent } from './map-page.component';
 
 /** The map tab of the play page, which holds the play; the map follows the tab's lifecycle. */

@@ -5,7 +5,7 @@ import {
   computed,
   input,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import {
   arrowForwardOutline,

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { SafePipe } from '../pipes/safe.pipe';
 
 /** A tile with one figure and its label: a score, a number of players, a length. */

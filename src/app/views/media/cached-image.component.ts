@@ -12,7 +12,10 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { IonButton, IonIcon, IonSkeletonText, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { reloadOutline } from 'ionicons/icons';

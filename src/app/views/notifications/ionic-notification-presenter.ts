@@ -1,5 +1,5 @@
 import { Injectable, Injector, Provider, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { Team } from '../../foundation/model/team';
 import type { ActiveMissionsParams } from '../../engine/notifications/game-notification';
 import {

@@ -10,7 +10,10 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { AlertController, IonButton, IonIcon, IonSpinner } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, imagesOutline, pause, refresh } from 'ionicons/icons';

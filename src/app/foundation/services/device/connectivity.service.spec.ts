@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AppPlatform } from '../../../platform/device/app-platform';
 import { FakeAppPlatform } from '../../../platform/device/fake-app-platform';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription, filter, first, firstValueFrom, map, switchMap } from 'rxjs';
 import { Game } from '../../model/game';
 import { Team } from '../../model/team';

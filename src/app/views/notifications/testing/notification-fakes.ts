@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
-import { NavController, ModalController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { BehaviorSubject, Observable, of } from 'rxjs';
 import { vi } from 'vitest';
 import { Mission } from '../../../foundation/model/mission';
