@@ -137,7 +137,8 @@ test('a player plays; the game master opens the group with its password; a deep 
   const seeded = JSON.parse(
     readFileSync(join(__dirname, '..', 'server', 'demo', 'grand-place-event.json'), 'utf8'),
   )[`games/${GAME}/groups/${GROUP}`].teamCount;
-  await expect(home.locator('.active-count')).toHaveText(`1/${seeded}`);
+  // other journeys play teams of the same group at the same time
+  await expect(home.locator('.active-count')).toHaveText(new RegExp(`^[1-9]\\d*/${seeded}$`));
   await expect(home.locator('.stop-time-text')).toHaveText('not set');
   await expect(home.locator(`.fastest-team[data-team="${TEAM_ID}"]`)).toContainText('The Lions');
   await expect(home.locator(`.fastest-team[data-team="${TEAM_ID}"]`)).toContainText('Score:120');

@@ -2,7 +2,7 @@ import { expect, Page, test, TestInfo } from '@playwright/test';
 import { findTeamByCode, openPhone } from './phones';
 
 const GAME = 'demo-brussels';
-const TEAM = `games/${GAME}/teams/demo-team-3`;
+const TEAM = `games/${GAME}/teams/demo-team-5`;
 // About 260 m and 100 m from the Town Hall, the first mission.
 const FAR = { latitude: 50.8444, longitude: 4.3524, accuracy: 5 };
 const NEAR = { latitude: 50.8458, longitude: 4.3524, accuracy: 5 };
@@ -59,13 +59,13 @@ test('the map tab draws the mission, the forbidden zones and the player, and fol
   });
   const page = phone.page;
   const errors = watchConsole(page);
-  expect((await findTeamByCode(phone, 'DEMO3')).map((t) => t.path)).toEqual([TEAM]);
+  expect((await findTeamByCode(phone, 'DEMO5')).map((t) => t.path)).toEqual([TEAM]);
   const playerId = await page.evaluate(
     ([team, uid]) => window.__veltoStore!.addDoc(`${team}/players`, { userId: uid, name: 'Mia' }),
     [TEAM, phone.uid] as const,
   );
 
-  await page.goto(`/play/${GAME}/team/demo-team-3/player/${playerId}/mission/0/map`);
+  await page.goto(`/play/${GAME}/team/demo-team-5/player/${playerId}/mission/0/map`);
   const button = page.locator('.button-mission');
   await expect(button.locator('.mission-name')).toHaveText('The Town Hall', { timeout: 20_000 });
   await expect(button.locator('.mission-distance')).toHaveText(/^\s*2\d\dm\s*$/);

@@ -490,7 +490,7 @@ describe('demo content', () => {
     expect(covered).toEqual([]);
   });
 
-  it.each(['DEMO1', 'DEMO2', 'DEMO3', 'DEMO4'])(
+  it.each(['DEMO1', 'DEMO2', 'DEMO3', 'DEMO4', 'DEMO5'])(
     'offers the unplayed team %s of the demo group',
     (code) => {
       // As the code entry finds a team: across games, by upper-case password, among open teams only.
