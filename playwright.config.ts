@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -18,6 +18,16 @@ const port = Number(process.env['E2E_PORT'] ?? 8123);
 // A fresh data folder per run; the workers inherit it from the runner through the environment.
 process.env['VELTO_E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'velto-e2e-'));
 const dataDir = process.env['VELTO_E2E_DATA_DIR'];
+
+// The demo content plus the journeys' own teams (e2e/seed), so parallel journeys never share a team.
+function journeyDemoDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velto-e2e-demo-'));
+  for (const from of [join('server', 'demo'), join('e2e', 'seed')])
+    for (const name of readdirSync(from).filter((n) => n.endsWith('.json')))
+      copyFileSync(join(from, name), join(dir, `${from.replace(/\W/g, '-')}-${name}`));
+  return dir;
+}
+process.env['VELTO_E2E_DEMO_DIR'] ??= journeyDemoDir();
 
 export default defineConfig({
   testDir: 'e2e',
@@ -39,6 +49,7 @@ export default defineConfig({
     env: {
       VELTO_PORT: String(port),
       VELTO_DATA_DIR: dataDir,
+      VELTO_DEMO_DIR: process.env['VELTO_E2E_DEMO_DIR'],
       VELTO_EXPOSE_STORE: '1',
     },
     url: `http://127.0.0.1:${port}/`,

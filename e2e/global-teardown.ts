@@ -1,7 +1,9 @@
 import { rmSync } from 'node:fs';
 
-/** Removes the data folder the browser tests' server used. */
+/** Removes the data and demo folders the browser tests' server used. */
 export default function globalTeardown(): void {
-  const dir = process.env['VELTO_E2E_DATA_DIR'];
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  for (const name of ['VELTO_E2E_DATA_DIR', 'VELTO_E2E_DEMO_DIR']) {
+    const dir = process.env[name];
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  }
 }

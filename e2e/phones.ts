@@ -1,5 +1,5 @@
 import { Browser, BrowserContextOptions, Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 type Data = Record<string, unknown>;
@@ -94,4 +94,18 @@ export function demoTeamCode(teamPath: string): string {
   const code = demo[teamPath]?.password;
   if (!code) throw new Error(`No demo team at ${teamPath}`);
   return code;
+}
+
+/** The join code of a journey's own team, from the documents in `e2e/seed`. */
+export function journeyTeamCode(teamPath: string): string {
+  const dir = join(__dirname, 'seed');
+  for (const name of readdirSync(dir).filter((n) => n.endsWith('.json'))) {
+    const docs = JSON.parse(readFileSync(join(dir, name), 'utf8')) as Record<
+      string,
+      { password?: string }
+    >;
+    const code = docs[teamPath]?.password;
+    if (code) return code;
+  }
+  throw new Error(`No journey team at ${teamPath}`);
 }

@@ -1,14 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { demoTeamCode, openPhone } from './phones';
+import { journeyTeamCode, openPhone } from './phones';
 
 const GAME = 'demo-brussels';
-const TEAM = 'demo-team-2';
+const TEAM = 'journey-qr-join';
 
 test('the join scanner hands a lower-case code on to the joining screens', async ({
   browser,
 }, testInfo) => {
   test.setTimeout(90_000);
-  const code = demoTeamCode(`games/${GAME}/teams/${TEAM}`);
+  const code = journeyTeamCode(`games/${GAME}/teams/${TEAM}`);
   const { page } = await openPhone(browser);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
