@@ -13,6 +13,7 @@ export function chatTime(time: unknown): string {
 
 /** One message row: the other side's on the left in grey, the own side's on the right in green. */
 @Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the element name other screens use
   selector: 'chat-message',
   imports: [SafePipe, TranslatePipe],
   template: `
