@@ -33,7 +33,13 @@ export const PLAY_ROUTES: Routes = [
         path: 'selected',
         loadComponent: () => import('./selected/selected.page').then((m) => m.SelectedPage),
       },
-      comingTab('missions', 'tabview.missions'),
+      {
+        path: 'missions',
+        loadComponent: () =>
+          import('./missions-page-component/missions-page.component').then(
+            (m) => m.MissionsPageComponent,
+          ),
+      },
       comingTab('inventory', 'tabview.inventory'),
       comingTab('leaderboard', 'tabview.ranking'),
       comingTab('chat', 'play.admin_chat'),
