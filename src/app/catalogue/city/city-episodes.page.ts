@@ -1,15 +1,11 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { PageToolbarComponent } from '../../views/cards/page-toolbar.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription, filter, first, map, switchMap } from 'rxjs';
 import { City } from '../../foundation/model/city';
@@ -42,11 +38,7 @@ export function cityEpisodes(episodes: readonly Episode[], games: readonly Game[
   // eslint-disable-next-line @angular-eslint/component-selector -- the catalogue's element names
   selector: 'city-episodes',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
+    PageToolbarComponent,
     IonContent,
     IonFooter,
     IonButton,
@@ -57,16 +49,7 @@ export function cityEpisodes(episodes: readonly Episode[], games: readonly Game[
     GeneralCardComponent,
   ],
   template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="/home" text="" icon="arrow-back-outline"></ion-back-button>
-        </ion-buttons>
-        <ion-buttons slot="end"
-          ><ion-menu-button [attr.aria-label]="'menu.open' | translate"></ion-menu-button
-        ></ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-page-toolbar />
     <ion-content class="ion-padding">
       <app-page-header [image]="headerImage()" [title]="city()?.name | txtTranslate" />
       <h2 class="heading">

@@ -2,18 +2,14 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonAccordion } from '@ionic/angular/ion-accordion';
 import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { PageToolbarComponent } from '../../views/cards/page-toolbar.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { City } from '../../foundation/model/city';
 import { Country } from '../../foundation/model/country';
@@ -34,11 +30,7 @@ import { ListedCity, countryOrder, sortCities } from './city-order';
   // eslint-disable-next-line @angular-eslint/component-selector -- the catalogue's element names
   selector: 'city-list',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
+    PageToolbarComponent,
     IonContent,
     IonFooter,
     IonButton,
@@ -54,16 +46,7 @@ import { ListedCity, countryOrder, sortCities } from './city-order';
     GeneralCardComponent,
   ],
   template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="/home" text="" icon="arrow-back-outline"></ion-back-button>
-        </ion-buttons>
-        <ion-buttons slot="end"
-          ><ion-menu-button [attr.aria-label]="'menu.open' | translate"></ion-menu-button
-        ></ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-page-toolbar />
     <ion-content class="ion-padding">
       <app-page-header
         [title]="'cities.title' | translate"

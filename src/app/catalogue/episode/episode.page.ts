@@ -8,14 +8,10 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { PageToolbarComponent } from '../../views/cards/page-toolbar.component';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, filter, first, map, switchMap, takeWhile } from 'rxjs';
 import { Episode } from '../../foundation/model/episode';
@@ -52,11 +48,7 @@ export function callToAction(episode: Episode, configured: unknown, lang: string
 @Component({
   selector: 'app-episode',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
+    PageToolbarComponent,
     IonContent,
     IonFooter,
     TranslatePipe,
@@ -70,16 +62,7 @@ export function callToAction(episode: Episode, configured: unknown, lang: string
     GameLanguagesComponent,
   ],
   template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="/home" text="" icon="arrow-back-outline"></ion-back-button>
-        </ion-buttons>
-        <ion-buttons slot="end"
-          ><ion-menu-button [attr.aria-label]="'menu.open' | translate"></ion-menu-button
-        ></ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-page-toolbar />
     <ion-content class="ion-padding">
       <app-page-header [image]="headerImage()" [title]="episode().name | txtTranslate" />
       @if (game(); as g) {

@@ -1,13 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PageToolbarComponent } from '../../views/cards/page-toolbar.component';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map, startWith } from 'rxjs';
 import { RUNTIME_CONFIG } from '../../platform/runtime-config';
@@ -17,29 +12,9 @@ import { feedbackFormUrl } from '../support/support-addresses';
 /** An invitation to the players' survey, in the UI language. */
 @Component({
   selector: 'app-feedback',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonButton,
-    TranslatePipe,
-  ],
+  imports: [PageToolbarComponent, IonContent, IonButton, TranslatePipe],
   template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="/home" text="" icon="arrow-back-outline"></ion-back-button>
-        </ion-buttons>
-        <ion-title class="ion-text-center">Feedback</ion-title>
-        <ion-buttons slot="end"
-          ><ion-menu-button [attr.aria-label]="'menu.open' | translate"></ion-menu-button
-        ></ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-page-toolbar title="Feedback" />
     <ion-content class="ion-padding">
       <h1>{{ 'feedback.title' | translate }}</h1>
       <p>{{ 'feedback.body' | translate }}</p>

@@ -8,15 +8,11 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { PageToolbarComponent } from '../../views/cards/page-toolbar.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription, filter, first, firstValueFrom, switchMap } from 'rxjs';
 import { City } from '../../foundation/model/city';
@@ -49,11 +45,7 @@ import { footerKind, gameFigures } from './game-figures';
   // eslint-disable-next-line @angular-eslint/component-selector -- the catalogue's element names
   selector: 'episode-city-page',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
+    PageToolbarComponent,
     IonContent,
     IonFooter,
     IonIcon,

@@ -1,29 +1,26 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { PageToolbarComponent } from '../../views/cards/page-toolbar.component';
+import {
+  fillIdentity,
+  IdentityFormComponent,
+  identityForm,
+  identityValid,
+} from '../joining/identity-form/identity-form.component';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { filter, first, firstValueFrom, map, merge, startWith, timeout } from 'rxjs';
+import { filter, first, firstValueFrom, timeout } from 'rxjs';
 import { UserProfile } from '../../foundation/model/user-profile';
 import { AuthService } from '../../foundation/services/auth/auth.service';
 import { TeamService } from '../../foundation/services/data/team.service';
 import { GameService } from '../../foundation/services/game/game.service';
 import { PageHeaderComponent } from '../../views/cards/page-header.component';
-import { emailAddress, notBlank } from '../joining/form-rules';
 import { IdentityHandOver, teamPath } from '../joining/join-paths';
 import '../catalogue-icons';
 import { drawFreeCode } from './team-code';
@@ -35,16 +32,9 @@ const FREE_TEAM_SIZE = 6;
 @Component({
   selector: 'page-enter-open-play',
   imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
+    PageToolbarComponent,
+    IdentityFormComponent,
     IonContent,
-    IonInput,
-    IonItem,
-    IonCheckbox,
     IonFooter,
     IonButton,
     IonSkeletonText,
@@ -52,7 +42,7 @@ const FREE_TEAM_SIZE = 6;
     PageHeaderComponent,
   ],
   templateUrl: './enter-open-play.page.html',
-  styleUrls: ['../joining/joining-page.scss', '../joining/identify-user/identify-user.page.scss'],
+  styleUrls: ['../joining/joining-page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EnterOpenPlayPage {
@@ -64,23 +54,8 @@ export class EnterOpenPlayPage {
   private readonly gameService = inject(GameService);
   private readonly teamService = inject(TeamService);
 
-  protected readonly teamForm = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: [emailAddress] }),
-    firstName: new FormControl('', { nonNullable: true, validators: [notBlank] }),
-    lastName: new FormControl('', { nonNullable: true, validators: [notBlank] }),
-    acceptsConditions: new FormControl(false, {
-      nonNullable: true,
-      validators: [Validators.requiredTrue],
-    }),
-    optin: new FormControl(false, { nonNullable: true }),
-  });
-  private readonly formValid = toSignal(
-    merge(this.teamForm.statusChanges, this.teamForm.valueChanges).pipe(
-      startWith(null),
-      map(() => this.teamForm.valid),
-    ),
-    { requireSync: true },
-  );
+  protected readonly teamForm = identityForm();
+  private readonly formValid = identityValid(this.teamForm);
   protected readonly formMade = signal(false);
   protected readonly busy = signal(false);
   protected readonly valid = computed(() => this.formMade() && this.formValid());
@@ -113,14 +88,7 @@ export class EnterOpenPlayPage {
       return;
     }
     this.userId = user.uid ?? '';
-    const text = (v: unknown) => (typeof v === 'string' ? v : '');
-    this.teamForm.setValue({
-      email: text(user.email),
-      firstName: text(user.firstName),
-      lastName: text(user.lastName),
-      acceptsConditions: user.acceptsConditions === true,
-      optin: user.optin === true,
-    });
+    fillIdentity(this.teamForm, user);
     this.formMade.set(true);
     if (skipUserInfo || this.auth.isUserIdentified()) await this.startPlay();
   }

@@ -1,12 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PageToolbarComponent } from '../../views/cards/page-toolbar.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AnalyticsService } from '../../foundation/services/logging/analytics.service';
 import { RUNTIME_CONFIG } from '../../platform/runtime-config';
@@ -16,28 +11,9 @@ import { supportChatPage } from './support-addresses';
 /** The support service's hosted chat page, framed. */
 @Component({
   selector: 'app-support',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    TranslatePipe,
-  ],
+  imports: [PageToolbarComponent, IonContent, TranslatePipe],
   template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="/home" text="" icon="arrow-back-outline"></ion-back-button>
-        </ion-buttons>
-        <ion-title class="ion-text-center">Support</ion-title>
-        <ion-buttons slot="end"
-          ><ion-menu-button [attr.aria-label]="'menu.open' | translate"></ion-menu-button
-        ></ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-page-toolbar title="Support" />
     <ion-content>
       @if (chatPage) {
         <iframe

@@ -1,15 +1,11 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { PageToolbarComponent } from '../../views/cards/page-toolbar.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription, first } from 'rxjs';
 import { Episode } from '../../foundation/model/episode';
@@ -29,11 +25,7 @@ import '../catalogue-icons';
 @Component({
   selector: 'app-theme',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
+    PageToolbarComponent,
     IonContent,
     IonFooter,
     IonButton,
@@ -46,16 +38,7 @@ import '../catalogue-icons';
     GeneralCardComponent,
   ],
   template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="/home" text="" icon="arrow-back-outline"></ion-back-button>
-        </ion-buttons>
-        <ion-buttons slot="end"
-          ><ion-menu-button [attr.aria-label]="'menu.open' | translate"></ion-menu-button
-        ></ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-page-toolbar />
     <ion-content class="ion-padding">
       <app-page-header [image]="headerImage()" [title]="theme().name | txtTranslate" />
       <div

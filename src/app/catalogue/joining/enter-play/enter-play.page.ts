@@ -1,16 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PageToolbarComponent } from '../../../views/cards/page-toolbar.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { AppConfigService } from '../../../foundation/services/config/app-config.service';
@@ -27,12 +23,8 @@ import { cleanCode } from './clean-code';
 @Component({
   selector: 'page-enter-play',
   imports: [
+    PageToolbarComponent,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
     IonContent,
     IonInput,
     IonFooter,
@@ -42,14 +34,7 @@ import { cleanCode } from './clean-code';
     PageHeaderComponent,
   ],
   template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="/home" text="" icon="arrow-back-outline"></ion-back-button>
-        </ion-buttons>
-        <ion-buttons slot="end"><ion-menu-button></ion-menu-button></ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-page-toolbar />
     <ion-content class="ion-padding">
       <app-page-header [title]="'enterplay.title' | translate" />
       <p class="page-intro">{{ 'enterplay.line1' | translate }}</p>

@@ -2,17 +2,13 @@ import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { PageToolbarComponent } from '../../../views/cards/page-toolbar.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { Game } from '../../../foundation/model/game';
@@ -33,12 +29,8 @@ import { VersionAlert } from '../version-alert';
 @Component({
   selector: 'page-enter-team-name',
   imports: [
+    PageToolbarComponent,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
     IonContent,
     IonInput,
     IonFooter,
@@ -49,14 +41,7 @@ import { VersionAlert } from '../version-alert';
     AlertComponent,
   ],
   template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="/home" text="" icon="arrow-back-outline"></ion-back-button>
-        </ion-buttons>
-        <ion-buttons slot="end"><ion-menu-button></ion-menu-button></ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-page-toolbar />
     <ion-content class="ion-padding">
       <app-page-header [title]="'select_player.welcome' | translate" />
       @if (team()) {
