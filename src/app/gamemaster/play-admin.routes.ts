@@ -24,7 +24,11 @@ export const PLAY_ADMIN_ROUTES: Routes = [
       emptyTab('map', 'admin.tabview.map'),
       emptyTab('map/:teamId', 'admin.tabview.map'),
       emptyTab('leaderboard', 'admin.tabview.leaderboard'),
-      emptyTab('validation', 'admin.tabview.validation'),
+      {
+        path: 'validation',
+        loadComponent: () =>
+          import('./validation/admin-validation.page').then((m) => m.AdminValidationPage),
+      },
       emptyTab('messaging', 'admin.tabview.messaging'),
       emptyTab('chat/:teamId', 'admin.tabview.messaging'),
       emptyTab('team-details/:teamId', 'admin.tabview.home'),
