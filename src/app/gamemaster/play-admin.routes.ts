@@ -23,7 +23,11 @@ export const PLAY_ADMIN_ROUTES: Routes = [
       },
       emptyTab('map', 'admin.tabview.map'),
       emptyTab('map/:teamId', 'admin.tabview.map'),
-      emptyTab('leaderboard', 'admin.tabview.leaderboard'),
+      {
+        path: 'leaderboard',
+        loadComponent: () =>
+          import('./leaderboard/admin-leaderboard.page').then((m) => m.AdminLeaderboardPage),
+      },
       {
         path: 'validation',
         loadComponent: () =>
@@ -31,7 +35,11 @@ export const PLAY_ADMIN_ROUTES: Routes = [
       },
       emptyTab('messaging', 'admin.tabview.messaging'),
       emptyTab('chat/:teamId', 'admin.tabview.messaging'),
-      emptyTab('team-details/:teamId', 'admin.tabview.home'),
+      {
+        path: 'team-details/:teamId',
+        loadComponent: () =>
+          import('./team-details/team-details.page').then((m) => m.TeamDetailsPage),
+      },
       { path: '', pathMatch: 'full', redirectTo: 'home' },
     ],
   },

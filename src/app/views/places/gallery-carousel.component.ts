@@ -30,14 +30,14 @@ type SwiperHost = HTMLElement & {
 };
 
 let swiperRegistered: Promise<void> | undefined;
-function registerSwiper(): Promise<void> {
+export function registerSwiper(): Promise<void> {
   swiperRegistered ??= import('swiper/element/bundle').then((m) => m.register());
   return swiperRegistered;
 }
 
 const FALLBACK_SIZE = { w: 1200, h: 900 };
 
-function pictureSize(src: string): Promise<{ w: number; h: number }> {
+export function pictureSize(src: string): Promise<{ w: number; h: number }> {
   return new Promise((resolve) => {
     const img = new Image();
     const timer = setTimeout(() => resolve(FALLBACK_SIZE), 2000);
