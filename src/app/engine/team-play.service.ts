@@ -44,7 +44,7 @@ import { checkedDependencies, hasDependencies } from './flow/mission-rules';
 import { MissionFlow } from './flow/mission-flow';
 import { LatLngPoint, WalkingRoute, genPathToMission } from './flow/walking-path';
 import { Reach } from './reach/reach';
-import { Results } from './results/results';
+import { CompleteOptions, Results } from './results/results';
 import { PlayTick } from './tick/play-tick';
 import { TeamClock } from './tick/team-clock';
 import { TeamLeader } from './play/team-leader';
@@ -677,7 +677,7 @@ export class TeamPlayService {
     return genPathToMission(route, from, to);
   }
 
-  missionComplete(mission: Mission, options?: { filePath?: string }): Promise<void> {
+  missionComplete(mission: Mission, options?: CompleteOptions): Promise<void> {
     return this.results.missionComplete(mission, options);
   }
 

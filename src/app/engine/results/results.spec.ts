@@ -1,5 +1,6 @@
 import { GameObject } from '../../foundation/model/game-object';
 import { GroupInfo } from '../../foundation/model/group-info';
+import { TeamEvent } from '../../foundation/model/team-event';
 import { TEAM_PATH, flush, mission, rulesFixture } from '../flow/rules-fixture';
 
 const OPEN = { active: true, activatedByApp: true, complete: false };
@@ -150,6 +151,65 @@ describe('results of a completed mission', () => {
       .filter((s) => s.data?.['activatedBy'] === 'mission-success-m1')
       .map((s) => s.id);
     expect(opened).toEqual(['s1']);
+  });
+});
+
+describe('a signed total replacing the reward', () => {
+  it.each([
+    ['a positive total', 30, 30, [{ type: 'BONUS', amount: 30 }]],
+    ['a total of 0', 0, 0, []],
+    ['a negative total', -40, -40, []],
+  ])('%s is the completion amount and moves the score', async (_name, total, score, results) => {
+    const f = await setup({ reward: total });
+    await f.rules.results.missionComplete(f.m, { signedReward: total });
+    await flush();
+    expect(f.events).toMatchObject([{ type: 'MISSION_COMPLETED', amount: total }]);
+    expect((await f.team())?.['score']).toBe(score);
+    expect((await f.copy('m1'))?.['missionResults']).toMatchObject(results);
+    expect((await f.copy('m1'))?.['missionResults']).toHaveLength(results.length);
+  });
+});
+
+describe('a finished proof upload', () => {
+  const proof = (fields: Record<string, unknown>) =>
+    new TeamEvent().fromJSON({
+      id: 'e1',
+      type: 'PICTURE_PROOF_SENT',
+      missionId: 'm1',
+      fileName: 'games/g1/uploads/team/t1/picture_1.jpg',
+      ...fields,
+    });
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['its mission, shown', {}, 'm1', 1],
+    ['its mission while another is shown', {}, 'm2', 1],
+    ['a place picture', { poiId: 'poi1', type: 'PICTURE_SENT' }, 'm1', 0],
+    ['a place picture of a proof mission', { poiId: 'poi1' }, 'm1', 0],
+  ])('completes %s: %s times', async (_name, fields, shown, completions) => {
+    const f = await setup({ reward: 10 });
+    await f.store.setDoc(`${TEAM_PATH}/events/e1`, {});
+    f.state.currentMission.set(mission(shown, OPEN));
+    f.rules.results.uploadFinished(proof(fields), { uploadStatus: 'finished' });
+    f.rules.results.uploadFinished(proof(fields), { uploadStatus: 'finished' });
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(f.events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(f.events.filter((e) => e.type === 'MISSION_COMPLETED')).toHaveLength(completions);
+    expect((await f.team())?.['score']).toBe(completions * 10);
+  });
+
+  it('completes nothing when the mission was completed meanwhile', async () => {
+    const f = await setup({});
+    await f.store.setDoc(`${TEAM_PATH}/events/e1`, {});
+    f.rules.results.uploadFinished(proof({}), { uploadStatus: 'finished' });
+    await f.copies([mission('m1', { ...OPEN, complete: true })]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await flush();
+    expect(f.events).toEqual([]);
   });
 });
 

@@ -33,6 +33,18 @@ import { claimOutcome, outcomeKey } from './outcome-claim';
 
 export interface CompleteOptions {
   filePath?: string;
+  /**
+   * A signed amount that replaces the reward: the completion records it as it is and the
+   * score moves by it, down when it is negative (a reward read from a document never is).
+   */
+  signedReward?: number;
+}
+
+const PROOF_EVENTS: readonly string[] = ['PICTURE_PROOF_SENT', 'VIDEO_PROOF_SENT'];
+
+/** A whole signed number, or undefined. */
+function signed(value: number | undefined): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
 }
 
 /** Records how missions end: events, outcomes and results, points and seconds, unlocked missions and objects. */
@@ -83,7 +95,8 @@ export class Results {
   ): Promise<void> {
     if (!mission?.id) return;
     if (!(await this.claimEnd(mission))) return;
-    this.writes.addEvent(this.event('MISSION_COMPLETED', mission, completionEventAmount(mission)));
+    const amount = signed(options.signedReward) ?? completionEventAmount(mission);
+    this.writes.addEvent(this.event('MISSION_COMPLETED', mission, amount));
     await this.clock.checkTimeLimitedStart();
     await this.processMissionResults(mission, true, options);
   }
@@ -143,8 +156,8 @@ export class Results {
         completionTime: now,
         missionResults: results,
       });
-      const reward = rewardOf(mission.reward) ?? 0;
-      if (!scored && reward > 0) this.addPoints(reward, mission);
+      const reward = signed(options.signedReward) ?? rewardOf(mission.reward) ?? 0;
+      if (!scored && reward !== 0) this.addPoints(reward, mission);
       if (scored) this.createScore(mission, options.filePath);
       return;
     }
@@ -336,20 +349,20 @@ export class Results {
     });
   }
 
-  /** A proof upload ended: its mission completes 2 s later when it is still the current one. */
+  /**
+   * A proof upload ended: 2 s later its mission completes with the file's path, as long as
+   * the mission is still open, whichever mission the phone shows by then. A place's picture
+   * completes nothing.
+   */
   uploadFinished(event: TeamEvent, data: DocData): void {
     if (event?.id) this.writes.updateEvent(event.id, data);
-    const current = this.state.currentMission();
-    if (
-      event?.poiId ||
-      !current?.id ||
-      current.complete === true ||
-      current.id !== event?.missionId
-    )
-      return;
-    const missionId = current.id;
+    const missionId = event?.missionId;
+    if (event?.poiId || !missionId || !PROOF_EVENTS.includes(String(event.type))) return;
+    const openCopy = () =>
+      this.state.teamMissions().find((m) => m.id === missionId && m.complete !== true);
+    if (!openCopy()) return;
     timer(2000).subscribe(() => {
-      const open = this.state.teamMissions().find((m) => m.id === missionId);
+      const open = openCopy();
       if (open)
         void guarded('proof completion', () =>
           this.missionComplete(open, { filePath: event.fileName }),

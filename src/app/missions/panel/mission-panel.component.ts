@@ -45,6 +45,7 @@ import { StripTxtPipe } from '../../views/pipes/strip-txt.pipe';
 import { MissionAutoComponent } from '../auto/mission-auto.component';
 import { StuckDrawerService } from '../debug/stuck-drawer.service';
 import { MissionForbiddenComponent } from '../forbidden/mission-forbidden.component';
+import { MissionPictureComponent } from '../picture/mission-picture.component';
 import { PoiComponent } from '../poi/poi.component';
 import { MissionQrcodeComponent } from '../qr-code/mission-qrcode.component';
 import { MissionReachComponent } from '../reach/mission-reach.component';
@@ -102,6 +103,7 @@ const HELD_FIELDS: HeldField[] = [
     MissionForbiddenComponent,
     MissionUnavailableComponent,
     MissionQrcodeComponent,
+    MissionPictureComponent,
   ],
   templateUrl: './mission-panel.component.html',
   styleUrl: './mission-panel.component.scss',

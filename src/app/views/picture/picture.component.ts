@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  computed,
   effect,
   inject,
   input,
@@ -10,26 +9,21 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { camera, imagesOutline, pause, refresh } from 'ionicons/icons';
+import { camera, imagesOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import type { Mission } from '../../foundation/model/mission';
 import type { Poi } from '../../foundation/model/poi';
 import type { Team } from '../../foundation/model/team';
 import { TeamEvent } from '../../foundation/model/team-event';
-import { AppConfigService } from '../../foundation/services/config/app-config.service';
-import { ConnectivityService } from '../../foundation/services/device/connectivity.service';
 import { TeamPlayService } from '../../engine/team-play.service';
-import { UploadService } from '../../engine/upload/upload.service';
-import { CameraPort } from '../../platform/device/camera-port';
-import { LocalFiles } from '../../platform/files/local-files';
 import { CachedImageComponent } from '../media/cached-image.component';
-import { addWatermark } from './watermark';
+import { PictureCapture } from './picture-capture.service';
+import { UploadRowComponent } from './upload-row.component';
 
 /** Storage path of a team's photo taken at `now`. */
 export function pictureFileName(
@@ -42,20 +36,21 @@ export function pictureFileName(
 /** Takes or picks a photo, optionally stamps the watermark, and shares it with the team. */
 @Component({
   selector: 'app-picture',
-  imports: [IonButton, IonIcon, IonSpinner, TranslatePipe, CachedImageComponent],
+  imports: [
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    TranslatePipe,
+    CachedImageComponent,
+    UploadRowComponent,
+  ],
   templateUrl: './picture.component.html',
   styleUrl: './picture.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PoiPictureComponent {
   private readonly teamPlay = inject(TeamPlayService);
-  private readonly uploads = inject(UploadService);
-  private readonly config = inject(AppConfigService);
-  private readonly connectivity = inject(ConnectivityService);
-  private readonly camera = inject(CameraPort);
-  private readonly localFiles = inject(LocalFiles);
-  private readonly alerts = inject(AlertController);
-  private readonly translate = inject(TranslateService);
+  private readonly capture = inject(PictureCapture);
 
   readonly mission = input<Mission | null | undefined>();
   readonly poi = input<Poi | null | undefined>();
@@ -72,10 +67,6 @@ export class PoiPictureComponent {
   eventId?: string;
   protected readonly event = signal<TeamEvent | undefined>(undefined);
   protected readonly uploadingProof = signal(false);
-  protected readonly percent = computed(() => {
-    const event = this.event();
-    return event ? Math.max(15, this.uploads.getUploadPercent(event)) : 15;
-  });
 
   private eventSub?: Subscription;
   private missionId?: string | null;
@@ -89,62 +80,15 @@ export class PoiPictureComponent {
   }
 
   async takePicture(fromCamera: boolean): Promise<void> {
-    if (!(await this.connectivity.checkConnectivity())) return;
-    if ((await this.camera.cameraPermission()) === 'denied') {
-      await this.alertMissingPermission();
-      return;
-    }
+    if (!(await this.capture.mayCapture())) return;
     await this.callTakePicture(fromCamera);
   }
 
-  async alertMissingPermission(): Promise<void> {
-    const t = (key: string) => this.translate.instant(key) as string;
-    const alert = await this.alerts.create({
-      header: t('missing_permission.title'),
-      message: t('missing_permission.message_file'),
-      buttons: [
-        { text: t('missing_permission.btn_fine'), role: 'cancel' },
-        {
-          text: t('missing_permission.btn_settings'),
-          handler: () => {
-            this.camera.openSettings().catch(() => console.log('Could not access settings'));
-          },
-        },
-      ],
-    });
-    await alert.present();
-  }
-
   async callTakePicture(fromCamera: boolean): Promise<void> {
-    try {
-      const useCapture = fromCamera && this.config.getImageCaptureMethod() === 'media-capture';
-      const photo = useCapture
-        ? await this.camera.capturePhoto()
-        : await this.camera.takePhoto({
-            source: fromCamera ? 'camera' : 'library',
-            quality: this.config.getImageCaptureQuality(),
-            size: this.config.getImageCaptureSize(),
-            saveToAlbum: this.config.getImageCaptureSaveAlbum(),
-          });
-      if (!photo) return;
-      const picture = this.config.getImageCaptureAddWatermark()
-        ? await this.watermarked(photo)
-        : photo;
-      this.selectedImageUri = await this.localFiles.save(picture, `${Date.now()}.jpg`);
-      this.sendPicture();
-    } catch (error) {
-      console.log('picture not taken:', error);
-    }
-  }
-
-  /** The picture with the watermark, or as taken when it cannot be drawn. */
-  private async watermarked(photo: Blob): Promise<Blob> {
-    try {
-      return await addWatermark(photo);
-    } catch (error) {
-      console.log('error while adding watermark:', error);
-      return photo;
-    }
+    const uri = await this.capture.capturePicture(fromCamera);
+    if (!uri) return;
+    this.selectedImageUri = uri;
+    this.sendPicture();
   }
 
   sendPicture(): void {
@@ -188,14 +132,6 @@ export class PoiPictureComponent {
     });
   }
 
-  pauseUpload(event: TeamEvent): void {
-    this.uploads.pauseUpload(event);
-  }
-
-  resumeUpload(event: TeamEvent): void {
-    this.uploads.resumeUpload(event);
-  }
-
   takeScreenshot(): void {
     this.screenshot.emit();
   }
@@ -212,4 +148,4 @@ export class PoiPictureComponent {
   }
 }
 
-addIcons({ camera, imagesOutline, pause, refresh });
+addIcons({ camera, imagesOutline });
