@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -10,6 +9,7 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PageToolbarComponent } from '../../../views/cards/page-toolbar.component';
+import { LoadErrorComponent } from '../load-error.component';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { Game } from '../../../foundation/model/game';
@@ -21,7 +21,6 @@ import { GameService } from '../../../foundation/services/game/game.service';
 import { Preferences } from '../../../platform/device/preferences';
 import { TxtTranslatePipe } from '../../../foundation/services/translate/txt-translate.pipe';
 import { isUiLanguage, storeLocale } from '../../../foundation/services/translate/ui-language';
-import { AlertComponent } from '../../../views/cards/alert.component';
 import { PageHeaderComponent } from '../../../views/cards/page-header.component';
 import '../joining-icons';
 import { playTarget } from '../join-paths';
@@ -32,6 +31,7 @@ import { offeredLanguages } from './offered-languages';
 @Component({
   selector: 'page-select-language',
   imports: [
+    LoadErrorComponent,
     PageToolbarComponent,
     IonContent,
     IonList,
@@ -41,8 +41,6 @@ import { offeredLanguages } from './offered-languages';
     IonSkeletonText,
     TranslatePipe,
     PageHeaderComponent,
-    AlertComponent,
-    IonButton,
     TxtTranslatePipe,
   ],
   template: `
@@ -67,15 +65,7 @@ import { offeredLanguages } from './offered-languages';
           }
         </ion-list>
       } @else if (loadFailed()) {
-        <app-alert
-          class="load-error"
-          type="danger"
-          [description]="'joining.load_error' | translate"
-        >
-          <ion-button class="retry-button" fill="outline" (click)="retry()">{{
-            'joining.retry' | translate
-          }}</ion-button>
-        </app-alert>
+        <app-load-error (retry)="retry()" />
       } @else {
         <ion-skeleton-text animated class="title-skeleton"></ion-skeleton-text>
         <ion-skeleton-text animated class="row-skeleton"></ion-skeleton-text>

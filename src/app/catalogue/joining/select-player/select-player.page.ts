@@ -21,6 +21,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { PageToolbarComponent } from '../../../views/cards/page-toolbar.component';
+import { LoadErrorComponent } from '../load-error.component';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, filter, first, firstValueFrom, map, switchMap } from 'rxjs';
 import { Game } from '../../../foundation/model/game';
@@ -54,6 +55,7 @@ const IN_PLAY_WINDOW_MS = DEFAULT_ACTIVE_WINDOW_MS;
 @Component({
   selector: 'page-select-player',
   imports: [
+    LoadErrorComponent,
     PageToolbarComponent,
     ReactiveFormsModule,
     IonContent,

@@ -9,6 +9,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PageToolbarComponent } from '../../../views/cards/page-toolbar.component';
+import { LoadErrorComponent } from '../load-error.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { Game } from '../../../foundation/model/game';
@@ -16,7 +17,6 @@ import { Team } from '../../../foundation/model/team';
 import { AuthService } from '../../../foundation/services/auth/auth.service';
 import { TeamService } from '../../../foundation/services/data/team.service';
 import { GameService } from '../../../foundation/services/game/game.service';
-import { AlertComponent } from '../../../views/cards/alert.component';
 import { notBlank } from '../form-rules';
 import { teamPath } from '../join-paths';
 import { readOnce } from '../read-once';
@@ -29,6 +29,7 @@ import { VersionAlert } from '../version-alert';
 @Component({
   selector: 'page-enter-team-name',
   imports: [
+    LoadErrorComponent,
     PageToolbarComponent,
     ReactiveFormsModule,
     IonContent,
@@ -38,7 +39,6 @@ import { VersionAlert } from '../version-alert';
     IonSkeletonText,
     TranslatePipe,
     PageHeaderComponent,
-    AlertComponent,
   ],
   template: `
     <app-page-toolbar />
@@ -60,15 +60,7 @@ import { VersionAlert } from '../version-alert';
           (keyup.enter)="validate()"
         ></ion-input>
       } @else if (loadFailed()) {
-        <app-alert
-          class="load-error"
-          type="danger"
-          [description]="'joining.load_error' | translate"
-        >
-          <ion-button class="retry-button" fill="outline" (click)="retry()">{{
-            'joining.retry' | translate
-          }}</ion-button>
-        </app-alert>
+        <app-load-error (retry)="retry()" />
       } @else {
         <ion-skeleton-text animated class="input-skeleton"></ion-skeleton-text>
       }
