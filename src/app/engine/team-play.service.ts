@@ -25,14 +25,14 @@ import { Game } from '../foundation/model/game';
 import { GameObject, isObjectActive } from '../foundation/model/game-object';
 import { GroupInfo } from '../foundation/model/group-info';
 import { isForbiddenZone } from '../foundation/model/mission-kinds';
-import { Mission } from '../foundation/model/mission';
+import { Mission, RiddleClue } from '../foundation/model/mission';
 import { MissionScore } from '../foundation/model/mission-score';
 import type { ObjectType } from '../foundation/model/object-type';
 import { Player } from '../foundation/model/player';
 import type { Position } from '../foundation/model/position';
 import type { Role } from '../foundation/model/role';
 import { Team } from '../foundation/model/team';
-import { TeamEvent } from '../foundation/model/team-event';
+import { TeamEvent, missionEvent } from '../foundation/model/team-event';
 import type { UserProfile } from '../foundation/model/user-profile';
 import { ObjectService } from '../foundation/services/data/object.service';
 import { DocData } from '../platform/store/doc-store';
@@ -64,6 +64,10 @@ import {
 } from './play/play-queries';
 
 /** Walking path from the last completed mission with a place to the current mission. */
+function clueRevealKey(missionId: string, clue: RiddleClue, index: number): string {
+  return `${missionId}|${typeof clue.uid === 'string' && clue.uid ? clue.uid : `#${index}`}`;
+}
+
 export interface MissionPath {
   from: { lat: number; lng: number };
   to: { lat: number; lng: number };
@@ -537,6 +541,45 @@ export class TeamPlayService {
 
   updateMission(missionId: string, data: DocData): void {
     this.writes.updateMission(missionId, data);
+  }
+
+  /**
+   * This player reveals a clue of the mission: takes the lead, marks the clue received in one
+   * transaction (a clue another phone revealed first is left alone), then records the
+   * "CLUE_USED" event and charges the clue's cost once, on this phone. Resolves with false when
+   * the clue was already received; rejects when the mark cannot be stored.
+   */
+  async revealClue(mission: Mission, index: number): Promise<boolean> {
+    const clue: RiddleClue | undefined = mission.riddleClues?.[index];
+    if (!mission.id || !clue) return false;
+    this.takeLead();
+    const key = clueRevealKey(mission.id, clue, index);
+    // Known before the store answers, so this phone's listener does not tell its own reveal.
+    this.state.ownClueReveals.add(key);
+    const now = Date.now();
+    let before: RiddleClue | undefined;
+    try {
+      before = await this.writes.updateClue(mission.id, { uid: clue.uid, index }, (stored) =>
+        stored.received === true ? undefined : { ...stored, received: true, receivedTime: now },
+      );
+    } catch (error) {
+      this.state.ownClueReveals.delete(key);
+      throw error;
+    }
+    if (!before) return false;
+    this.writes.addEvent(
+      missionEvent('CLUE_USED', mission, this.currentPlayer?.id, now, { clue: { ...before } }),
+    );
+    const seconds = Number(before.riddleClueMalusSeconds);
+    const points = Number(before.riddleClueMalus);
+    if (seconds > 0) this.addTime(-seconds);
+    else if (points > 0) this.addPoints(-points);
+    return true;
+  }
+
+  /** Whether this phone revealed the clue itself (its cost is then charged already). */
+  isOwnClueReveal(missionId: string | undefined, clue: RiddleClue, index: number): boolean {
+    return !!missionId && this.state.ownClueReveals.has(clueRevealKey(missionId, clue, index));
   }
 
   /** Adds a timeline event; its document id is also written as field `id`. */

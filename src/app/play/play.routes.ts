@@ -19,7 +19,10 @@ export const PLAY_ROUTES: Routes = [
     loadComponent: () => import('./play.page').then((m) => m.PlayPage),
   },
   emptyStateRoute('language-selection', 'menu.language'),
-  emptyStateRoute('clue', 'shell.section.clue'),
+  {
+    path: 'clue',
+    loadComponent: () => import('./clue-page/clue.page').then((m) => m.CluePage),
+  },
   emptyStateRoute(`${PLAYER}/gameover`, 'shell.section.game_over'),
   {
     path: `${PLAYER}/mission/:missionId`,

@@ -21,6 +21,7 @@ function setup(
   options: {
     locationMode?: string;
     leader?: boolean;
+    ownReveal?: boolean;
     group?: boolean;
     poi?: Record<string, unknown>;
   } = {},
@@ -45,6 +46,7 @@ function setup(
     setCurrentMission: vi.fn(async (_m: Mission) => undefined),
     getPlayPath: () => PLAY,
     isLeader: () => options.leader ?? false,
+    isOwnClueReveal: () => options.ownReveal ?? false,
     addTime: vi.fn(),
     addPoints: vi.fn(),
     isMissionScoredByAdmin: () => false,
@@ -185,17 +187,14 @@ describe('MissionListenerService', () => {
         });
     });
 
-    it.each([
-      ['seconds first', { riddleClueMalusSeconds: 30, riddleClueMalus: 5 }, 'addTime', -30],
-      ['points without seconds', { riddleClueMalus: 5 }, 'addPoints', -5],
-    ])("the leader's phone charges a taken clue once: %s", async (_name, malus, charge, amount) => {
-      const { engine, types } = setup({ leader: true });
+    it('the phone that revealed a clue is not told of it and charges nothing more', async () => {
+      const { engine, types } = setup({ ownReveal: true });
+      const malus = { riddleClueMalusSeconds: 30, riddleClueMalus: 5 };
       engine.currentMission.next(mission({ riddleClues: [{ ...malus }] }));
       engine.currentMission.next(mission({ riddleClues: [{ ...malus, received: true }] }));
-      engine.currentMission.next(mission({ riddleClues: [{ ...malus, received: true }] }));
       await vi.advanceTimersByTimeAsync(0);
-      const charged = charge === 'addTime' ? engine.addTime : engine.addPoints;
-      expect(charged.mock.calls).toEqual([[amount]]);
+      expect(engine.addTime).not.toHaveBeenCalled();
+      expect(engine.addPoints).not.toHaveBeenCalled();
       expect(types()).toEqual([]);
     });
   });

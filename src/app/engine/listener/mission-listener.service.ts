@@ -21,7 +21,7 @@ function hasText(value: unknown, isEmpty: (v: unknown) => boolean): boolean {
 
 /**
  * Turns the changes of the current mission into what this phone's player sees: notifications,
- * the jump to the mission when its place is reached, the clue penalty on the leader's phone,
+ * the jump to the mission when its place is reached, a clue another phone revealed,
  * and what comes after a completion (next mission, drawer, map or game over).
  */
 @Injectable({ providedIn: 'root' })
@@ -194,14 +194,9 @@ export class MissionListenerService {
       const old: RiddleClue = before[i] ?? {};
       const clue: RiddleClue = after[i] ?? {};
       if (old.received !== true && clue.received === true) {
-        if (this.engine.isLeader()) {
-          const seconds = Number(clue.riddleClueMalusSeconds);
-          const points = Number(clue.riddleClueMalus);
-          if (seconds > 0) this.engine.addTime(-seconds);
-          else if (points > 0) this.engine.addPoints(-points);
-        } else {
+        // The revealing phone charged the cost when its mark was stored; the others are told.
+        if (!this.engine.isOwnClueReveal(current.id, clue, i))
           this.notifications.pushGameNotification({ type: 'clue_taken', params: { clue } });
-        }
         return;
       }
       if (old.auto !== true && clue.auto === true) {

@@ -83,6 +83,8 @@ export class PlayState {
   externalGamedebugScreenshot?: string;
   /** The last position the position listener passed on; none before the first. */
   lastReceivedPosition?: Position;
+  /** Clues this phone revealed (mission id and clue), whose cost it has charged itself. */
+  readonly ownClueReveals = new Set<string>();
   /** Bumped at every entry and stop, so that work of an earlier play ends quietly. */
   playRun = 0;
 

@@ -1,13 +1,28 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { plainCopy, toRecord } from '../../foundation/model/model-io';
+import type { RiddleClue } from '../../foundation/model/mission';
 import type { Player } from '../../foundation/model/player';
 import type { Team } from '../../foundation/model/team';
 import { TeamEvent } from '../../foundation/model/team-event';
 import { docPathOf, fieldsCopy } from '../../foundation/services/data/doc-ref';
 import { teamMissionPath, teamPath } from '../../foundation/services/data/team-paths';
 import { DocData, DocStore } from '../../platform/store/doc-store';
+import { isRecord } from '../../platform/util/is-record';
 import { PlayState } from './play-state';
+
+/** One clue of a mission: by its `uid` when it has one, else by its place in the list. */
+export interface ClueRef {
+  uid?: string;
+  index: number;
+}
+
+/** The place of a clue in a stored list; -1 when it is not there. */
+export function clueIndex(clues: readonly unknown[], ref: ClueRef): number {
+  if (typeof ref.uid === 'string' && ref.uid !== '')
+    return clues.findIndex((clue) => isRecord(clue) && clue['uid'] === ref.uid);
+  return ref.index >= 0 && ref.index < clues.length ? ref.index : -1;
+}
 
 /**
  * Every team write of the engine goes through here. Writes are not awaited by their callers;
@@ -38,6 +53,33 @@ export class TeamWrites {
         fieldsCopy({ ...data }),
       ),
     );
+  }
+
+  /**
+   * Changes one clue of the team's mission copy in a transaction, keeping the other clues as
+   * stored, so that two phones changing clues at once do not undo each other. `change` gets the
+   * stored clue and returns its new form, or nothing to leave it. Resolves with the clue as it
+   * was stored before, or undefined when nothing changed; rejects when it cannot be stored.
+   */
+  updateClue(
+    missionId: string,
+    ref: ClueRef,
+    change: (clue: RiddleClue) => RiddleClue | undefined,
+  ): Promise<RiddleClue | undefined> {
+    const path = teamMissionPath(this.state.game()?.id, this.state.team()?.id, missionId);
+    return this.store.runTransaction(async (tx) => {
+      const snap = await tx.get(path);
+      const stored = snap.data?.['riddleClues'];
+      const clues: unknown[] = Array.isArray(stored) ? [...stored] : [];
+      const index = clueIndex(clues, ref);
+      if (index < 0) return undefined;
+      const before = (isRecord(clues[index]) ? clues[index] : {}) as RiddleClue;
+      const after = change({ ...before });
+      if (!after) return undefined;
+      clues[index] = after;
+      tx.update(path, { riddleClues: clues });
+      return before;
+    });
   }
 
   /** Creates or replaces the team's copy of a mission. */

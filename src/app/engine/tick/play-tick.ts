@@ -179,20 +179,30 @@ export class PlayTick {
     if (index === undefined || !mission.id) return;
     const clues: RiddleClue[] = mission.riddleClues.map((c) => ({ ...c }));
     const clue = clues[index];
-    const event = missionEvent('CLUE_USED_AUTO', mission, this.state.player()?.id, now, {
-      clue: { ...clue },
-    });
-    clues[index] = {
-      ...clue,
+    const free = (c: RiddleClue): RiddleClue => ({
+      ...c,
       riddleClueMalus: 0,
       riddleClueMalusSeconds: 0,
       auto: true,
       receivedTime: now,
-    };
+    });
+    clues[index] = free(clue);
     // The local copy takes the hint at once, so an overlapping pass sees it and gives no second one.
     mission.riddleClues = clues;
-    this.writes.addEvent(event);
-    this.writes.updateMission(mission.id, { riddleClues: clues });
+    const missionId = mission.id;
+    try {
+      const before = await this.writes.updateClue(missionId, { uid: clue.uid, index }, (stored) =>
+        stored.received === true || stored.auto === true ? undefined : free(stored),
+      );
+      if (before)
+        this.writes.addEvent(
+          missionEvent('CLUE_USED_AUTO', mission, this.state.player()?.id, now, {
+            clue: { ...before },
+          }),
+        );
+    } catch (error) {
+      console.warn('[play] automatic hint not stored', error);
+    }
   }
 
   /** A promise only when the mission's time ran out or its result is recorded. */
