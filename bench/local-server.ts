@@ -1,5 +1,6 @@
 // Helpers of the benchmarks that run the local backend.
 import { ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket, { WebSocketServer } from 'ws';
@@ -35,16 +36,25 @@ export async function bareRoundTrip(): Promise<number[]> {
   return times.sort((a, b) => a - b);
 }
 
-/** Starts the local backend on a free port with an empty database in `dataDir`. */
-export function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
+/**
+ * Starts the local backend on a free port with a database in `dataDir` that holds `seed` (a map
+ * from document path to data), written as the server's own, since apps may not create teams.
+ */
+export function startServer(
+  dataDir: string,
+  seed: Record<string, unknown> = {},
+): Promise<{ child: ChildProcess; port: number }> {
   const extra = process.env['BENCH_SERVER_NODE_ARGS']?.split(' ').filter(Boolean) ?? [];
+  const seedDir = join(dataDir, 'seed');
+  mkdirSync(seedDir, { recursive: true });
+  writeFileSync(join(seedDir, 'bench.json'), JSON.stringify(seed));
   const child = spawn(process.execPath, [...extra, '--import', 'tsx', 'server/src/main.ts'], {
     env: {
       ...process.env,
       VELTO_DATA_DIR: dataDir,
       VELTO_PORT: '0',
       VELTO_HOST: HOST,
-      VELTO_DEMO_DIR: join(dataDir, 'none'),
+      VELTO_DEMO_DIR: seedDir,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -19,7 +19,16 @@ const WRITE_EVERY_MS = 3000;
 async function main(): Promise<void> {
   const rtt = await bareRoundTrip();
   const dataDir = mkdtempSync(join(tmpdir(), 'velto-bench-'));
-  const { child, port } = await startServer(dataDir);
+  const teams = Math.ceil(CLIENTS / PER_TEAM);
+  const teamPath = (t: number) => `games/bench/teams/t${t}`;
+  const code = (t: number) => `BENCH${t}`;
+  const seed = Object.fromEntries(
+    Array.from({ length: teams }, (_, t) => [
+      teamPath(t),
+      { name: `team ${t}`, playerActiveMap: {}, userId: 'bench-admin', password: code(t) },
+    ]),
+  );
+  const { child, port } = await startServer(dataDir, seed);
   const stores: RemoteDocStore[] = [];
   const timers: ReturnType<typeof setInterval>[] = [];
   try {
@@ -27,25 +36,6 @@ async function main(): Promise<void> {
     const latencies: number[] = [];
     let writes = 0;
     let failed = 0;
-    const teams = Math.ceil(CLIENTS / PER_TEAM);
-    const teamPath = (t: number) => `games/bench/teams/t${t}`;
-    const admin = new RemoteDocStore({
-      url: `ws://${HOST}:${port}/ws`,
-      idToken: async () => signToken({ uid: 'bench-admin', isAnonymous: true, email: null }),
-      connect: (url) => new WebSocket(url) as unknown as SocketLike,
-    });
-    stores.push(admin);
-    const code = (t: number) => `BENCH${t}`;
-    await Promise.all(
-      Array.from({ length: teams }, (_, t) =>
-        admin.setDoc(teamPath(t), {
-          name: `team ${t}`,
-          playerActiveMap: {},
-          userId: 'bench-admin',
-          password: code(t),
-        }),
-      ),
-    );
 
     const ready: Promise<void>[] = [];
     for (let c = 0; c < CLIENTS; c++) {
@@ -82,7 +72,7 @@ async function main(): Promise<void> {
     );
 
     for (let c = 0; c < CLIENTS; c++) {
-      const store = stores[c + 1];
+      const store = stores[c];
       const team = c % teams;
       let n = 0;
       const write = () => {

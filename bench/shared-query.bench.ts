@@ -19,7 +19,9 @@ const CODE = 'SHARED0';
 
 async function run(clients: number): Promise<{ sorted: number[]; writes: number; failed: number }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velto-bench-'));
-  const { child, port } = await startServer(dataDir);
+  const { child, port } = await startServer(dataDir, {
+    [TEAM]: { name: 'shared', userId: 'bench-admin', password: CODE },
+  });
   const stores: RemoteDocStore[] = [];
   const timers: ReturnType<typeof setInterval>[] = [];
   const open = (uid: string) => {
@@ -34,8 +36,6 @@ async function run(clients: number): Promise<{ sorted: number[]; writes: number;
   };
   try {
     initTokens(dataDir);
-    const admin = open('bench-admin');
-    await admin.setDoc(TEAM, { name: 'shared', userId: 'bench-admin', password: CODE });
     const latencies: number[] = [];
     let writes = 0;
     let failed = 0;

@@ -50,6 +50,27 @@ export class AccessFacts {
     private readonly cache?: { joins: JoinCache; stamp: string },
   ) {}
 
+  /** A stored document's data, undefined when there is none. */
+  doc(path: string): DocData | undefined {
+    return this.source.get(path).data;
+  }
+
+  /** A game of a published episode open to everyone, whose teams start without a code. */
+  isOpenGame(gameId: string): boolean {
+    const episodeId = this.doc(`games/${gameId}`)?.['episodeId'];
+    if (typeof episodeId !== 'string' || episodeId === '') return false;
+    return this.source.list(undefined, 'episodes').some((e) => {
+      const s = e.path.split('/');
+      return (
+        s.length === 4 &&
+        s[0] === 'themes' &&
+        s[3] === episodeId &&
+        e.data['open'] === true &&
+        e.data['published'] === true
+      );
+    });
+  }
+
   team(gameId: string, teamId: string): DocData | undefined {
     const k = key(gameId, teamId);
     if (!this.teams.has(k))

@@ -25,12 +25,16 @@ export interface CommitOptions {
   reads?: readonly { path: string; version: number }[];
   /** id of a client commit: a commit seen before is not applied again */
   commitId?: string;
-  /** checks each staged document (e.g. access rules); throws to refuse the whole commit */
+  /**
+   * Checks each write (e.g. access rules) once all are staged, against what the commit leaves
+   * of its document and of the others it writes (`staged`); throws to refuse the whole commit.
+   */
   check?: (
     path: string,
     before: DocData | undefined,
     after: DocData | undefined,
     write: DocWrite,
+    staged: ReadonlyMap<string, DocData | undefined>,
   ) => void;
 }
 
@@ -205,10 +209,11 @@ export class DocDb {
         if (w.type === 'update' && current === undefined) {
           throw new DocStoreError('not-found', `No document to update: ${w.path}`);
         }
-        const after = applyWrite(current, w, now);
-        options.check?.(w.path, original.get(w.path), after, w);
-        staged.set(w.path, after);
+        staged.set(w.path, applyWrite(current, w, now));
       }
+      // a write may rest on another of the same commit (a team and the voucher bound to it)
+      for (const w of writes)
+        options.check?.(w.path, original.get(w.path), staged.get(w.path), w, staged);
       const changes: DocChange[] = [];
       for (const [path, after] of staged) {
         const before = original.get(path);

@@ -71,8 +71,16 @@ export class DocService implements ServerDocs {
     const check: CommitOptions['check'] =
       writer === 'server'
         ? undefined
-        : (path, before, after, write) => {
-            const problem = this.rules.writeProblem(path, writer, before, after, facts!, write);
+        : (path, before, after, write, staged) => {
+            const problem = this.rules.writeProblem(
+              path,
+              writer,
+              before,
+              after,
+              facts!,
+              write,
+              staged,
+            );
             if (problem)
               throw new DocStoreError(
                 'permission-denied',

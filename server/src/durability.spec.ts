@@ -53,16 +53,11 @@ describe('durability', () => {
       store = connectStore(a, { idToken: async () => token });
       const writes: Promise<unknown>[] = [];
       for (let i = 0; i < 40; i++) {
-        writes.push(
-          store.setDoc(`games/g1/teams/t${i}`, { n: i, name: `team ${i}`, userId: 'u1' }),
-        );
+        writes.push(store.setDoc(`users/u1/played_games/t${i}`, { n: i, teamName: `team ${i}` }));
         writes.push(store.setDoc('users/u1', { count: increment(1) }, { merge: true }));
       }
-      writes.push(store.setDoc('games/g1/teams/t0/players/p1', { userId: 'u1' }));
       const b = store.batch();
-      b.set('games/g1/teams/t0/events/e1', { type: 'A' }).set('games/g1/teams/t0/events/e2', {
-        type: 'B',
-      });
+      b.set('users/u1/gallery/e1', { type: 'A' }).set('users/u1/gallery/e2', { type: 'B' });
       writes.push(b.commit());
       await Promise.all(writes);
       store.dispose();
@@ -75,10 +70,13 @@ describe('durability', () => {
       const restarted = await spawnServer(dir);
       second = restarted.child;
       store = connectStore(restarted, { idToken: async () => token });
-      const teams = await store.getDocs({ path: 'games/g1/teams', orderBy: [['n', 'asc']] });
-      expect(teams.map((t) => t.data?.['n'])).toEqual(Array.from({ length: 40 }, (_, i) => i));
+      const games = await store.getDocs({
+        path: 'users/u1/played_games',
+        orderBy: [['n', 'asc']],
+      });
+      expect(games.map((t) => t.data?.['n'])).toEqual(Array.from({ length: 40 }, (_, i) => i));
       expect((await store.getDoc('users/u1')).data).toEqual({ count: 40 });
-      expect((await store.getDocs({ path: 'games/g1/teams/t0/events' })).map((e) => e.id)).toEqual([
+      expect((await store.getDocs({ path: 'users/u1/gallery' })).map((e) => e.id)).toEqual([
         'e1',
         'e2',
       ]);

@@ -26,7 +26,12 @@ type Who = (typeof ACTORS)[number];
 
 const now = Date.now();
 const seed: Record<string, DocData> = {
-  'games/g1': { name: 'Game' },
+  'games/g1': { name: 'Game', episodeId: 'paid' },
+  'games/gfree': { name: 'Free', episodeId: 'walk' },
+  'games/gdraft': { name: 'Draft', episodeId: 'draft' },
+  'themes/th/episodes/paid': { open: false, published: true },
+  'themes/th/episodes/walk': { open: true, published: true },
+  'themes/th/episodes/draft': { open: true, published: false },
   'games/g1/missions/m1': { name: 'M' },
   'games/g1/teams/t1': {
     name: 'T1',
@@ -64,9 +69,29 @@ const seed: Record<string, DocData> = {
     lockedByUserId: 'other',
     lockTime: now - 300_001,
   },
+  'vouchers/v6': {
+    code: 'V6',
+    active: true,
+    gameId: 'g1',
+    groupId: 'gr1',
+    lockedByUserId: 'stranger',
+    lockTime: now,
+  },
+  'vouchers/v7': { code: 'V7', active: false, lockedByUserId: 'stranger', lockTime: now },
+  'vouchers/v8': { code: 'V8', active: true, lockedByUserId: 'stranger', lockTime: now },
   'pois/p1': { name: 'P', viewCount: 0 },
   'users/stranger': { uid: 'stranger' },
-  'users/u2': { uid: 'u2' },
+  'users/u2': {
+    uid: 'u2',
+    displayName: 'Kiwi',
+    photoURL: 'https://pics.example/u2.png',
+    email: 'u2@example.org',
+    token: 'push-token',
+  },
+  'localtours/tour1': { userId: 'stranger', name: 'Local tour' },
+  'localtours/tour1/missions/m1': { orderNum: 1 },
+  'localtours/tour2': { userId: 'u2', name: 'Local tour' },
+  'localtours/tour2/events/e1': { type: 'MISSION_REACHED' },
   'users/stranger/played_games/a': { gameId: 'g1' },
   'users/u2/played_games/b': { gameId: 'g1' },
   'configurations/default': { a: 1 },
@@ -143,6 +168,21 @@ const lock =
     s.updateDoc(`vouchers/${id}`, { lockedByUserId: who, lockTime });
 const score = (fields: DocData) => (s: DocStore) =>
   s.updateDoc('games/g1/groups/gr1/mission_scores/s1', fields);
+/** A team of game `gameId` created by the signed-in user, with the fields given. */
+const newTeam =
+  (fields: DocData, gameId = 'gfree') =>
+  (s: DocStore, who: Who) =>
+    s.addDoc(`games/${gameId}/teams`, { userId: who, gameId, open: true, ...fields });
+/** A team created for a voucher and the voucher bound to it, in one commit. */
+const voucherTeam =
+  (voucher: string, fields: DocData, gameId = 'g1', teamId?: string) =>
+  async (s: DocStore, who: Who) => {
+    const id = teamId ?? s.newId();
+    const batch = s.batch();
+    batch.set(`games/${gameId}/teams/${id}`, { userId: who, gameId, open: true, ...fields });
+    batch.update(`vouchers/${voucher}`, { gameId, teamId: id });
+    await batch.commit();
+  };
 const fileScore = (fields: DocData) => (s: DocStore) =>
   s.addDoc('games/g1/groups/gr1/mission_scores', {
     missionId: 'm1',
@@ -184,7 +224,21 @@ const cases: Case[] = [
     (s) => s.setDoc('users/stranger', { displayName: 'me' }, { merge: true }),
     true,
   ],
-  ['stranger', "reads another user's record", read('users/u2'), false],
+  ['nobody', 'reads a user record', read('users/u2'), false],
+  ['stranger', "reads another user's name and picture", read('users/u2'), true],
+  ['stranger', 'lists the user records', list('users'), false],
+  [
+    'stranger',
+    'looks users up by e-mail',
+    list('users', [['email', '==', 'u2@example.org']]),
+    false,
+  ],
+  [
+    'stranger',
+    'lists users across collections',
+    (s) => s.getDocs({ path: 'users', group: true }),
+    false,
+  ],
   ['stranger', "writes another user's record", (s) => s.setDoc('users/u2', { a: 1 }), false],
   ['stranger', "lists another user's played games", list('users/u2/played_games'), false],
   [
@@ -231,16 +285,86 @@ const cases: Case[] = [
   ['member', 'deletes its team', (s) => s.deleteDoc('games/g1/teams/t1'), false],
   ['member', 'moves its team to another group', team({ groupId: 'gr2' }), false],
   ['member', "changes its team's creator", team({ userId: 'member' }), false],
+  ['stranger', 'starts a free team of an open game', newTeam({ freeGame: true }), true],
+  ['stranger', 'starts a free team in a group', newTeam({ freeGame: true, groupId: 'gr1' }), false],
+  ['stranger', 'starts a free team of a paid game', newTeam({ freeGame: true }, 'g1'), false],
   [
     'stranger',
-    'creates a team it created',
-    (s) => s.addDoc('games/g1/teams', { name: 'New', userId: 'stranger' }),
+    'starts a free team of an unpublished episode',
+    newTeam({ freeGame: true }, 'gdraft'),
+    false,
+  ],
+  [
+    'stranger',
+    'starts a free team in the name of another user',
+    (s) => s.addDoc('games/gfree/teams', { freeGame: true, gameId: 'gfree', userId: 'u2' }),
+    false,
+  ],
+  [
+    'stranger',
+    'starts a free team naming another game',
+    (s) => s.addDoc('games/gfree/teams', { freeGame: true, gameId: 'g1', userId: 'stranger' }),
+    false,
+  ],
+  [
+    'stranger',
+    'creates a team without a voucher',
+    newTeam({ password: 'V6', groupId: 'gr1' }, 'g1'),
+    false,
+  ],
+  [
+    'member',
+    "creates a team for another user's voucher",
+    voucherTeam('v6', { password: 'V6', groupId: 'gr1' }),
+    false,
+  ],
+  [
+    'stranger',
+    "creates a voucher's team with another code",
+    voucherTeam('v6', { password: 'MINE', groupId: 'gr1' }),
+    false,
+  ],
+  [
+    'stranger',
+    "creates a voucher's team in another group",
+    voucherTeam('v6', { password: 'V6', groupId: 'gr2' }),
+    false,
+  ],
+  [
+    'stranger',
+    "creates a voucher's team in another game",
+    voucherTeam('v6', { password: 'V6', groupId: 'gr1' }, 'gfree'),
+    false,
+  ],
+  ['stranger', "creates an inactive voucher's team", voucherTeam('v7', { password: 'V7' }), false],
+  [
+    'stranger',
+    'binds its voucher to an existing team',
+    voucherTeam('v6', { password: 'V6', groupId: 'gr1' }, 'g1', 't2'),
+    false,
+  ],
+  [
+    'stranger',
+    'creates the team of the voucher it holds',
+    voucherTeam('v6', { password: 'V6', groupId: 'gr1' }),
     true,
   ],
   [
     'stranger',
-    'creates a team in the name of another user',
-    (s) => s.addDoc('games/g1/teams', { name: 'New', userId: 'u2' }),
+    'creates a second team for that voucher',
+    voucherTeam('v6', { password: 'V6', groupId: 'gr1' }),
+    false,
+  ],
+  [
+    'stranger',
+    'creates the team of a voucher without a game or group',
+    voucherTeam('v8', { password: 'V8', groupId: '' }, 'gfree'),
+    true,
+  ],
+  [
+    'stranger',
+    'moves that voucher to another game',
+    (s) => s.updateDoc('vouchers/v8', { gameId: 'g1' }),
     false,
   ],
   [
@@ -508,10 +632,62 @@ const cases: Case[] = [
   ],
   [
     'member',
-    'writes the team of the voucher it holds',
+    'binds the voucher it holds to its own team',
     (s) => s.updateDoc('vouchers/v1', { teamId: 't1', gameId: 'g1' }),
+    false,
+  ],
+  [
+    'member',
+    'names the game of the voucher it holds',
+    (s) => s.updateDoc('vouchers/v1', { gameId: 'g1' }),
     true,
   ],
+
+  // local tours
+  [
+    'stranger',
+    'starts a tour of its own',
+    (s) => s.addDoc('localtours', { userId: 'stranger', name: 'Local tour' }),
+    true,
+  ],
+  [
+    'stranger',
+    'starts a tour for another user',
+    (s) => s.addDoc('localtours', { userId: 'u2', name: 'Local tour' }),
+    false,
+  ],
+  ['stranger', 'reads its tour', read('localtours/tour1'), true],
+  ['stranger', "reads another user's tour", read('localtours/tour2'), false],
+  [
+    'stranger',
+    'sets its current mission',
+    (s) => s.updateDoc('localtours/tour1', { currentMissionId: 'm1' }),
+    true,
+  ],
+  [
+    'stranger',
+    'gives its tour away',
+    (s) => s.updateDoc('localtours/tour1', { userId: 'u2' }),
+    false,
+  ],
+  [
+    'stranger',
+    'adds a mission to its tour',
+    (s) => s.addDoc('localtours/tour1/missions', { orderNum: 2 }),
+    true,
+  ],
+  ['stranger', "lists its tour's missions", list('localtours/tour1/missions'), true],
+  ['stranger', "lists another user's tour events", list('localtours/tour2/events'), false],
+  [
+    'stranger',
+    "adds an event to another user's tour",
+    (s) => s.addDoc('localtours/tour2/events', { type: 'x' }),
+    false,
+  ],
+  ['stranger', 'lists every tour', list('localtours'), false],
+  ['stranger', 'lists its own tours', list('localtours', [['userId', '==', 'stranger']]), true],
+  ['stranger', "lists another user's tours", list('localtours', [['userId', '==', 'u2']]), false],
+  ['nobody', 'reads a tour', read('localtours/tour1'), false],
   ['stranger', 'takes over an expired lock of a voucher with a team', lock('v5'), false],
   ['member', 'changes a voucher code', (s) => s.updateDoc('vouchers/v1', { code: 'FREE' }), false],
 ];
@@ -563,6 +739,27 @@ describe('access rules', () => {
       expect(data).toMatchObject({ customer: 'c' });
       expect(data).not.toHaveProperty('adminPassword');
     }
+  });
+
+  it("another user's record reaches an app only as its name and picture, in any read", async () => {
+    const path = 'users/u2';
+    const s = env.stores.member;
+    const reads = [
+      (await s.getDoc(path)).data,
+      (await firstValueFrom(s.watchDoc(path))).data,
+      (await s.runTransaction((tx) => tx.get(path))).data,
+    ];
+    for (const data of reads)
+      expect(data).toEqual({ displayName: 'Kiwi', photoURL: 'https://pics.example/u2.png' });
+    await env.stores.stranger.setDoc(
+      'users/stranger',
+      { email: 'me@example.org' },
+      { merge: true },
+    );
+    expect((await env.stores.stranger.getDoc('users/stranger')).data).toMatchObject({
+      uid: 'stranger',
+      email: 'me@example.org',
+    });
   });
 
   it.each<[Who, boolean]>([

@@ -26,6 +26,8 @@ interface WriteRequest {
   before: DocData | undefined;
   after: DocData | undefined;
   facts: AccessFacts;
+  /** every document the commit writes, as the commit leaves it */
+  staged: ReadonlyMap<string, DocData | undefined>;
 }
 /** Returns why the write is refused, or null to allow it. */
 type WriteRule = (req: WriteRequest) => string | null;
@@ -81,12 +83,53 @@ function firstOutside(changed: string[], allowed: readonly string[]): string | u
 const TEAM_BINDING = ['userId', 'gameId', 'groupId'];
 const NOT_A_MEMBER = "only the team's players may write here";
 
-const TEAM_WRITE: WriteRule = ({ who, segments, before, after, facts }) => {
-  const [, gameId, , teamId] = segments;
-  if (before === undefined) {
-    if (after?.['userId'] !== who.uid) return 'a new team names the signed-in user as its creator';
-    return null;
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/**
+ * The voucher this commit binds to the new team at `teamPath`: one the user holds, active,
+ * still without a team, for this game when it names one. Undefined when there is none.
+ */
+function voucherOfNewTeam(req: WriteRequest, gameId: string, teamId: string): DocData | undefined {
+  for (const [path, after] of req.staged) {
+    const s = path.split('/');
+    if (s.length !== 2 || s[0] !== 'vouchers' || after === undefined) continue;
+    if (after['teamId'] !== teamId || after['gameId'] !== gameId) continue;
+    const before = req.facts.doc(path);
+    if (before?.['active'] !== true || before['lockedByUserId'] !== req.who.uid) continue;
+    if (text(before['teamId']) !== '' || ![gameId, ''].includes(text(before['gameId']))) continue;
+    return before;
   }
+  return undefined;
+}
+
+const NEW_TEAM =
+  'a new team is a free team of an open game, or the team of a voucher the user holds';
+
+/**
+ * Teams come from the open-play start (a free team of a game of an open episode, in no group)
+ * or from a voucher, bound to it in the same commit (with its code, group and game).
+ */
+function newTeamProblem(req: WriteRequest): string | null {
+  const { who, segments, after, facts } = req;
+  const [, gameId, , teamId] = segments;
+  if (after === undefined) return 'teams cannot be deleted by apps';
+  if (after['userId'] !== who.uid) return 'a new team names the signed-in user as its creator';
+  if (after['gameId'] !== gameId) return 'a new team names the game it is in';
+  const groupId = after['groupId'] ?? '';
+  if (after['freeGame'] === true) {
+    if (groupId !== '') return 'a free team plays in no group';
+    return facts.isOpenGame(gameId) ? null : NEW_TEAM;
+  }
+  const voucher = voucherOfNewTeam(req, gameId, teamId);
+  if (voucher === undefined) return NEW_TEAM;
+  if (after['password'] !== voucher['code']) return "a voucher's team has the voucher's code";
+  return groupId === text(voucher['groupId']) ? null : "a voucher's team plays in its group";
+}
+
+const TEAM_WRITE: WriteRule = (req) => {
+  const { who, segments, before, after, facts } = req;
+  const [, gameId, , teamId] = segments;
+  if (before === undefined) return newTeamProblem(req);
   if (after === undefined) return 'teams cannot be deleted by apps';
   const changed = changedFields(before, after);
   if (facts.isMember(who.uid, gameId, teamId)) {
@@ -248,29 +291,44 @@ const MESSAGE_WRITE: WriteRule = (req) => {
 
 // ---- vouchers ----
 
+/**
+ * A voucher gets its team once, the one its holder creates in the same commit; a game it
+ * names stays.
+ */
+function voucherBindingProblem({ who, before, after, staged, facts }: WriteRequest): string | null {
+  const changed = (f: string) => !valueEquals(before?.[f], after?.[f]);
+  if (changed('gameId') && text(before?.['gameId']) !== '') return 'a voucher keeps its game';
+  if (!changed('teamId')) return null;
+  if (text(before?.['teamId']) !== '') return 'a voucher keeps its team';
+  const teamPath = `games/${text(after?.['gameId'])}/teams/${text(after?.['teamId'])}`;
+  const team = staged.get(teamPath);
+  const made = team !== undefined && facts.doc(teamPath) === undefined;
+  return made && team['userId'] === who.uid
+    ? null
+    : "a voucher's team is the one made for it in the same write";
+}
+
 /** A lock is taken only when the voucher is free, already the user's, or its lock has expired. */
-const VOUCHER_WRITE = onlyFields(
-  ['lockedByUserId', 'lockTime', 'gameId', 'teamId'],
-  ({ who, before, after }) => {
-    const now = Date.now();
-    if (after?.['lockedByUserId'] !== who.uid) return 'only the holder of the lock writes here';
-    const holder = before?.['lockedByUserId'];
-    if (holder !== who.uid) {
-      if (typeof before?.['teamId'] === 'string' && before['teamId'] !== '')
-        return 'the voucher already has its team';
-      const lockTime = before?.['lockTime'];
-      const free = holder === undefined || holder === null || holder === '';
-      const expired = typeof lockTime === 'number' && lockTime < now - VOUCHER_LOCK_MS;
-      if (!free && !expired) return 'the voucher is locked by another user';
-    }
-    if (!valueEquals(before?.['lockTime'], after['lockTime'])) {
-      const lockTime = after['lockTime'];
-      if (typeof lockTime !== 'number' || !(lockTime <= now + LOCK_CLOCK_SLACK_MS))
-        return 'lockTime is the time of the lock';
-    }
-    return null;
-  },
-);
+const VOUCHER_WRITE = onlyFields(['lockedByUserId', 'lockTime', 'gameId', 'teamId'], (req) => {
+  const { who, before, after } = req;
+  const now = Date.now();
+  if (after?.['lockedByUserId'] !== who.uid) return 'only the holder of the lock writes here';
+  const holder = before?.['lockedByUserId'];
+  if (holder !== who.uid) {
+    if (typeof before?.['teamId'] === 'string' && before['teamId'] !== '')
+      return 'the voucher already has its team';
+    const lockTime = before?.['lockTime'];
+    const free = holder === undefined || holder === null || holder === '';
+    const expired = typeof lockTime === 'number' && lockTime < now - VOUCHER_LOCK_MS;
+    if (!free && !expired) return 'the voucher is locked by another user';
+  }
+  if (!valueEquals(before?.['lockTime'], after['lockTime'])) {
+    const lockTime = after['lockTime'];
+    if (typeof lockTime !== 'number' || !(lockTime <= now + LOCK_CLOCK_SLACK_MS))
+      return 'lockTime is the time of the lock';
+  }
+  return voucherBindingProblem(req);
+});
 
 // ---- the rest ----
 
@@ -281,6 +339,32 @@ const POI_COUNTERS = onlyFields(['viewCount', 'readMoreCount'], ({ after }) =>
     ? null
     : 'counters are numbers',
 );
+
+// ---- local tours ----
+
+/** The user a local tour names, as the commit leaves the tour or as it is stored. */
+function tourOwner(segments: string[], facts: AccessFacts, staged?: WriteRequest['staged']) {
+  const path = `localtours/${segments[1]}`;
+  return (staged?.get(path) ?? facts.doc(path))?.['userId'];
+}
+
+/** A tour is read and written only by the user it names; a missing one reveals nothing. */
+const TOUR_READ: ReadRule = ({ who, segments, facts }) => {
+  const owner = tourOwner(segments, facts);
+  return owner === undefined || owner === who.uid;
+};
+
+const TOUR_WRITE: WriteRule = ({ who, before, after }) => {
+  if (before !== undefined && before['userId'] !== who.uid) return "a tour is its own user's";
+  if (after !== undefined && after['userId'] !== who.uid) return 'a tour names the signed-in user';
+  return null;
+};
+
+const TOUR_INSIDE_READ: ReadRule = ({ who, segments, facts }) =>
+  tourOwner(segments, facts) === who.uid;
+
+const TOUR_INSIDE_WRITE: WriteRule = ({ who, segments, facts, staged }) =>
+  tourOwner(segments, facts, staged) === who.uid ? null : "only the tour's user writes here";
 
 const PICTURE_DELETION_REQUEST: WriteRule = ({ who, before, after }) => {
   if (before !== undefined || after === undefined) return 'a request can only be created';
@@ -352,10 +436,13 @@ const RULES: Rule[] = [
   { pattern: ['faq', '**'], read: 'public', write: READ_ONLY },
   { pattern: ['pois', '*'], read: 'public', write: POI_COUNTERS },
   { pattern: ['vouchers', '*'], read: 'signedIn', write: VOUCHER_WRITE },
-  { pattern: ['users', '*'], read: OWNER_READ, write: OWNER },
+  // others see a user only as its name and picture (see visibleData)
+  { pattern: ['users', '*'], read: 'signedIn', write: OWNER },
   { pattern: ['users', '*', '**'], read: OWNER_READ, write: OWNER },
   { pattern: ['account_deletion_requests', '*'], read: OWNER_READ, write: OWNER },
   { pattern: ['picture_deletion_requests', '*'], read: NO_READ, write: PICTURE_DELETION_REQUEST },
+  { pattern: ['localtours', '*'], read: TOUR_READ, write: TOUR_WRITE },
+  { pattern: ['localtours', '*', '**'], read: TOUR_INSIDE_READ, write: TOUR_INSIDE_WRITE },
 ];
 
 function matches(pattern: string[], segments: string[]): boolean {
@@ -450,6 +537,12 @@ export function queryAccess(
   }
   if (id === 'vouchers' && codeLookup(query) === null)
     return { denied: 'vouchers are only looked up by code' };
+  if (id === 'users' && (query.group || query.path === 'users'))
+    return { denied: 'user records are read one by one' };
+  if (query.path === 'localtours' && !query.group)
+    return who !== null && equalityOn(query, 'userId') === who.uid
+      ? 'all'
+      : { denied: "tours are listed only by their user's id" };
   if (query.group) return 'filter';
   const segments = `${query.path}/x`.split('/');
   const underGroup = segments.length === 6 && segments[0] === 'games' && segments[2] === 'groups';
@@ -503,13 +596,14 @@ export function writeProblem(
   after: DocData | undefined,
   facts: AccessFacts,
   write?: DocWrite,
+  staged: ReadonlyMap<string, DocData | undefined> = new Map([[path, after]]),
 ): string | null {
   if (who === null) return 'sign in first';
   if (namesHiddenField(write)) return 'field "adminPassword" cannot be written by apps';
   const segments = path.split('/');
   const rule = ruleFor(segments);
   if (!rule) return `no write access to "${path}"`;
-  return rule.write({ who, segments, before, after, facts });
+  return rule.write({ who, segments, before, after, facts, staged });
 }
 
 function without(data: DocData, fields: readonly string[]): DocData {
@@ -519,9 +613,17 @@ function without(data: DocData, fields: readonly string[]): DocData {
   return rest;
 }
 
+/** What another user sees of a user record: the name and picture shown beside a player. */
+const PUBLIC_USER_FIELDS = ['displayName', 'photoURL'];
+
+function pick(data: DocData, fields: readonly string[]): DocData {
+  return Object.fromEntries(fields.filter((f) => Object.hasOwn(data, f)).map((f) => [f, data[f]]));
+}
+
 /**
  * The data an app may see of a document: a group's game-master password is never sent, a
- * team's codes only to those who may join it.
+ * team's codes only to those who may join it, another user's record only as its name and
+ * picture.
  */
 export function visibleData(
   path: string,
@@ -532,6 +634,8 @@ export function visibleData(
   if (data === undefined) return data;
   const s = path.split('/');
   if (isGroupDoc(s)) return without(data, [...HIDDEN_FIELDS]);
+  if (s.length === 2 && s[0] === 'users' && s[1] !== who?.uid)
+    return pick(data, PUBLIC_USER_FIELDS);
   if (isTeamDoc(s) && TEAM_CODES.some((f) => Object.hasOwn(data, f))) {
     if (who !== null && facts.mayJoin(who.uid, s[1], s[3])) return data;
     return without(data, TEAM_CODES);
@@ -550,6 +654,7 @@ export interface AccessRules {
     after: DocData | undefined,
     facts: AccessFacts,
     write?: DocWrite,
+    staged?: ReadonlyMap<string, DocData | undefined>,
   ): string | null;
   visibleData(
     path: string,
