@@ -199,6 +199,23 @@ test('a voucher leads to its game and team naming; open play refuses a paid game
   await page.goto(`/enter-play/${PAID_GAME}/open/true`);
   await expect(page).toHaveURL(/\/enter-play$/);
   expect(await teamsOf(phone, PAID_GAME)).toEqual([]);
+  // nor does a team written straight to the store, free or not
+  const written = await page.evaluate(
+    ({ g, uid }) =>
+      Promise.all(
+        [{}, { freeGame: true }].map((extra) =>
+          window
+            .__veltoStore!.addDoc(`games/${g}/teams`, { gameId: g, userId: uid, ...extra })
+            .then(
+              () => 'ok',
+              (e: { code?: string }) => e.code,
+            ),
+        ),
+      ),
+    { g: PAID_GAME, uid: phone.uid },
+  );
+  expect(written).toEqual(['permission-denied', 'permission-denied']);
+  expect(await teamsOf(phone, PAID_GAME)).toEqual([]);
 
   await page.locator('.code-input input').fill('VELTOPASS');
   await visiblePage(page).locator('.enter-button').click();
