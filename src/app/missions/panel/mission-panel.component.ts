@@ -49,6 +49,7 @@ import { MissionPictureComponent } from '../picture/mission-picture.component';
 import { PoiComponent } from '../poi/poi.component';
 import { MissionQrcodeComponent } from '../qr-code/mission-qrcode.component';
 import { MissionReachComponent } from '../reach/mission-reach.component';
+import { MissionRiddleComponent } from '../riddle/mission-riddle.component';
 import { MissionUnavailableComponent } from '../unavailable/mission-unavailable.component';
 import { TAKE_LEAD_ID } from '../votes/leader-rule.service';
 import {
@@ -104,6 +105,7 @@ const HELD_FIELDS: HeldField[] = [
     MissionUnavailableComponent,
     MissionQrcodeComponent,
     MissionPictureComponent,
+    MissionRiddleComponent,
   ],
   templateUrl: './mission-panel.component.html',
   styleUrl: './mission-panel.component.scss',
