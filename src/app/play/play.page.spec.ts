@@ -134,7 +134,7 @@ function setup(
       { provide: MediaService, useValue: media },
       { provide: BatteryService, useValue: { batteryLow: battery } },
       { provide: EmbeddedService, useValue: { command: of(null) } },
-      { provide: ChatService, useValue: { teamConversationMessages: of([]), newMessages: 0 } },
+      { provide: ChatService, useValue: { newMessagesCount: of(0) } },
       { provide: SupportChat, useValue: { isLoaded: () => false, push: vi.fn() } },
       {
         provide: AuthService,

@@ -150,13 +150,7 @@ export class PlayPage implements AfterViewInit {
     const place = this.currentTeamPosition();
     return Number.isFinite(place) && place !== 0 && !this.state.didTeamFinish() ? place : undefined;
   });
-  protected readonly newMessages = toSignal(
-    this.chat.teamConversationMessages.pipe(
-      map(() => this.chat.newMessages),
-      startWith(this.chat.newMessages),
-    ),
-    { initialValue: 0 },
-  );
+  protected readonly newMessages = toSignal(this.chat.newMessagesCount, { initialValue: 0 });
   protected readonly userPicture = toSignal(
     this.auth.userConnected.pipe(
       map(() => this.auth.getUserPicture(true)),

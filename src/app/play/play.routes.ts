@@ -18,7 +18,15 @@ export const PLAY_ROUTES: Routes = [
     pathMatch: 'full',
     loadComponent: () => import('./play.page').then((m) => m.PlayPage),
   },
-  emptyStateRoute('language-selection', 'menu.language'),
+  {
+    path: 'language-selection',
+    loadComponent: () =>
+      import('./language/language-selection.page').then((m) => m.LanguageSelectionPage),
+  },
+  {
+    path: 'chat/list',
+    loadComponent: () => import('./chat/chat-list.page').then((m) => m.ChatListPage),
+  },
   {
     path: 'clue',
     loadComponent: () => import('./clue-page/clue.page').then((m) => m.CluePage),
@@ -45,7 +53,10 @@ export const PLAY_ROUTES: Routes = [
       },
       comingTab('inventory', 'tabview.inventory'),
       comingTab('leaderboard', 'tabview.ranking'),
-      comingTab('chat', 'play.admin_chat'),
+      {
+        path: 'chat',
+        loadComponent: () => import('./chat/chat.page').then((m) => m.ChatPage),
+      },
     ],
   },
 ];

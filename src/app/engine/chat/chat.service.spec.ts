@@ -98,6 +98,20 @@ describe('ChatService, team side', () => {
     expect(pushGameNotification).not.toHaveBeenCalled();
   });
 
+  it("follows another phone's read mark, so the badge of every phone of the team clears", async () => {
+    const { chat, store, addMessage } = setup();
+    await addMessage('t1', msg('admin', 100));
+    await addMessage('t1', msg('admin', 200));
+    const counts: number[] = [];
+    chat.newMessagesCount.subscribe((n) => counts.push(n));
+    chat.initTeamConversation('g1', 'gr1', 't1');
+    await settle();
+    expect(chat.newMessages).toBe(2);
+    await store.setDoc(`${CHATS}/admin_t1`, { lastSeenTime: { t1: 250 } }, { merge: true });
+    await settle();
+    expect(counts.at(-1)).toBe(0);
+  });
+
   it('counts only game-master messages later than the team read mark, and marks read by field path', async () => {
     const { chat, store, addMessage, doc } = setup();
     await store.setDoc(`${CHATS}/admin_t1`, {

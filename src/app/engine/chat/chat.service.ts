@@ -55,8 +55,16 @@ export class ChatService {
 
   // ---- team side ----
   teamConversation: Conversation | null = null;
+  private readonly _newMessagesCount = new BehaviorSubject(0);
+  /** The unread count as a stream, so the play header's badge follows every change of it. */
+  readonly newMessagesCount = this._newMessagesCount.asObservable();
   /** Game-master messages the team has not read. */
-  newMessages = 0;
+  get newMessages(): number {
+    return this._newMessagesCount.value;
+  }
+  set newMessages(value: number) {
+    if (value !== this._newMessagesCount.value) this._newMessagesCount.next(value);
+  }
   private readonly _teamConversationMessages = new BehaviorSubject<ChatMessage[]>([]);
   readonly teamConversationMessages = this._teamConversationMessages.asObservable();
   /** Messages in the listener's previous answer; null until its first answer. */
@@ -80,6 +88,8 @@ export class ChatService {
     this.teamSubs = [
       this.getTeamConversation(gameId, groupId, teamId).subscribe((conversation) => {
         this.teamConversation = conversation;
+        // a read mark written by another phone of the team clears this phone's badge too
+        this.newMessages = countUnread(this._teamConversationMessages.value, conversation, teamId);
       }),
       this.listMessages(conversationIdOf(teamId)).subscribe((messages) =>
         this.teamMessagesReceived(messages),

@@ -1,0 +1,177 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { paperPlane } from 'ionicons/icons';
+import { timer } from 'rxjs';
+import { ChatMessage } from '../../foundation/model/chat-message';
+import { ADMIN_MEMBER } from '../../foundation/model/conversation';
+import { DEFAULT_TEAM_PICTURE } from '../../foundation/model/team';
+import { ChatService, conversationIdOf } from '../../engine/chat/chat.service';
+import { PlayState } from '../../engine/play/play-state';
+import { DEFAULT_ADMIN_AVATAR } from '../../foundation/model/group-info';
+import { PageHeaderComponent } from '../../views/cards/page-header.component';
+import { ChatMessageComponent } from './chat-message.component';
+import { needsReadMark } from './chat-read-mark';
+
+/** Time the list takes to lay out before it is scrolled to its last message. */
+export const CHAT_SCROLL_DELAY_MS = 400;
+
+/** The team's conversation with the game master, shared by every phone of the team. */
+@Component({
+  selector: 'page-chat',
+  imports: [
+    IonContent,
+    IonFooter,
+    IonToolbar,
+    IonInput,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    PageHeaderComponent,
+    ChatMessageComponent,
+  ],
+  template: `
+    <ion-content class="ion-padding">
+      <app-page-header
+        [title]="'chat.title' | translate"
+        [subtitle]="'chat.subtitle' | translate"
+      />
+      @for (message of messages(); track $index) {
+        <chat-message
+          [message]="message"
+          [incoming]="message.from === admin"
+          [fromPictureUrl]="adminPicture()"
+          [myPictureUrl]="teamPicture()"
+        />
+      }
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar class="chat-bar">
+        <ion-input
+          class="chat-input"
+          [value]="draft()"
+          [placeholder]="'chat.placeholder' | translate"
+          [attr.aria-label]="'chat.placeholder' | translate"
+          (ionInput)="draft.set($any($event).detail.value ?? '')"
+          (keyup.enter)="sendMessage()"
+        ></ion-input>
+        <ion-button
+          slot="end"
+          fill="clear"
+          class="chat-send"
+          [disabled]="sending()"
+          [attr.aria-label]="'chat.send' | translate"
+          (click)="sendMessage()"
+        >
+          <ion-icon slot="icon-only" name="paper-plane" aria-hidden="true"></ion-icon>
+        </ion-button>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    .chat-bar {
+      --padding-start: 12px;
+      --padding-end: 4px;
+    }
+    .chat-send {
+      min-width: 44px;
+      min-height: 44px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ChatPage {
+  private readonly chat = inject(ChatService);
+  private readonly state = inject(PlayState);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly content = viewChild(IonContent);
+
+  protected readonly admin = ADMIN_MEMBER;
+  protected readonly messages = signal<ChatMessage[]>([]);
+  protected readonly draft = signal('');
+  protected readonly sending = signal(false);
+  protected readonly adminPicture = computed(
+    () => this.state.group()?.getAdminAvatar() ?? DEFAULT_ADMIN_AVATAR,
+  );
+  protected readonly teamPicture = computed(
+    () => this.state.team()?.getTeamPictureUrl() ?? DEFAULT_TEAM_PICTURE,
+  );
+
+  constructor() {
+    addIcons({ paperPlane });
+    this.chat.teamConversationMessages
+      .pipe(takeUntilDestroyed())
+      .subscribe((messages) => this.messagesReceived(messages));
+    this.scrollToBottomLater();
+  }
+
+  private messagesReceived(messages: ChatMessage[]): void {
+    this.messages.set(messages);
+    const teamId = this.state.team()?.id;
+    if (!teamId || !needsReadMark(messages, this.chat.teamConversation, teamId)) return;
+    void this.chat.markConversationRead(conversationIdOf(teamId), teamId);
+    this.chat.newMessages = 0;
+  }
+
+  /** Sends the typed text as the team, signed with the player's name; a failure keeps the text. */
+  async sendMessage(): Promise<void> {
+    const text = this.draft();
+    const teamId = this.state.team()?.id;
+    if (this.sending() || !teamId || text.trim() === '') return;
+    const name = this.state.player()?.name;
+    const message = Object.assign(new ChatMessage(), {
+      text,
+      time: Date.now(),
+      from: teamId,
+      name: typeof name === 'string' ? name : '',
+    });
+    this.sending.set(true);
+    const sent = await this.chat.sendMessage(conversationIdOf(teamId), message, teamId);
+    this.sending.set(false);
+    if (!sent) {
+      await this.showNotSent();
+      return;
+    }
+    // what was typed meanwhile is kept
+    if (this.draft() === text) this.draft.set('');
+    this.scrollToBottomLater();
+  }
+
+  private async showNotSent(): Promise<void> {
+    try {
+      const toast = await this.toasts.create({
+        message: this.translate.instant('chat.not_sent'),
+        duration: 2500,
+        color: 'danger',
+        position: 'top',
+      });
+      await toast.present();
+    } catch (error) {
+      console.warn('Chat toast not shown', error);
+    }
+  }
+
+  private scrollToBottomLater(): void {
+    timer(CHAT_SCROLL_DELAY_MS)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => void this.content()?.scrollToBottom(200));
+  }
+}

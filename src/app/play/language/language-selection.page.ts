@@ -1,0 +1,129 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline } from 'ionicons/icons';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom, switchMap } from 'rxjs';
+import type { Language } from '../../foundation/model/language';
+import { AppConfigService } from '../../foundation/services/config/app-config.service';
+import { TxtTranslatePipe } from '../../foundation/services/translate/txt-translate.pipe';
+import { isUiLanguage, storeLocale } from '../../foundation/services/translate/ui-language';
+import { TeamPlayService } from '../../engine/team-play.service';
+import { Preferences } from '../../platform/device/preferences';
+import { PageHeaderComponent } from '../../views/cards/page-header.component';
+import { languageChoices } from './language-list';
+
+/** Picks the language: of the game during play (and of the UI when it has texts in it), else of the UI. */
+@Component({
+  selector: 'page-language-selection',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    TranslatePipe,
+    TxtTranslatePipe,
+    PageHeaderComponent,
+  ],
+  template: `
+    <ion-header class="ion-no-border">
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button defaultHref="/home" text="" icon="arrow-back-outline"></ion-back-button>
+        </ion-buttons>
+        <ion-buttons slot="end">
+          <ion-menu-button [attr.aria-label]="'menu.open' | translate"></ion-menu-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <app-page-header [title]="'select_language.title' | translate" />
+      <ion-list lines="full">
+        @for (lang of languages(); track lang.code) {
+          <ion-item button detail="false" class="language-row" (click)="selectLanguage(lang.code!)">
+            @if (lang.getFlagUrl(); as flag) {
+              <img
+                slot="start"
+                class="flag"
+                [src]="flag"
+                [alt]="'select_language.flag' | translate: { code: lang.code }"
+              />
+            }
+            <ion-label>{{ lang.name | txtTranslate }}</ion-label>
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+  styles: `
+    .flag {
+      width: 32px;
+      height: 24px;
+      object-fit: cover;
+      border-radius: 3px;
+    }
+    .language-row {
+      --min-height: 52px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LanguageSelectionPage {
+  private readonly config = inject(AppConfigService);
+  private readonly engine = inject(TeamPlayService);
+  private readonly translate = inject(TranslateService);
+  private readonly preferences = inject(Preferences);
+  private readonly nav = inject(NavController);
+
+  protected readonly languages = signal<Language[]>([]);
+
+  constructor() {
+    this.config.languageList.pipe(takeUntilDestroyed()).subscribe((list) => {
+      const game = this.engine.currentGame;
+      this.languages.set(
+        languageChoices(list, game?.availableLanguages, this.engine.groupInfo, !!game),
+      );
+    });
+  }
+
+  async selectLanguage(code: string): Promise<void> {
+    if (isUiLanguage(code)) {
+      try {
+        await firstValueFrom(
+          this.translate.reloadLang(code).pipe(switchMap(() => this.translate.use(code))),
+        );
+        storeLocale(this.preferences, code);
+      } catch (error) {
+        console.warn('UI language not switched', code, error);
+      }
+    }
+    const game = this.engine.currentGame;
+    const team = this.engine.currentTeam;
+    const player = this.engine.currentPlayer;
+    if (game) {
+      this.engine.switchLanguage(code);
+      await this.nav.navigateBack(
+        `/play/${game.id}/team/${team?.id}/player/${player?.id}/mission/0`,
+      );
+    } else {
+      this.nav.back();
+    }
+  }
+}
+
+addIcons({ arrowBackOutline });
