@@ -1,7 +1,7 @@
 import {
   ApplicationConfig,
   inject,
-  provideAppInitializer,
+  Provider,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -20,29 +20,25 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './foundation/shell/app.routes';
 import { RUNTIME_CONFIG, RuntimeConfig } from './platform/runtime-config';
-import { DocStore } from './platform/store/doc-store';
-import { provideStore } from './platform/store/provide-store';
 import { provideCacheFileSystem } from './platform/files/provide-cache-file-system';
 import { provideLocalFiles } from './platform/files/provide-local-files';
 import { PLAY_VOICES } from './engine/play/play-collaborators';
 import { providePlayEngine } from './engine/play/provide-play-engine';
 import { VoiceService } from './engine/voice/voice.service';
-import { provideAuth } from './platform/auth/provide-auth';
-import { provideFiles } from './platform/files/provide-files';
-import { provideMessaging } from './platform/messaging/provide-messaging';
 import { provideDevice } from './platform/device/provide-device';
 import { provideMaps } from './platform/maps/provide-maps';
 import { provideInstalledAppVersion } from './foundation/services/device/device-info.service';
-import { providePositionTestHook } from './engine/position/position-test-hook';
-import { provideEngineTestHook } from './engine/play/engine-test-hook';
 import { provideErrorsAndAnalytics } from './platform/errors/provide-errors-and-analytics';
 import { provideAppErrorHandler } from './foundation/services/logging/provide-app-error-handler';
 import { provideFeedback } from './platform/device/provide-feedback';
+import { provideTestHooks } from './foundation/shell/provide-test-hooks';
 import { provideNotificationScreens } from './views/notifications/ionic-notification-presenter';
-import { provideNotificationTestHook } from './views/notifications/notification-test-hook';
 
-/** The app's providers; each platform area adds the adapters that the runtime configuration picks. */
-export function buildAppConfig(runtime: RuntimeConfig): ApplicationConfig {
+/**
+ * The app's providers; `backend` holds the store, sign-in, file and push adapters that the
+ * runtime configuration picks (see `loadBackend`), the other platform areas add theirs here.
+ */
+export function buildAppConfig(runtime: RuntimeConfig, backend: Provider[]): ApplicationConfig {
   return {
     providers: [
       provideBrowserGlobalErrorListeners(),
@@ -73,11 +69,7 @@ export function buildAppConfig(runtime: RuntimeConfig): ApplicationConfig {
         loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
       }),
       { provide: RUNTIME_CONFIG, useValue: runtime },
-      // platform adapters (one line per area: store, auth, files, messaging, analytics, errors, maps, device)
-      provideStore(runtime),
-      ...provideAuth(runtime),
-      ...provideFiles(runtime),
-      ...provideMessaging(runtime),
+      ...backend,
       ...provideCacheFileSystem(runtime),
       ...provideLocalFiles(),
       { provide: PLAY_VOICES, useExisting: VoiceService },
@@ -85,17 +77,11 @@ export function buildAppConfig(runtime: RuntimeConfig): ApplicationConfig {
       provideDevice(),
       provideInstalledAppVersion(),
       provideMaps(),
-      providePositionTestHook(),
-      provideNotificationTestHook(),
-      provideEngineTestHook(),
       ...provideErrorsAndAnalytics(runtime),
       ...provideAppErrorHandler(),
       provideFeedback(),
       ...provideNotificationScreens(),
-      // browser tests reach the store from the page; only the test server's settings ask for it
-      ...(runtime['exposeStoreForTests'] === true
-        ? [provideAppInitializer(() => void inject(DocStore))]
-        : []),
+      provideTestHooks(),
     ],
   };
 }

@@ -1,6 +1,7 @@
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { buildAppConfig } from '../../app.config';
+import { loadBackend } from '../../platform/backends/load-backend';
 import { EmbeddedService } from '../../engine/embedded/embedded.service';
 import { RecordingSupportChat, SupportChat } from '../../platform/web/support-chat';
 import { AppComponent } from './app.component';
@@ -12,14 +13,19 @@ describe('AppComponent', () => {
     TestBed.configureTestingModule({
       imports: [AppComponent],
       providers: [
-        ...buildAppConfig({ backend: 'memory' }).providers,
+        ...buildAppConfig({ backend: 'memory' }, await loadBackend({ backend: 'memory' }))
+          .providers,
         provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
         { provide: SupportChat, useValue: chat },
       ],
     });
     const created = vi.spyOn(EmbeddedService.prototype, 'handleMessage');
+    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(AppComponent);
     await fixture.whenStable();
+    // the menu's contents come once the page has settled
+    for (const block of await fixture.getDeferBlocks())
+      await block.render(DeferBlockState.Complete);
     const el = fixture.nativeElement as HTMLElement;
     expect(
       el.querySelector('ion-app ion-menu[contentid=main-content] app-side-menu'),

@@ -46,7 +46,12 @@ import { SideMenuComponent } from './side-menu.component';
         (ionDidOpen)="enableSwipe()"
         (ionDidClose)="disableSwipe()"
       >
-        <ion-content><app-side-menu /></ion-content>
+        <!-- the menu is closed at start: its contents load once the page has settled -->
+        <ion-content>
+          @defer (on idle) {
+            <app-side-menu />
+          }
+        </ion-content>
       </ion-menu>
       <ion-router-outlet id="main-content"></ion-router-outlet>
       @if (signInStalled()) {

@@ -1,5 +1,5 @@
 import { InjectionToken, isDevMode } from '@angular/core';
-import { isPlatform } from '@ionic/core';
+import { isPlatform } from '@ionic/core/components';
 
 export interface ErrorReporterOptions {
   /** The installed app's version, "unknown" when there is none. */

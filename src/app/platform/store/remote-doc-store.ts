@@ -982,8 +982,7 @@ export class RemoteDocStore extends DocStore {
 
 /**
  * The app's store on the local backend: the server named by the settings (else the page's
- * own origin), proving the signed-in user with its id token. Browser tests read it as
- * `window.__veltoStore` when the served settings ask for it.
+ * own origin), proving the signed-in user with its id token.
  */
 export function remoteDocStoreFor(
   runtime: RuntimeConfig,
@@ -992,15 +991,11 @@ export function remoteDocStoreFor(
 ): RemoteDocStore {
   const base = (runtime.serverUrl || globalThis.location.origin).replace(/\/+$/, '');
   const url = base.replace(/^http(s?):/i, 'ws$1:') + PROTOCOL_PATH;
-  const store = new RemoteDocStore({
+  return new RemoteDocStore({
     url,
     idToken: async () => (auth ? auth.idToken() : null),
     tokenChanges: auth?.user$,
     userId: () => auth?.currentUser()?.uid ?? null,
     pendingWrites: new LocalStoragePendingWrites(url, preferences),
   });
-  if (runtime['exposeStoreForTests'] === true) {
-    (globalThis as { __veltoStore?: RemoteDocStore }).__veltoStore = store;
-  }
-  return store;
 }
