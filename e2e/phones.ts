@@ -40,7 +40,9 @@ export async function openPhone(
 ): Promise<Phone> {
   const context = await browser.newContext(options);
   const page = await context.newPage();
-  await page.goto('/');
+  // a page of the origin that does not run the app, so the app's own first sign-in cannot
+  // overwrite the session written below
+  await page.goto('/assets/config.json');
   const session = await page.evaluate(async () => {
     const res = await fetch('/auth/anonymous', {
       method: 'POST',
@@ -65,7 +67,7 @@ export async function openPhone(
     localStorage.setItem('velto.auth.session', JSON.stringify(s));
     localStorage.setItem('onboarded', 'true');
   }, session);
-  await page.reload();
+  await page.goto('/');
   await page.waitForFunction(() => window.__veltoStore !== undefined);
   return { page, uid: String(session.user['uid']), idToken: session.idToken };
 }
