@@ -4,6 +4,7 @@ import { isSentinel } from '../../platform/store/doc-store';
 import {
   checkedDeactivation,
   checkedDependencies,
+  completeIdsOf,
   chooseNext,
   hasDependencies,
   isAvailable,
@@ -52,6 +53,10 @@ describe('dependencies', () => {
     ['junk dependency map names nothing', { dependencies: 'a,b' }, [], true],
   ])('%s', (_name, fields, completed, expected) => {
     expect(checkedDependencies(m('x1', fields), completed, true)).toBe(expected);
+    // the same rule over the ids of the complete missions, as a pass over many missions asks it
+    expect(isAvailable(m('x1', { ...fields, active: true }), completeIdsOf(completed))).toBe(
+      expected,
+    );
   });
 
   it('counts optional dependencies only with a required number', () => {
@@ -94,6 +99,7 @@ describe('availability', () => {
     ],
   ])('%s', (_name, fields, completed, expected) => {
     expect(isAvailable(m('x', fields), completed)).toBe(expected);
+    expect(isAvailable(m('x', fields), completeIdsOf(completed))).toBe(expected);
   });
 });
 

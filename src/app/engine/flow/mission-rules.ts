@@ -22,6 +22,27 @@ export function hasDependencies(mission: Mission): boolean {
   );
 }
 
+/** Ids of the complete missions among `missions`, for checks that run over many missions at once. */
+export function completeIdsOf(missions: readonly Mission[]): ReadonlySet<string> {
+  const ids = new Set<string>();
+  for (const m of missions) if (m.id && m.complete === true) ids.add(m.id);
+  return ids;
+}
+
+/** Every required dependency met, and enough of the optional ones when that rule can be met. */
+function dependenciesMet(
+  mission: Mission,
+  met: (id: string) => boolean,
+  complete: (id: string) => boolean,
+): boolean {
+  if (!keysOf(mission.dependencies).every(met)) return false;
+  const optional = keysOf(mission.optionalDependencies);
+  const required = requiredOptionalCount(mission);
+  // A count larger than the list cannot be met and is ignored.
+  if (optional.length === 0 || required === 0 || required > optional.length) return true;
+  return optional.filter(complete).length >= required;
+}
+
 /**
  * Whether the mission's dependencies are met by the given missions: every required one must be
  * there (and complete when asked), and enough of the optional ones when that rule can be met.
@@ -31,25 +52,27 @@ export function checkedDependencies(
   missions: readonly Mission[],
   completionRequired = true,
 ): boolean {
-  const met = (id: string) =>
-    missions.some((m) => m.id === id && (!completionRequired || m.complete === true));
-  if (!keysOf(mission.dependencies).every(met)) return false;
-  const optional = keysOf(mission.optionalDependencies);
-  const required = requiredOptionalCount(mission);
-  // A count larger than the list cannot be met and is ignored.
-  if (optional.length === 0 || required === 0 || required > optional.length) return true;
-  return (
-    optional.filter((id) => missions.some((m) => m.id === id && m.complete === true)).length >=
-    required
-  );
+  const complete = (id: string) => missions.some((m) => m.id === id && m.complete === true);
+  const there = (id: string) => missions.some((m) => m.id === id);
+  return dependenciesMet(mission, completionRequired ? complete : there, complete);
 }
 
-/** Playable now: opened (or waiting on dependencies), not complete, and opened by the app or with its dependencies met. */
-export function isAvailable(mission: Mission, completed: readonly Mission[]): boolean {
+/**
+ * Playable now: opened (or waiting on dependencies), not complete, and opened by the app or with
+ * its dependencies met. `completed` is the complete missions, or their ids (`completeIdsOf`).
+ */
+export function isAvailable(
+  mission: Mission,
+  completed: readonly Mission[] | ReadonlySet<string>,
+): boolean {
   const opened =
     mission.active === true || (mission.autoActivation !== true && hasDependencies(mission));
   if (!opened || mission.complete === true) return false;
-  return mission.activatedByApp === true || checkedDependencies(mission, completed, true);
+  if (mission.activatedByApp === true) return true;
+  if (Array.isArray(completed)) return checkedDependencies(mission, completed, true);
+  const ids = completed as ReadonlySet<string>;
+  const has = (id: string) => ids.has(id);
+  return dependenciesMet(mission, has, has);
 }
 
 export function timedReachEnd(mission: Mission, now: number): number {

@@ -16,16 +16,27 @@ export function correctedDistance(
   accuracy: unknown,
   settings: PositionState | undefined,
 ): number {
-  let d = distance;
-  if (!(d > 0) || !Number.isFinite(d)) return d;
+  return distanceCorrection(accuracy, settings)(distance);
+}
+
+/** `correctedDistance` for one fix, with the settings read once for every distance of a pass. */
+export function distanceCorrection(
+  accuracy: unknown,
+  settings: PositionState | undefined,
+): (distance: number) => number {
   const factor = readNumber(settings?.positionCorrectionFactor) ?? 0;
-  if (factor > 0 && factor <= 100) d = d - (d / 100) * factor;
+  const byFactor = factor > 0 && factor <= 100;
   const acc = readNumber(accuracy) ?? 0;
   const accFactor = readNumber(settings?.positionAccuracyCorrectionFactor) ?? 0;
-  if (settings?.positionAccuracyCorrection === true && acc > 0 && accFactor > 0) {
-    d = d - Math.min((acc / 100) * accFactor, d);
-  }
-  return d;
+  const byAccuracy = settings?.positionAccuracyCorrection === true && acc > 0 && accFactor > 0;
+  const off = (acc / 100) * accFactor;
+  return (distance) => {
+    let d = distance;
+    if (!(d > 0) || !Number.isFinite(d)) return d;
+    if (byFactor) d = d - (d / 100) * factor;
+    if (byAccuracy) d = d - Math.min(off, d);
+    return d;
+  };
 }
 
 /** Whether the fix is accurate enough to enter a forbidden zone; a fix without accuracy never is. */

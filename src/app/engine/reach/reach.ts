@@ -6,7 +6,7 @@ import type { Position } from '../../foundation/model/position';
 import { missionEvent } from '../../foundation/model/team-event';
 import type { DocData } from '../../platform/store/doc-store';
 import { MissionFlow } from '../flow/mission-flow';
-import { checkedDependencies, isAvailable } from '../flow/mission-rules';
+import { checkedDependencies, completeIdsOf, isAvailable } from '../flow/mission-rules';
 import { PLAY_SERVICES } from '../flow/play-services';
 import { guarded, stepFailed, localText } from '../flow/rule-context';
 import { PlayLifecycle } from '../pause/play-lifecycle';
@@ -16,7 +16,7 @@ import { TeamWrites } from '../play/team-writes';
 import { Results } from '../results/results';
 import {
   accurateForZone,
-  correctedDistance,
+  distanceCorrection,
   insideZone,
   isInsideAnswerZone,
   wholeMetres,
@@ -29,14 +29,18 @@ const RESUME_AFTER_PAUSE_MS = 5_000;
 const SCREENSHOT_MAX_CHARS = 200_000;
 const MS_PER_DAY = 86_400_000;
 
-/** Turns this phone's last position into team state: distances, reaches, automatic activation, forbidden zones. */
-/** What one pass reads of the play state for every mission. */
+/** What one pass reads of the play state and the fix for every mission. */
 interface PassView {
   distances: Record<string, number>;
   current: Mission | undefined;
-  completeMissions: readonly Mission[];
+  completeIds: ReadonlySet<string>;
+  /** The position service's corrections for this fix. */
+  correct: (distance: number) => number;
+  /** The fix is accurate enough to enter a forbidden zone. */
+  zoneFix: boolean;
 }
 
+/** Turns this phone's last position into team state: distances, reaches, automatic activation, forbidden zones. */
 @Injectable({ providedIn: 'root' })
 export class Reach {
   private readonly state = inject(PlayState);
@@ -78,13 +82,14 @@ export class Reach {
     const open = new Map<string, Mission>();
     for (const copy of this.state.teamMissions())
       if (copy.id && !open.has(copy.id)) open.set(copy.id, copy);
-    const completeMissions = this.state.completeMissions();
-    const completed = new Set(completeMissions.map((m) => m.id));
+    const completed = new Set(this.state.completeMissions().map((m) => m.id));
     // what every mission of the pass reads is read once
     const pass: PassView = {
       distances: this.state.distances(),
       current: this.state.currentMission(),
-      completeMissions,
+      completeIds: completeIdsOf(this.state.completeMissions()),
+      correct: distanceCorrection(position.accuracy, this.services.position),
+      zoneFix: accurateForZone(position.accuracy),
     };
     for (const definition of [...this.state.gameMissions()]) {
       let step: void | Promise<void>;
@@ -99,7 +104,7 @@ export class Reach {
       // a recorded reach may have moved the play on
       pass.distances = this.state.distances();
       pass.current = this.state.currentMission();
-      pass.completeMissions = this.state.completeMissions();
+      pass.completeIds = completeIdsOf(this.state.completeMissions());
     }
     this.state.distances.set(this.state.distances());
   }
@@ -126,7 +131,7 @@ export class Reach {
     const copy = open.get(id);
     if (copy) return this.checkCopy(copy, position, now, pass);
     if (completed.has(id)) return;
-    this.checkUncopied(definition, position, now);
+    this.checkUncopied(definition, position, now, pass);
   }
 
   /** Checks a team copy; a promise only when the mission was reached and its record waited for. */
@@ -138,44 +143,55 @@ export class Reach {
   ): void | Promise<void> {
     const id = copy.id as string;
     const measured = wholeMetres(position, copy.latitude, copy.longitude);
-    if (Number.isFinite(measured)) {
-      copy.distance = measured;
+    const finite = Number.isFinite(measured);
+    if (finite) {
       // filled in place; readers are told once per pass
       pass.distances[id] = measured;
       if (pass.current?.id === id) pass.current.distance = measured;
     }
-    if (copy.complete === true) return;
-    const distance = correctedDistance(measured, position.accuracy, this.services.position);
-    if (Number.isFinite(measured)) copy.distance = distance;
-    const available = isAvailable(copy, pass.completeMissions);
+    if (copy.complete === true) {
+      if (finite) copy.distance = measured;
+      return;
+    }
+    // an open copy holds the corrected distance
+    const distance = pass.correct(measured);
+    if (finite) copy.distance = distance;
 
+    // the distance first: most missions of a pass are out of reach
     if (
-      copy.hasCoordinates() &&
-      !isForbiddenZone(copy) &&
-      available &&
       copy.locked !== true &&
       copy.reached !== true &&
       withinReach(copy, distance) &&
-      !this.state.reachedMissions()[id]
+      copy.hasCoordinates() &&
+      !isForbiddenZone(copy) &&
+      !this.state.reachedMissions()[id] &&
+      isAvailable(copy, pass.completeIds)
     ) {
       this.services.logging.logMap['lastMissionReachedTime'] = now;
       this.writes.addEvent(missionEvent('MISSION_REACHED', copy, this.playerId, now));
       return this.markMissionReached(copy).then(() =>
-        this.checkOpening(copy, position, now, distance, available),
+        this.checkOpening(copy, position, now, distance, pass, true),
       );
     }
-    this.checkOpening(copy, position, now, distance, available);
+    this.checkOpening(copy, position, now, distance, pass);
   }
 
-  /** Opening by walking near and forbidden zones, after the reach check of a copy. */
+  /**
+   * Opening by walking near and forbidden zones, after the reach check of a copy; `available`
+   * is known when the copy was just reached.
+   */
   private checkOpening(
     copy: Mission,
     position: Position,
     now: number,
     distance: number,
-    available: boolean,
+    pass: PassView,
+    available?: boolean,
   ): void {
     const id = copy.id as string;
+    const zone = pass.zoneFix && isForbiddenZone(copy);
+    // read before this check writes anything, as the reach check saw it
+    const zoneAvailable = zone && (available ?? isAvailable(copy, pass.completeIds));
     if (
       copy.active !== true &&
       copy.deactivated !== true &&
@@ -198,7 +214,7 @@ export class Reach {
       this.leader.setCurrentLeader(this.playerId);
     }
 
-    if (isForbiddenZone(copy) && available && accurateForZone(position.accuracy)) {
+    if (zoneAvailable) {
       if (copy.reached === true) {
         if (now > copy.getReactivationTime()) this.writes.updateMission(id, { reached: false });
       } else if (insideZone(copy, distance, position)) {
@@ -210,9 +226,16 @@ export class Reach {
   }
 
   /** A game mission the team holds no copy of: it may open by walking to it, or be a zone entered. */
-  private checkUncopied(definition: Mission, position: Position, now: number): void {
+  private checkUncopied(
+    definition: Mission,
+    position: Position,
+    now: number,
+    pass: PassView,
+  ): void {
     const id = definition.id as string;
     if (this.opening.has(id)) return;
+    const zone = pass.zoneFix && isForbiddenZone(definition);
+    if (definition.autoActivation !== true && !zone) return;
     const distance = wholeMetres(position, definition.latitude, definition.longitude);
     const reachFields = { reached: true, reachTime: now, reachBy: this.playerId };
     let data: DocData | undefined;
@@ -230,9 +253,8 @@ export class Reach {
         activeTime: now,
       };
     } else if (
-      isForbiddenZone(definition) &&
+      zone &&
       isAvailable(definition, this.state.completeMissions()) &&
-      accurateForZone(position.accuracy) &&
       insideZone(definition, distance, position)
     ) {
       data = { active: true, complete: false, activeTime: now, ...reachFields };
