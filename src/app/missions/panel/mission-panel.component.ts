@@ -50,6 +50,7 @@ import { PoiComponent } from '../poi/poi.component';
 import { MissionQrcodeComponent } from '../qr-code/mission-qrcode.component';
 import { MissionReachComponent } from '../reach/mission-reach.component';
 import { MissionRiddleComponent } from '../riddle/mission-riddle.component';
+import { MissionVideoComponent } from '../video/mission-video.component';
 import { MissionUnavailableComponent } from '../unavailable/mission-unavailable.component';
 import { TAKE_LEAD_ID } from '../votes/leader-rule.service';
 import {
@@ -106,6 +107,7 @@ const HELD_FIELDS: HeldField[] = [
     MissionQrcodeComponent,
     MissionPictureComponent,
     MissionRiddleComponent,
+    MissionVideoComponent,
   ],
   templateUrl: './mission-panel.component.html',
   styleUrl: './mission-panel.component.scss',

@@ -37,6 +37,8 @@ import { PedometerPort } from './pedometer-port';
 import { NativePositionSource, WebPositionSource } from './position-source';
 import { UnavailableBackgroundGeolocation } from './unavailable-background-geolocation';
 import { UnavailablePedometer } from './unavailable-pedometer';
+import { BrowserVideoEditing } from './browser-video-editing';
+import { VideoEditingPort } from './video-editing-port';
 
 /**
  * The device adapters: Capacitor plugins inside the native app, browser facilities otherwise.
@@ -95,5 +97,7 @@ export function provideDevice(native = Capacitor.isNativePlatform()): Environmen
       provide: InAppBrowser,
       useFactory: () => (native ? new CapacitorInAppBrowser() : new BrowserInAppBrowser()),
     },
+    // No transcoding plugin is installed: the phone's web view records like a browser.
+    { provide: VideoEditingPort, useFactory: () => new BrowserVideoEditing() },
   ]);
 }

@@ -5,6 +5,8 @@ import { BackgroundGeolocation } from './background-geolocation';
 import { BatteryPort } from './battery-port';
 import { ClipboardPort } from './clipboard-port';
 import { CameraPort } from './camera-port';
+import { FakeVideoEditing } from './fake-video-editing';
+import { VideoEditingPort } from './video-editing-port';
 import { CompassPort } from './compass-port';
 import { FakeCamera } from './fake-camera';
 import { DeviceInfoPort } from './device-info-port';
@@ -40,5 +42,6 @@ export function provideFakeDevice(): Provider[] {
     { provide: PedometerPort, useFactory: () => new FakePedometer() },
     { provide: ClipboardPort, useFactory: () => new FakeClipboard() },
     { provide: CameraPort, useFactory: () => new FakeCamera() },
+    { provide: VideoEditingPort, useFactory: () => new FakeVideoEditing() },
   ];
 }

@@ -1,4 +1,4 @@
-import { Provider, signal } from '@angular/core';
+import { ErrorHandler, Provider, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable } from 'rxjs';
@@ -16,6 +16,8 @@ import { UploadService } from '../../../engine/upload/upload.service';
 import { AppPlatform } from '../../../platform/device/app-platform';
 import { CameraPort } from '../../../platform/device/camera-port';
 import { FakeCamera } from '../../../platform/device/fake-camera';
+import { FakeVideoEditing } from '../../../platform/device/fake-video-editing';
+import { VideoEditingPort } from '../../../platform/device/video-editing-port';
 import { LocalFiles, MemoryLocalFiles } from '../../../platform/files/local-files';
 import { viewsFakes } from '../../../views/testing/views-fakes';
 import { StuckDrawerService } from '../../debug/stuck-drawer.service';
@@ -65,12 +67,14 @@ export class FakeProofEngine {
 export interface ProofFakes {
   engine: FakeProofEngine;
   camera: FakeCamera;
+  editor: FakeVideoEditing;
+  reported: unknown[];
   files: MemoryLocalFiles;
   online: { value: boolean };
   alerts: { header?: string }[];
   uploads: { pauseUpload: ReturnType<typeof vi.fn>; resumeUpload: ReturnType<typeof vi.fn> };
   team: ReturnType<typeof signal<Team | undefined>>;
-  platform: { isNative: boolean; os: string };
+  platform: { isNative: boolean; os: string; isAndroid: boolean };
   settings: Record<string, unknown>;
   providers: Provider[];
 }
@@ -79,13 +83,15 @@ export interface ProofFakes {
 export function proofFakes(): ProofFakes {
   const engine = new FakeProofEngine();
   const camera = new FakeCamera();
+  const editor = new FakeVideoEditing();
+  const reported: unknown[] = [];
   const files = new MemoryLocalFiles();
   const online = { value: true };
   const alerts: { header?: string }[] = [];
   const settings: Record<string, unknown> = {};
   const uploads = { pauseUpload: vi.fn(), resumeUpload: vi.fn(), getUploadPercent: () => 42 };
   const team = signal<Team | undefined>(new Team().fromJSON({ id: 't1' }));
-  const platform = { isNative: false, os: 'web' };
+  const platform = { isNative: false, os: 'web', isAndroid: false };
   const config = {
     getImageCaptureMethod: () => 'camera',
     getImageCaptureQuality: () => 50,
@@ -111,6 +117,8 @@ export function proofFakes(): ProofFakes {
     },
     { provide: AppPlatform, useValue: platform },
     { provide: CameraPort, useValue: camera },
+    { provide: VideoEditingPort, useValue: editor },
+    { provide: ErrorHandler, useValue: { handleError: (e: unknown) => reported.push(e) } },
     { provide: LocalFiles, useValue: files },
     { provide: AppConfigService, useValue: config },
     { provide: UploadService, useValue: uploads },
@@ -124,5 +132,18 @@ export function proofFakes(): ProofFakes {
       },
     },
   ];
-  return { engine, camera, files, online, alerts, uploads, team, platform, settings, providers };
+  return {
+    engine,
+    camera,
+    editor,
+    reported,
+    files,
+    online,
+    alerts,
+    uploads,
+    team,
+    platform,
+    settings,
+    providers,
+  };
 }
