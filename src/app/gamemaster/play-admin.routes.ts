@@ -2,6 +2,7 @@ import { Routes } from '@angular/router';
 import { gameMasterGuard } from './shell/game-master.guard';
 
 const shell = () => import('./shell/play-admin.page').then((m) => m.PlayAdminPage);
+const mapPage = () => import('./map/admin-map.page').then((m) => m.AdminMapPage);
 const empty = () => import('./tabs/admin-empty-tab.page').then((m) => m.AdminEmptyTabPage);
 const emptyTab = (path: string, titleKey: string) => ({
   path,
@@ -21,8 +22,8 @@ export const PLAY_ADMIN_ROUTES: Routes = [
         path: 'home',
         loadComponent: () => import('./home/admin-home.page').then((m) => m.AdminHomePage),
       },
-      emptyTab('map', 'admin.tabview.map'),
-      emptyTab('map/:teamId', 'admin.tabview.map'),
+      { path: 'map', loadComponent: mapPage },
+      { path: 'map/:teamId', loadComponent: mapPage },
       {
         path: 'leaderboard',
         loadComponent: () =>

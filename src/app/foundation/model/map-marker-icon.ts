@@ -24,6 +24,10 @@ export interface MarkerContent {
   readonly title?: string;
   readonly subtitle?: string;
   readonly borderColor?: string;
+  /** Fills the name tag; the style's default colour without it. */
+  readonly tagColor?: string;
+  /** A second tag line: an icon of that name and colour, then a short text. */
+  readonly detail?: { readonly icon: string; readonly color: string; readonly text: string };
   /** Drawn with the inactive classes unless true. */
   readonly isActive: boolean;
 }

@@ -39,10 +39,23 @@ export function fillMarkerElement(element: HTMLElement, content: MarkerContent):
   // Team names are typed by players: always text, never markup.
   if (content.subtitle) tag.appendChild(textBox(doc, 'marker-tag-subtitle', content.subtitle));
   if (content.title) tag.appendChild(textBox(doc, 'marker-tag-title', content.title));
+  if (content.tagColor) tag.style.setProperty('--marker-tag-color', content.tagColor);
+  if (content.detail) tag.appendChild(detailLine(doc, content.detail));
   container.appendChild(tag);
   box.appendChild(container);
 
   element.replaceChildren(box);
+}
+
+function detailLine(doc: Document, detail: NonNullable<MarkerContent['detail']>): HTMLElement {
+  const line = doc.createElement('div');
+  line.className = 'marker-tag-detail';
+  const icon = doc.createElement('ion-icon');
+  icon.setAttribute('name', detail.icon);
+  icon.setAttribute('aria-hidden', 'true');
+  icon.style.color = detail.color;
+  line.append(icon, doc.createTextNode(` ${detail.text}`));
+  return line;
 }
 
 function textBox(doc: Document, className: string, text: string): HTMLElement {

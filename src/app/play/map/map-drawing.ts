@@ -1,6 +1,7 @@
-import type { MarkerImage } from '../../foundation/model/map-marker-icon';
+import type { MarkerContent, MarkerImage } from '../../foundation/model/map-marker-icon';
 import type { Mission } from '../../foundation/model/mission';
 import type {
+  HtmlMarker,
   MapCircle,
   MapLabel,
   MapPoint,
@@ -11,7 +12,7 @@ import type {
 } from '../../platform/maps/maps-port';
 import type { SceneLayer } from './player-map-scene';
 
-type Handle = PictureMarker | MapCircle | MapShape | MapLabel;
+type Handle = PictureMarker | HtmlMarker | MapCircle | MapShape | MapLabel;
 interface Entry {
   layer: SceneLayer;
   handle: Handle;
@@ -26,6 +27,8 @@ const sameIcon = (a: MarkerImage, b: MarkerImage) =>
   a.scaledSize.height === b.scaledSize.height &&
   a.anchor.x === b.anchor.x &&
   a.anchor.y === b.anchor.y;
+const sameContent = (a: MarkerContent, b: MarkerContent) =>
+  a === b || JSON.stringify(a) === JSON.stringify(b);
 const sameStyle = (a: ShapeStyle, b: ShapeStyle) =>
   a === b || JSON.stringify(a) === JSON.stringify(b);
 
@@ -92,13 +95,14 @@ export class MapDrawing {
 
   private tap(key: string): () => void {
     return () => {
-      const mission = this.entries.get(key)?.layer.select;
-      if (mission) this.select(mission);
+      const layer = this.entries.get(key)?.layer;
+      if (layer?.onTap) layer.onTap();
+      else if (layer?.select) this.select(layer.select);
     };
   }
 
   private create(layer: SceneLayer, now: number): Handle {
-    const onClick = layer.select ? this.tap(layer.key) : undefined;
+    const onClick = layer.select || layer.onTap ? this.tap(layer.key) : undefined;
     switch (layer.kind) {
       case 'marker':
         return this.view.addMarker({ position: layer.position, icon: layer.icon, onClick });
@@ -113,14 +117,22 @@ export class MapDrawing {
           position: layer.position,
           text: countdownText(layer.stopTime, now),
         });
+      case 'html':
+        return this.view.addHtmlMarker({
+          position: layer.position,
+          content: layer.content,
+          onClick,
+        });
+      case 'label':
+        return this.view.addLabel({ position: layer.position, text: layer.text, open: true });
     }
   }
 
   /** Changes the drawn thing in place; false when it must be drawn again. */
   private update(entry: Entry, layer: SceneLayer, now: number): boolean {
     const old = entry.layer;
-    // A tap handler exists only when the first drawing had something to select.
-    if (!!old.select !== !!layer.select) return false;
+    // A tap handler exists only when the first drawing had something to tap for.
+    if (!!(old.select || old.onTap) !== !!(layer.select || layer.onTap)) return false;
     switch (layer.kind) {
       case 'marker': {
         const was = old as typeof layer;
@@ -149,6 +161,20 @@ export class MapDrawing {
         const label = entry.handle as MapLabel;
         if (!samePoint(was.position, layer.position)) label.setPosition(layer.position);
         if (was.stopTime !== layer.stopTime) label.setText(countdownText(layer.stopTime, now));
+        return true;
+      }
+      case 'html': {
+        const was = old as typeof layer;
+        const marker = entry.handle as HtmlMarker;
+        if (!samePoint(was.position, layer.position)) marker.setPosition(layer.position);
+        if (!sameContent(was.content, layer.content)) marker.setContent(layer.content);
+        return true;
+      }
+      case 'label': {
+        const was = old as typeof layer;
+        const label = entry.handle as MapLabel;
+        if (!samePoint(was.position, layer.position)) label.setPosition(layer.position);
+        if (was.text !== layer.text) label.setText(layer.text);
         return true;
       }
     }

@@ -1,6 +1,6 @@
 import type { Game } from '../../foundation/model/game';
 import { readNumber } from '../../foundation/model/geo-utils';
-import type { MarkerImage } from '../../foundation/model/map-marker-icon';
+import type { MarkerContent, MarkerImage } from '../../foundation/model/map-marker-icon';
 import { Mission, isSet } from '../../foundation/model/mission';
 import type { MapPoint, ShapeStyle } from '../../platform/maps/maps-port';
 import {
@@ -16,6 +16,8 @@ interface LayerBase {
   key: string;
   /** The mission a tap on it selects. */
   select?: Mission;
+  /** What a tap on it does, for things that are not missions. */
+  onTap?: () => void;
 }
 export interface MarkerLayer extends LayerBase {
   kind: 'marker';
@@ -39,7 +41,20 @@ export interface CountdownLayer extends LayerBase {
   /** Ms since the epoch. */
   stopTime: number;
 }
-export type SceneLayer = MarkerLayer | CircleLayer | PathLayer | CountdownLayer;
+/** A marker drawn from a picture and name tags, anchored at its bottom centre. */
+export interface HtmlLayer extends LayerBase {
+  kind: 'html';
+  position: MapPoint;
+  content: MarkerContent;
+}
+/** A short text shown at a point. */
+export interface LabelLayer extends LayerBase {
+  kind: 'label';
+  position: MapPoint;
+  text: string;
+}
+export type SceneLayer =
+  MarkerLayer | CircleLayer | PathLayer | CountdownLayer | HtmlLayer | LabelLayer;
 
 /** Everything the players' map draws from. */
 export interface SceneInput {
@@ -236,14 +251,21 @@ export function buildScene(s: SceneInput): SceneLayer[] {
       });
   }
 
-  const game = s.game;
-  if (game && isSet(game.hasZone) && game.gameZone && typeof game.gameZone === 'object') {
-    const style = zoneStyle(game.gameZone as Record<string, unknown>);
-    ringsOf(game.gameZone.paths).forEach((path, i) =>
-      layers.push({ kind: 'polygon', key: `game-zone:${i}`, path, style }),
-    );
-  }
+  layers.push(...gameZoneLayers(s.game));
   return layers;
+}
+
+/** The game's play area, when it has one: one polygon per ring of its paths. */
+export function gameZoneLayers(game: Game | undefined): PathLayer[] {
+  if (!game || !isSet(game.hasZone) || !game.gameZone || typeof game.gameZone !== 'object')
+    return [];
+  const style = zoneStyle(game.gameZone as Record<string, unknown>);
+  return ringsOf(game.gameZone.paths).map((path, i) => ({
+    kind: 'polygon',
+    key: `game-zone:${i}`,
+    path,
+    style,
+  }));
 }
 
 /** A mission's zone: its polygon, or a circle around its place. */

@@ -1,8 +1,9 @@
-import type { MarkerImage } from '../../../foundation/model/map-marker-icon';
+import type { MarkerContent, MarkerImage } from '../../../foundation/model/map-marker-icon';
 import {
   CameraState,
   DirectionsAnswer,
   HtmlMarker,
+  HtmlMarkerOptions,
   LabelOptions,
   MapCircle,
   MapLabel,
@@ -20,9 +21,10 @@ import {
 
 /** What a fake map holds now, one entry per drawn thing. */
 export interface FakeShape {
-  kind: 'marker' | 'circle' | 'polygon' | 'polyline' | 'label' | 'tiles';
+  kind: 'marker' | 'html' | 'circle' | 'polygon' | 'polyline' | 'label' | 'tiles';
   position?: MapPoint;
   icon?: MarkerImage;
+  content?: MarkerContent;
   radius?: number;
   path?: readonly MapPoint[];
   style?: ShapeStyle;
@@ -44,6 +46,7 @@ export class FakeMapView implements MapView {
   lastFit?: { points: MapPoint[]; padding?: number };
   destroyed = false;
   private readonly listeners = new Set<(camera: CameraState) => void>();
+  private readonly taps = new Set<(point: MapPoint) => void>();
 
   constructor(readonly options: MapViewOptions) {
     this.camera = {
@@ -72,8 +75,14 @@ export class FakeMapView implements MapView {
       remove: () => this.shapes.delete(s),
     };
   }
-  addHtmlMarker(): HtmlMarker {
-    throw new Error('not drawn on the players map');
+  addHtmlMarker(options: HtmlMarkerOptions): HtmlMarker {
+    const s = this.add({ kind: 'html', position: options.position, content: options.content });
+    s.onClick = options.onClick;
+    return {
+      setPosition: (p) => (s.position = p),
+      setContent: (c) => (s.content = c),
+      remove: () => this.shapes.delete(s),
+    };
   }
   addCircle(center: MapPoint, radius: number, style?: ShapeStyle, onClick?: () => void): MapCircle {
     const s = this.add({ kind: 'circle', position: center, radius, style, onClick });
@@ -153,8 +162,13 @@ export class FakeMapView implements MapView {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
-  onClick(): () => void {
-    return () => undefined;
+  onClick(listener: (point: MapPoint) => void): () => void {
+    this.taps.add(listener);
+    return () => this.taps.delete(listener);
+  }
+  /** A tap on the map itself, beside anything drawn. */
+  tapMap(point: MapPoint = this.camera.center): void {
+    this.taps.forEach((l) => l(point));
   }
   destroy(): void {
     this.destroyed = true;
