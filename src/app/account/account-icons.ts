@@ -1,11 +1,13 @@
 import { addIcons } from 'ionicons';
 import {
   arrowBackOutline,
+  arrowForwardOutline,
   cameraOutline,
   chevronDownOutline,
   chevronForwardOutline,
   chevronUpOutline,
   closeOutline,
+  downloadOutline,
   mapOutline,
   playBackCircleOutline,
   playCircleOutline,
@@ -13,17 +15,22 @@ import {
   refreshOutline,
   reloadOutline,
   settingsOutline,
+  star,
+  starOutline,
   trashOutline,
+  videocam,
 } from 'ionicons/icons';
 
 // The icons the account and onboarding pages name; registered once, when the first page loads.
 addIcons({
   'arrow-back-outline': arrowBackOutline,
+  'arrow-forward-outline': arrowForwardOutline,
   'camera-outline': cameraOutline,
   'chevron-down-outline': chevronDownOutline,
   'chevron-forward-outline': chevronForwardOutline,
   'chevron-up-outline': chevronUpOutline,
   'close-outline': closeOutline,
+  'download-outline': downloadOutline,
   'map-outline': mapOutline,
   'play-back-circle-outline': playBackCircleOutline,
   'play-circle-outline': playCircleOutline,
@@ -31,5 +38,8 @@ addIcons({
   'refresh-outline': refreshOutline,
   'reload-outline': reloadOutline,
   'settings-outline': settingsOutline,
+  star,
+  'star-outline': starOutline,
   'trash-outline': trashOutline,
+  videocam,
 });

@@ -25,6 +25,10 @@ export interface RuntimeConfig {
   /** Survey form of the feedback page, and the French one. */
   feedbackFormUrl?: string;
   feedbackFormUrlFr?: string;
+  /** Scheme and host of the public game journal site, without a trailing slash. */
+  journalBaseUrl?: string;
+  /** The outside form of the local tour's feedback. */
+  localTourFeedbackFormUrl?: string;
   ttsApiKey?: string;
   /** Address of the text-to-speech service; its public address unless set. */
   ttsApiUrl?: string;

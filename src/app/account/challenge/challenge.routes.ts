@@ -3,10 +3,9 @@ import { emptyStateRoute } from '../../foundation/shell/empty-state.route';
 
 export const CHALLENGE_ROUTES: Routes = [
   emptyStateRoute('', 'shell.section.challenge'),
-  // a challenge game entered from the joining pages
+  // a multiplayer game entered from the joining pages or resumed from the account
   {
     path: ':gameId/team/:teamId/player/:playerId',
-    loadComponent: () =>
-      import('../../play/play-placeholder.page').then((m) => m.PlayPlaceholderPage),
+    loadComponent: () => import('./challenge.page').then((m) => m.ChallengePage),
   },
 ];

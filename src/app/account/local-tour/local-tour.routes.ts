@@ -1,4 +1,8 @@
 import { Routes } from '@angular/router';
-import { emptyStateRoute } from '../../foundation/shell/empty-state.route';
 
-export const LOCAL_TOUR_ROUTES: Routes = [emptyStateRoute('gameover', 'shell.section.local_tour')];
+export const LOCAL_TOUR_ROUTES: Routes = [
+  {
+    path: 'gameover',
+    loadComponent: () => import('./local-tour-game-over.page').then((m) => m.LocalTourGameOverPage),
+  },
+];

@@ -12,4 +12,6 @@ export class City extends Model {
   declare published?: boolean;
   declare thumbFileURL?: string;
   declare pictureLastUpdate?: number;
+  /** Whole metres from the current position, when one is known. */
+  declare distance?: number;
 }

@@ -13,6 +13,10 @@ export class Picture extends Model {
   declare pictureUrl?: string;
   declare gameId?: string;
   declare teamId?: string;
+  /** The player who took it. */
+  declare playerId?: string;
+  /** The upload event it came from. */
+  declare eventId?: string;
   declare poiId?: string;
   declare time?: number;
   /** A mission picture shown once the place is reached. */

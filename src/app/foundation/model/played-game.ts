@@ -5,6 +5,7 @@ export class PlayedGame extends Model {
   declare teamId?: string;
   declare gameId?: string;
   declare playerId?: string;
+  declare teamName?: string;
   declare startTime?: number;
   declare complete?: boolean;
   declare gameName?: Record<string, unknown>;

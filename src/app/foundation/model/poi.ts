@@ -9,6 +9,7 @@ export class Poi extends Model {
   /** Short text per language. */
   extracts: Record<string, string> = {};
 
+  declare cityId?: string;
   declare latitude?: number;
   declare longitude?: number;
   declare thumbUrl?: string;

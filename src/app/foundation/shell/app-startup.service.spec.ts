@@ -15,13 +15,18 @@ import { AuthService } from '../services/auth/auth.service';
 import { AppConfigService } from '../services/config/app-config.service';
 import { DarkModeService } from '../services/device/dark-mode.service';
 import { VeltoLoggingService } from '../services/logging/velto-logging.service';
-import { AppStartupService, DEEP_LINK_LOG_DELAY_MS } from './app-startup.service';
+import { AppStartupService, DEEP_LINK_LOG_DELAY_MS, START_ADDRESS } from './app-startup.service';
 import { BackButtonService } from './back-button.service';
 
 const WIDGET_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const SIGN_IN_LINK = 'https://velto.app/link?apiKey=k&oobCode=SECRET-CODE&mode=signIn';
 
-function setup({ stored = null as string | null, native = false, upload = true } = {}) {
+function setup({
+  stored = null as string | null,
+  native = false,
+  upload = true,
+  start = 'http://localhost/',
+} = {}) {
   const preferences = new MemoryPreferences();
   if (stored !== null) preferences.set('locale', stored);
   const chat = new RecordingSupportChat();
@@ -70,6 +75,7 @@ function setup({ stored = null as string | null, native = false, upload = true }
         },
       },
       { provide: BackButtonService, useValue: { register: vi.fn() } },
+      { provide: START_ADDRESS, useValue: start },
     ],
   });
   const startup = TestBed.inject(AppStartupService);
@@ -196,6 +202,22 @@ describe('AppStartupService', () => {
     keyboard.next({ phase: 'didHide', height: 0 });
     expect(document.body.classList.contains('keyboard-is-open')).toBe(false);
   });
+
+  it.each([
+    ['completed', { uid: 'u1' }, ['/account'], 0],
+    ['refused', false, [], 1],
+    ['no sign-in link', undefined, [], 0],
+  ] as const)(
+    'a browser opened at a sign-in link: %s',
+    async (_name, outcome, targets, alertCount) => {
+      const { startup, auth, nav, alerts } = setup({ start: SIGN_IN_LINK });
+      auth.validateEmailLogin.mockResolvedValue(outcome);
+      await startup.initializeApp();
+      expect(auth.validateEmailLogin).toHaveBeenCalledWith(SIGN_IN_LINK);
+      expect(nav.navigateForward.mock.calls.map((c) => (c as unknown[])[0])).toEqual(targets);
+      expect(alerts.length).toBe(alertCount);
+    },
+  );
 
   it('signs in anonymously when nobody is signed in', async () => {
     const { startup, auth } = setup();

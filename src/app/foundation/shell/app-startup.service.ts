@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, inject, isDevMode } from '@angular/core';
+import { DOCUMENT, Injectable, InjectionToken, inject, isDevMode } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -27,6 +27,15 @@ import { ShellSignInService } from './shell-sign-in.service';
 export const DEEP_LINK_LOG_DELAY_MS = 5_000;
 const KEYBOARD_OPEN_CLASS = 'keyboard-is-open';
 const CHAT_FRAME_ID = 'crisp-chatbox';
+
+/**
+ * The address the app was opened at, read before the first navigation: a sign-in link opened
+ * in a browser lands on the start page, whose redirect drops its parameters.
+ */
+export const START_ADDRESS = new InjectionToken<string>('START_ADDRESS', {
+  providedIn: 'root',
+  factory: () => inject(DOCUMENT).location?.href ?? '',
+});
 
 /** A link that opens the app: its path is exactly one segment ("/link?…"). */
 export function isAppLink(url: string): boolean {
@@ -76,6 +85,7 @@ export class AppStartupService {
   private readonly alerts = inject(AlertController);
   private readonly backButton = inject(BackButtonService);
   private readonly signIn = inject(ShellSignInService);
+  private readonly startAddress = inject(START_ADDRESS);
 
   production = false;
   private started?: Promise<void>;
@@ -99,6 +109,29 @@ export class AppStartupService {
     this.initTranslate();
     this.initCrisp();
     await this.signIn.login();
+    // the phone app gets its links as deep links; a browser is opened at the link itself
+    if (!this.platform.isNative) await this.completeStartLink();
+  }
+
+  /** Completes a sign-in link the app was opened at, then shows the account. */
+  async completeStartLink(): Promise<void> {
+    try {
+      const user = await this.auth.validateEmailLogin(this.startAddress);
+      if (user === undefined) return;
+      if (user) await this.nav.navigateForward('/account', { replaceUrl: true });
+      else await this.linkRefused();
+    } catch (e) {
+      console.error('Sign-in link not handled', e);
+    }
+  }
+
+  private async linkRefused(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.translate.instant('deeplink.error_title') as string,
+      message: this.translate.instant('deeplink.error_message') as string,
+      buttons: [this.translate.instant('action.ok') as string],
+    });
+    await alert.present();
   }
 
   setStatusBarStyle(): void {
@@ -208,16 +241,8 @@ export class AppStartupService {
       return;
     }
     const user = await this.auth.validateEmailLogin(url);
-    if (user) {
-      await this.nav.navigateForward('/account', { replaceUrl: true });
-    } else {
-      const alert = await this.alerts.create({
-        header: this.translate.instant('deeplink.error_title') as string,
-        message: this.translate.instant('deeplink.error_message') as string,
-        buttons: [this.translate.instant('action.ok') as string],
-      });
-      await alert.present();
-    }
+    if (user) await this.nav.navigateForward('/account', { replaceUrl: true });
+    else await this.linkRefused();
     timer(DEEP_LINK_LOG_DELAY_MS).subscribe(
       () => void this.logging.reportLogs(`debug/account/logfile_${Date.now()}_dyna.txt`),
     );

@@ -230,9 +230,11 @@ describe('AuthService', () => {
       expect(auth.user).toMatchObject({ uid: auth.userId, accountActive: true, firstName: 'Ann' });
     });
 
-    it('drops a sending failure without logging the address', async () => {
+    it('reports a sending failure without logging the address', async () => {
       const { auth, warn, preferences } = setup();
-      await auth.signInWithEmailLink('not-an-address');
+      await expect(auth.signInWithEmailLink('not-an-address')).rejects.toMatchObject({
+        code: expect.any(String),
+      });
       expect(auth.waitingForLinkValidation).toBe(false);
       expect(preferences.get(EMAIL_FOR_SIGN_IN_KEY)).toBeNull();
       expect(JSON.stringify(warn.mock.calls)).not.toContain('not-an-address');

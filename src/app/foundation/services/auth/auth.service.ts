@@ -217,6 +217,7 @@ export class AuthService {
     });
   }
 
+  /** Sends a sign-in link; rejects when it was not sent. */
   async signInWithEmailLink(email: string): Promise<void> {
     this.setAuthLanguage();
     await this.signIn.sendLink(email);

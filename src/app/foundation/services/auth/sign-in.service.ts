@@ -64,16 +64,20 @@ export class SignInService {
     );
   }
 
-  /** Sends a sign-in link to `email`; a failure is logged without the address and dropped. */
+  /**
+   * Sends a sign-in link to `email`. A failure is logged without the address and rethrown, so
+   * the caller can say the link did not go; the address kept for a previous link stays.
+   */
   async sendLink(email: string): Promise<void> {
     try {
       await this.backend.sendSignInLink(email, this.continueUrl());
-      writeLocal(this.preferences, EMAIL_FOR_SIGN_IN_KEY, email);
-      this.waitingForLinkValidation = true;
     } catch (err) {
       // Neither the address nor the link goes to the log.
       console.warn('AuthService: the sign-in link could not be sent', authErrorText(err));
+      throw err;
     }
+    writeLocal(this.preferences, EMAIL_FOR_SIGN_IN_KEY, email);
+    this.waitingForLinkValidation = true;
   }
 
   /**

@@ -1,0 +1,19 @@
+import type { ModalController } from '@ionic/angular/modal-controller';
+import type { Picture } from '../../foundation/model/picture';
+
+/** Opens the deletion request drawer for one medium. */
+export async function openDeleteDrawer(
+  modals: ModalController,
+  media: Picture | undefined,
+): Promise<void> {
+  if (!media) return;
+  const { RequestDeletePicturePage } = await import('./request-delete-picture.page');
+  const drawer = await modals.create({
+    component: RequestDeletePicturePage,
+    componentProps: { media, showBackButton: true },
+    cssClass: 'modal-drawer',
+    breakpoints: [0, 1],
+    initialBreakpoint: 1,
+  });
+  await drawer.present();
+}
