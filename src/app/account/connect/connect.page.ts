@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,7 +17,7 @@ import { AuthService } from '../../foundation/services/auth/auth.service';
 import { AnalyticsService } from '../../foundation/services/logging/analytics.service';
 import { PageHeaderComponent } from '../../views/cards/page-header.component';
 import { AccountAlerts } from '../account-alerts';
-import { linkAddress, sendErrorKey } from './connect-outcome';
+import { linkAddress, linkAddressValidator, sendErrorKey } from './connect-outcome';
 import '../account-icons';
 
 /** Ties the account to an e-mail address: asks for a sign-in link and waits for it to be used. */
@@ -132,7 +132,7 @@ export class ConnectPage {
 
   protected readonly email = new FormControl(this.auth.user?.email ?? '', {
     nonNullable: true,
-    validators: [Validators.required, Validators.email],
+    validators: [linkAddressValidator],
   });
   protected readonly valid = toSignal(
     this.email.statusChanges.pipe(

@@ -218,7 +218,13 @@ export class TeamMediaGalleryComponent implements AfterViewInit, OnDestroy {
       speed: 100,
       initialSlide: 1,
     });
-    el.initialize?.();
+    try {
+      el.initialize?.();
+    } catch (error) {
+      // the thumbnails stay visible in a plain row
+      console.warn('[gallery] strip not initialised', error);
+      return;
+    }
     this.ready = true;
     this.reset();
   }

@@ -142,5 +142,5 @@ export function tick(el: HTMLElement, selector: string, checked: boolean): void 
 export function isDisabled(el: HTMLElement, selector: string): boolean {
   const button = el.querySelector(selector) as (HTMLElement & { disabled?: boolean }) | null;
   if (!button) throw new Error(`Nothing at ${selector}`);
-  return button.disabled === true || button.getAttribute('disabled') !== null;
+  return button.disabled === true;
 }
