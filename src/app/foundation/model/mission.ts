@@ -61,6 +61,10 @@ export interface RiddleProposal {
 
 /** An option of a fork mission. */
 export interface ForkSelection {
+  labels?: Localized;
+  pictureUrl?: string;
+  audioUrl?: string;
+  voteCount?: number;
   checked?: boolean;
   correct?: boolean;
   reward?: number;

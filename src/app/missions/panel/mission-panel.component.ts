@@ -44,6 +44,7 @@ import { SafePipe } from '../../views/pipes/safe.pipe';
 import { StripTxtPipe } from '../../views/pipes/strip-txt.pipe';
 import { MissionAutoComponent } from '../auto/mission-auto.component';
 import { StuckDrawerService } from '../debug/stuck-drawer.service';
+import { MissionForkComponent } from '../fork/mission-fork.component';
 import { MissionForbiddenComponent } from '../forbidden/mission-forbidden.component';
 import { MissionPictureComponent } from '../picture/mission-picture.component';
 import { PoiComponent } from '../poi/poi.component';
@@ -108,6 +109,7 @@ const HELD_FIELDS: HeldField[] = [
     MissionPictureComponent,
     MissionRiddleComponent,
     MissionVideoComponent,
+    MissionForkComponent,
   ],
   templateUrl: './mission-panel.component.html',
   styleUrl: './mission-panel.component.scss',

@@ -74,6 +74,8 @@ export class MissionTeam<C> {
   constructor(
     private readonly component: Type<C>,
     private readonly options: TeamOptions = {},
+    /** The component's input that takes each state of the mission. */
+    private readonly input = 'currentMission',
   ) {
     this.leaderId = options.leader ?? 'p1';
     TestBed.configureTestingModule({ providers: viewsFakes().providers });
@@ -91,7 +93,7 @@ export class MissionTeam<C> {
       const m = new Mission().fromJSON(snap.data ?? {});
       m.id = 'm1';
       for (const phone of this.phones) {
-        phone.ref.setInput('currentMission', m);
+        phone.ref.setInput(this.input, m);
         phone.draw();
       }
     });
