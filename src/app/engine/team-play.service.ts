@@ -63,11 +63,11 @@ import {
   playerUserFullName,
 } from './play/play-queries';
 
-/** Walking path from the last completed mission with a place to the current mission. */
 function clueRevealKey(missionId: string, clue: RiddleClue, index: number): string {
   return `${missionId}|${typeof clue.uid === 'string' && clue.uid ? clue.uid : `#${index}`}`;
 }
 
+/** Walking path from the last completed mission with a place to the current mission. */
 export interface MissionPath {
   from: { lat: number; lng: number };
   to: { lat: number; lng: number };
@@ -464,8 +464,8 @@ export class TeamPlayService {
     this.teamWatchers.loadTeamObjects();
   }
 
-  /** The player used or claimed an object: one fewer available, with when, where and why. */
-  markObjectUsed(object: GameObject, comment?: string): Promise<void> {
+  /** The player used or claimed an object: one fewer available; false when none was left. */
+  markObjectUsed(object: GameObject, comment?: string): Promise<boolean> {
     return this.teamWatchers.markObjectUsed(object, comment);
   }
 

@@ -28,6 +28,16 @@ export const PLAY_ROUTES: Routes = [
     loadComponent: () => import('./chat/chat-list.page').then((m) => m.ChatListPage),
   },
   {
+    path: 'objects',
+    loadComponent: () =>
+      import('./inventory-page-component/objects.component').then((m) => m.ObjectsComponent),
+  },
+  {
+    path: 'objects/:typeId',
+    loadComponent: () =>
+      import('./inventory-page-component/objects.component').then((m) => m.ObjectsComponent),
+  },
+  {
     path: 'clue',
     loadComponent: () => import('./clue-page/clue.page').then((m) => m.CluePage),
   },
@@ -51,7 +61,13 @@ export const PLAY_ROUTES: Routes = [
             (m) => m.MissionsPageComponent,
           ),
       },
-      comingTab('inventory', 'tabview.inventory'),
+      {
+        path: 'inventory',
+        loadComponent: () =>
+          import('./inventory-page-component/inventory-page.component').then(
+            (m) => m.InventoryPageComponent,
+          ),
+      },
       comingTab('leaderboard', 'tabview.ranking'),
       {
         path: 'chat',

@@ -16,7 +16,7 @@ import { PlayerService } from '../../foundation/services/data/player.service';
 import { RoleService } from '../../foundation/services/data/role.service';
 import { TeamService } from '../../foundation/services/data/team.service';
 import { VeltoLoggingService } from '../../foundation/services/logging/velto-logging.service';
-import { DocSnap, DocStore, increment } from '../../platform/store/doc-store';
+import { DocSnap, DocStore } from '../../platform/store/doc-store';
 import { NotificationService } from '../notifications/notification.service';
 import { PlayTrackers } from '../pause/play-trackers';
 import { PlayState } from './play-state';
@@ -427,19 +427,31 @@ export class TeamWatchers {
     }
   }
 
-  /** The player used or claimed an object: one fewer available, with when, where and why. */
-  async markObjectUsed(object: GameObject, comment?: string): Promise<void> {
+  /**
+   * The player used or claimed an object: one fewer available, with when, where and why. One
+   * copy is taken in a transaction and only while some are left, so two phones claiming the
+   * last one at once do not both succeed. Resolves with false when none was left; rejects when
+   * the claim cannot be stored.
+   */
+  async markObjectUsed(object: GameObject, comment?: string): Promise<boolean> {
     const now = Date.now();
     const gameId = this.state.game()?.id;
     const teamId = this.state.team()?.id;
-    if (!gameId || !teamId || !object.id) return;
-    await this.objectService.updateObject(gameId, teamId, object.id, {
-      available: increment(-1),
+    if (!gameId || !teamId || !object.id) return false;
+    const path = docPathOf`games/${gameId}/teams/${teamId}/objects/${object.id}`;
+    const fields = {
       usedTime: now,
       reportTime: now,
-      currentMissionId: this.state.team()?.currentMissionId,
+      currentMissionId: this.state.team()?.currentMissionId ?? null,
       lastValidPosition: this.trackers.acceptedPositionCopy(),
-      comment,
+      comment: comment ?? '',
+    };
+    return this.store.runTransaction(async (tx) => {
+      const snap = await tx.get(path);
+      const available = Number(snap.data?.['available']);
+      if (!snap.exists || !(available > 0)) return false;
+      tx.update(path, { ...fields, available: available - 1 });
+      return true;
     });
   }
 }

@@ -25,7 +25,7 @@ export class GameObject extends Model {
   externalUrlByLanguage: Record<string, string> = {};
   externalUrlLabel: Localized = {};
   activeTime = 0;
-  /** Copies the team holds; changed only by server-side increments. */
+  /** Copies the team holds; a claim takes one in a transaction, never below 0. */
   available = 0;
 
   declare name?: string;
