@@ -14,6 +14,7 @@ import { Language } from '../../src/app/foundation/model/language';
 import { Mission } from '../../src/app/foundation/model/mission';
 import { Model } from '../../src/app/foundation/model/model';
 import { ObjectType } from '../../src/app/foundation/model/object-type';
+import { Poi } from '../../src/app/foundation/model/poi';
 import { Role } from '../../src/app/foundation/model/role';
 import { Team } from '../../src/app/foundation/model/team';
 import { Theme } from '../../src/app/foundation/model/theme';
@@ -41,6 +42,7 @@ const RECORD_TYPES: Record<string, (new () => Model) | 'plain'> = {
   languages: Language,
   object_types: ObjectType,
   vouchers: Voucher,
+  pois: Poi,
   configurations: 'plain',
   'faq/*/categories': 'plain',
   'faq/*/articles': 'plain',
@@ -284,6 +286,10 @@ describe('demo content', () => {
     check('game episode', ids([game.episodeId]), (id) => episodes.includes(id));
     for (const city of inCollection('cities'))
       check(city.path, ids([city.data['countryId']]), has('countries'));
+    for (const place of inCollection('pois'))
+      check(place.path, ids([place.data['cityId']]), has('cities'));
+    for (const d of docs.filter((d) => /^games\/[^/]+\/missions\/[^/]+$/.test(d.path)))
+      check(d.path, ids([d.data['poiId']].filter(Boolean)), has('pois'));
 
     for (const m of missions) {
       const toMissions = [

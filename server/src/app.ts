@@ -19,6 +19,7 @@ import { DocDb } from './doc-db';
 import { DocService } from './doc-service';
 import { DocSession } from './doc-socket';
 import { gmCheckRoute } from './gm-check';
+import { PlayHistory } from './history/play-history';
 import { MAX_FRAME_BYTES, PROTOCOL_PATH } from './protocol';
 import { AccessRules } from './rules';
 import { demoGmPassword, DemoSummary, demoSummary, loadDemo, seedIfEmpty } from './seed';
@@ -103,7 +104,9 @@ export async function startServer(
   const docs = new DocService(db, options.rules, grants);
   const demo = loadDemo(settings.demoDir);
   const gmPassword = demoGmPassword(settings);
+  // attached after the seed: seeded teams belong to no user yet
   const seeded = seedIfEmpty(docs, demo, gmPassword);
+  const detachHistory = new PlayHistory(docs).attach();
 
   let baseUrl = settings.publicUrl ?? '';
   const identify = (req: IncomingMessage): Identity | null => {
@@ -191,6 +194,7 @@ export async function startServer(
         wss.close();
         server.closeAllConnections();
         server.close(() => {
+          detachHistory();
           db.close();
           grants.close();
           resolve();

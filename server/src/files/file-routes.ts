@@ -15,6 +15,7 @@ import {
 import { RESUMABLE_SESSION_PATH, ResumableUploads } from './resumable-uploads';
 import { TUS_PATH, TusUploads } from './tus-uploads';
 import { UploadEventFiller } from './upload-event-filler';
+import { UploadMedia } from './upload-media';
 import { RESUMABLE_START_PATH, UploadSigner } from './upload-signer';
 
 export const OBJECT_PATH = '/files/o/';
@@ -29,16 +30,20 @@ export interface FilesOptions {
   uploadTimeouts?: BodyTimeouts;
 }
 
-/** Object storage, the resumable and tus upload endpoints, and the upload-event filler. */
+/**
+ * Object storage, the resumable and tus upload endpoints, the upload-event filler and the team
+ * pictures and gallery records of finished uploads.
+ */
 export class FilesModule {
   readonly objects: ObjectStore;
   readonly signer: UploadSigner;
   readonly resumable: ResumableUploads;
   readonly tus: TusUploads;
   readonly filler: UploadEventFiller;
+  readonly media: UploadMedia;
   /** Settles when the uploads cut short by an earlier stop are completed or rolled back. */
   readonly recovered: Promise<void>;
-  private readonly detach: () => void;
+  private readonly detach: (() => void)[];
 
   constructor(
     private readonly ctx: ServerContext,
@@ -50,6 +55,7 @@ export class FilesModule {
     const base = () => ctx.baseUrl();
     const download = (path: string) => objectUrl(ctx.baseUrl(), path);
     this.filler = new UploadEventFiller(ctx.docs, this.signer, base, download);
+    this.media = new UploadMedia(ctx.docs, this.objects, download);
     this.resumable = new ResumableUploads(
       this.objects,
       root,
@@ -71,11 +77,11 @@ export class FilesModule {
         );
       })
       .catch((err: unknown) => console.error('Stranded upload files could not be removed:', err));
-    this.detach = this.filler.attach();
+    this.detach = [this.filler.attach(), this.media.attach()];
   }
 
   close(): void {
-    this.detach();
+    for (const detach of this.detach) detach();
   }
 
   routes(): HttpRoute[] {
