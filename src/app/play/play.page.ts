@@ -361,9 +361,19 @@ export class PlayPage implements AfterViewInit {
     return `/play/${this.gameId}/team/${this.teamId}/player/${this.playerId}/mission/${this.missionUid}/${child}`;
   }
 
-  showPlayerDetails(): void {
-    // the player details sheet comes with the account pages
-    console.log('Player details are not offered in this version');
+  async showPlayerDetails(): Promise<void> {
+    try {
+      const { PlayerDetailsModalPage } = await import('./player-details/player-details-modal.page');
+      const modal = await this.modals.create({
+        component: PlayerDetailsModalPage,
+        cssClass: 'modal-drawer',
+        breakpoints: [0, 1],
+        initialBreakpoint: 1,
+      });
+      await modal.present();
+    } catch (error) {
+      console.error('Player details not shown', error);
+    }
   }
 
   support(): void {
