@@ -22,7 +22,14 @@ import { PlayState } from '../engine/play/play-state';
 import { TeamPlayService } from '../engine/team-play.service';
 import { AppPlatform } from '../platform/device/app-platform';
 import { SupportChat } from '../platform/web/support-chat';
+import { AppConfigService } from '../foundation/services/config/app-config.service';
+import { MemoryPreferences } from '../platform/device/memory-preferences';
+import { Preferences } from '../platform/device/preferences';
+import { PRODUCTION_BUILD } from '../platform/errors/error-reporter';
+import { GuidedTour } from '../platform/tour/guided-tour';
+import { RecordingGuidedTour } from '../platform/tour/recording-guided-tour';
 import { PlayPage, RESUME_TIMEOUT_MS } from './play.page';
+import { LAST_TOUR_KEY, TOUR_START_DELAY_MS } from './tour/play-tour';
 
 interface Shown {
   header?: string;
@@ -36,6 +43,11 @@ function setup(
     resume?: Observable<string>;
     held?: boolean;
     topModal?: HTMLElement;
+    native?: boolean;
+    tourEnabled?: unknown;
+    lastTourDate?: string;
+    freeGame?: boolean;
+    hasGroup?: boolean;
   } = {},
 ) {
   const alerts: Shown[] = [];
@@ -43,6 +55,8 @@ function setup(
   const battery = new BehaviorSubject<boolean | null>(null);
   const engine = {
     currentGame: options.held ? { locationMode: 'GEO' } : undefined,
+    currentTeam: { id: 't1', freeGame: options.freeGame ?? false },
+    groupInfo: options.hasGroup === false ? undefined : { id: 'gr1' },
     resumePlay: vi.fn(() => options.resume ?? NEVER),
     leavePlay: vi.fn(),
     currentTeamPositionObservable: of(null),
@@ -59,6 +73,10 @@ function setup(
     : undefined;
   const vibrate = vi.fn();
   const backHandlers: (() => void)[] = [];
+  const tours = new RecordingGuidedTour();
+  const preferences = new MemoryPreferences(
+    options.lastTourDate === undefined ? {} : { [LAST_TOUR_KEY]: options.lastTourDate },
+  );
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
@@ -128,7 +146,20 @@ function setup(
           },
         },
       },
-      { provide: AppPlatform, useValue: { ready: async () => undefined, isNative: false } },
+      {
+        provide: AppPlatform,
+        useValue: { ready: async () => undefined, isNative: options.native ?? false },
+      },
+      { provide: GuidedTour, useValue: tours },
+      { provide: Preferences, useValue: preferences },
+      { provide: PRODUCTION_BUILD, useValue: true },
+      {
+        provide: AppConfigService,
+        useValue: {
+          getConfigValue: (key: string) =>
+            key === 'appTourEnabled' ? options.tourEnabled : undefined,
+        },
+      },
       { provide: VeltoLoggingService, useValue: { logMap: {} } },
       { provide: NotificationService, useValue: { vibrate } },
       { provide: MediaService, useValue: media },
@@ -153,7 +184,20 @@ function setup(
     alert.buttons.find((b) => b.text === text)?.handler?.();
     await alert.dismiss();
   };
-  return { fixture, page, engine, nav, alerts, loadings, media, battery, vibrate, tap };
+  return {
+    fixture,
+    page,
+    engine,
+    nav,
+    alerts,
+    loadings,
+    media,
+    battery,
+    vibrate,
+    tap,
+    tours,
+    preferences,
+  };
 }
 
 const flush = () => new Promise((done) => setTimeout(done, 0));
@@ -260,6 +304,62 @@ describe('play page', () => {
     await flush();
     expect(alerts.map((a) => a.header)).toEqual(['battery_low.title', 'battery_low.title']);
     expect(vibrate).toHaveBeenCalledTimes(2);
+  });
+
+  describe('guided tour', () => {
+    const NOW = new Date(2026, 2, 31, 12, 0).getTime();
+    /** Enters on a resume that completes, then waits past the tour's start delay. */
+    const enter = async (options: Parameters<typeof setup>[0]) => {
+      vi.useFakeTimers({ now: NOW });
+      const ctx = setup({ native: true, resume: of('ready'), ...options });
+      await vi.advanceTimersByTimeAsync(TOUR_START_DELAY_MS - 10);
+      const early = ctx.tours.tours[0]?.started ?? false;
+      await vi.advanceTimersByTimeAsync(20);
+      return { ...ctx, early, tour: ctx.tours.tours[0] };
+    };
+
+    it('starts 1 s after the first resume and stores the completion time', async () => {
+      const { tour, early, preferences } = await enter({});
+      expect(early).toBe(false);
+      expect(tour.started).toBe(true);
+      expect(tour.options).toMatchObject({ stepClass: 'onboarding-tour', closeIcon: false });
+      expect(tour.steps).toHaveLength(12);
+      expect(tour.steps.at(-1)!.buttons).toEqual([
+        { label: 'onboarding-tour.finish', action: 'complete' },
+      ]);
+      expect(tour.steps[0].buttons).toEqual([{ label: 'onboarding-tour.next', action: 'next' }]);
+      tour.complete();
+      expect(preferences.get(LAST_TOUR_KEY)).toBe(JSON.stringify(Date.now()));
+    });
+
+    it.each<[string, Parameters<typeof setup>[0]]>([
+      ['in a desktop browser', { native: false }],
+      ['switched off by the configuration', { tourEnabled: '0' }],
+      ['within a month of the last tour', { lastTourDate: JSON.stringify(NOW - 86_400_000) }],
+      ['on a play this phone already holds', { held: true }],
+    ])('is not built %s', async (_case, options) => {
+      const { tours } = await enter(options);
+      expect(tours.tours).toEqual([]);
+    });
+
+    it('stores nothing for a free game', async () => {
+      const { tour, preferences } = await enter({ freeGame: true, hasGroup: false });
+      expect(tour.steps).toHaveLength(11);
+      tour.complete();
+      expect(preferences.get(LAST_TOUR_KEY)).toBeNull();
+    });
+
+    it('is cancelled with the page, before its start, and then stores nothing', async () => {
+      vi.useFakeTimers({ now: NOW });
+      const { fixture, tours, preferences } = setup({ native: true, resume: of('ready') });
+      await vi.advanceTimersByTimeAsync(500);
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(TOUR_START_DELAY_MS);
+      const [tour] = tours.tours;
+      expect([tour.started, tour.cancelled]).toEqual([false, true]);
+      tour.complete();
+      expect(preferences.get(LAST_TOUR_KEY)).toBeNull();
+    });
   });
 
   it('leaves play when it is destroyed', () => {

@@ -41,11 +41,16 @@ import { NotificationService } from '../engine/notifications/notification.servic
 import { PlayState } from '../engine/play/play-state';
 import { TeamPlayService } from '../engine/team-play.service';
 import { AppPlatform } from '../platform/device/app-platform';
+import { Preferences } from '../platform/device/preferences';
+import { PRODUCTION_BUILD } from '../platform/errors/error-reporter';
+import { GuidedTour, Tour } from '../platform/tour/guided-tour';
+import { AppConfigService } from '../foundation/services/config/app-config.service';
 import { CountdownComponent } from '../views/countdown/countdown.component';
 import { SafePipe } from '../views/pipes/safe.pipe';
 import { GameMenuItemComponent } from './map/game-menu-item.component';
 import { addPlayIcons } from './play-icons';
 import { rankingChange, isIdMissing } from './play-rules';
+import { LAST_TOUR_KEY, TOUR_START_DELAY_MS, playTourSteps, shouldTour } from './tour/play-tour';
 
 /** The resume must say something (a loading text, or done) within this time, or the player is told. */
 export const RESUME_TIMEOUT_MS = 30_000;
@@ -100,6 +105,10 @@ export class PlayPage implements AfterViewInit {
   private readonly supportChat = inject(SupportChat);
   private readonly auth = inject(AuthService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly config = inject(AppConfigService);
+  private readonly preferences = inject(Preferences);
+  private readonly guidedTour = inject(GuidedTour);
+  private readonly production = inject(PRODUCTION_BUILD);
   protected readonly connectivity = inject(ConnectivityService);
   /** Created on first use; from then on it follows every play this phone enters. */
   private readonly missionListener = inject(MissionListenerService);
@@ -109,6 +118,8 @@ export class PlayPage implements AfterViewInit {
   playerId?: string;
   missionUid?: string;
   leavePlayOpen = false;
+  /** The guided tour once built; cancelled with the page. */
+  tour?: Tour;
 
   protected readonly playInitialized = signal(false);
   protected readonly showMap = signal(true);
@@ -252,6 +263,7 @@ export class PlayPage implements AfterViewInit {
           this.watchTeamPosition();
           void this.dismissLoading();
           this.playInitialized.set(true);
+          this.startTour();
         },
       });
   }
@@ -306,6 +318,56 @@ export class PlayPage implements AfterViewInit {
     } else {
       void this.switchTab('map');
     }
+  }
+
+  /** The first play on this phone, or a calendar month after the last completed tour. */
+  shouldStartTour(): boolean {
+    return shouldTour({
+      native: this.appPlatform.isNative,
+      tourEnabled: this.config.getConfigValue('appTourEnabled'),
+      lastTourDate: this.preferences.get(LAST_TOUR_KEY),
+      now: Date.now(),
+    });
+  }
+
+  /** Builds the tour for what this play shows and starts it shortly after. */
+  startTour(): void {
+    if (!this.shouldStartTour()) return;
+    const text = (key: string) => this.translate.instant(`onboarding-tour.${key}`) as string;
+    const tour = this.guidedTour.create({
+      modalOverlay: true,
+      stepClass: 'onboarding-tour',
+      scrollIntoView: true,
+      closeIcon: !this.production,
+    });
+    const steps = playTourSteps({ hasGroup: !!this.engine.groupInfo, showMap: this.showMap() });
+    steps.forEach((step, index) =>
+      tour.addStep({
+        id: step.id,
+        title: text(`${step.key}-title`),
+        text: text(`${step.key}-description`),
+        anchor: step.anchor,
+        buttons: [
+          index === steps.length - 1
+            ? { label: text('finish'), action: 'complete' }
+            : { label: text('next'), action: 'next' },
+        ],
+      }),
+    );
+    tour.onComplete(() => {
+      console.log('Tour was completed!');
+      const team = this.engine.currentTeam;
+      // a free game shows the tour at every entry
+      if (team && team.freeGame !== true)
+        this.preferences.set(LAST_TOUR_KEY, JSON.stringify(Date.now()));
+    });
+    this.tour = tour;
+    timer(TOUR_START_DELAY_MS)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => {
+        console.log('Tour started!');
+        tour.start();
+      });
   }
 
   async switchTab(name: PlayTab): Promise<void> {
@@ -478,6 +540,7 @@ export class PlayPage implements AfterViewInit {
     this.destroyed = true;
     this.backButton?.unsubscribe();
     this.resumeSub?.unsubscribe();
+    this.tour?.cancel();
     void this.dismissLoading();
     this.engine.leavePlay();
   }
