@@ -38,6 +38,13 @@ export const PLAY_ROUTES: Routes = [
       import('./inventory-page-component/objects.component').then((m) => m.ObjectsComponent),
   },
   {
+    path: 'leaderboard',
+    loadComponent: () =>
+      import('./leaderboard-page-component/leaderboard-page.component').then(
+        (m) => m.LeaderboardPageComponent,
+      ),
+  },
+  {
     path: 'clue',
     loadComponent: () => import('./clue-page/clue.page').then((m) => m.CluePage),
   },
@@ -68,7 +75,13 @@ export const PLAY_ROUTES: Routes = [
             (m) => m.InventoryPageComponent,
           ),
       },
-      comingTab('leaderboard', 'tabview.ranking'),
+      {
+        path: 'leaderboard',
+        loadComponent: () =>
+          import('./leaderboard-page-component/leaderboard-page.component').then(
+            (m) => m.LeaderboardPageComponent,
+          ),
+      },
       {
         path: 'chat',
         loadComponent: () => import('./chat/chat.page').then((m) => m.ChatPage),

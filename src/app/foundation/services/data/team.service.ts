@@ -13,6 +13,8 @@ import { DocRef, docPathOf, fieldsCopy } from './doc-ref';
 /** Size of the game-wide leaderboard (by start time) and of a group's (by score). */
 export const GAME_LEADERBOARD_LIMIT = 51;
 export const GROUP_LEADERBOARD_LIMIT = 49;
+/** A result holds at most this many documents; a team further down is not told a place. */
+const HIGHER_SCORES_READ_LIMIT = 1_000;
 const DEFAULT_REF_POINTS = 100;
 
 /** The mission fields a score needs. */
@@ -181,6 +183,22 @@ export class TeamService {
               }),
         }) as DocQuery,
     );
+  }
+
+  /**
+   * How many teams of the group have a higher score: with 1 added, the real place of a team
+   * that the group's leaderboard (its best 49) leaves out.
+   */
+  async countHigherScores(gameId: string, groupId: string, score: number): Promise<number> {
+    const snaps = await this.store.getDocs({
+      path: docPathOf`games/${gameId}/teams`,
+      where: [
+        ['groupId', '==', groupId],
+        ['score', '>', score],
+      ],
+      limit: HIGHER_SCORES_READ_LIMIT,
+    });
+    return snaps.length;
   }
 
   private watchList<T extends Model>(type: RecordType<T>, query: () => DocQuery): Observable<T[]> {
