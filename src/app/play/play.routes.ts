@@ -3,13 +3,6 @@ import { emptyStateRoute } from '../foundation/shell/empty-state.route';
 
 const PLAYER = ':gameId/team/:teamId/player/:playerId';
 
-/** A tab or child page of play whose screen comes later: a plain line inside the play page. */
-const comingTab = (path: string, nameKey: string) => ({
-  path,
-  loadComponent: () => import('./tabs/coming-tab.page').then((m) => m.ComingTabPage),
-  data: { nameKey },
-});
-
 /** The play page with its tabs, and the pages a play opens on top of it. */
 export const PLAY_ROUTES: Routes = [
   // without ids the play page reports the missing play and leads home
