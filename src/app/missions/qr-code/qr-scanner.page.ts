@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   DestroyRef,
   ElementRef,
   inject,
@@ -26,10 +27,11 @@ import { Mission } from '../../foundation/model/mission';
 import { UrlService } from '../../foundation/services/data/url.service';
 import { CodeEntryService } from '../../foundation/services/game/code-entry.service';
 import { TeamPlayService } from '../../engine/team-play.service';
-import { BrowserQrDetector } from '../../platform/device/browser-qr-detector';
+import { QrScannerPort } from '../../platform/device/qr-scanner-port';
 import { scanOutcome } from './qr-judgement';
 
-const FRAME_INTERVAL_MS = 300;
+/** Makes the app see-through while the phone's camera runs behind it. */
+const TRANSPARENT = 'transparentBody';
 
 /**
  * Reads a QR code with the camera, from a chosen picture, or as a typed code, and judges it
@@ -63,16 +65,19 @@ const FRAME_INTERVAL_MS = 300;
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      @if (detector.supported) {
+      @if (!scanner.behindPage) {
         @if (cameraOn()) {
           <video #video class="camera" autoplay muted playsinline></video>
         } @else {
           <p class="note">{{ 'qrscanner.no_camera' | translate }}</p>
         }
-        <label class="picture">
-          {{ 'qrscanner.picture' | translate }}
-          <input type="file" accept="image/*" (change)="pictureChosen($event)" />
-        </label>
+      }
+      <label class="picture">
+        {{ 'qrscanner.picture' | translate }}
+        <input type="file" accept="image/*" (change)="pictureChosen($event)" />
+      </label>
+      @if (noCodeInPicture()) {
+        <p class="note">{{ 'qrscanner.no_code' | translate }}</p>
       }
       <ion-item>
         <ion-input
@@ -106,7 +111,8 @@ const FRAME_INTERVAL_MS = 300;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class QrScannerPage {
-  protected readonly detector = inject(BrowserQrDetector);
+  protected readonly scanner = inject(QrScannerPort);
+  private readonly doc = inject(DOCUMENT);
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
@@ -117,18 +123,18 @@ export class QrScannerPage {
   private readonly video = viewChild<ElementRef<HTMLVideoElement>>('video');
   protected readonly cameraOn = signal(true);
   protected readonly judging = signal(false);
+  protected readonly noCodeInPicture = signal(false);
   protected typedCode = '';
 
   private type = '';
   /** The mission the scanner was opened for, the one a scan completes or fails. */
   private readonly mission = this.openedFor();
-  private stream?: MediaStream;
-  private timer?: ReturnType<typeof setTimeout>;
   private done = false;
+  private left = false;
 
   constructor() {
     this.route.paramMap.subscribe((params) => (this.type = params.get('type') ?? ''));
-    inject(DestroyRef).onDestroy(() => this.stopCamera());
+    inject(DestroyRef).onDestroy(() => this.leave());
     // a game's author tests on a desktop with a debug team: the mission passes without a scan
     if (this.mission && this.teamPlay.currentTeam?.debugMode === true) {
       this.done = true;
@@ -136,13 +142,34 @@ export class QrScannerPage {
         .missionComplete(this.mission)
         .catch((error: unknown) => console.error('Mission not completed', error))
         .finally(() => this.nav.back());
-      return;
     }
-    if (this.detector.supported) void this.startCamera();
+  }
+
+  ionViewDidEnter(): void {
+    if (this.done) return;
+    this.left = false;
+    if (this.scanner.behindPage) this.setTransparent(true);
+    void this.openBarcodeScanner();
   }
 
   ionViewWillLeave(): void {
-    this.stopCamera();
+    this.leave();
+  }
+
+  /** One scanner run: a code is judged, a cancelled or empty scan goes back, a failure stays. */
+  async openBarcodeScanner(): Promise<void> {
+    let result;
+    try {
+      result = await this.scanner.scan(this.video()?.nativeElement);
+    } catch (error) {
+      // a refused camera leaves the picture choice and the typed code
+      console.warn('QR scanner not opened', error);
+      this.cameraOn.set(false);
+      return;
+    }
+    if (this.done || this.left) return;
+    if (!result.cancelled && result.text) await this.tagScanned(result.text);
+    else this.nav.back();
   }
 
   protected checkTyped(): void {
@@ -153,11 +180,14 @@ export class QrScannerPage {
   protected async pictureChosen(event: Event): Promise<void> {
     const file = (event.target as HTMLInputElement).files?.[0];
     if (!file) return;
+    this.noCodeInPicture.set(false);
     try {
-      const text = await this.detector.detect(await createImageBitmap(file));
+      const text = await this.scanner.readPicture(file);
       if (text) await this.tagScanned(text);
+      else this.noCodeInPicture.set(true);
     } catch (error) {
       console.error('QR picture not read', error);
+      this.noCodeInPicture.set(true);
     }
   }
 
@@ -166,7 +196,7 @@ export class QrScannerPage {
     if (this.done) return;
     this.done = true;
     this.judging.set(true);
-    this.stopCamera();
+    void this.scanner.stop();
     const outcome = scanOutcome(this.type, text, this.mission);
     const before = this.router.url;
     try {
@@ -190,42 +220,15 @@ export class QrScannerPage {
     return value && typeof value === 'object' ? new Mission().fromJSON(value) : undefined;
   }
 
-  private async startCamera(): Promise<void> {
-    try {
-      this.stream = await navigator.mediaDevices.getUserMedia({
-        video: { facingMode: 'environment' },
-      });
-    } catch (error) {
-      // a refused camera leaves the picture choice and the typed code
-      console.warn('Camera not available for the QR scan', error);
-      this.cameraOn.set(false);
-      return;
+  private leave(): void {
+    this.left = true;
+    void this.scanner.stop();
+    this.setTransparent(false);
+  }
+
+  private setTransparent(on: boolean): void {
+    for (const el of [this.doc.querySelector('ion-app'), this.doc.body]) {
+      el?.classList.toggle(TRANSPARENT, on);
     }
-    if (this.done) return this.stopCamera();
-    queueMicrotask(() => {
-      const video = this.video()?.nativeElement;
-      if (!video || !this.stream) return;
-      video.srcObject = this.stream;
-      this.readFrames(video);
-    });
-  }
-
-  private readFrames(video: HTMLVideoElement): void {
-    this.timer = setTimeout(async () => {
-      if (this.done) return;
-      try {
-        const text = video.readyState >= 2 ? await this.detector.detect(video) : null;
-        if (text) return void (await this.tagScanned(text));
-      } catch (error) {
-        console.warn('QR frame not read', error);
-      }
-      this.readFrames(video);
-    }, FRAME_INTERVAL_MS);
-  }
-
-  private stopCamera(): void {
-    clearTimeout(this.timer);
-    this.stream?.getTracks().forEach((track) => track.stop());
-    this.stream = undefined;
   }
 }

@@ -38,6 +38,9 @@ import { NativePositionSource, WebPositionSource } from './position-source';
 import { UnavailableBackgroundGeolocation } from './unavailable-background-geolocation';
 import { UnavailablePedometer } from './unavailable-pedometer';
 import { BrowserVideoEditing } from './browser-video-editing';
+import { BrowserQrScanner } from './browser-qr-scanner';
+import { CapacitorQrScanner } from './capacitor-qr-scanner';
+import { QrScannerPort } from './qr-scanner-port';
 import { VideoEditingPort } from './video-editing-port';
 
 /**
@@ -96,6 +99,10 @@ export function provideDevice(native = Capacitor.isNativePlatform()): Environmen
     {
       provide: InAppBrowser,
       useFactory: () => (native ? new CapacitorInAppBrowser() : new BrowserInAppBrowser()),
+    },
+    {
+      provide: QrScannerPort,
+      useFactory: () => (native ? new CapacitorQrScanner() : new BrowserQrScanner()),
     },
     // No transcoding plugin is installed: the phone's web view records like a browser.
     { provide: VideoEditingPort, useFactory: () => new BrowserVideoEditing() },

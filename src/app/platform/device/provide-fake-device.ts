@@ -9,6 +9,8 @@ import { FakeVideoEditing } from './fake-video-editing';
 import { VideoEditingPort } from './video-editing-port';
 import { CompassPort } from './compass-port';
 import { FakeCamera } from './fake-camera';
+import { FakeQrScanner } from './fake-qr-scanner';
+import { QrScannerPort } from './qr-scanner-port';
 import { DeviceInfoPort } from './device-info-port';
 import { FakeAppPlatform } from './fake-app-platform';
 import { FakeAppearance } from './fake-appearance';
@@ -42,6 +44,7 @@ export function provideFakeDevice(): Provider[] {
     { provide: PedometerPort, useFactory: () => new FakePedometer() },
     { provide: ClipboardPort, useFactory: () => new FakeClipboard() },
     { provide: CameraPort, useFactory: () => new FakeCamera() },
+    { provide: QrScannerPort, useFactory: () => new FakeQrScanner() },
     { provide: VideoEditingPort, useFactory: () => new FakeVideoEditing() },
   ];
 }
