@@ -29,6 +29,18 @@ describe('team roster', () => {
     expect(new Set(given.slice(0, 2).map((a) => a.roleId))).toEqual(new Set(['r1', 'r2']));
   });
 
+  it('gives five players the three roles, then draws again from all three', () => {
+    const players = ['p1', 'p2', 'p3', 'p4', 'p5'].map((id) => rec(Player, id, {}));
+    const roles = ['r1', 'r2', 'r3'].map((id) => rec(Role, id, {}));
+    const given = autoRoleAssignments(players, roles, () => 0.5);
+    expect(given.map((a) => a.playerId)).toEqual(['p1', 'p2', 'p3', 'p4', 'p5']);
+    expect(new Set(given.slice(0, 3).map((a) => a.roleId))).toEqual(new Set(['r1', 'r2', 'r3']));
+    // a second pass over all three: two different roles again
+    const again = given.slice(3).map((a) => a.roleId);
+    expect(new Set(again).size).toBe(2);
+    for (const roleId of again) expect(['r1', 'r2', 'r3']).toContain(roleId);
+  });
+
   it.each([
     ['a rise from 3 to 1', 3, 1, '-2'],
     ['a fall from 1 to 3', 1, 3, '+2'],

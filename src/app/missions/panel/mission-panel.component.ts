@@ -52,6 +52,8 @@ import { MissionQrcodeComponent } from '../qr-code/mission-qrcode.component';
 import { MissionReachComponent } from '../reach/mission-reach.component';
 import { MissionRiddleComponent } from '../riddle/mission-riddle.component';
 import { MissionVideoComponent } from '../video/mission-video.component';
+import { MissionRoleAttributionComponent } from '../roles/mission-role-attribution.component';
+import { MissionRoleRevealComponent } from '../roles/mission-role-reveal.component';
 import { MissionUnavailableComponent } from '../unavailable/mission-unavailable.component';
 import { TAKE_LEAD_ID } from '../votes/leader-rule.service';
 import {
@@ -110,6 +112,8 @@ const HELD_FIELDS: HeldField[] = [
     MissionRiddleComponent,
     MissionVideoComponent,
     MissionForkComponent,
+    MissionRoleAttributionComponent,
+    MissionRoleRevealComponent,
   ],
   templateUrl: './mission-panel.component.html',
   styleUrl: './mission-panel.component.scss',

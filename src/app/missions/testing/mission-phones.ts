@@ -16,10 +16,12 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { vi } from 'vitest';
 import type { GameObject } from '../../foundation/model/game-object';
 import { Mission } from '../../foundation/model/mission';
+import type { Role } from '../../foundation/model/role';
 import type { TeamEvent } from '../../foundation/model/team-event';
 import { AppConfigService } from '../../foundation/services/config/app-config.service';
 import { PlayState } from '../../engine/play/play-state';
 import { PlayToast } from '../../engine/play/play-toast';
+import { NotificationService } from '../../engine/notifications/notification.service';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { RUNTIME_CONFIG } from '../../platform/runtime-config';
 import { DocData, deleteField } from '../../platform/store/doc-store';
@@ -57,6 +59,9 @@ export interface TeamOptions {
   masterAnswer?: string;
   /** False: outcomes are recorded but not written, as when the engine is slow to write them. */
   writeOutcomes?: boolean;
+  /** The team's roles and the role each player holds. */
+  roles?: Partial<Role>[];
+  roleOf?: Record<string, string>;
 }
 
 /** Lets the store's listeners and the components' promises run. */
@@ -114,13 +119,23 @@ export class MissionTeam<C> {
     const toasts: string[] = [];
     const team = signal<Record<string, unknown>>({ leaderPlayerId: this.leaderId });
     this.teamSignals.push(team);
-    const players = this.players.map((id) => ({ id, name: id, userId: `u-${id}` }));
+    const roleOf = this.options.roleOf ?? {};
+    const players = this.players.map((id) => ({
+      id,
+      name: id,
+      userId: `u-${id}`,
+      roleId: roleOf[id],
+    }));
+    const roles = this.options.roles ?? [];
+    const getRole = (roleId?: string) => roles.find((r) => !!roleId && r.id === roleId);
     const state = {
       team,
       player: signal({ id: playerId }),
       players: signal(players),
       objects: signal(this.options.objects ?? []),
       gameLanguage: signal('en'),
+      roles: signal(roles),
+      playerRole: signal(getRole(roleOf[playerId])),
     };
     const write = (data: DocData) => void this.store.updateDoc(MISSION_PATH, data);
     const outcome = (data: DocData) => {
@@ -157,10 +172,20 @@ export class MissionTeam<C> {
           write({ activeTo: start + 1000 * Number(m['timeLimitedSeconds'] ?? 0) }),
         );
       },
-      missionComplete: async () => {
-        this.log.calls.push(['complete', playerId]);
+      missionComplete: async (m: Mission, options?: unknown) => {
+        this.log.calls.push(['complete', playerId, options ?? { reward: m.reward }]);
         outcome({ complete: true });
       },
+      assignRoles: async (m: Mission) => {
+        this.log.calls.push(['assignRoles', playerId, m.id]);
+        outcome({ complete: true });
+      },
+      getRole,
+      get currentPlayerRole() {
+        return state.playerRole();
+      },
+      getPlayerUserPicture: (id: string) => `assets/images/${id}.png`,
+      getPlayerUserFullName: (id: string) => `Full ${id}`,
       forkComplete: async (m: Mission) => {
         this.log.calls.push(['forkComplete', playerId, m.forkSelections]);
         outcome({ complete: true, forkSelections: m.forkSelections ?? [] });
@@ -195,6 +220,15 @@ export class MissionTeam<C> {
             getRiddlePercentVotesForStart: () => 33,
             getForkVoteCountdown: () => 60,
             getForkPercentVotesForStart: () => 33,
+            getRoleAttributionVoteCountdown: () => 60,
+            getRoleAttributionPercentVotesForStart: () => 33,
+          },
+        },
+        {
+          provide: NotificationService,
+          useValue: {
+            pushGameNotification: (n: { type: string; params?: unknown }) =>
+              this.log.calls.push(['notify', playerId, n]),
           },
         },
         { provide: RUNTIME_CONFIG, useValue: { riddleMasterAnswer: this.options.masterAnswer } },
