@@ -133,3 +133,62 @@ describe('a game played through the engine', () => {
     harness.destroy();
   });
 });
+
+describe('what a team of phones costs the store', () => {
+  it('starts with one read of the game missions; after a completion only the leading phone writes the team, and the group reading goes on as it was', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 5, 1, 10, 0, 0) });
+    const harness = new EngineHarness();
+    await harness.seedGame({ name: { en: 'Demo' }, locationMode: 'GEO' }, MISSIONS);
+    await harness.seed({ [`games/${HARNESS_GAME}/groups/gr1`]: { name: 'Event' } });
+    await harness.seedTeam(
+      { name: 'Owls', groupId: 'gr1' },
+      {
+        p1: { name: 'Ann', userId: 'u1', lang: 'en' },
+        p2: { name: 'Bob', userId: 'u2', lang: 'en' },
+      },
+    );
+    const store = harness.store;
+    const gameMissionReads = vi.spyOn(store, 'getDocs');
+    const groupReads = vi.spyOn(store, 'getDoc');
+    const scoreListeners = vi.spyOn(store, 'watchQuery');
+    const counted = (spy: typeof gameMissionReads, pathEnd: string) =>
+      spy.mock.calls.filter(([q]) => q.path.endsWith(pathEnd)).length;
+    const ann = harness.phone();
+    const bob = harness.phone();
+    const { game, team, player } = await harness.records();
+    await firstValueFrom(ann.engine.enterTeamPlay(game, team, await player('p1')));
+    await vi.advanceTimersByTimeAsync(1_000);
+    const entered = await harness.records();
+    await firstValueFrom(bob.engine.enterTeamPlay(game, entered.team, await player('p2')));
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(counted(gameMissionReads, `games/${HARNESS_GAME}/missions`)).toBe(2); // one per phone
+    expect((await harness.data(TEAM))?.['leaderPlayerId']).toBe('p1');
+
+    // Ann leads and reaches the first mission; Bob is far away.
+    const groupBefore = groupReads.mock.calls.filter(([p]) => p.endsWith('groups/gr1')).length;
+    const scoresBefore = scoreListeners.mock.calls.filter(([q]) =>
+      q.path.endsWith('mission_scores'),
+    ).length;
+    ann.engine.lastReceivedPosition = at(START, 12);
+    bob.engine.lastReceivedPosition = at(START, 400);
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect((await harness.data(`${TEAM}/missions/m1`))?.['complete']).toBe(true);
+    expect(groupReads.mock.calls.filter(([p]) => p.endsWith('groups/gr1')).length).toBe(
+      groupBefore,
+    );
+    expect(
+      scoreListeners.mock.calls.filter(([q]) => q.path.endsWith('mission_scores')).length,
+    ).toBe(scoresBefore);
+
+    // both phones move on, as their mission listeners do; only the leader writes the team
+    store.writesTo.clear();
+    await bob.engine.nextMission(true, !bob.engine.isLeader());
+    expect(bob.engine.currentPlayMission?.id).toBe('m2');
+    ann.engine.takeLead(); // it leads already: nothing to write
+    expect(store.writesTo.get(TEAM)).toBeUndefined();
+    await ann.engine.nextMission(true, !ann.engine.isLeader());
+    expect(ann.engine.currentPlayMission?.id).toBe('m2');
+    expect(await harness.data(TEAM)).toMatchObject({ currentMissionId: 'm2' });
+    harness.destroy();
+  });
+});

@@ -668,8 +668,8 @@ export class TeamPlayService {
     return this.flow.setCurrentMission(mission);
   }
 
-  nextMission(releaseLead: boolean): Promise<boolean> {
-    return this.flow.nextMission(releaseLead);
+  nextMission(releaseLead: boolean, follows = false): Promise<boolean> {
+    return this.flow.nextMission(releaseLead, follows);
   }
 
   isAvailable(mission: Mission): boolean {

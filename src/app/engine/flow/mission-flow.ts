@@ -113,7 +113,11 @@ export class MissionFlow {
   }
 
   /** Chooses what to play next; true when play has ended. */
-  async nextMission(releaseLead: boolean): Promise<boolean> {
+  /**
+   * Moves on to the next mission. A phone that `follows` picks its own current mission and
+   * leaves the team document to the leading phone, which writes the same choice.
+   */
+  async nextMission(releaseLead: boolean, follows = false): Promise<boolean> {
     const choice = chooseNext(
       this.getNextMissions(),
       this.state.team()?.finalMissionReached === true,
@@ -125,11 +129,11 @@ export class MissionFlow {
     }
     if (choice.kind === 'none') {
       await this.setCurrentMission(null);
-      this.writes.updateTeam({ alertFinalMissionNotReached: true });
+      if (!follows) this.writes.updateTeam({ alertFinalMissionNotReached: true });
       return false;
     }
-    if (choice.releaseLead) this.leader.removeLeader();
-    await this.setCurrentMission(choice.current ?? null);
+    if (choice.releaseLead && !follows) this.leader.removeLeader();
+    await this.setCurrentMission(choice.current ?? null, !follows);
     return false;
   }
 
@@ -158,14 +162,17 @@ export class MissionFlow {
     }
   }
 
-  async setCurrentMission(mission: Mission | null | undefined): Promise<void> {
+  /** Shows the mission as the current one; `writesTeam` false leaves the team document as it is. */
+  async setCurrentMission(mission: Mission | null | undefined, writesTeam = true): Promise<void> {
     if (!mission?.id) {
       this.state.currentMission.set(undefined);
       this.streams.currentMission.next(null);
       return;
     }
     const team = this.state.team();
-    if (mission.complete !== true && team) {
+    if (mission.complete !== true && team && !writesTeam) {
+      if (mission.hasCoordinates()) this.services.position?.setMoving?.();
+    } else if (mission.complete !== true && team) {
       const data: DocData = {
         currentMissionId: mission.id,
         progress: this.state.progress(),

@@ -207,7 +207,12 @@ describe('MissionListenerService', () => {
         { missionResults: [{ type: 'POINTS' }] },
         ['completed', 'team_score_update'],
       ],
-      ['a fork', {}, { type: 'FORK', successMessage: { en: 'Well done' } }, ['fork_completed']],
+      [
+        'a fork',
+        { leader: true },
+        { type: 'FORK', successMessage: { en: 'Well done' } },
+        ['fork_completed'],
+      ],
       [
         'unlocked objects, one missing',
         {},
@@ -240,7 +245,8 @@ describe('MissionListenerService', () => {
         .filter((n) => n.type === 'unlocked_object')
         .map((n) => n.params?.['object']);
       if (objects.length) expect(objects).toEqual([{ id: 'o1' }, null]);
-      expect(engine.nextMission).toHaveBeenCalledWith(true);
+      // a phone that does not lead follows: it moves on without writing the team
+      expect(engine.nextMission).toHaveBeenCalledWith(true, !('leader' in opts && opts.leader));
     });
 
     it.each([

@@ -264,7 +264,8 @@ export class MissionListenerService {
   /** What comes after a completion: the next mission, the drawer of the missions it opened, the map or the game over. */
   async nextMission(completedMission?: Mission, retry = true): Promise<void> {
     const engine = this.engine;
-    const over = await engine.nextMission(true);
+    // every phone sees the completion; only the leading one writes what follows to the team
+    const over = await engine.nextMission(true, !engine.isLeader());
     if (over) {
       if (retry) {
         this.retrySub?.unsubscribe();

@@ -60,6 +60,8 @@ export class MissionWatchers {
   private completeSub?: Subscription;
   /** The two mission lists are handled one at a time, in arrival order. */
   private listQueue: Promise<void> = Promise.resolve();
+  /** The read of the game's missions at this play's entry. */
+  private gameMissionsRead?: { run: number; read: Promise<Mission[]> };
 
   /** Ends both live mission lists. */
   stop(): void {
@@ -96,7 +98,11 @@ export class MissionWatchers {
   private async copyMissionsOnce(): Promise<boolean> {
     const gameId = this.state.game()?.id;
     const teamId = this.state.team()?.id;
-    const definitions = await this.readGameMissions();
+    const known = this.gameMissionsRead;
+    this.gameMissionsRead = undefined;
+    const definitions = await (known?.run === this.state.playRun
+      ? known.read.catch(() => this.readGameMissions())
+      : this.readGameMissions());
     this.state.gameMissions.set(definitions);
     const now = Date.now();
     const plan = planFirstStart(definitions, {
@@ -159,7 +165,10 @@ export class MissionWatchers {
   /** Reads the game's mission definitions; an empty answer keeps the ones known. */
   async loadGameMissions(): Promise<void> {
     try {
-      const missions = await this.readGameMissions();
+      const read = this.readGameMissions();
+      // the team's first start, when it comes, uses this read rather than a second one
+      this.gameMissionsRead = { run: this.state.playRun, read };
+      const missions = await read;
       if (missions.length > 0) this.state.gameMissions.set(missions);
     } catch (error) {
       console.warn('[play] reading the game missions failed', error);
@@ -310,7 +319,7 @@ export class MissionWatchers {
       ...this.state.completeMissions(),
     ]);
     if (!grew) return;
-    if (this.state.group()) this.teamWatchers.loadTeamGroup();
+    if (this.state.group()) this.teamWatchers.followTeamGroup();
     await this.flow.getDirectionsFromLastCompleted();
     this.flow.checkActivatedMissions();
     this.results.checkDeactivatedMissions();

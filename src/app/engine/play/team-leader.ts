@@ -24,7 +24,8 @@ export class TeamLeader {
 
   setCurrentLeader(playerId: string | undefined): void {
     const team = this.state.team();
-    if (!playerId || !team) return;
+    // a lead that does not change is not written again
+    if (!playerId || !team || team.leaderPlayerId === playerId) return;
     const now = Date.now();
     team.leaderPlayerId = playerId;
     team.lastLeaderSwitchTime = now;

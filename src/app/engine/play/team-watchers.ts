@@ -84,6 +84,8 @@ export class TeamWatchers {
   private readonly userSubs = new Map<string, { uid: string; sub: Subscription }>();
   private groupSub?: Subscription;
   private scoresSub?: Subscription;
+  /** What the running group reading follows. */
+  private groupKey?: string;
   private rolesSub?: Subscription;
   private charactersSub?: Subscription;
   private objectsSub?: Subscription;
@@ -245,8 +247,10 @@ export class TeamWatchers {
     const gameId = this.state.game()?.id;
     const teamId = this.state.team()?.id;
     const groupId = this.state.team()?.groupId;
+    this.groupKey = undefined;
     if (!gameId || !teamId || !nonEmpty(groupId)) return;
     const run = this.state.playRun;
+    this.groupKey = this.teamGroupKey();
     this.groupSub = timer(0, GROUP_READ_INTERVAL_MS)
       .pipe(exhaustMap(() => this.teamService.getTeamGroup(gameId, groupId)))
       .subscribe({
@@ -261,6 +265,18 @@ export class TeamWatchers {
       },
       error: (error: unknown) => console.warn('[play] mission score listener ended', error),
     });
+  }
+
+  /** Starts the group reading unless it already runs for this play's team and group. */
+  followTeamGroup(): void {
+    const running = this.groupSub && !this.groupSub.closed && this.scoresSub?.closed === false;
+    if (running && this.groupKey === this.teamGroupKey()) return;
+    this.loadTeamGroup();
+  }
+
+  private teamGroupKey(): string {
+    const team = this.state.team();
+    return JSON.stringify([this.state.playRun, this.state.game()?.id, team?.id, team?.groupId]);
   }
 
   private onGroup(snap: DocSnap): void {

@@ -34,7 +34,6 @@ import { VibrationPort } from '../../platform/device/vibration-port';
 import type { PushMessage } from '../../platform/messaging/messaging';
 import { RUNTIME_CONFIG } from '../../platform/runtime-config';
 import { DocData, DocStore } from '../../platform/store/doc-store';
-import { MemoryDocStore } from '../../platform/store/memory-doc-store';
 import { RecordingSupportChat, SupportChat } from '../../platform/web/support-chat';
 import { MediaService, ProgressSink } from '../media/media.service';
 import { TemplateService } from '../media/template.service';
@@ -57,6 +56,7 @@ import { PlayTick } from '../tick/play-tick';
 import { TeamClock } from '../tick/team-clock';
 import { PlayToast, PlayToastOptions } from '../play/play-toast';
 import { TeamPlayService } from '../team-play.service';
+import { BilledDocStore } from './billed-doc-store';
 
 /** A notification modal that stays open until the test closes it. */
 export class FakeNotificationPresenter extends NotificationPresenter {
@@ -156,7 +156,8 @@ export const HARNESS_GAME = 'g1';
 export const HARNESS_TEAM = 't1';
 
 export class EngineHarness {
-  readonly store = new MemoryDocStore();
+  /** The shared store; it counts reads and writes as the cloud database bills them. */
+  readonly store = new BilledDocStore();
   private readonly phones: EnvironmentInjector[] = [];
 
   constructor(private readonly options: HarnessOptions = {}) {

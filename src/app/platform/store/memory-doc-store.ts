@@ -253,7 +253,7 @@ export class MemoryDocStore extends DocStore {
    * Applies writes all or nothing: each is checked against the state the earlier ones
    * leave, and nothing is stored (and no listener hears of it) when one fails.
    */
-  private commit(writes: readonly DocWrite[]): void {
+  protected commit(writes: readonly DocWrite[]): void {
     const now = Date.now();
     const staged = new Map<string, DocData | undefined>();
     for (const w of writes) {
