@@ -99,7 +99,7 @@ export class DocService implements ServerDocs {
         }
       }
     }
-    this.hub.flush();
+    this.hub.scheduleFlush();
     return result;
   }
 

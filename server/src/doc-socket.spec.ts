@@ -277,4 +277,67 @@ describe('live queries on the store socket', () => {
       { path: `${teams}/t1`, exists: true, data: { name: 'renamed', score: 1 } },
     ]);
   });
+
+  it('readers of the same query share its result; a reader of another query keeps its own', async () => {
+    const { client: all, server } = env;
+    const [low, alsoLow] = await Promise.all([
+      RawClient.open(server.port),
+      RawClient.open(server.port),
+    ]);
+    try {
+      const lowQuery = { path: teams, where: [['score', '<', 2]] };
+      await all.call({ t: 'watch', rid: 1, query: { path: teams } });
+      await low.call({ t: 'watch', rid: 1, query: lowQuery });
+      await alsoLow.call({ t: 'watch', rid: 7, query: lowQuery });
+      const changes = (c: RawClient) =>
+        c.frames.filter((f) => f['changes']).map((f) => [f['rid'], f['changes']]);
+      const renamed = (name: string) => ({
+        path: `${teams}/t1`,
+        exists: true,
+        data: { name, score: 1 },
+      });
+
+      server.docs.update(`${teams}/t2`, { score: 5 });
+      server.docs.update(`${teams}/t1`, { name: 'one' });
+      await all.next((f) => JSON.stringify(f['changes'] ?? []).includes('"one"'));
+      await low.next((f) => !!f['changes']);
+      await alsoLow.next((f) => !!f['changes']);
+      expect(changes(low)).toEqual([[1, [renamed('one')]]]);
+      expect(changes(alsoLow)).toEqual([[7, [renamed('one')]]]);
+
+      // one reader leaving does not end the result for the other
+      alsoLow.send({ t: 'unwatch', rid: 7 });
+      // answered in order: the read is over once this answer is in
+      await alsoLow.call({ t: 'get', rid: 8, path: `${teams}/t1` });
+      server.docs.update(`${teams}/t1`, { name: 'two' });
+      await low.next((f) => JSON.stringify(f['changes'] ?? []).includes('"two"'));
+      await all.next((f) => JSON.stringify(f['changes'] ?? []).includes('"two"'));
+      expect(changes(alsoLow)).toEqual([[7, [renamed('one')]]]);
+    } finally {
+      low.close();
+      alsoLow.close();
+    }
+  });
+
+  it('a write is acknowledged after the results that hold it', async () => {
+    const { client } = env;
+    await client.call({ t: 'watch', rid: 1, query: { path: teams } });
+    for (const [rid, id] of [
+      [2, 't1'],
+      [3, 't2'],
+    ] as const)
+      client.send({
+        t: 'commit',
+        rid,
+        cid: `c${rid}`,
+        writes: [{ op: 'update', path: `${teams}/${id}`, data: { score: 10 + rid } }],
+      });
+    await client.next((f) => f['t'] === 'ok' && f['rid'] === 3);
+    const at = (test: (f: Record<string, unknown>) => boolean) => client.frames.findIndex(test);
+    for (const score of [12, 13]) {
+      const held = at((f) => JSON.stringify(f['changes'] ?? []).includes(`"score":${score}`));
+      expect(held).toBeGreaterThan(0);
+      expect(at((f) => f['t'] === 'ok' && f['rid'] === score - 10)).toBeGreaterThan(held);
+    }
+  });
 });

@@ -49,6 +49,8 @@ type WatchSpec = { path: string } | { query: DocQuery };
 interface OpenWatch {
   spec: WatchSpec;
   watch: DocWatch | QueryWatch;
+  /** ends this reader's part in the watch */
+  close: () => void;
   /** the last whole result sent, so an unchanged one is not sent again after a reconnect */
   last: string | undefined;
 }
@@ -253,7 +255,8 @@ export class DocSession {
         }
         this.upTo = frame.rid;
         this.service.commitWrites(writes, this.who, { reads: frame.reads, commitId: frame.cid });
-        this.send({ t: 'ok', rid: frame.rid });
+        // after the results that hold the write, so a listener never sees it go and come back
+        this.service.hub.afterFlush(() => this.send({ t: 'ok', rid: frame.rid }));
         return;
       }
     }
@@ -298,107 +301,129 @@ export class DocSession {
   }
 
   private openWatch(rid: number, spec: WatchSpec, last?: string): void {
-    let watch: DocWatch | QueryWatch;
-    const entry: OpenWatch = { spec, watch: undefined as never, last };
+    const service = this.service;
+    // a new read starts from the delivered state: what is still queued reaches it as changes
+    service.hub.flush();
+    const entry: OpenWatch = { spec, watch: undefined as never, close: () => undefined, last };
     const sendSnap = (body: string) =>
       this.sendText(`{"t":"snap","rid":${rid},${body},"upTo":${this.upTo}}`);
-    const service = this.service;
     if ('path' in spec) {
       docPath(spec.path);
       this.checkRead(spec.path, this.readFacts());
-      watch = new DocWatch(spec.path, service.db.get(spec.path).data, (path, data) => {
+      const watch = new DocWatch(spec.path, service.db.get(spec.path).data, (path, data) => {
         const text = this.visibleText(path, data, this.readFacts());
         if (text === entry.last) return;
         entry.last = text;
         sendSnap(`"doc":${text}`);
       });
-    } else {
-      const q = compileQuery(spec.query);
-      checkLimit(q.limit);
-      const who = this.who;
-      const facts = this.readFacts();
+      entry.watch = watch;
+      entry.close = () => service.hub.remove(watch);
+      this.watches.set(rid, entry);
+      service.hub.add(watch);
+      watch.emit();
+      return;
+    }
+    const q = compileQuery(spec.query);
+    checkLimit(q.limit);
+    const who = this.who;
+    const rules = service.rules;
+    const access = rules.queryAccess(spec.query, who, this.readFacts());
+    if (typeof access === 'object')
+      throw new DocStoreError('permission-denied', `Query refused: ${access.denied}`);
+    // a query every reader sees whole is one result for all of them; a group query is not
+    const key =
+      access === 'all' && !spec.query.group
+        ? JSON.stringify(encodeValue(spec.query as unknown as DocData))
+        : undefined;
+    let watch = key === undefined ? undefined : service.hub.sharedQuery(key);
+    const created = !watch;
+    if (!watch) {
       const entries = this.readable(
         spec.query,
         service.db.list(q.collection, q.group),
-        facts,
+        this.readFacts(),
       ).filter((e) => q.matches(e.data));
-      if (q.limit === undefined && entries.length > MAX_RESULT_DOCS) throw resultTooLarge();
-      if (this.heldDocs() + entries.length > MAX_HELD_DOCS_PER_SOCKET)
-        throw tooMany(
-          `the live queries of a connection hold at most ${MAX_HELD_DOCS_PER_SOCKET} documents`,
-        );
       entries.sort(q.compare);
-      const rules = service.rules;
       const visible = spec.query.group
         ? (path: string) => rules.canRead(path, who, this.readFacts())
         : () => true;
-      // what this reader was last sent of each document; later results send only the differences
-      const sent = new Map<string, string>();
-      let first = true;
-      const queryWatch = new QueryWatch(q, entries, visible, (list, touched) => {
-        if (list.length > MAX_RESULT_DOCS) {
-          // the result outgrew what one answer may hold: the read ends, as a refused one would
-          this.closeWatch(rid);
-          this.fail(rid, resultTooLarge());
-          return;
-        }
-        // rights a lookup grants are kept: only documents new to this reader need recording
-        const found =
-          first || q.limit !== undefined
-            ? list.map((e) => e.path)
-            : [...touched].filter((path) => queryWatch.dataOf(path) !== undefined);
-        rules.recordCodeLookup(spec.query, found, who, this.readFacts());
-        const shown = this.readFacts();
-        if (first) {
-          first = false;
-          const texts = list.map((e) => this.visibleText(e.path, e.data, shown));
-          list.forEach((e, i) => sent.set(e.path, texts[i]));
-          const body = `"docs":[${texts.join(',')}]`;
-          if (body === entry.last) return;
-          entry.last = body;
-          sendSnap(body);
-          return;
-        }
-        const changes: string[] = [];
-        const note = (path: string, data: DocData | undefined) => {
-          const text = data === undefined ? undefined : this.visibleText(path, data, shown);
-          if (text === sent.get(path)) return;
-          if (text === undefined) {
-            sent.delete(path);
-            changes.push(wireDocText(path, undefined));
-          } else {
-            sent.set(path, text);
-            changes.push(text);
-          }
-        };
-        if (q.limit === undefined) {
-          for (const path of touched) note(path, queryWatch.dataOf(path));
-        } else {
-          // under a limit a change can push other documents in or out of the result
-          const now = new Set<string>();
-          for (const e of list) {
-            now.add(e.path);
-            note(e.path, e.data);
-          }
-          for (const path of [...sent.keys()]) if (!now.has(path)) note(path, undefined);
-        }
-        if (changes.length === 0) return;
-        entry.last = undefined;
-        sendSnap(`"changes":[${changes.join(',')}]`);
-      });
-      watch = queryWatch;
+      watch = new QueryWatch(q, entries, visible, key);
     }
-    entry.watch = watch;
+    if (q.limit === undefined && watch.size > MAX_RESULT_DOCS) throw resultTooLarge();
+    if (this.heldDocs() + watch.size > MAX_HELD_DOCS_PER_SOCKET)
+      throw tooMany(
+        `the live queries of a connection hold at most ${MAX_HELD_DOCS_PER_SOCKET} documents`,
+      );
+    const queryWatch = watch;
+    // what this reader was last sent of each document; later results send only the differences
+    const sent = new Map<string, string>();
+    let first = true;
+    const listener = (list: readonly QueryEntry[], touched: ReadonlySet<string>) => {
+      if (list.length > MAX_RESULT_DOCS) {
+        // the result outgrew what one answer may hold: the read ends, as a refused one would
+        this.closeWatch(rid);
+        this.fail(rid, resultTooLarge());
+        return;
+      }
+      // rights a lookup grants are kept: only documents new to this reader need recording
+      const found =
+        first || q.limit !== undefined
+          ? list.map((e) => e.path)
+          : [...touched].filter((path) => queryWatch.dataOf(path) !== undefined);
+      rules.recordCodeLookup(spec.query, found, who, this.readFacts());
+      const shown = this.readFacts();
+      if (first) {
+        first = false;
+        const texts = list.map((e) => this.visibleText(e.path, e.data, shown));
+        list.forEach((e, i) => sent.set(e.path, texts[i]));
+        const body = `"docs":[${texts.join(',')}]`;
+        if (body === entry.last) return;
+        entry.last = body;
+        sendSnap(body);
+        return;
+      }
+      const changes: string[] = [];
+      const note = (path: string, data: DocData | undefined) => {
+        const text = data === undefined ? undefined : this.visibleText(path, data, shown);
+        if (text === sent.get(path)) return;
+        if (text === undefined) {
+          sent.delete(path);
+          changes.push(wireDocText(path, undefined));
+        } else {
+          sent.set(path, text);
+          changes.push(text);
+        }
+      };
+      if (q.limit === undefined) {
+        for (const path of touched) note(path, queryWatch.dataOf(path));
+      } else {
+        // under a limit a change can push other documents in or out of the result
+        const now = new Set<string>();
+        for (const e of list) {
+          now.add(e.path);
+          note(e.path, e.data);
+        }
+        for (const path of [...sent.keys()]) if (!now.has(path)) note(path, undefined);
+      }
+      if (changes.length === 0) return;
+      entry.last = undefined;
+      sendSnap(`"changes":[${changes.join(',')}]`);
+    };
+    entry.watch = queryWatch;
+    entry.close = () => {
+      if (queryWatch.unlisten(listener)) service.hub.remove(queryWatch);
+    };
     this.watches.set(rid, entry);
-    this.service.hub.add(watch);
-    watch.emit();
+    queryWatch.listen(listener);
+    if (created) service.hub.add(queryWatch);
+    listener(queryWatch.delivered(), new Set());
   }
 
   private closeWatch(rid: number): void {
     const w = this.watches.get(rid);
     if (!w) return;
     this.watches.delete(rid);
-    this.service.hub.remove(w.watch);
+    w.close();
   }
 
   /** After a change of identity every live read is checked and rebuilt for the new reader. */

@@ -23,7 +23,13 @@ export class DocWatch implements Watch {
   }
 }
 
-/** A live query keeps every matching document in result order and updates it change by change. */
+/** A reader of a live query: the delivered result and the documents changed since its last call. */
+export type QueryListener = (entries: readonly QueryEntry[], touched: ReadonlySet<string>) => void;
+
+/**
+ * A live query keeps every matching document in result order and updates it change by change.
+ * Readers who may see the same documents share one: each change is applied once for all.
+ */
 export class QueryWatch extends LiveQueryResult implements Watch {
   closed = false;
   /** matching documents held, the limit aside */
@@ -32,22 +38,42 @@ export class QueryWatch extends LiveQueryResult implements Watch {
   private touched = new Set<string>();
   /** data of every matching document held, by path */
   private readonly held = new Map<string, DocData>();
+  private readonly listeners = new Set<QueryListener>();
   constructor(
     query: CompiledQuery,
     entries: QueryEntry[],
     /** documents the reader may not see are left out (collection-group queries) */
     private readonly visible: (path: string) => boolean,
-    private readonly send: (entries: readonly QueryEntry[], touched: ReadonlySet<string>) => void,
+    /** set when readers share the result under this key */
+    readonly key?: string,
   ) {
     super(query, entries);
     this.size = entries.length;
     for (const e of entries) this.held.set(e.path, e.data);
   }
 
+  listen(listener: QueryListener): void {
+    this.listeners.add(listener);
+  }
+
+  /** True when no reader is left. */
+  unlisten(listener: QueryListener): boolean {
+    this.listeners.delete(listener);
+    return this.listeners.size === 0;
+  }
+
   emit(): void {
     const touched = this.touched;
     this.touched = new Set();
-    this.send(this.delivered(), touched);
+    const entries = this.delivered();
+    for (const listener of [...this.listeners]) {
+      if (!this.listeners.has(listener)) continue;
+      try {
+        listener(entries, touched);
+      } catch (e) {
+        console.error('live read failed to send', e);
+      }
+    }
   }
 
   /** The data of a matching document held, or undefined. */
@@ -77,14 +103,19 @@ export class LiveHub {
   private readonly docs = new Map<string, Set<DocWatch>>();
   private readonly collections = new Map<string, Set<QueryWatch>>();
   private readonly groups = new Map<string, Set<QueryWatch>>();
+  private readonly shared = new Map<string, QueryWatch>();
   private readonly pending: DocChange[] = [];
   private readonly due: Watch[] = [];
+  /** run once the changes queued before them are delivered (write acknowledgements) */
+  private readonly after: (() => void)[] = [];
   private flushing = false;
+  private scheduled = false;
 
   add(watch: DocWatch | QueryWatch): void {
     if (watch instanceof DocWatch) addToSet(this.docs, watch.path, watch);
     else if (watch.query.group !== undefined) addToSet(this.groups, watch.query.group, watch);
     else addToSet(this.collections, watch.query.collection!, watch);
+    if (watch instanceof QueryWatch && watch.key !== undefined) this.shared.set(watch.key, watch);
   }
 
   remove(watch: DocWatch | QueryWatch): void {
@@ -92,6 +123,17 @@ export class LiveHub {
     if (watch instanceof DocWatch) removeFromSet(this.docs, watch.path, watch);
     else if (watch.query.group !== undefined) removeFromSet(this.groups, watch.query.group, watch);
     else removeFromSet(this.collections, watch.query.collection!, watch);
+    if (
+      watch instanceof QueryWatch &&
+      watch.key !== undefined &&
+      this.shared.get(watch.key) === watch
+    )
+      this.shared.delete(watch.key);
+  }
+
+  /** The running live query readers share under `key`, if any. */
+  sharedQuery(key: string): QueryWatch | undefined {
+    return this.shared.get(key);
   }
 
   get size(): number {
@@ -106,8 +148,25 @@ export class LiveHub {
     this.pending.push(...changes);
   }
 
+  /**
+   * Delivers the queued changes once the commits that arrive together are all in: every read
+   * then gets one result for all of them, sent before the acknowledgements queued with them.
+   */
+  scheduleFlush(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => this.flush());
+  }
+
+  /** Runs `fn` after the changes queued so far are delivered. */
+  afterFlush(fn: () => void): void {
+    this.after.push(fn);
+    this.scheduleFlush();
+  }
+
   /** Applies queued changes in order and sends each affected read its result once. */
   flush(): void {
+    this.scheduled = false;
     if (this.flushing) return;
     this.flushing = true;
     try {
@@ -136,6 +195,13 @@ export class LiveHub {
       }
     } finally {
       this.flushing = false;
+    }
+    for (const fn of this.after.splice(0)) {
+      try {
+        fn();
+      } catch (e) {
+        console.error('acknowledgement failed', e);
+      }
     }
   }
 }
