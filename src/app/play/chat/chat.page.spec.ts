@@ -96,6 +96,17 @@ describe('chat page', () => {
     expect(rows[1].textContent).toContain('Go north');
   });
 
+  it('marks nothing while the tabs keep it hidden, and marks on coming back', () => {
+    const { fixture, chat, messages } = setup('Ada');
+    fixture.componentInstance.ionViewDidLeave();
+    messages.next([msg('admin', 9)]);
+    expect(chat.markConversationRead).not.toHaveBeenCalled();
+    expect(chat.newMessages).toBe(1);
+    fixture.componentInstance.ionViewWillEnter();
+    expect(chat.markConversationRead).toHaveBeenCalledExactlyOnceWith('admin_t1', 't1');
+    expect(chat.newMessages).toBe(0);
+  });
+
   it.each([
     ['the player name', 'Ada', 'Ada'],
     ['"" for a player without a name', undefined, ''],

@@ -115,6 +115,9 @@ export class ChatPage {
     () => this.state.team()?.getTeamPictureUrl() ?? DEFAULT_TEAM_PICTURE,
   );
 
+  /** False while the tabs keep this page hidden: only a chat on screen has been read. */
+  private onScreen = true;
+
   constructor() {
     addIcons({ paperPlane });
     this.chat.teamConversationMessages
@@ -123,9 +126,23 @@ export class ChatPage {
     this.scrollToBottomLater();
   }
 
+  ionViewWillEnter(): void {
+    this.onScreen = true;
+    this.markRead(this.messages());
+  }
+
+  ionViewDidLeave(): void {
+    this.onScreen = false;
+  }
+
   private messagesReceived(messages: ChatMessage[]): void {
     this.messages.set(messages);
+    this.markRead(messages);
+  }
+
+  private markRead(messages: ChatMessage[]): void {
     const teamId = this.state.team()?.id;
+    if (!this.onScreen) return;
     if (!teamId || !needsReadMark(messages, this.chat.teamConversation, teamId)) return;
     void this.chat.markConversationRead(conversationIdOf(teamId), teamId);
     this.chat.newMessages = 0;

@@ -1,0 +1,239 @@
+import { expect, Page, test, TestInfo } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { findTeamByCode, journeyTeamCode, openPhone, Phone } from './phones';
+
+const GAME = 'demo-brussels';
+const GROUP = 'journeys';
+const TEAM_ID = 'journey-chat';
+const TEAM = `games/${GAME}/teams/${TEAM_ID}`;
+const CHAT = `games/${GAME}/groups/${GROUP}/chats/admin_${TEAM_ID}`;
+const AWAY = { latitude: 50.85, longitude: 4.34, accuracy: 8 };
+
+type Tree = { [key: string]: string | Tree };
+const keysOf = (tree: Tree, prefix = ''): string[] =>
+  Object.entries(tree).flatMap(([k, v]) =>
+    typeof v === 'string' ? [prefix + k] : keysOf(v, `${prefix}${k}.`),
+  );
+const TRANSLATION_KEYS = keysOf(
+  JSON.parse(readFileSync(join(__dirname, '..', 'src', 'assets', 'i18n', 'en.json'), 'utf8')),
+);
+
+function gmPassword(): string {
+  return readFileSync(
+    join(process.env['VELTO_E2E_DATA_DIR']!, 'demo-gm-password.txt'),
+    'utf8',
+  ).trim();
+}
+
+function watchConsole(page: Page, name: string): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`${name}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => errors.push(`${name}: ${e.message}`));
+  return errors;
+}
+
+/** Translated texts only, nothing wider than the screen; then the screen is saved. */
+async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  const text = await page.locator('body').innerText();
+  expect(
+    TRANSLATION_KEYS.filter((k) => text.includes(k)),
+    `raw keys on ${name}`,
+  ).toEqual([]);
+  const overflow = await page.evaluate(() => {
+    const width = window.innerWidth;
+    return [...document.querySelectorAll('ion-app *')]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && r.right > width + 1;
+      })
+      .filter(
+        (el) =>
+          !el.closest(
+            '.ion-page-hidden, [aria-hidden="true"], ion-menu, .map-host, swiper-container',
+          ),
+      )
+      .map((el) => el.tagName.toLowerCase() + '.' + [...el.classList].join('.'));
+  });
+  expect(overflow, `wider than the screen on ${name}`).toEqual([]);
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+/** A player of the journey's team, on the play page's map tab. */
+async function enterPlay(phone: Phone, name: string): Promise<void> {
+  const code = journeyTeamCode(TEAM);
+  expect((await findTeamByCode(phone, code)).map((t) => t.path)).toEqual([TEAM]);
+  const playerId = await phone.page.evaluate(
+    ([team, uid, n]) => window.__veltoStore!.addDoc(`${team}/players`, { userId: uid, name: n }),
+    [TEAM, phone.uid, name] as const,
+  );
+  await phone.page.goto(`/play/${GAME}/team/${TEAM_ID}/player/${playerId}/mission/0/map`);
+  await expect(phone.page.locator('page-play .admin-messaging')).toBeVisible({ timeout: 20_000 });
+}
+
+const badge = (page: Page) => page.locator('page-play .admin-messaging .chat-badge');
+const chatPage = (page: Page) => page.locator('page-chat');
+
+async function openChat(page: Page): Promise<void> {
+  await page.locator('page-play .admin-messaging').click();
+  await expect(page).toHaveURL(/\/mission\/0\/chat$/);
+  await expect(chatPage(page).locator('app-page-header')).toContainText('Chat - Game master');
+}
+
+/** The game master's message comes as a notification card first; it is validated. */
+async function validateCards(page: Page): Promise<void> {
+  const modal = page.locator('ion-modal.modal-clear');
+  await expect(modal).toHaveCount(1, { timeout: 15_000 });
+  const validate = page.locator('page-notification-modal ion-button.validate');
+  for (let i = 0; i < 10 && (await modal.count()) > 0; i++) {
+    if (await validate.isVisible()) await validate.click();
+    await page.waitForTimeout(600);
+  }
+  await expect(modal).toHaveCount(0);
+}
+
+async function leaveChat(page: Page): Promise<void> {
+  await page.locator('page-play .icon-map').click();
+  await expect(page).toHaveURL(/\/mission\/0\/map$/);
+}
+
+test('a player writes to the game master, the game master answers; language, player sheet, no tour', async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(150_000);
+  const [ann, bart, gm] = await Promise.all([
+    openPhone(browser, {
+      geolocation: AWAY,
+      permissions: ['geolocation'],
+      viewport: { width: 390, height: 844 },
+    }),
+    openPhone(browser, {
+      geolocation: AWAY,
+      permissions: ['geolocation'],
+      viewport: { width: 360, height: 740 },
+      colorScheme: 'dark',
+    }),
+    openPhone(browser, { viewport: { width: 390, height: 844 } }),
+  ]);
+  const errors = [
+    ...watchConsole(ann.page, 'first player'),
+    ...watchConsole(bart.page, 'second player'),
+    ...watchConsole(gm.page, 'game master'),
+  ];
+  await enterPlay(ann, 'Ann');
+  await enterPlay(bart, 'Bart');
+  await bart.page.evaluate(() => document.body.classList.add('dark'));
+
+  // no guided tour in a desktop browser
+  await ann.page.waitForTimeout(1_500);
+  await expect(ann.page.locator('.driver-popover')).toHaveCount(0);
+
+  // the first player writes; the second sees it on the right, signed with the first's name
+  await openChat(ann.page);
+  await chatPage(ann.page).locator('.chat-input input').fill('We are at the Town Hall');
+  await chatPage(ann.page).locator('.chat-send').click();
+  await expect(chatPage(ann.page).locator('.chat-input input')).toHaveValue('');
+  await expect(chatPage(ann.page).locator('.chat-row.outgoing')).toHaveCount(1);
+  await look(ann.page, testInfo, '1-chat-sent');
+  await openChat(bart.page);
+  const bartRow = chatPage(bart.page).locator('.chat-row.outgoing');
+  await expect(bartRow).toContainText('We are at the Town Hall');
+  await expect(bartRow.locator('.chat-name')).toHaveText('Ann');
+  await look(bart.page, testInfo, '2-chat-seen-dark');
+  await leaveChat(ann.page);
+  await leaveChat(bart.page);
+
+  // a player cannot write as the game master
+  const refused = await ann.page.evaluate(
+    (path) =>
+      window
+        .__veltoStore!.addDoc(`${path}/messages`, { text: 'x', time: 1, from: 'admin', name: '' })
+        .then(() => false)
+        .catch(() => true),
+    CHAT,
+  );
+  expect(refused).toBe(true);
+
+  // the game master proves the password and answers as "admin"
+  const granted = await gm.page.evaluate(
+    async ([game, group, password, token]) =>
+      (
+        await fetch('/api/gm/check', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+          body: JSON.stringify({ gameId: game, groupId: group, password }),
+        })
+      ).ok,
+    [GAME, GROUP, gmPassword(), gm.idToken] as const,
+  );
+  expect(granted).toBe(true);
+  await gm.page.evaluate(async (path) => {
+    const store = window.__veltoStore!;
+    const time = Date.now();
+    const text = 'Well done, now head for the Bourse';
+    await store.addDoc(`${path}/messages`, { text, time, from: 'admin', name: '' });
+    await store.setDoc(
+      path,
+      { lastMessage: text, lastMessageFrom: 'admin', lastMessageName: '', lastMessageTime: time },
+      { merge: true },
+    );
+  }, CHAT);
+  for (const phone of [ann.page, bart.page]) {
+    await expect(badge(phone)).toHaveText('1');
+    await expect(phone.locator('page-notification-modal')).toContainText('Well done');
+  }
+  await look(bart.page, testInfo, '3-notified-dark');
+  for (const phone of [ann.page, bart.page]) await validateCards(phone);
+  await expect(badge(bart.page)).toHaveText('1');
+  await look(bart.page, testInfo, '4-badge-dark');
+
+  // opening the chat shows the answer on the left and clears the badge of every phone of the team
+  await openChat(bart.page);
+  const answer = chatPage(bart.page).locator('.chat-row.incoming');
+  await expect(answer).toContainText('Well done, now head for the Bourse');
+  await expect(answer.locator('img.chat-picture')).toHaveAttribute('alt', 'from');
+  await look(bart.page, testInfo, '5-answer-dark');
+  await leaveChat(bart.page);
+  for (const phone of [ann.page, bart.page]) await expect(badge(phone)).toHaveCount(0);
+
+  // the avatar opens the player sheet
+  await ann.page.locator('page-play .user-account').click();
+  const sheet = ann.page.locator('page-player-details-modal');
+  await expect(sheet.locator('.sheet-name')).toHaveText('Ann');
+  await expect(sheet.locator('app-stat-item')).toHaveCount(6);
+  await look(ann.page, testInfo, '6-player-sheet');
+  await sheet.locator('ion-footer ion-button').click();
+  await expect(sheet).toHaveCount(0);
+
+  // during play the side menu's language entry switches the UI and the game to French
+  await ann.page.locator('page-play ion-menu-button').click();
+  await ann.page.locator('ion-menu .menu-language').click();
+  await expect(ann.page).toHaveURL(/\/play\/language-selection$/);
+  const rows = ann.page.locator('page-language-selection .language-row');
+  await expect(rows).toHaveCount(5);
+  await look(ann.page, testInfo, '7-language-in-play');
+  await rows.filter({ hasText: 'French' }).click();
+  await expect(ann.page).toHaveURL(/\/mission\/0(\/map)?$/);
+  await expect(ann.page.locator('page-play .icon-map ion-label')).toHaveText('Carte');
+  await expect(ann.page.locator('.button-mission .mission-name')).toHaveText('L’Hôtel de Ville');
+  await look(ann.page, testInfo, '8-play-in-french');
+
+  // outside play, Dutch switches the UI and survives a reload
+  await bart.page.goto('/home');
+  await bart.page.locator('ion-menu-button').first().click();
+  await bart.page.locator('ion-menu .menu-language').click();
+  await expect(bart.page).toHaveURL(/\/play\/language-selection$/);
+  await bart.page.locator('page-language-selection .language-row', { hasText: 'Dutch' }).click();
+  await expect(bart.page.locator('ion-menu .menu-language ion-label')).toHaveText('Taal');
+  await bart.page.reload();
+  await bart.page.evaluate(() => document.body.classList.add('dark'));
+  await expect(bart.page.locator('ion-menu .menu-language ion-label')).toHaveText('Taal');
+  await look(bart.page, testInfo, '9-home-in-dutch-dark');
+
+  expect(errors).toEqual([]);
+});
