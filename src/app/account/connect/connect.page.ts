@@ -114,7 +114,7 @@ import '../account-icons';
       align-items: center;
       gap: 12px;
       padding: 12px;
-      border: 1px solid var(--ion-color-step-200, #ddd);
+      border: 1px solid var(--velto-border);
       border-radius: 12px;
       img {
         flex: 0 0 56px;

@@ -3,7 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -17,7 +16,6 @@ import { AccountAlerts } from '../account-alerts';
 @Component({
   selector: 'page-request-delete-picture',
   imports: [
-    IonHeader,
     IonToolbar,
     IonContent,
     IonCheckbox,
@@ -28,16 +26,8 @@ import { AccountAlerts } from '../account-alerts';
     SafePipe,
   ],
   template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar>
-        <app-page-header
-          class="ion-padding-horizontal"
-          [title]="'account.mediadelete.title' | translate"
-          noPaddingBottom
-        />
-      </ion-toolbar>
-    </ion-header>
     <ion-content class="ion-padding">
+      <app-page-header [title]="'account.mediadelete.title' | translate" noPaddingBottom />
       @if (media?.thumbFileURL; as thumb) {
         <img class="media-delete-thumb" [src]="thumb | safe" alt="" />
       }

@@ -130,7 +130,7 @@ function pictureSize(src: string): Promise<{ width: number; height: number }> {
       display: flex;
       align-items: center;
       justify-content: center;
-      border: 1px solid var(--ion-color-step-200, #ccc);
+      border: 1px solid var(--velto-border);
       ion-icon {
         font-size: 2rem;
       }

@@ -68,10 +68,10 @@ import '../account-icons';
       }
     }
     .adventure-card {
-      border: 1px solid var(--ion-color-step-200, #ddd);
+      border: 1px solid var(--velto-border);
       border-radius: 12px;
       overflow: hidden;
-      background: var(--ion-card-background, var(--ion-background-color, #fff));
+      background: var(--velto-surface);
       color: var(--ion-text-color);
     }
     .adventure-main {
@@ -124,7 +124,7 @@ import '../account-icons';
       justify-content: space-between;
       min-height: 32px;
       padding: 4px 10px;
-      background: var(--ion-color-step-50, #f4f5f8);
+      background: var(--velto-surface-muted);
       font-size: 0.8rem;
     }
   `,

@@ -104,7 +104,7 @@ interface CitySection {
   styles: `
     .visited-cities ion-accordion {
       margin-bottom: 8px;
-      border: 1px solid var(--ion-color-step-200, #ddd);
+      border: 1px solid var(--velto-border);
       border-radius: 12px;
     }
     .visited-city {

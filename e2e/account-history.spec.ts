@@ -1,0 +1,282 @@
+import { Page, TestInfo, expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { journeyTeamCode, openPhone } from './phones';
+
+const GAME = 'demo-brussels';
+const TEAM = 'journey-account-history';
+const TEAM_PATH = `games/${GAME}/teams/${TEAM}`;
+// away from every mission, so the play entered on the way reaches none
+const AWAY_FROM_MISSIONS = { latitude: 50.85, longitude: 4.34, accuracy: 8 };
+
+type Tree = { [key: string]: string | Tree };
+const keysOf = (tree: Tree, prefix = ''): string[] =>
+  Object.entries(tree).flatMap(([k, v]) =>
+    typeof v === 'string' ? [prefix + k] : keysOf(v, `${prefix}${k}.`),
+  );
+const TRANSLATION_KEYS = keysOf(
+  JSON.parse(readFileSync(join(__dirname, '..', 'src', 'assets', 'i18n', 'en.json'), 'utf8')),
+);
+
+function watchConsole(page: Page, name: string): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    const startUp = m.text().includes('configurations/default/filteredexceptions');
+    const refused = !startUp && /permission-denied|refused|not allowed/i.test(m.text());
+    if (m.type() === 'error' || refused) errors.push(`${name}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => errors.push(`${name}: ${e.message}`));
+  return errors;
+}
+
+const field = (cls: string) => `${cls} input:not(.cloned-input)`;
+const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** Translated texts, nothing wider than the screen; then a screenshot, light and dark. */
+async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.waitForTimeout(400); // page transition
+  const text = await page.locator('ion-app').innerText();
+  const raw = TRANSLATION_KEYS.filter((k) => text.includes(k));
+  expect(raw, `raw translation keys on ${name}`).toEqual([]);
+  const overflow = await page.evaluate(() => {
+    const width = window.innerWidth;
+    const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')];
+    const current = pages[pages.length - 1];
+    return [...(current?.querySelectorAll('*') ?? [])]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return (
+          r.width > 0 &&
+          r.right > width + 1 &&
+          // the overview's banner is cut to the screen by its box; the strip scrolls sideways
+          !el.closest('.overview-banner') &&
+          !el.closest('swiper-container')
+        );
+      })
+      .map((el) => el.tagName.toLowerCase() + '.' + [...el.classList].join('.'));
+  });
+  expect(overflow, `wider than the screen on ${name}`).toEqual([]);
+  for (const dark of [false, true]) {
+    await page.evaluate((d) => document.body.classList.toggle('dark', d), dark);
+    const path = testInfo.outputPath(`${name}${dark ? '-dark' : ''}.png`);
+    await page.screenshot({ path });
+    await testInfo.attach(name, { path, contentType: 'image/png' });
+  }
+  await page.evaluate(() => document.body.classList.remove('dark'));
+  // and on a narrow phone
+  const size = page.viewportSize();
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: testInfo.outputPath(`${name}-narrow.png`) });
+  if (size) await page.setViewportSize(size);
+}
+
+const doc = (page: Page, path: string) =>
+  page.evaluate(async (p) => (await window.__veltoStore!.getDoc(p)).data ?? null, path);
+
+test.use({ geolocation: AWAY_FROM_MISSIONS, permissions: ['geolocation'] });
+
+test('a player lists their history, opens the adventure and its picture, connects and asks for deletions', async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const code = journeyTeamCode(TEAM_PATH);
+  const phone = await openPhone(browser, {
+    geolocation: AWAY_FROM_MISSIONS,
+    permissions: ['geolocation'],
+    viewport: { width: 390, height: 844 },
+  });
+  const page = phone.page;
+  const errors = watchConsole(page, 'phone');
+
+  // Joining the team, typing an e-mail on the identity page.
+  await page.goto('/enter-play');
+  await page.locator(field('.code-input')).fill(code);
+  await page.locator('.enter-button').click();
+  await expect(page).toHaveURL(/\/enter-team-name$/);
+  await page.locator(field('.team-name-input')).fill('The Archivists');
+  await visiblePage(page).locator('.enter-button').click();
+  await expect(page).toHaveURL(/\/identify-user$/);
+  await page.locator(field('.email-input')).fill('mia@example.org');
+  await page.locator(field('.first-name-input')).fill('Mia');
+  await page.locator(field('.last-name-input')).fill('Janssens');
+  await visiblePage(page).locator('.consent-checkbox').click();
+  await visiblePage(page).locator('.enter-button').click();
+  await expect(page).toHaveURL(/\/select-player$/);
+  await page.locator(field('.player-name-input')).fill('Mia');
+  await visiblePage(page).locator('.add-button').click();
+  await visiblePage(page).locator('.start-button').click();
+  await expect(page).toHaveURL(/\/select-language$/);
+  await visiblePage(page).locator('.language-row').first().click();
+  await expect(page).toHaveURL(new RegExp(`/play/${GAME}/team/${TEAM}/player/[^/]+/mission/0`));
+  const playerId = page.url().split('/player/')[1].split('/')[0];
+  await expect.poll(async () => (await doc(page, TEAM_PATH))?.['startTime']).toBeTruthy();
+
+  // What the backend keeps of this game: the played game, one picture of the team, a place.
+  await page.evaluate(
+    async ({ uid, team, game, player }) => {
+      const store = window.__veltoStore!;
+      const startTime = (await store.getDoc(`games/${game}/teams/${team}`)).data!['startTime'];
+      await store.setDoc(
+        `users/${uid}/played_games/${team}`,
+        {
+          teamId: team,
+          gameId: game,
+          playerId: player,
+          teamName: 'The Archivists',
+          startTime,
+          score: 120,
+          complete: false,
+          gameName: { en: 'The Secrets of the Grand-Place' },
+          thumbFileURL: 'assets/demo/grand-place.svg',
+        },
+        { merge: true },
+      );
+      await store.setDoc(`users/${uid}/gallery/e1`, {
+        type: 'picture',
+        fileURL: 'assets/demo/grand-place.svg',
+        thumbFileURL: 'assets/demo/grand-place.svg',
+        gameId: game,
+        teamId: team,
+        eventId: 'e1',
+        playerId: player,
+        time: Date.now(),
+      });
+      await store.setDoc(`users/${uid}/visited_pois/grand-place`, {
+        cityId: 'brussels',
+        name: { en: 'Grand-Place' },
+        time: Date.now(),
+      });
+    },
+    { uid: phone.uid, team: TEAM, game: GAME, player: playerId },
+  );
+
+  // My account counts the adventure.
+  await page.goto('/account/overview');
+  const overview = visiblePage(page);
+  await expect(overview.locator('.overview-history-card').first()).toContainText(
+    'You can finish 1 ongoing adventures',
+  );
+  await look(page, testInfo, '1-overview');
+  await overview.locator('.overview-history-card').first().click();
+
+  await expect(page).toHaveURL(/\/account\/team-list\/ongoing$/);
+  const list = visiblePage(page);
+  await expect(list.locator('app-player-adventure-card')).toHaveCount(1);
+  await expect(list.locator('.adventure-title')).toHaveText('The Secrets of the Grand-Place');
+  await expect(list.locator('.adventure-subtitle')).toHaveText('Team: The Archivists');
+  await look(page, testInfo, '2-team-list');
+  await list.locator('.team-list-card').click();
+
+  await expect(page).toHaveURL(new RegExp(`/account/team-details/${TEAM}$`));
+  const details = visiblePage(page);
+  await expect(details.locator('.details-team')).toContainText('The Archivists');
+  await expect(details.locator('.team-media-thumb img')).toHaveCount(1);
+  await expect(details.locator('.details-action')).toHaveText('Resume adventure');
+  await look(page, testInfo, '3-team-details');
+
+  // The lightbox offers the deletion of the user's own picture.
+  await details.locator('.team-media-thumb').click();
+  const remove = page.locator('.pswp__button--media-delete');
+  await expect(remove).toBeVisible();
+  await expect(page.locator('.pswp__button--media-download')).toBeVisible();
+  await page.waitForTimeout(1100);
+  await page.screenshot({ path: testInfo.outputPath('4-lightbox.png') });
+  await remove.click();
+  const drawer = page.locator('page-request-delete-picture');
+  await expect(drawer.locator('.media-delete-validate')).toHaveAttribute('aria-disabled', 'true');
+  await drawer.locator('.media-delete-confirm').click();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: testInfo.outputPath('5-media-deletion.png') });
+  await drawer.locator('.media-delete-validate').click();
+  const sent = page.locator('ion-alert');
+  await expect(sent).toContainText('The media deletion request has been sent.');
+  await sent.locator('button', { hasText: 'OK' }).click();
+  await expect(drawer).toBeHidden();
+
+  // Visited places, by city.
+  await page.goto('/account/visited-poi');
+  const places = visiblePage(page);
+  await expect(places.locator('ion-accordion')).toHaveCount(1);
+  await expect(places.locator('.visited-city')).toHaveText('Brussels');
+  await places.locator('ion-accordion ion-item').click();
+  await expect(places.locator('.visited-poi')).toHaveCount(1);
+  await look(page, testInfo, '6-visited-places');
+
+  // Retrieve my history: the link goes to the address in lower case.
+  await page.goto('/account/overview');
+  await visiblePage(page).locator('.overview-connect').click();
+  await expect(page).toHaveURL(/\/account\/connect$/);
+  const connect = visiblePage(page);
+  const email = page.locator(field('.connect-email'));
+  await expect(email).toHaveValue('mia@example.org');
+  await email.fill('Mia.Janssens@Example.ORG');
+  await look(page, testInfo, '7-connect');
+  await connect.locator('.connect-validate').click();
+  const linkSent = page.locator('ion-alert');
+  await expect(linkSent).toContainText('mia.janssens@example.org');
+  await linkSent.locator('button', { hasText: 'OK' }).click();
+  await expect(connect.locator('.connect-waiting')).toBeVisible();
+  await look(page, testInfo, '8-connect-waiting');
+
+  // The newest link of the local outbox, opened in a second tab, signs the same user in.
+  const tab = await page.context().newPage();
+  errors.push(...watchConsole(tab, 'second tab'));
+  await tab.goto('/outbox');
+  const message = tab.locator('article').first();
+  await expect(message.locator('.meta')).toContainText('To mia.janssens@example.org');
+  await tab.screenshot({ path: testInfo.outputPath('9-outbox.png') });
+  await message.locator('a').click();
+  await expect(tab).toHaveURL(/\/account\/overview$/);
+  const signedIn = visiblePage(tab);
+  await expect(signedIn.locator('.overview-email')).toHaveText('mia.janssens@example.org');
+  await expect(signedIn.locator('.overview-connect')).toHaveCount(0);
+  await expect(signedIn.locator('.overview-history-card').first()).toContainText(
+    'You can finish 1 ongoing adventures',
+  );
+  const session = await tab.evaluate(
+    () =>
+      JSON.parse(localStorage.getItem('velto.auth.session') ?? '{}') as { user?: { uid?: string } },
+  );
+  expect(session.user?.uid).toBe(phone.uid);
+  await look(tab, testInfo, '10-overview-connected');
+
+  // Request account deletion.
+  await signedIn.locator('.overview-delete').click();
+  await expect(tab).toHaveURL(/\/account\/request-delete$/);
+  const deletion = visiblePage(tab);
+  await expect(deletion.locator('.delete-validate')).toHaveAttribute('aria-disabled', 'true');
+  await deletion.locator('.delete-confirmDelete').click();
+  await deletion.locator('.delete-optout').click();
+  await look(tab, testInfo, '11-request-delete');
+  await deletion.locator('.delete-validate').click();
+  const filed = tab.locator('ion-alert');
+  await expect(filed).toContainText('The account deletion request has been sent.');
+  await expect(tab).toHaveURL(/\/home$/);
+  // home offers to resume the unfinished game in a drawer above the alert
+  const resume = tab.locator('page-resume-game');
+  await expect(resume).toBeVisible();
+  await resume.locator('ion-button', { hasText: 'Ignore' }).click();
+  await expect(resume).toBeHidden();
+  await filed.locator('button', { hasText: 'OK' }).click();
+  expect(await doc(tab, `account_deletion_requests/${phone.uid}`)).toMatchObject({
+    email: 'mia.janssens@example.org',
+    optout: true,
+    deleteTakenPictures: false,
+  });
+
+  // The challenge page asks before leaving on a back press, again after CANCEL.
+  await tab.goto(`/challenge/${GAME}/team/${TEAM}/player/${playerId}`);
+  await expect(visiblePage(tab).locator('.challenge-text')).toBeVisible();
+  await look(tab, testInfo, '12-challenge');
+  for (const answer of ['CANCEL', 'LEAVE']) {
+    await tab.waitForTimeout(300);
+    await tab.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    const leave = tab.locator('ion-alert');
+    await expect(leave).toContainText('Are you sure you want to leave?');
+    await leave.locator('button', { hasText: answer }).click();
+    await expect(leave).toHaveCount(0);
+  }
+  await expect(tab).toHaveURL(/\/home$/);
+  expect(errors).toEqual([]);
+});
