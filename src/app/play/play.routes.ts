@@ -1,5 +1,4 @@
 import { Routes } from '@angular/router';
-import { emptyStateRoute } from '../foundation/shell/empty-state.route';
 
 const PLAYER = ':gameId/team/:teamId/player/:playerId';
 
@@ -41,7 +40,18 @@ export const PLAY_ROUTES: Routes = [
     path: 'clue',
     loadComponent: () => import('./clue-page/clue.page').then((m) => m.CluePage),
   },
-  emptyStateRoute(`${PLAYER}/gameover`, 'shell.section.game_over'),
+  {
+    path: 'gameover',
+    loadComponent: () => import('./page-game-over/game-over.page').then((m) => m.GameOverPage),
+  },
+  {
+    path: `${PLAYER}/gameover`,
+    loadComponent: () => import('./page-game-over/game-over.page').then((m) => m.GameOverPage),
+  },
+  {
+    path: 'goodbye',
+    loadComponent: () => import('./page-goodbye/goodbye.page').then((m) => m.GoodbyePage),
+  },
   {
     path: `${PLAYER}/mission/:missionId`,
     loadComponent: () => import('./play.page').then((m) => m.PlayPage),

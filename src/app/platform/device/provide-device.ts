@@ -8,6 +8,9 @@ import { BrowserAppPlatform } from './browser-app-platform';
 import { BrowserAppearance } from './browser-appearance';
 import { BrowserBattery } from './browser-battery';
 import { BrowserClipboard } from './browser-clipboard';
+import { BrowserShare } from './browser-share';
+import { CapacitorShare } from './capacitor-share';
+import { SharePort } from './share-port';
 import { BrowserCompass } from './browser-compass';
 import { BrowserDeviceInfo } from './browser-device-info';
 import { BrowserLocationDiagnostics } from './browser-location-diagnostics';
@@ -62,6 +65,10 @@ export function provideDevice(native = Capacitor.isNativePlatform()): Environmen
     {
       provide: NetworkPort,
       useFactory: () => (native ? new CapacitorNetwork() : new BrowserNetwork()),
+    },
+    {
+      provide: SharePort,
+      useFactory: () => (native ? new CapacitorShare() : new BrowserShare()),
     },
     {
       provide: AppearancePort,

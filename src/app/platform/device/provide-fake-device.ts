@@ -17,6 +17,8 @@ import { FakeAppearance } from './fake-appearance';
 import { FakeBackgroundGeolocation } from './fake-background-geolocation';
 import { FakeBattery } from './fake-battery';
 import { FakeClipboard } from './fake-clipboard';
+import { FakeShare } from './fake-share';
+import { SharePort } from './share-port';
 import { FakeCompass } from './fake-compass';
 import { FakeDeviceInfo } from './fake-device-info';
 import { FakeLocationDiagnostics } from './fake-location-diagnostics';
@@ -43,6 +45,7 @@ export function provideFakeDevice(): Provider[] {
     { provide: BackgroundGeolocation, useFactory: () => new FakeBackgroundGeolocation() },
     { provide: PedometerPort, useFactory: () => new FakePedometer() },
     { provide: ClipboardPort, useFactory: () => new FakeClipboard() },
+    { provide: SharePort, useFactory: () => new FakeShare() },
     { provide: CameraPort, useFactory: () => new FakeCamera() },
     { provide: QrScannerPort, useFactory: () => new FakeQrScanner() },
     { provide: VideoEditingPort, useFactory: () => new FakeVideoEditing() },
