@@ -1,7 +1,13 @@
 import { expect, Page, test, TestInfo } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { findTeamByCode, journeyTeamCode, openPhone, Phone } from './phones';
+import {
+  demoGmPassword,
+  findTeamByCode,
+  journeyTeamCode,
+  openPhone,
+  Phone,
+  TRANSLATION_KEYS,
+  watchConsole,
+} from './phones';
 
 const GAME = 'demo-brussels';
 const GROUP = 'journeys';
@@ -9,31 +15,6 @@ const TEAM_ID = 'journey-chat';
 const TEAM = `games/${GAME}/teams/${TEAM_ID}`;
 const CHAT = `games/${GAME}/groups/${GROUP}/chats/admin_${TEAM_ID}`;
 const AWAY = { latitude: 50.85, longitude: 4.34, accuracy: 8 };
-
-type Tree = { [key: string]: string | Tree };
-const keysOf = (tree: Tree, prefix = ''): string[] =>
-  Object.entries(tree).flatMap(([k, v]) =>
-    typeof v === 'string' ? [prefix + k] : keysOf(v, `${prefix}${k}.`),
-  );
-const TRANSLATION_KEYS = keysOf(
-  JSON.parse(readFileSync(join(__dirname, '..', 'src', 'assets', 'i18n', 'en.json'), 'utf8')),
-);
-
-function gmPassword(): string {
-  return readFileSync(
-    join(process.env['VELTO_E2E_DATA_DIR']!, 'demo-gm-password.txt'),
-    'utf8',
-  ).trim();
-}
-
-function watchConsole(page: Page, name: string): string[] {
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`${name}: ${m.text()}`);
-  });
-  page.on('pageerror', (e) => errors.push(`${name}: ${e.message}`));
-  return errors;
-}
 
 /** Translated texts only, nothing wider than the screen; then the screen is saved. */
 async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {
@@ -169,7 +150,7 @@ test('a player writes to the game master, the game master answers; language, pla
           body: JSON.stringify({ gameId: game, groupId: group, password }),
         })
       ).ok,
-    [GAME, GROUP, gmPassword(), gm.idToken] as const,
+    [GAME, GROUP, demoGmPassword(), gm.idToken] as const,
   );
   expect(granted).toBe(true);
   await gm.page.evaluate(async (path) => {

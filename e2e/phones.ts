@@ -111,3 +111,31 @@ export function journeyTeamCode(teamPath: string): string {
   }
   throw new Error(`No journey team at ${teamPath}`);
 }
+
+type Tree = { [key: string]: string | Tree };
+const keysOf = (tree: Tree, prefix = ''): string[] =>
+  Object.entries(tree).flatMap(([k, v]) =>
+    typeof v === 'string' ? [prefix + k] : keysOf(v, `${prefix}${k}.`),
+  );
+/** Every key of the English texts: one of them on screen is a text left untranslated. */
+export const TRANSLATION_KEYS = keysOf(
+  JSON.parse(readFileSync(join(__dirname, '..', 'src', 'assets', 'i18n', 'en.json'), 'utf8')),
+);
+
+/** The console errors and page errors of a phone, collected under its name. */
+export function watchConsole(page: Page, name: string): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`${name}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => errors.push(`${name}: ${e.message}`));
+  return errors;
+}
+
+/** The demo groups' game-master password, which the server keeps in its data folder. */
+export function demoGmPassword(): string {
+  return readFileSync(
+    join(process.env['VELTO_E2E_DATA_DIR']!, 'demo-gm-password.txt'),
+    'utf8',
+  ).trim();
+}

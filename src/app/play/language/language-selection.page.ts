@@ -1,17 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { arrowBackOutline } from 'ionicons/icons';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, switchMap } from 'rxjs';
 import type { Language } from '../../foundation/model/language';
@@ -21,17 +14,13 @@ import { isUiLanguage, storeLocale } from '../../foundation/services/translate/u
 import { TeamPlayService } from '../../engine/team-play.service';
 import { Preferences } from '../../platform/device/preferences';
 import { PageHeaderComponent } from '../../views/cards/page-header.component';
+import { PageToolbarComponent } from '../../views/cards/page-toolbar.component';
 import { languageChoices } from './language-list';
 
 /** Picks the language: of the game during play (and of the UI when it has texts in it), else of the UI. */
 @Component({
   selector: 'page-language-selection',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
     IonContent,
     IonList,
     IonItem,
@@ -39,18 +28,10 @@ import { languageChoices } from './language-list';
     TranslatePipe,
     TxtTranslatePipe,
     PageHeaderComponent,
+    PageToolbarComponent,
   ],
   template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="/home" text="" icon="arrow-back-outline"></ion-back-button>
-        </ion-buttons>
-        <ion-buttons slot="end">
-          <ion-menu-button [attr.aria-label]="'menu.open' | translate"></ion-menu-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-page-toolbar />
     <ion-content class="ion-padding">
       <app-page-header [title]="'select_language.title' | translate" />
       <ion-list lines="full">
@@ -125,5 +106,3 @@ export class LanguageSelectionPage {
     }
   }
 }
-
-addIcons({ arrowBackOutline });
