@@ -173,12 +173,56 @@ test('from home through a theme and an episode to a game, and a free game into p
   await visiblePage(page).locator('.language-row').first().click();
   await expect(page).toHaveURL(new RegExp(`/play/${FREE_GAME}/team/${team.id}/player/`));
 
+  // a friend joins with the code shown; the drawer shows their portrait, not their details
+  const friend = await onboardedPhone(browser);
+  await friend.page.goto('/home');
+  await friend.page.evaluate(
+    async ({ t, uid }) => {
+      const store = window.__veltoStore!;
+      await store.setDoc(
+        `users/${uid}`,
+        { displayName: 'Bo', photoURL: 'assets/demo/lea-happy.svg', email: 'bo@example.org' },
+        { merge: true },
+      );
+      await store.getDocs({ path: 'teams', group: true, where: [['password', '==', t.code]] });
+      await store.addDoc(`${t.path}/players`, { userId: uid, name: 'Bo' });
+    },
+    {
+      t: {
+        code: String((team as Record<string, unknown>)['password']),
+        path: `games/${FREE_GAME}/teams/${team.id}`,
+      },
+      uid: friend.uid,
+    },
+  );
+  const seen = await page.evaluate(
+    async (uid) => (await window.__veltoStore!.getDoc(`users/${uid}`)).data,
+    friend.uid,
+  );
+  expect(seen).toEqual({ displayName: 'Bo', photoURL: 'assets/demo/lea-happy.svg' });
+  // the backend keeps the game in each player's history
+  for (const p of [phone, friend])
+    await expect
+      .poll(() =>
+        p.page.evaluate(
+          async (path) => (await window.__veltoStore!.getDoc(path)).data?.['teamName'],
+          `users/${p.uid}/played_games/${team.id}`,
+        ),
+      )
+      .toBe('Ann Peeters');
+
   // back home, the drawer offers that team
   await page.goto('/home');
   await page.waitForFunction(() => !!document.querySelector('ion-modal.modal-drawer'));
   const drawer = page.locator('ion-modal.modal-drawer');
   await expect(drawer.locator('.team-name')).toHaveText('Ann Peeters');
-  await expect(drawer.locator('.player')).toHaveText(['Ann']);
+  // in the store's order of the players
+  await expect(drawer.locator('.player')).toHaveCount(2);
+  await expect(drawer.locator('.player', { hasText: 'Ann' })).toHaveCount(1);
+  await expect(drawer.locator('.player', { hasText: 'Bo' }).locator('img')).toHaveAttribute(
+    'src',
+    'assets/demo/lea-happy.svg',
+  );
   await page.waitForTimeout(600);
   await look(page, testInfo, '10-resume-drawer');
   await drawer.locator('.resume-button').click();
