@@ -53,6 +53,16 @@ export const PLAY_ROUTES: Routes = [
     loadComponent: () => import('./page-goodbye/goodbye.page').then((m) => m.GoodbyePage),
   },
   {
+    path: 'externallink',
+    loadComponent: () =>
+      import('../missions/external/external-game.page').then((m) => m.ExternalGamePage),
+  },
+  {
+    path: 'externalobjlink/:id',
+    loadComponent: () =>
+      import('../missions/external/external-object.page').then((m) => m.ExternalObjectPage),
+  },
+  {
     path: `${PLAYER}/mission/:missionId`,
     loadComponent: () => import('./play.page').then((m) => m.PlayPage),
     children: [

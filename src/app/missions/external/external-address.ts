@@ -100,3 +100,28 @@ export function originOf(address: string | undefined): string | undefined {
     return undefined;
   }
 }
+
+/** The largest action, as JSON text, that an embedded page may store. */
+export const MAX_ACTION_CHARS = 10_000;
+
+/**
+ * An action message as plain JSON data, or undefined when it is too large, too deep or not
+ * JSON at all: a page must not fill the team's documents.
+ */
+export function boundedAction(
+  message: Record<string, unknown>,
+): Record<string, unknown> | undefined {
+  let text: string;
+  try {
+    text = JSON.stringify(message);
+  } catch {
+    return undefined;
+  }
+  if (typeof text !== 'string' || text.length > MAX_ACTION_CHARS) return undefined;
+  const copy = JSON.parse(text) as Record<string, unknown>;
+  const depth = (value: unknown): number =>
+    value && typeof value === 'object'
+      ? 1 + Math.max(0, ...Object.values(value as object).map(depth))
+      : 0;
+  return depth(copy) <= 10 ? copy : undefined;
+}

@@ -41,6 +41,7 @@ import { NativePositionSource, WebPositionSource } from './position-source';
 import { UnavailableBackgroundGeolocation } from './unavailable-background-geolocation';
 import { UnavailablePedometer } from './unavailable-pedometer';
 import { BrowserVideoEditing } from './browser-video-editing';
+import { GameBrowser, UnavailableGameBrowser } from './game-browser';
 import { BrowserQrScanner } from './browser-qr-scanner';
 import { CapacitorQrScanner } from './capacitor-qr-scanner';
 import { QrScannerPort } from './qr-scanner-port';
@@ -113,5 +114,7 @@ export function provideDevice(native = Capacitor.isNativePlatform()): Environmen
     },
     // No transcoding plugin is installed: the phone's web view records like a browser.
     { provide: VideoEditingPort, useFactory: () => new BrowserVideoEditing() },
+    // no in-app browser with a message bridge is installed: external games are framed
+    { provide: GameBrowser, useFactory: () => new UnavailableGameBrowser() },
   ]);
 }

@@ -6,6 +6,7 @@ import { BatteryPort } from './battery-port';
 import { ClipboardPort } from './clipboard-port';
 import { CameraPort } from './camera-port';
 import { FakeVideoEditing } from './fake-video-editing';
+import { FakeGameBrowser, GameBrowser } from './game-browser';
 import { VideoEditingPort } from './video-editing-port';
 import { CompassPort } from './compass-port';
 import { FakeCamera } from './fake-camera';
@@ -49,5 +50,6 @@ export function provideFakeDevice(): Provider[] {
     { provide: CameraPort, useFactory: () => new FakeCamera() },
     { provide: QrScannerPort, useFactory: () => new FakeQrScanner() },
     { provide: VideoEditingPort, useFactory: () => new FakeVideoEditing() },
+    { provide: GameBrowser, useFactory: () => new FakeGameBrowser() },
   ];
 }
