@@ -183,13 +183,13 @@ test('a player plays; the game master opens the group with its password; a deep 
   await expect(force).toHaveJSProperty('checked', false);
   expect(await stored('forceShowLeaderboard')).toBe(false);
 
-  // a tab not built yet says so
+  // the proof waits on the validation tab
   await gm.page.locator('ion-tab-button.tab-validation').click();
   await expect(gm.page).toHaveURL(/\/validation$/);
   await expect(
-    gm.page.locator('page-admin-empty-tab:not(.ion-page-hidden) .empty-tab-title'),
-  ).toHaveText('Validation');
-  await look(gm.page, testInfo, '4-validation-empty');
+    gm.page.locator('admin-validation-page-component mission-score', { hasText: 'The Lions' }),
+  ).toContainText('The Stock Exchange');
+  await look(gm.page, testInfo, '4-validation');
 
   // the same screens on a narrow phone in dark mode
   await gm.page.setViewportSize({ width: 360, height: 740 });

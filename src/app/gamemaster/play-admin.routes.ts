@@ -3,12 +3,6 @@ import { gameMasterGuard } from './shell/game-master.guard';
 
 const shell = () => import('./shell/play-admin.page').then((m) => m.PlayAdminPage);
 const mapPage = () => import('./map/admin-map.page').then((m) => m.AdminMapPage);
-const empty = () => import('./tabs/admin-empty-tab.page').then((m) => m.AdminEmptyTabPage);
-const emptyTab = (path: string, titleKey: string) => ({
-  path,
-  loadComponent: empty,
-  data: { titleKey },
-});
 
 /** Game-master mode: its shell for a game and group, and the pages of its tabs. */
 export const PLAY_ADMIN_ROUTES: Routes = [
@@ -34,8 +28,15 @@ export const PLAY_ADMIN_ROUTES: Routes = [
         loadComponent: () =>
           import('./validation/admin-validation.page').then((m) => m.AdminValidationPage),
       },
-      emptyTab('messaging', 'admin.tabview.messaging'),
-      emptyTab('chat/:teamId', 'admin.tabview.messaging'),
+      {
+        path: 'messaging',
+        loadComponent: () =>
+          import('./messaging/admin-messaging.page').then((m) => m.AdminMessagingPage),
+      },
+      {
+        path: 'chat/:teamId',
+        loadComponent: () => import('./messaging/admin-chat.page').then((m) => m.AdminChatPage),
+      },
       {
         path: 'team-details/:teamId',
         loadComponent: () =>

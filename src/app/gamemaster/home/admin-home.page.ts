@@ -21,6 +21,7 @@ import {
 import { map } from 'rxjs';
 import { ChatService } from '../../engine/chat/chat.service';
 import { GeneralCardComponent } from '../../views/cards/general-card.component';
+import { adminToast } from '../admin-toast';
 import { PlayAdminService } from '../play-admin.service';
 import type { StopTimeResult } from './stop-time-modal.component';
 import { hoursMinutes } from './stop-time';
@@ -201,14 +202,7 @@ export class AdminHomePage {
     };
   }
 
-  private async toast(key: string, color?: string): Promise<void> {
-    const toast = await this.toasts.create({
-      message: this.translate.instant(key) as string,
-      duration: 3000,
-      position: 'bottom',
-      cssClass: 'default-toast',
-      color,
-    });
-    await toast.present();
+  private toast(key: string, color?: string): Promise<void> {
+    return adminToast(this.toasts, this.translate, key, color);
   }
 }

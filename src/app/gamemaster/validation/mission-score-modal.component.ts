@@ -10,6 +10,7 @@ import { PageHeaderComponent } from '../../views/cards/page-header.component';
 import { ContentParserComponent } from '../../views/content/content-parser.component';
 import { CachedImageComponent } from '../../views/media/cached-image.component';
 import { SafePipe } from '../../views/pipes/safe.pipe';
+import { adminToast } from '../admin-toast';
 import { PlayAdminService } from '../play-admin.service';
 import type { LinkedMissionScore } from '../team-rows';
 import { SCORE_STEP, startingScore } from './proof-rules';
@@ -81,13 +82,7 @@ export class MissionScoreModalComponent implements OnInit {
     } catch (error) {
       console.warn('[admin] proof not validated', error);
       this.saving.set(false);
-      const toast = await this.toasts.create({
-        message: this.translate.instant('admin.validation.failed') as string,
-        duration: 3000,
-        position: 'bottom',
-        color: 'danger',
-      });
-      await toast.present();
+      await adminToast(this.toasts, this.translate, 'admin.validation.failed', 'danger');
     }
   }
 

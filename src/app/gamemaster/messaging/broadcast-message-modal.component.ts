@@ -1,0 +1,102 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeOutline, paperPlane } from 'ionicons/icons';
+
+export interface BroadcastResult {
+  message: string;
+}
+
+/** Types the one message that goes to every team still playing. */
+@Component({
+  selector: 'app-broadcast-message-modal',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonTextarea,
+    IonFooter,
+    TranslatePipe,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>{{ 'admin.messaging.broadcast.title' | translate }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button
+            class="close-button"
+            [attr.aria-label]="'action.close' | translate"
+            (click)="close()"
+          >
+            <ion-icon slot="icon-only" name="close-outline" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <ion-textarea
+        class="broadcast-text"
+        fill="outline"
+        [rows]="6"
+        [placeholder]="'admin.messaging.broadcast.placeholder' | translate"
+        [attr.aria-label]="'admin.messaging.broadcast.placeholder' | translate"
+        [value]="message()"
+        (ionInput)="message.set($event.detail.value ?? '')"
+      ></ion-textarea>
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar class="broadcast-bar">
+        <ion-button
+          class="send-button"
+          expand="block"
+          [disabled]="message() === ''"
+          (click)="sendMessage()"
+        >
+          <ion-icon slot="start" name="paper-plane" aria-hidden="true"></ion-icon>
+          {{ 'admin.messaging.broadcast.send' | translate }}
+        </ion-button>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    .broadcast-bar {
+      --padding-start: 12px;
+      --padding-end: 12px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class BroadcastMessageModalComponent {
+  private readonly modals = inject(ModalController);
+
+  readonly message = signal('');
+
+  constructor() {
+    addIcons({ closeOutline, paperPlane });
+  }
+
+  /** Closes with the trimmed text; a text of blanks keeps the modal open. */
+  sendMessage(): void {
+    const message = this.message().trim();
+    if (!message) return;
+    void this.modals.dismiss({ message } satisfies BroadcastResult);
+  }
+
+  close(): void {
+    void this.modals.dismiss();
+  }
+}
