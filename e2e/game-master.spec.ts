@@ -1,7 +1,7 @@
 import { expect, Page, test, TestInfo } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { findTeamByCode, openPhone, Phone } from './phones';
+import { findTeamByCode, journeyTeamCode, openPhone, Phone } from './phones';
 
 const GAME = 'demo-brussels';
 const GROUP = 'demo-event';
@@ -48,13 +48,16 @@ async function look(page: Page, testInfo: TestInfo, name: string): Promise<void>
   ).toEqual([]);
   const overflow = await page.evaluate(() => {
     const width = window.innerWidth;
-    return [...document.querySelectorAll('ion-app *')]
-      .filter((el) => {
-        const r = el.getBoundingClientRect();
-        return r.width > 0 && r.height > 0 && r.right > width + 1;
-      })
-      .filter((el) => !el.closest('.ion-page-hidden, [aria-hidden="true"], ion-menu'))
-      .map((el) => el.tagName.toLowerCase() + '.' + [...el.classList].join('.'));
+    return (
+      [...document.querySelectorAll('ion-app *')]
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && r.height > 0 && r.right > width + 1;
+        })
+        // a map's own layers reach past its box, which clips them
+        .filter((el) => !el.closest('.ion-page-hidden, [aria-hidden="true"], ion-menu, .map-host'))
+        .map((el) => el.tagName.toLowerCase() + '.' + [...el.classList].join('.'))
+    );
   });
   expect(overflow, `wider than the screen on ${name}`).toEqual([]);
   const path = testInfo.outputPath(`${name}.png`);
@@ -218,4 +221,213 @@ test('a player plays; the game master opens the group with its password; a deep 
 
   expect(errors).toEqual([]);
   for (const phone of [player, gm, stranger]) await phone.page.context().close();
+});
+
+const OWLS_ID = 'journey-gm-pages';
+const OWLS = `games/${GAME}/teams/${OWLS_ID}`;
+const JOURNEYS = 'journeys';
+const GALERIES = { lat: 50.8477, lng: 4.3549 };
+
+/**
+ * A player of the journey's own team files a picture proof as the picture-proof mission does:
+ * the picture in the team's upload folder, its finished upload event and the proof to score;
+ * and the team's phone keeps its leaderboard entry, position and the player's metrics.
+ */
+async function fileProof(phone: Phone): Promise<string> {
+  const found = await findTeamByCode(phone, journeyTeamCode(OWLS));
+  expect(found.map((t) => t.path)).toEqual([OWLS]);
+  return phone.page.evaluate(
+    async ([team, teamId, game, group, uid, token, lat, lng]) => {
+      const store = window.__veltoStore!;
+      const now = Date.now();
+      const playerId = await store.addDoc(`${team}/players`, { userId: uid, name: 'Noor' });
+      const filePath = `games/${game}/uploads/team/${teamId}/${playerId}_${now}.png`;
+      const picture = await (await fetch('/assets/images/account/paris_landscape.png')).blob();
+      const put = await fetch(`/files/o/${encodeURIComponent(filePath)}`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'image/png' },
+        body: picture,
+      });
+      if (!put.ok) throw new Error(`upload refused: ${put.status}`);
+      const fileURL = `/files/o/${filePath.split('/').map(encodeURIComponent).join('/')}`;
+      await store.addDoc(`${team}/events`, {
+        type: 'PICTURE_PROOF_SENT',
+        time: now,
+        missionId: 'm08-galeries',
+        playerId,
+        fileName: filePath,
+        uploadStatus: 'finished',
+        fileURL,
+        thumbFileURL: fileURL,
+      });
+      await store.addDoc(`games/${game}/groups/${group}/mission_scores`, {
+        missionId: 'm08-galeries',
+        type: 'picture',
+        teamId,
+        refPoints: 100,
+        filePath,
+      });
+      await store.updateDoc(`games/${game}/groups/${group}`, {
+        [`teams.${teamId}`]: {
+          name: 'The Owls',
+          languages: 'en,fr',
+          score: 200,
+          progress: 50,
+          completedSteps: 4,
+          startTime: now,
+        },
+      });
+      await store.setDoc(`games/${game}/teams_position/${teamId}`, {
+        teamId,
+        groupId: group,
+        lastUpdateDate: now,
+        position: { lat, lng },
+      });
+      await store.setDoc(`${team}/player_metrics/${playerId}`, {
+        playerId,
+        playerName: 'Noor',
+        lang: 'fr',
+        lastUpdateDate: now,
+        position: { lat: lat + 0.0003, lng },
+        batteryInfo: { level: 64.7, isPlugged: false },
+        pedometerData: { steps: 1234 },
+      });
+      return playerId;
+    },
+    [OWLS, OWLS_ID, GAME, JOURNEYS, phone.uid, phone.idToken, GALERIES.lat, GALERIES.lng] as const,
+  );
+}
+
+test('the game master follows a team on the map, scores its proof, writes to it and opens its page', async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(150_000);
+  const [player, gm] = await Promise.all([
+    openPhone(browser),
+    openPhone(browser, {
+      viewport: { width: 390, height: 844 },
+      geolocation: GRAND_PLACE,
+      permissions: ['geolocation'],
+    }),
+  ]);
+  const errors = [...watchConsole(player.page, 'player'), ...watchConsole(gm.page, 'game master')];
+  const dialogs: string[] = [];
+  for (const phone of [player, gm]) phone.page.on('dialog', (d) => dialogs.push(d.message()));
+  await fileProof(player);
+  await gm.page.clock.setFixedTime(MORNING);
+  const teamDoc = (field: string) =>
+    player.page.evaluate(async ([path, f]) => (await window.__veltoStore!.getDoc(path)).data?.[f], [
+      OWLS,
+      field,
+    ] as const);
+
+  await gm.page.goto(`/play-admin/${GAME}/${JOURNEYS}/map`);
+  await answerPassword(gm.page, gmPassword());
+  await expect(gm.page).toHaveURL(new RegExp(`/play-admin/${GAME}/${JOURNEYS}/home$`));
+
+  // the map: the team where its phone last was, then its player after a tap
+  await gm.page.locator('ion-tab-button.tab-map').click();
+  const map = gm.page.locator('admin-map-page-component');
+  const owls = map.locator('.marker-tag-title', { hasText: 'The Owls (4/' });
+  await expect(owls).toBeVisible({ timeout: 15_000 });
+  await look(gm.page, testInfo, '7-map-teams');
+  await owls.click();
+  await expect(map.locator('.team-card')).toContainText('The Owls');
+  await expect(map.locator('.marker-tag-title', { hasText: 'Noor' })).toBeVisible();
+  await expect(map.locator('.marker-tag-detail')).toContainText('65%');
+  await look(gm.page, testInfo, '8-map-team-players');
+  await map.locator('.settings-button').click();
+  await expect(map.locator('ion-menu.admin-menu')).toContainText('Show inactive teams');
+  await look(gm.page, testInfo, '9-map-settings');
+  await map
+    .locator('ion-menu.admin-menu')
+    .evaluate((m) => (m as unknown as { close(): Promise<boolean> }).close());
+
+  // the proof, scored with "+" from where it was filed
+  await gm.page.locator('ion-tab-button.tab-validation').click();
+  const proof = gm.page.locator('admin-validation-page-component mission-score', {
+    hasText: 'The Owls',
+  });
+  await expect(proof).toContainText('The Royal Galleries');
+  await look(gm.page, testInfo, '10-validation');
+  await proof.locator('.review-button').click();
+  const drawer = gm.page.locator('mission-score-modal');
+  await expect(drawer.locator('.header-title')).toHaveText('The Owls - (en,fr)');
+  await expect(drawer.locator('.score-value')).toHaveText('100 pts');
+  await expect(drawer.locator('.proof-picture img')).toBeVisible();
+  await drawer.locator('.plus-button').click();
+  await expect(drawer.locator('.score-value')).toHaveText('110 pts');
+  await look(gm.page, testInfo, '11-review-drawer');
+  await drawer.locator('.validate-button').click();
+  await expect(drawer).toBeHidden();
+  await expect.poll(() => teamDoc('score')).toBe(310);
+  await expect(proof).toHaveCount(0);
+
+  // a message to every team, then one to this team that only looks like markup
+  await gm.page.locator('ion-tab-button.tab-messaging').click();
+  const messaging = gm.page.locator('admin-messaging-page-component');
+  await expect(messaging.locator(`[data-team="${OWLS_ID}"]`)).toBeVisible();
+  await look(gm.page, testInfo, '12-messaging');
+  await messaging.locator('.broadcast-button').click();
+  const broadcast = gm.page.locator('app-broadcast-message-modal');
+  await broadcast.locator('textarea').fill('  Meet at the Mont des Arts at noon  ');
+  await look(gm.page, testInfo, '13-broadcast');
+  await broadcast.locator('.send-button').click();
+  await expect(gm.page.locator('ion-toast').last()).toContainText('Message sent to all teams');
+  await messaging.locator(`.conversation[data-team="${OWLS_ID}"] app-general-card`).click();
+  const chat = gm.page.locator('page-admin-chat');
+  await expect(chat.locator('.header-title')).toHaveText('Chat - The Owls');
+  const hostile = '<img src=x onerror=alert(1)>';
+  await chat.locator('.chat-input input').fill(hostile);
+  await chat.locator('.chat-input input').press('Enter');
+  // the game master's clock stands still, so both messages carry the same time
+  await expect(chat.locator('.chat-text').filter({ hasText: hostile })).toHaveCount(1);
+  await expect(chat.locator('.chat-input input')).toHaveValue('');
+  await expect(chat.locator('.chat-text img')).toHaveCount(0);
+  await look(gm.page, testInfo, '14-chat');
+  const received = await player.page.evaluate(
+    async ([game, group, teamId]) =>
+      (
+        await window.__veltoStore!.getDocs({
+          path: `games/${game}/groups/${group}/chats/admin_${teamId}/messages`,
+        })
+      ).map((m) => ({ text: m.data?.['text'], name: m.data?.['name'] ?? null })),
+    [GAME, JOURNEYS, OWLS_ID] as const,
+  );
+  expect(received).toEqual(
+    expect.arrayContaining([
+      { text: 'Meet at the Mont des Arts at noon', name: null },
+      { text: hostile, name: 'Admin' },
+    ]),
+  );
+  await chat.locator('.back-button').click();
+
+  // the leaderboard leads to the team's page: its player, the scored proof and the picture
+  await gm.page.locator('ion-tab-button.tab-leaderboard').click();
+  const board = gm.page.locator('admin-leaderboard-page-component');
+  await expect(board.locator('.leader, .team-row').filter({ hasText: 'The Owls' })).toBeVisible();
+  await look(gm.page, testInfo, '15-leaderboard');
+  await board.locator('.leader, .team-row').filter({ hasText: 'The Owls' }).click();
+  const details = gm.page.locator('team-details-page-component');
+  await expect(details.locator('.header-title')).toHaveText('Team Details - The Owls');
+  await expect(details.locator('.player-row')).toContainText('Noor');
+  await expect(details.locator('.player-row .battery-text')).toHaveText('65%');
+  await expect(details.locator('mission-score .proof-points')).toHaveText('110 pts');
+  await expect(details.locator('app-team-gallery .slide img').first()).toBeVisible();
+  await look(gm.page, testInfo, '16-team-details');
+
+  // the same on a narrow phone in dark mode
+  await gm.page.setViewportSize({ width: 360, height: 740 });
+  await gm.page.evaluate(() => document.body.classList.add('dark'));
+  await look(gm.page, testInfo, '17-team-details-narrow-dark');
+  await details.locator('.map-button').click();
+  await expect(gm.page).toHaveURL(new RegExp(`/map/${OWLS_ID}$`));
+  await expect(
+    gm.page.locator('admin-map-page-component:not(.ion-page-hidden) .team-card'),
+  ).toContainText('The Owls');
+  await look(gm.page, testInfo, '18-map-narrow-dark');
+
+  expect(dialogs).toEqual([]);
+  expect(errors).toEqual([]);
+  for (const phone of [player, gm]) await phone.page.context().close();
 });

@@ -74,6 +74,10 @@ const START_ZOOM = 16;
     :host-context(body.dark) .map-host {
       background: #1f2a2e;
     }
+    // above the round buttons at the bottom of the page
+    .map-host ::ng-deep .local-map-scale {
+      bottom: calc(76px + var(--ion-safe-area-bottom, 0px)) !important;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -26,8 +26,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowForwardOutline, closeOutline, settingsOutline } from 'ionicons/icons';
-import { Subscription, map } from 'rxjs';
+import { Subscription, map, merge } from 'rxjs';
 import { readNumber } from '../../foundation/model/geo-utils';
+import type { Mission } from '../../foundation/model/mission';
 import type { Player } from '../../foundation/model/player';
 import type { Team } from '../../foundation/model/team';
 import { TeamService } from '../../foundation/services/data/team.service';
@@ -106,7 +107,8 @@ export class AdminMapPage {
   showMyPosition?: boolean;
 
   protected readonly gameReady = computed(() => this.playAdmin.active());
-  protected readonly missions = computed(() => (this.gameReady() ? this.playAdmin.missions : []));
+  /** The game's missions, read again whenever the service publishes, as they load after the start. */
+  protected readonly missions = signal<readonly Mission[]>([]);
   /** Bumped when the service publishes its rows again, so the card follows its row. */
   private readonly rowsPublished = signal(0);
   protected readonly selectedCard = computed(() => {
@@ -131,6 +133,9 @@ export class AdminMapPage {
     this.playAdmin.currentTeams
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.rowsPublished.update((n) => n + 1));
+    merge(this.playAdmin.currentTeams, this.playAdmin.missionScores)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.missions.set(this.playAdmin.missions));
     inject(ActivatedRoute)
       .paramMap.pipe(
         map((params) => params.get('teamId')),

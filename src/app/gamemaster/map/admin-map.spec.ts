@@ -109,6 +109,7 @@ function adminFake(teams: Team[]) {
     teams,
     teamAvatars: Object.fromEntries(teams.map((t) => [t.id, drawMarker(t, undefined)])),
     currentTeams: new BehaviorSubject(teams),
+    missionScores: new BehaviorSubject([]),
     showMyPosition: new BehaviorSubject(true),
     showPositionActive: true,
     showMissions: true,

@@ -149,7 +149,15 @@ class LeafletMapView implements MapView {
     this.heading = options.heading ?? 0;
     this.tilt = options.tilt ?? 0;
     this.applyTransform();
+    // a map made while its page was still hidden is sized again once the page shows
+    const Observer = view?.ResizeObserver;
+    if (Observer) {
+      this.resizes = new Observer(() => this.applyTransform());
+      this.resizes.observe(element);
+    }
   }
+
+  private resizes?: ResizeObserver;
 
   private readonly element: HTMLElement;
 
@@ -172,7 +180,12 @@ class LeafletMapView implements MapView {
   }
 
   private applyTransform(): void {
-    if (this.sizeStage()) this.map.invalidateSize({ pan: false });
+    if (this.sizeStage()) {
+      // the stage grows around the element's middle, so the map keeps its centre there
+      const center = this.map.getCenter();
+      this.map.invalidateSize({ pan: false });
+      this.map.setView(center, this.map.getZoom(), { animate: false });
+    }
     this.stage.style.transform = `perspective(1200px) rotateX(${this.tilt}deg) rotate(${-this.heading}deg)`;
   }
 
@@ -351,6 +364,7 @@ class LeafletMapView implements MapView {
   }
 
   destroy(): void {
+    this.resizes?.disconnect();
     this.cameraListeners.clear();
     this.map.remove();
     this.stage.remove();
