@@ -1,16 +1,7 @@
 // The game master's map with 200 teams and 50 missions on the local map layer (in a simulated
 // page): a positions delivery that moves every team, and a group read that changes nothing,
 // each against drawing those markers once on an empty map.
-import { JSDOM } from 'jsdom';
-
-const dom = new JSDOM('<!doctype html><html><head></head><body></body></html>', {
-  pretendToBeVisual: true,
-});
-const globals = globalThis as Record<string, unknown>;
-for (const key of ['window', 'document', 'navigator', 'HTMLElement', 'Element', 'Node']) {
-  globals[key] =
-    key === 'window' ? dom.window : (dom.window as unknown as Record<string, unknown>)[key];
-}
+import { dom } from './jsdom-page';
 
 const TEAMS = 200;
 const MISSIONS = 50;

@@ -1,15 +1,6 @@
 // Redrawing the players' map with 300 mission markers after a new mission list, against
 // drawing the same markers once on an empty map (the local map layer, in a simulated page).
-import { JSDOM } from 'jsdom';
-
-const dom = new JSDOM('<!doctype html><html><head></head><body></body></html>', {
-  pretendToBeVisual: true,
-});
-const globals = globalThis as Record<string, unknown>;
-for (const key of ['window', 'document', 'navigator', 'HTMLElement', 'Element', 'Node']) {
-  globals[key] =
-    key === 'window' ? dom.window : (dom.window as unknown as Record<string, unknown>)[key];
-}
+import { dom } from './jsdom-page';
 
 const MARKERS = 300;
 const ROUNDS = 7;

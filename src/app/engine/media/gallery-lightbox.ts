@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import type PhotoSwipe from 'photoswipe';
 import { Observable, Subject } from 'rxjs';
 
 export type LightboxEvent = 'opened' | 'closed';
@@ -27,5 +28,14 @@ export class GalleryLightbox {
 
   close(): void {
     this.closer?.();
+  }
+
+  /** Reports a lightbox's opening and closing; `gone` runs once it is destroyed. */
+  follow(pswp: Pick<PhotoSwipe, 'on' | 'close'>, gone?: () => void): void {
+    pswp.on('openingAnimationStart', () => this.opened(() => pswp.close()));
+    pswp.on('destroy', () => {
+      gone?.();
+      this.closed();
+    });
   }
 }

@@ -262,11 +262,7 @@ export class TeamGalleryComponent implements AfterViewInit, OnDestroy {
         content.element = box;
       });
       this.closeLightbox = () => pswp.close();
-      pswp.on('openingAnimationStart', () => this.lightbox.opened(() => pswp.close()));
-      pswp.on('destroy', () => {
-        this.closeLightbox = undefined;
-        this.lightbox.closed();
-      });
+      this.lightbox.follow(pswp, () => (this.closeLightbox = undefined));
       pswp.init();
     } catch (error) {
       console.warn('[gallery] lightbox unavailable', error);

@@ -159,11 +159,7 @@ export class GalleryCarouselComponent implements AfterViewInit, OnDestroy {
         hideAnimationDuration: this.duration(),
       });
       this.closeLightbox = () => pswp.close();
-      pswp.on('openingAnimationStart', () => this.lightbox.opened(() => pswp.close()));
-      pswp.on('destroy', () => {
-        this.closeLightbox = undefined;
-        this.lightbox.closed();
-      });
+      this.lightbox.follow(pswp, () => (this.closeLightbox = undefined));
       pswp.init();
     } catch (error) {
       console.warn('[gallery] lightbox unavailable', error);
