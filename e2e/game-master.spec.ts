@@ -1,7 +1,15 @@
 import { expect, Page, test, TestInfo } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { findTeamByCode, journeyTeamCode, openPhone, Phone } from './phones';
+import {
+  demoGmPassword,
+  findTeamByCode,
+  journeyTeamCode,
+  openPhone,
+  Phone,
+  TRANSLATION_KEYS,
+  watchConsole,
+} from './phones';
 
 const GAME = 'demo-brussels';
 const GROUP = 'demo-event';
@@ -11,32 +19,6 @@ const GRAND_PLACE = { latitude: 50.8467, longitude: 4.3525, accuracy: 8 };
 const DEEP_LINK = `/play-admin/${GAME}/${GROUP}/map`;
 /** The game master's clock: 08:00 today, so a stop time later this morning is ahead. */
 const MORNING = new Date(new Date().setHours(8, 0, 0, 0));
-
-type Tree = { [key: string]: string | Tree };
-const keysOf = (tree: Tree, prefix = ''): string[] =>
-  Object.entries(tree).flatMap(([k, v]) =>
-    typeof v === 'string' ? [prefix + k] : keysOf(v, `${prefix}${k}.`),
-  );
-const TRANSLATION_KEYS = keysOf(
-  JSON.parse(readFileSync(join(__dirname, '..', 'src', 'assets', 'i18n', 'en.json'), 'utf8')),
-);
-
-/** The demo event's game-master password, which the server keeps in its data folder. */
-function gmPassword(): string {
-  return readFileSync(
-    join(process.env['VELTO_E2E_DATA_DIR']!, 'demo-gm-password.txt'),
-    'utf8',
-  ).trim();
-}
-
-function watchConsole(page: Page, name: string): string[] {
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`${name}: ${m.text()}`);
-  });
-  page.on('pageerror', (e) => errors.push(`${name}: ${e.message}`));
-  return errors;
-}
 
 /** Translated texts only, nothing wider than the screen; then the screen is saved. */
 async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {
@@ -133,7 +115,7 @@ test('a player plays; the game master opens the group with its password; a deep 
   await gm.page.goto(DEEP_LINK);
   await expect(gm.page.locator('ion-alert.admin-password-alert')).toBeVisible();
   await look(gm.page, testInfo, '1-password-prompt');
-  await answerPassword(gm.page, gmPassword().toUpperCase());
+  await answerPassword(gm.page, demoGmPassword().toUpperCase());
   await expect(gm.page).toHaveURL(new RegExp(`/play-admin/${GAME}/${GROUP}/home$`));
   await expect(gm.page.locator('.admin-title')).toHaveText('Velto demo');
   const home = gm.page.locator('admin-home-page-component');
@@ -322,7 +304,7 @@ test('the game master follows a team on the map, scores its proof, writes to it 
     ] as const);
 
   await gm.page.goto(`/play-admin/${GAME}/${JOURNEYS}/map`);
-  await answerPassword(gm.page, gmPassword());
+  await answerPassword(gm.page, demoGmPassword());
   await expect(gm.page).toHaveURL(new RegExp(`/play-admin/${GAME}/${JOURNEYS}/home$`));
 
   // the map: the team where its phone last was, then its player after a tap
