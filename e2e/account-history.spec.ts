@@ -1,36 +1,12 @@
 import { Page, TestInfo, expect, test } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { journeyTeamCode, openPhone } from './phones';
+import { TRANSLATION_KEYS, field, visiblePage, watchConsole } from './page-checks';
 
 const GAME = 'demo-brussels';
 const TEAM = 'journey-account-history';
 const TEAM_PATH = `games/${GAME}/teams/${TEAM}`;
 // away from every mission, so the play entered on the way reaches none
 const AWAY_FROM_MISSIONS = { latitude: 50.85, longitude: 4.34, accuracy: 8 };
-
-type Tree = { [key: string]: string | Tree };
-const keysOf = (tree: Tree, prefix = ''): string[] =>
-  Object.entries(tree).flatMap(([k, v]) =>
-    typeof v === 'string' ? [prefix + k] : keysOf(v, `${prefix}${k}.`),
-  );
-const TRANSLATION_KEYS = keysOf(
-  JSON.parse(readFileSync(join(__dirname, '..', 'src', 'assets', 'i18n', 'en.json'), 'utf8')),
-);
-
-function watchConsole(page: Page, name: string): string[] {
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    const startUp = m.text().includes('configurations/default/filteredexceptions');
-    const refused = !startUp && /permission-denied|refused|not allowed/i.test(m.text());
-    if (m.type() === 'error' || refused) errors.push(`${name}: ${m.text()}`);
-  });
-  page.on('pageerror', (e) => errors.push(`${name}: ${e.message}`));
-  return errors;
-}
-
-const field = (cls: string) => `${cls} input:not(.cloned-input)`;
-const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 /** Translated texts, nothing wider than the screen; then a screenshot, light and dark. */
 async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {

@@ -1,39 +1,11 @@
 import { expect, Page, test, TestInfo } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { demoTeamCode, openPhone } from './phones';
+import { TRANSLATION_KEYS, field, visiblePage, watchConsole } from './page-checks';
 
 const GAME = 'demo-brussels';
 const TEAM = 'demo-team-2';
 // away from every mission, so the play entered at the end reaches none while the journey goes on
 const AWAY_FROM_MISSIONS = { latitude: 50.85, longitude: 4.34, accuracy: 8 };
-
-type Tree = { [key: string]: string | Tree };
-const keysOf = (tree: Tree, prefix = ''): string[] =>
-  Object.entries(tree).flatMap(([k, v]) =>
-    typeof v === 'string' ? [prefix + k] : keysOf(v, `${prefix}${k}.`),
-  );
-const TRANSLATION_KEYS = keysOf(
-  JSON.parse(readFileSync(join(__dirname, '..', 'src', 'assets', 'i18n', 'en.json'), 'utf8')),
-);
-
-/** Console errors and refused reads or writes of a phone; the test fails on any. */
-function watchConsole(page: Page, name: string): string[] {
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    // the start-up's exception filter is still refused by the local backend; not this road's
-    const startUp = m.text().includes('configurations/default/filteredexceptions');
-    const refused = !startUp && /permission-denied|refused|not allowed/i.test(m.text());
-    if (m.type() === 'error' || refused) errors.push(`${name}: ${m.text()}`);
-  });
-  page.on('pageerror', (e) => errors.push(`${name}: ${e.message}`));
-  return errors;
-}
-
-/** The text box of an Ionic input; Ionic briefly clones it while it scrolls a field into view. */
-const field = (cls: string) => `${cls} input:not(.cloned-input)`;
-
-const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 /** The page shows translated texts, nothing wider than the screen, then it is saved. */
 async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {

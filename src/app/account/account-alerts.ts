@@ -20,6 +20,25 @@ export class AccountAlerts {
     await alert.present();
   }
 
+  /**
+   * Sends a request and says how it went: the alert `sent` once it was taken (resolved once the
+   * alert is on screen), else a toast. True when it was taken.
+   */
+  async request(
+    send: () => Promise<void>,
+    sent: { header: string; message: string },
+  ): Promise<boolean> {
+    try {
+      await send();
+    } catch (e) {
+      console.error('Request not sent', e);
+      await this.notSent();
+      return false;
+    }
+    await this.inform(sent.header, sent.message);
+    return true;
+  }
+
   /** A request the backend did not take; what the user ticked or typed stays on the page. */
   async notSent(key = 'account.request_failed'): Promise<void> {
     const toast = await this.toasts.create({

@@ -1,14 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -16,6 +12,7 @@ import { map, startWith } from 'rxjs';
 import { AuthService } from '../../foundation/services/auth/auth.service';
 import { AnalyticsService } from '../../foundation/services/logging/analytics.service';
 import { PageHeaderComponent } from '../../views/cards/page-header.component';
+import { PageToolbarComponent } from '../../views/cards/page-toolbar.component';
 import { AccountAlerts } from '../account-alerts';
 import { linkAddress, linkAddressValidator, sendErrorKey } from './connect-outcome';
 import '../account-icons';
@@ -25,11 +22,7 @@ import '../account-icons';
   selector: 'page-connect',
   imports: [
     ReactiveFormsModule,
-    IonHeader,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
     IonContent,
     IonInput,
     IonProgressBar,
@@ -37,23 +30,10 @@ import '../account-icons';
     IonButton,
     TranslatePipe,
     PageHeaderComponent,
+    PageToolbarComponent,
   ],
   template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button
-            size="small"
-            defaultHref="/account/overview"
-            text=""
-            icon="arrow-back-outline"
-          ></ion-back-button>
-        </ion-buttons>
-        <ion-buttons slot="end">
-          <ion-menu-button [attr.aria-label]="'menu.open' | translate"></ion-menu-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-page-toolbar backHref="/account/overview" />
     <ion-content class="ion-padding">
       <app-page-header [title]="'account.connect.title' | translate" />
       @if (!emailLinkSent()) {

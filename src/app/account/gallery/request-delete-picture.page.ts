@@ -89,23 +89,20 @@ export class RequestDeletePicturePage {
     const media = this.media;
     if (!media || !this.confirmDelete() || this.sending()) return;
     this.sending.set(true);
-    try {
-      await this.auth.requestPictureDeletion(
-        media.gameId ?? '',
-        media.teamId ?? '',
-        media.eventId ?? '',
-      );
-    } catch (e) {
-      console.error('Media deletion request not sent', e);
-      await this.alerts.notSent();
-      return;
-    } finally {
-      this.sending.set(false);
-    }
-    await this.alerts.inform(
-      'account.mediadelete.requestsent.title',
-      'account.mediadelete.requestsent.message',
-    );
-    await this.modals.dismiss();
+    const taken = await this.alerts
+      .request(
+        () =>
+          this.auth.requestPictureDeletion(
+            media.gameId ?? '',
+            media.teamId ?? '',
+            media.eventId ?? '',
+          ),
+        {
+          header: 'account.mediadelete.requestsent.title',
+          message: 'account.mediadelete.requestsent.message',
+        },
+      )
+      .finally(() => this.sending.set(false));
+    if (taken) await this.modals.dismiss();
   }
 }

@@ -17,6 +17,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { GalleryLightbox } from '../../engine/media/gallery-lightbox';
 import { InAppBrowser } from '../../platform/device/in-app-browser';
 import { SafePipe } from '../../views/pipes/safe.pipe';
+import { pictureSize, registerSwiper } from '../../views/places/gallery-carousel.component';
 import { TeamMedia, VIDEO_POSTER } from './team-media';
 import '../account-icons';
 
@@ -29,33 +30,7 @@ type SwiperHost = HTMLElement & {
 const LIGHTBOX_DURATION_MS = 1000;
 /** After a new list the strip returns to its first item once it has laid out. */
 const RESET_DELAY_MS = 200;
-const VIDEO_SIZE = { width: 1280, height: 720 };
-const PICTURE_SIZE = { width: 1200, height: 900 };
-
-let swiperRegistered: Promise<void> | undefined;
-function registerSwiper(): Promise<void> {
-  swiperRegistered ??= import('swiper/element/bundle').then((m) => m.register());
-  return swiperRegistered;
-}
-
-/** The size a picture has, so the lightbox opens it without distortion. */
-function pictureSize(src: string): Promise<{ width: number; height: number }> {
-  return new Promise((resolve) => {
-    const img = new Image();
-    const timer = setTimeout(() => resolve(PICTURE_SIZE), 2000);
-    const done = (size: { width: number; height: number }) => {
-      clearTimeout(timer);
-      resolve(size);
-    };
-    img.onload = () =>
-      done({
-        width: img.naturalWidth || PICTURE_SIZE.width,
-        height: img.naturalHeight || PICTURE_SIZE.height,
-      });
-    img.onerror = () => done(PICTURE_SIZE);
-    img.src = src;
-  });
-}
+const VIDEO_SIZE = { w: 1280, h: 720 };
 
 /**
  * A team's pictures and videos: a strip of thumbnails that opens a full-screen lightbox, with a
@@ -254,7 +229,8 @@ export class TeamMediaGalleryComponent implements AfterViewInit, OnDestroy {
       if (this.destroyed) return;
       const pswp = new PhotoSwipe({
         dataSource: items.map((item, i) => ({
-          ...sizes[i],
+          width: sizes[i].w,
+          height: sizes[i].h,
           type: item.type === 'video' ? 'video' : 'image',
           src: item.type === 'video' ? undefined : item.src,
           msrc: item.thumb,

@@ -1,18 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, RouterLink } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map, merge, startWith } from 'rxjs';
 import { AuthService } from '../../foundation/services/auth/auth.service';
 import { AnalyticsService } from '../../foundation/services/logging/analytics.service';
 import { TxtTranslatePipe } from '../../foundation/services/translate/txt-translate.pipe';
 import { PageHeaderComponent } from '../../views/cards/page-header.component';
+import { PageToolbarComponent } from '../../views/cards/page-toolbar.component';
 import { adventureCard, isHistoryKind, isShown } from './adventure-card';
 import { PlayerAdventureCardComponent } from './player-adventure-card.component';
 import '../account-icons';
@@ -22,31 +18,14 @@ import '../account-icons';
   selector: 'page-team-list',
   imports: [
     RouterLink,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
     IonContent,
     TranslatePipe,
     PageHeaderComponent,
+    PageToolbarComponent,
     PlayerAdventureCardComponent,
   ],
   template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button
-            defaultHref="/account/overview"
-            text=""
-            icon="arrow-back-outline"
-          ></ion-back-button>
-        </ion-buttons>
-        <ion-buttons slot="end">
-          <ion-menu-button [attr.aria-label]="'menu.open' | translate"></ion-menu-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-page-toolbar backHref="/account/overview" />
     <ion-content class="ion-padding">
       <app-page-header [title]="'account.history.' + type() + '.title' | translate" />
       <div class="team-list">

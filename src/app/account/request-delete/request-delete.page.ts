@@ -1,17 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../foundation/services/auth/auth.service';
 import { PageHeaderComponent } from '../../views/cards/page-header.component';
+import { PageToolbarComponent } from '../../views/cards/page-toolbar.component';
 import { AccountAlerts } from '../account-alerts';
 import '../account-icons';
 
@@ -21,34 +18,17 @@ type Tick = 'confirmDelete' | 'deleteTakenPictures' | 'optout';
 @Component({
   selector: 'page-request-delete',
   imports: [
-    IonHeader,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
     IonContent,
     IonCheckbox,
     IonFooter,
     IonButton,
     TranslatePipe,
     PageHeaderComponent,
+    PageToolbarComponent,
   ],
   template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button
-            size="small"
-            defaultHref="/account/overview"
-            text=""
-            icon="arrow-back-outline"
-          ></ion-back-button>
-        </ion-buttons>
-        <ion-buttons slot="end">
-          <ion-menu-button [attr.aria-label]="'menu.open' | translate"></ion-menu-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-page-toolbar backHref="/account/overview" />
     <ion-content class="ion-padding">
       <app-page-header [title]="'account.delete.title' | translate" />
       <p>{{ 'account.delete.message' | translate }}</p>
@@ -114,19 +94,13 @@ export class RequestDeletePage {
     const v = this.values();
     if (!v.confirmDelete || this.sending()) return;
     this.sending.set(true);
-    try {
-      await this.auth.requestAccountDeletion(v.optout, v.deleteTakenPictures);
-    } catch (e) {
-      console.error('Account deletion request not sent', e);
-      await this.alerts.notSent();
-      return;
-    } finally {
-      this.sending.set(false);
-    }
-    await this.alerts.inform(
-      'account.delete.requestsent.title',
-      'account.delete.requestsent.message',
-    );
-    await this.nav.navigateRoot('/home');
+    const taken = await this.alerts
+      .request(() => this.auth.requestAccountDeletion(v.optout, v.deleteTakenPictures), {
+        header: 'account.delete.requestsent.title',
+        message: 'account.delete.requestsent.message',
+      })
+      .finally(() => this.sending.set(false));
+    // the alert stays over home until OK
+    if (taken) await this.nav.navigateRoot('/home');
   }
 }

@@ -1,16 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonAccordion } from '@ionic/angular/ion-accordion';
 import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom, timeout } from 'rxjs';
@@ -24,6 +19,7 @@ import { TxtTranslatePipe } from '../../foundation/services/translate/txt-transl
 import { GeolocationService } from '../../engine/position/geolocation.service';
 import { GeneralCardComponent } from '../../views/cards/general-card.component';
 import { PageHeaderComponent } from '../../views/cards/page-header.component';
+import { PageToolbarComponent } from '../../views/cards/page-toolbar.component';
 import { PLAY_PICTURE_PLACEHOLDER } from '../../views/pipes/pictures';
 import { cityPois, visitedCities } from './visited-places';
 import '../account-icons';
@@ -40,11 +36,6 @@ interface CitySection {
 @Component({
   selector: 'page-visited-poi',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
     IonContent,
     IonAccordionGroup,
     IonAccordion,
@@ -55,23 +46,11 @@ interface CitySection {
     TranslatePipe,
     TxtTranslatePipe,
     PageHeaderComponent,
+    PageToolbarComponent,
     GeneralCardComponent,
   ],
   template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button
-            defaultHref="/account/overview"
-            text=""
-            icon="arrow-back-outline"
-          ></ion-back-button>
-        </ion-buttons>
-        <ion-buttons slot="end">
-          <ion-menu-button [attr.aria-label]="'menu.open' | translate"></ion-menu-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-page-toolbar backHref="/account/overview" />
     <ion-content class="ion-padding">
       <app-page-header [title]="'account.history.poi.title' | translate" />
       @if (sections(); as list) {
