@@ -1,6 +1,6 @@
 import { Page, TestInfo, expect, test } from '@playwright/test';
-import { journeyTeamCode, openPhone } from './phones';
-import { TRANSLATION_KEYS, field, visiblePage, watchConsole } from './page-checks';
+import { TRANSLATION_KEYS, journeyTeamCode, openPhone } from './phones';
+import { field, visiblePage, watchRefusals } from './page-checks';
 
 const GAME = 'demo-brussels';
 const TEAM = 'journey-account-history';
@@ -63,7 +63,7 @@ test('a player lists their history, opens the adventure and its picture, connect
     viewport: { width: 390, height: 844 },
   });
   const page = phone.page;
-  const errors = watchConsole(page, 'phone');
+  const errors = watchRefusals(page, 'phone');
 
   // Joining the team, typing an e-mail on the identity page.
   await page.goto('/enter-play');
@@ -197,7 +197,7 @@ test('a player lists their history, opens the adventure and its picture, connect
 
   // The newest link of the local outbox, opened in a second tab, signs the same user in.
   const tab = await page.context().newPage();
-  errors.push(...watchConsole(tab, 'second tab'));
+  errors.push(...watchRefusals(tab, 'second tab'));
   await tab.goto('/outbox');
   const message = tab.locator('article').first();
   await expect(message.locator('.meta')).toContainText('To mia.janssens@example.org');

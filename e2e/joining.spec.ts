@@ -1,6 +1,6 @@
 import { expect, Page, test, TestInfo } from '@playwright/test';
-import { demoTeamCode, openPhone } from './phones';
-import { TRANSLATION_KEYS, field, visiblePage, watchConsole } from './page-checks';
+import { TRANSLATION_KEYS, demoTeamCode, openPhone } from './phones';
+import { field, visiblePage, watchRefusals } from './page-checks';
 
 const GAME = 'demo-brussels';
 const TEAM = 'demo-team-2';
@@ -52,7 +52,7 @@ test('two phones join a demo team by its code, the first one plays in French', a
     permissions: ['geolocation'],
   });
   const first = firstPhone.page;
-  const errors = watchConsole(first, 'first phone');
+  const errors = watchRefusals(first, 'first phone');
 
   // A code that matches nothing explains itself, with its examples in bold.
   await typeCode(first, 'NOSUCH1');
@@ -163,7 +163,7 @@ test('two phones join a demo team by its code, the first one plays in French', a
   const second = (await openPhone(browser, { viewport: { width: 360, height: 740 } })).page;
   // this phone looks at the pages in dark mode, as the appearance service sets it
   await second.evaluate(() => document.body.classList.add('dark'));
-  errors.push(...watchConsole(second, 'second phone'));
+  errors.push(...watchRefusals(second, 'second phone'));
   await typeCode(second, code);
   await second.evaluate(() => document.body.classList.add('dark'));
   await look(second, testInfo, '7-second-code-entry-dark');

@@ -1,20 +1,7 @@
 import { Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
-type Tree = { [key: string]: string | Tree };
-const keysOf = (tree: Tree, prefix = ''): string[] =>
-  Object.entries(tree).flatMap(([k, v]) =>
-    typeof v === 'string' ? [prefix + k] : keysOf(v, `${prefix}${k}.`),
-  );
-
-/** Every key of the English texts: one of them on screen is a text that was not translated. */
-export const TRANSLATION_KEYS = keysOf(
-  JSON.parse(readFileSync(join(__dirname, '..', 'src', 'assets', 'i18n', 'en.json'), 'utf8')),
-);
-
-/** Console errors and refused reads or writes of a phone; the journey fails on any. */
-export function watchConsole(page: Page, name: string): string[] {
+/** Console errors, and refused reads or writes even when only warned, of a phone. */
+export function watchRefusals(page: Page, name: string): string[] {
   const errors: string[] = [];
   page.on('console', (m) => {
     // the start-up's exception filter is still refused by the local backend; not a journey's
