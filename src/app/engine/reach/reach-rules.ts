@@ -10,6 +10,12 @@ export function wholeMetres(point: LatLng, lat: unknown, lng: unknown): number {
   return Math.floor(GeoUtils.calcDistance(point.lat, point.lng, lat as number, lng as number));
 }
 
+/** `wholeMetres` from one point to many places, the point read once. */
+export function wholeMetresFrom(point: LatLng): (lat: unknown, lng: unknown) => number {
+  const from = GeoUtils.distancesFrom(point.lat, point.lng);
+  return (lat, lng) => Math.floor(from(lat as number, lng as number));
+}
+
 /** The distance with the position service's corrections taken off; never below 0. */
 export function correctedDistance(
   distance: number,

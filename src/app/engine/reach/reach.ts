@@ -20,6 +20,7 @@ import {
   insideZone,
   isInsideAnswerZone,
   wholeMetres,
+  wholeMetresFrom,
   withinActivation,
   withinReach,
 } from './reach-rules';
@@ -34,6 +35,8 @@ interface PassView {
   distances: Record<string, number>;
   current: Mission | undefined;
   completeIds: ReadonlySet<string>;
+  /** Whole metres from the fix to a place, as `wholeMetres` measures them. */
+  metresTo: (lat: unknown, lng: unknown) => number;
   /** The position service's corrections for this fix. */
   correct: (distance: number) => number;
   /** The fix is accurate enough to enter a forbidden zone. */
@@ -88,6 +91,7 @@ export class Reach {
       distances: this.state.distances(),
       current: this.state.currentMission(),
       completeIds: completeIdsOf(this.state.completeMissions()),
+      metresTo: wholeMetresFrom(position),
       correct: distanceCorrection(position.accuracy, this.services.position),
       zoneFix: accurateForZone(position.accuracy),
     };
@@ -142,7 +146,7 @@ export class Reach {
     pass: PassView,
   ): void | Promise<void> {
     const id = copy.id as string;
-    const measured = wholeMetres(position, copy.latitude, copy.longitude);
+    const measured = pass.metresTo(copy.latitude, copy.longitude);
     const finite = Number.isFinite(measured);
     if (finite) {
       // filled in place; readers are told once per pass
@@ -236,7 +240,7 @@ export class Reach {
     if (this.opening.has(id)) return;
     const zone = pass.zoneFix && isForbiddenZone(definition);
     if (definition.autoActivation !== true && !zone) return;
-    const distance = wholeMetres(position, definition.latitude, definition.longitude);
+    const distance = pass.metresTo(definition.latitude, definition.longitude);
     const reachFields = { reached: true, reachTime: now, reachBy: this.playerId };
     let data: DocData | undefined;
     if (

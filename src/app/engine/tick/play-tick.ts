@@ -57,11 +57,15 @@ export class PlayTick {
   async runPass(): Promise<void> {
     if (!this.state.missionsLoaded()) return;
     const now = Date.now();
-    await guarded('diagnostic log', () => this.sendPositionReport(now));
+    // only a step that returned a promise is awaited: most passes have nothing to wait for
+    let step: void | Promise<void> = guarded('diagnostic log', () => this.sendPositionReport(now));
+    if (step) await step;
     const leads = this.leader.isLeader() && this.state.team()?.paused !== true;
     if (leads) {
-      await guarded('deadline', () => this.checkDeadline(now));
-      await guarded('automatic hint', () => this.checkAutoHint(now));
+      step = guarded('deadline', () => this.checkDeadline(now));
+      if (step) await step;
+      step = guarded('automatic hint', () => this.checkAutoHint(now));
+      if (step) await step;
       for (const mission of [...this.state.activeMissions()]) {
         let step: void | Promise<void>;
         try {
@@ -74,12 +78,12 @@ export class PlayTick {
       }
     }
     if (this.state.playerRole() && this.state.team()?.paused !== true) {
-      await guarded('role reminder', () => this.checkRoleReminder(now));
+      guarded('role reminder', () => this.checkRoleReminder(now));
     }
     await guarded('position steps', () => this.reach.positionSteps(now));
   }
 
-  private async sendPositionReport(now: number): Promise<void> {
+  private sendPositionReport(now: number): void | Promise<unknown> {
     const position = this.services.position;
     const interval = Number(position?.geoExceptionReportInterval) || 0;
     if (
@@ -94,10 +98,11 @@ export class PlayTick {
     this.lastSentReport = now;
     position.lastExceptionMessage = undefined;
     const playerId = this.state.player()?.id ?? 'unknown';
-    await this.services.logging.reportLogs(`debug/geo/logfile_${playerId}_${now}.txt`);
+    return this.services.logging.reportLogs(`debug/geo/logfile_${playerId}_${now}.txt`);
   }
 
-  private async checkDeadline(now: number): Promise<void> {
+  /** A promise only when the play ended and its result is recorded. */
+  private checkDeadline(now: number): void | Promise<void> {
     const game = this.state.game();
     const team = this.state.team();
     // The flags are not set on the held team record: the team watcher of every phone, this
@@ -136,10 +141,9 @@ export class PlayTick {
           activated: true,
           activeFrom: now,
         });
-      } else {
-        await this.results.missionFailed(this.state.currentMission());
+        return;
       }
-      return;
+      return this.results.missionFailed(this.state.currentMission());
     }
     const data: DocData = { stopTime: now, failed: false, timerStopped: true, duration };
     const bonus = timeBonus(
@@ -163,10 +167,11 @@ export class PlayTick {
       }
     }
     this.writes.updateTeam(data);
-    await this.results.missionComplete(current);
+    return this.results.missionComplete(current);
   }
 
-  private async checkAutoHint(now: number): Promise<void> {
+  /** A promise only when a hint is given. */
+  private checkAutoHint(now: number): void | Promise<void> {
     const config = this.services.config;
     const mission = this.state.currentMission();
     if (!config.isRiddleAutoHintActive() || !autoHintApplies(mission)) return;
@@ -189,7 +194,17 @@ export class PlayTick {
     clues[index] = free(clue);
     // The local copy takes the hint at once, so an overlapping pass sees it and gives no second one.
     mission.riddleClues = clues;
-    const missionId = mission.id;
+    return this.storeAutoHint(mission, mission.id, clue, index, free, now);
+  }
+
+  private async storeAutoHint(
+    mission: Mission,
+    missionId: string,
+    clue: RiddleClue,
+    index: number,
+    free: (c: RiddleClue) => RiddleClue,
+    now: number,
+  ): Promise<void> {
     try {
       const before = await this.writes.updateClue(missionId, { uid: clue.uid, index }, (stored) =>
         stored.received === true || stored.auto === true ? undefined : free(stored),

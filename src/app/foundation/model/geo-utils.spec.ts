@@ -46,6 +46,24 @@ describe('GeoUtils', () => {
       expect(distance).toBe(Number.POSITIVE_INFINITY);
       expect(distance <= 20).toBe(false);
     });
+
+    it('measures from one point to many exactly as one by one', () => {
+      const places: [unknown, unknown][] = [
+        [...LONDON],
+        ['48.86', '2.35'],
+        [-33.8688, 151.2093],
+        [PARIS[0], PARIS[1] + 180],
+        [undefined, 2],
+        [91, 2],
+      ];
+      for (const from of [[...PARIS], ['0', '179.5'], [null, 2]] as [unknown, unknown][]) {
+        const measure = GeoUtils.distancesFrom(...(from as [number, number]));
+        for (const [lat, lng] of places as [number, number][])
+          expect(measure(lat, lng)).toBe(
+            GeoUtils.calcDistance(...(from as [number, number]), lat, lng),
+          );
+      }
+    });
   });
 
   describe('getBearing', () => {

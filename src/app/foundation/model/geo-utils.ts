@@ -35,6 +35,19 @@ function wrapLongitudeDelta(delta: number): number {
 
 type Coordinate = number | string | null | undefined;
 
+/** Haversine distance in metres; `cosA` is the cosine of the first latitude. */
+function haversineMetres(aLat: number, aLng: number, cosA: number, bLat: number, bLng: number) {
+  const dLat = GeoUtils.deg2rad(bLat - aLat);
+  const dLng = GeoUtils.deg2rad(bLng - aLng);
+  const sinLat = Math.sin(dLat / 2);
+  const sinLng = Math.sin(dLng / 2);
+  const h = sinLat * sinLat + cosA * Math.cos(GeoUtils.deg2rad(bLat)) * sinLng * sinLng;
+  // Rounding can push h a hair past 1 for antipodal points, which would make the root NaN.
+  const a = Math.min(1, Math.max(0, h));
+  const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+  return EARTH_RADIUS_KM * c * 1000;
+}
+
 /** Geometry on the earth's surface; every angle is in degrees unless named otherwise. */
 export class GeoUtils {
   /** Locales whose users read distances in feet and miles. */
@@ -57,17 +70,27 @@ export class GeoUtils {
     if (aLat === undefined || aLng === undefined || bLat === undefined || bLng === undefined) {
       return Number.POSITIVE_INFINITY;
     }
-    const dLat = GeoUtils.deg2rad(bLat - aLat);
-    const dLng = GeoUtils.deg2rad(bLng - aLng);
-    const sinLat = Math.sin(dLat / 2);
-    const sinLng = Math.sin(dLng / 2);
-    const h =
-      sinLat * sinLat +
-      Math.cos(GeoUtils.deg2rad(aLat)) * Math.cos(GeoUtils.deg2rad(bLat)) * sinLng * sinLng;
-    // Rounding can push h a hair past 1 for antipodal points, which would make the root NaN.
-    const a = Math.min(1, Math.max(0, h));
-    const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-    return EARTH_RADIUS_KM * c * 1000;
+    return haversineMetres(aLat, aLng, Math.cos(GeoUtils.deg2rad(aLat)), bLat, bLng);
+  }
+
+  /**
+   * `calcDistance` from one point to many: the point is read once, the distances are the
+   * same to the last digit.
+   */
+  static distancesFrom(
+    lat1: Coordinate,
+    lng1: Coordinate,
+  ): (lat2: Coordinate, lng2: Coordinate) => number {
+    const aLat = readLatitude(lat1);
+    const aLng = readNumber(lng1);
+    if (aLat === undefined || aLng === undefined) return () => Number.POSITIVE_INFINITY;
+    const cosA = Math.cos(GeoUtils.deg2rad(aLat));
+    return (lat2, lng2) => {
+      const bLat = readLatitude(lat2);
+      const bLng = readNumber(lng2);
+      if (bLat === undefined || bLng === undefined) return Number.POSITIVE_INFINITY;
+      return haversineMetres(aLat, aLng, cosA, bLat, bLng);
+    };
   }
 
   /**
