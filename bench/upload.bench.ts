@@ -1,11 +1,15 @@
 // Throughput of the chunked resumable upload (session, probe, chunks with their digest) to a loopback
-// server, as a ratio to one plain PUT of the same bytes through the same request object.
-// Loopback only; a few bounded rounds; stops by itself.
+// server, as a ratio to one plain PUT of the same bytes through the same request object. The
+// digest runs in a worker as in the app: here a thread, started before the clock as a page's
+// worker is ready at once. Loopback only; a few bounded rounds; stops by itself.
 import { randomBytes } from 'node:crypto';
 import { IncomingMessage, createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { DigestWorker, WorkerDigest } from '../src/app/engine/upload/chunk-digest';
 import { ResumableUploader, UploadRequest } from '../src/app/engine/upload/resumable-uploader';
 
 type Dom = { window: { XMLHttpRequest: new () => UploadRequest; close(): void } };
@@ -17,6 +21,25 @@ const SIZE_MIB = Math.min(Number(process.env['BENCH_UPLOAD_MIB'] ?? 32), 256);
 const ROUNDS = 3;
 const CHUNKS_MIB = [10, 2];
 const SIZE = SIZE_MIB * 1_048_576;
+
+/** A digest thread running the app's worker code, ready to take the first part. */
+async function digestThread(): Promise<DigestWorker> {
+  const script = fileURLToPath(new URL('./digest-thread.ts', import.meta.url));
+  // the thread loads its TypeScript the way this process does
+  const thread = new Worker(`require('tsx/cjs'); require(${JSON.stringify(script)});`, {
+    eval: true,
+  });
+  await new Promise((resolve) => thread.once('online', resolve));
+  const worker: DigestWorker = {
+    onmessage: null,
+    onerror: null,
+    postMessage: (message) => thread.postMessage(message),
+    terminate: () => void thread.terminate(),
+  };
+  thread.on('message', (data) => worker.onmessage?.({ data }));
+  thread.on('error', (error) => worker.onerror?.(error));
+  return worker;
+}
 
 const drain = (req: IncomingMessage) =>
   new Promise<number>((resolve) => {
@@ -64,11 +87,13 @@ async function main() {
     return performance.now() - t0;
   };
   const chunked = async (chunkSizeInMB: number) => {
+    const thread = await digestThread();
     const uploader = new ResumableUploader({
       file,
       signedURI: `${base}/start`,
       chunkSizeInMB,
       createRequest: () => new dom.window.XMLHttpRequest(),
+      createDigest: () => new WorkerDigest(thread),
     });
     let done = false;
     uploader.on('uploadfinished', () => (done = true));
@@ -102,7 +127,7 @@ async function main() {
   console.log(`file ${SIZE_MIB} MiB, median of ${ROUNDS} rounds, loopback`);
   console.log(`plain PUT: ${plainMs.toFixed(0)} ms (${mbps(plainMs)})`);
   console.log(
-    `MD5 digest of the file alone (computed inside every chunked run as the chunks are sent): ${median(digest).toFixed(0)} ms`,
+    `MD5 digest of the file alone, on one thread (computed in a worker inside every chunked run as the chunks are sent): ${median(digest).toFixed(0)} ms`,
   );
   for (const r of results) {
     console.log(

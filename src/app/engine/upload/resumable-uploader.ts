@@ -1,4 +1,5 @@
 import SparkMD5 from 'spark-md5';
+import { ChunkDigest, createChunkDigest } from './chunk-digest';
 import {
   B_DISCONNECTED,
   B_PAUSE_CALLED,
@@ -70,6 +71,8 @@ export interface ResumableUploaderOptions {
   uploadURI?: string;
   /** Builds one HTTP request; the web view's XMLHttpRequest unless given. */
   createRequest?: () => UploadRequest;
+  /** Builds the digest of the bytes sent; a web worker's where the page can start one. */
+  createDigest?: () => ChunkDigest;
 }
 
 export interface UploadStatus {
@@ -132,8 +135,11 @@ export class ResumableUploader {
   /** a run is under way, from its start until the file is stored or the upload cancelled */
   private ongoing = false;
   /** the MD5 of the bytes read so far, which are always the first `digested` of the file */
-  private digest = new SparkMD5.ArrayBuffer();
+  private digest?: ChunkDigest;
   private digested = 0;
+  /** the whole file's digest, once every byte was read */
+  private fileDigest?: Promise<string>;
+  private readonly createDigest: () => ChunkDigest;
   /** MD5 of the file the last run stored, given with 'uploadfinished' */
   private storedHash?: string;
   state?: number;
@@ -153,6 +159,7 @@ export class ResumableUploader {
     this.uploadURI = options.uploadURI || undefined;
     this.createRequest =
       options.createRequest ?? (() => new XMLHttpRequest() as unknown as UploadRequest);
+    this.createDigest = options.createDigest ?? createChunkDigest;
   }
 
   on(name: unknown, handler: unknown): void {
@@ -230,8 +237,7 @@ export class ResumableUploader {
     this.xhrUploading = null;
     this.ongoing = false;
     this.hash = undefined;
-    this.digest = new SparkMD5.ArrayBuffer();
-    this.digested = 0;
+    this.resetDigest();
     request.abort();
     this.dispatch('cancelupload');
   }
@@ -288,7 +294,7 @@ export class ResumableUploader {
     const chunk = chunkBytes(this.chunkSizeInMB);
     this.setState(B_UPLOAD_STARTED);
     this.dispatch('uploadstarted', {
-      hash: this.digested === size ? this.digestHex() : undefined,
+      hash: this.digested === size ? await this.digestHex() : undefined,
       progress: size > 0 ? offset / size : 1,
       uploadURI: this.uploadURI,
     } satisfies UploadStartedPayload);
@@ -304,7 +310,7 @@ export class ResumableUploader {
     if (this.state !== B_UPLOAD_STARTED) return;
     // Only the server's final answer says the object is stored.
     if (!completed && !(await this.checkUploadStatus()).finished) throw new Error('UNKNOW_ERROR');
-    this.storedHash = this.digested === size ? this.digestHex() : undefined;
+    this.storedHash = this.digested === size ? await this.digestHex() : undefined;
     console.log('File processed:' + this.storedHash);
     this.hash = undefined;
     this.ongoing = false;
@@ -361,26 +367,40 @@ export class ResumableUploader {
     throw new Error('UNKNOW_ERROR');
   }
 
-  /** The hex digest of the bytes read so far; the whole file's once all were read. */
-  private digestHex(): string {
-    if (this.hash === undefined && this.digested === this.file.size) this.hash = this.digest.end();
+  /** The whole file's hex digest once every byte was read, else empty. */
+  private async digestHex(): Promise<string> {
+    if (this.hash === undefined && this.digested === this.file.size) {
+      // a digest that failed (its worker gone) is made again in one pass over the file
+      this.fileDigest ??= this.digestOf()
+        .end()
+        .catch(() => this.md5Promise(this.file))
+        .finally(() => this.digest?.dispose());
+      this.hash = await this.fileDigest;
+    }
     return this.hash ?? '';
   }
 
-  /** Digests `bytes` from `from` on, in parts, letting the transfer go on in between. */
-  private async digestPart(bytes: ArrayBuffer, from: number): Promise<void> {
-    for (let at = from; at < bytes.byteLength; at += MD5_CHUNK_SIZE) {
-      if (at > from) await new Promise((resolve) => setTimeout(resolve));
-      const end = Math.min(bytes.byteLength, at + MD5_CHUNK_SIZE);
-      this.digest.append(at === 0 && end === bytes.byteLength ? bytes : bytes.slice(at, end));
-    }
+  private digestOf(): ChunkDigest {
+    return (this.digest ??= this.createDigest());
+  }
+
+  private resetDigest(): void {
+    this.digest?.dispose();
+    this.digest = undefined;
+    this.fileDigest = undefined;
+    this.digested = 0;
+  }
+
+  /** Digests `bytes` from `from` on. */
+  private digestPart(bytes: ArrayBuffer, from: number): Promise<void> {
+    return this.digestOf().append(from === 0 ? bytes : bytes.slice(from));
   }
 
   /** Reads and digests the file up to `end`, after the bytes already digested. */
   private async digestUpTo(end: number): Promise<void> {
     while (this.digested < end) {
       const to = Math.min(end, this.digested + MD5_CHUNK_SIZE);
-      this.digest.append(await this.getArrayBuffer(this.file.slice(this.digested, to)));
+      await this.digestOf().append(await this.getArrayBuffer(this.file.slice(this.digested, to)));
       this.digested = to;
     }
   }
