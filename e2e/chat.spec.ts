@@ -202,6 +202,11 @@ test('a player writes to the game master, the game master answers; language, pla
   await expect(ann.page).toHaveURL(/\/mission\/0(\/map)?$/);
   await expect(ann.page.locator('page-play .icon-map ion-label')).toHaveText('Carte');
   await expect(ann.page.locator('.button-mission .mission-name')).toHaveText('L’Hôtel de Ville');
+  // the play goes on: the header keeps its team and the game master's chat
+  await ann.page.waitForTimeout(1_500);
+  await expect(ann.page.locator('page-play')).toHaveCount(1);
+  await expect(ann.page.locator('page-play .team-name')).toHaveText('The Messengers');
+  await expect(ann.page.locator('page-play .admin-messaging')).toBeVisible();
   await look(ann.page, testInfo, '8-play-in-french');
 
   // outside play, Dutch switches the UI and survives a reload
