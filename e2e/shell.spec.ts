@@ -132,7 +132,7 @@ test('each side-menu entry leads where it should', async ({ page }, testInfo) =>
   // each entry's page, known by an element of its own
   const cases: [string, RegExp, string][] = [
     ['.menu-account', /\/account\/overview$/, '.overview-tiles'],
-    ['.menu-language', /\/play\/language-selection$/, '.empty-state-title'],
+    ['.menu-language', /\/play\/language-selection$/, '.language-list'],
     ['.menu-page', /\/faq$/, 'ion-content'],
     ['.menu-home', /\/home$/, ''],
   ];

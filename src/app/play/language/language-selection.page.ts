@@ -34,7 +34,7 @@ import { languageChoices } from './language-list';
     <app-page-toolbar />
     <ion-content class="ion-padding">
       <app-page-header [title]="'select_language.title' | translate" />
-      <ion-list lines="full">
+      <ion-list class="language-list" lines="full">
         @for (lang of languages(); track lang.code) {
           <ion-item button detail="false" class="language-row" (click)="selectLanguage(lang.code!)">
             @if (lang.getFlagUrl(); as flag) {
