@@ -122,7 +122,11 @@ function adminFake(teams: Team[]) {
   return fake;
 }
 
-function providers(playAdmin: ReturnType<typeof adminFake>, maps: FakeMapsPort) {
+function providers(
+  playAdmin: ReturnType<typeof adminFake>,
+  maps: FakeMapsPort,
+  dark = new BehaviorSubject(false),
+) {
   return [
     ...viewsFakes().providers,
     { provide: PlayAdminService, useValue: playAdmin },
@@ -134,7 +138,7 @@ function providers(playAdmin: ReturnType<typeof adminFake>, maps: FakeMapsPort) 
     },
     {
       provide: DarkModeService,
-      useValue: { darkModeEnabled: false, darkModeSwitch: new BehaviorSubject(false) },
+      useValue: { darkModeEnabled: false, darkModeSwitch: dark },
     },
     { provide: AppPlatform, useValue: { ready: async () => undefined, resume: NEVER } },
     { provide: RUNTIME_CONFIG, useValue: { lightMapId: 'light', darkMapId: 'dark' } },
@@ -145,7 +149,8 @@ describe('AdminMapComponent', () => {
   async function setup(teams: Team[]) {
     const maps = new FakeMapsPort();
     const playAdmin = adminFake(teams);
-    TestBed.configureTestingModule({ providers: providers(playAdmin, maps) });
+    const dark = new BehaviorSubject(false);
+    TestBed.configureTestingModule({ providers: providers(playAdmin, maps, dark) });
     const fixture = TestBed.createComponent(AdminMapComponent);
     const set = async (name: string, value: unknown) => {
       fixture.componentRef.setInput(name, value);
@@ -157,7 +162,7 @@ describe('AdminMapComponent', () => {
     await set('visibleMissions', []);
     const selected: Team[] = [];
     fixture.componentInstance.teamSelected.subscribe((t) => selected.push(t));
-    return { fixture, maps, set, selected, view: () => maps.last! };
+    return { fixture, maps, set, selected, dark, view: () => maps.last! };
   }
 
   it('centres on the game without points, then on the first position, at zoom 18 at most', async () => {
@@ -197,6 +202,29 @@ describe('AdminMapComponent', () => {
     expect(html()).toHaveLength(0);
     await f.set('selectedTeamPlayers', players);
     expect(html().map((m) => m.content?.title)).toEqual(['Ann']);
+  });
+
+  it('caps the zoom at 20 a second after the map is ready, and comes back dark after 500 ms', async () => {
+    const f = await setup([row('t1')]);
+    const first = f.view();
+    expect(first.options.mapId).toBe('light');
+    // after the fit, before the cap
+    await vi.advanceTimersByTimeAsync(300);
+    first.userMoves({ zoom: 21 });
+    await vi.advanceTimersByTimeAsync(700);
+    expect(first.camera.zoom).toBe(20);
+    f.dark.next(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.destroyed).toBe(true);
+    await vi.advanceTimersByTimeAsync(499);
+    f.fixture.detectChanges();
+    expect(f.maps.views).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    f.fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.maps.views).toHaveLength(2);
+    expect(f.view().options.mapId).toBe('dark');
+    expect(f.view().of('html')).toHaveLength(1);
   });
 
   it('shows a tapped mission name until the map is tapped', async () => {
