@@ -8,22 +8,16 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { paperPlane } from 'ionicons/icons';
 import { Subscription, timer } from 'rxjs';
 import type { ChatMessage } from '../../foundation/model/chat-message';
 import { ADMIN_MEMBER, type Conversation } from '../../foundation/model/conversation';
 import { DEFAULT_ADMIN_AVATAR } from '../../foundation/model/group-info';
 import type { Team } from '../../foundation/model/team';
 import { ChatService, conversationIdOf } from '../../engine/chat/chat.service';
+import { ChatComposerComponent } from '../../play/chat/chat-composer.component';
 import { ChatMessageComponent } from '../../play/chat/chat-message.component';
 import { CHAT_SCROLL_DELAY_MS } from '../../play/chat/chat.page';
 import { PageHeaderComponent } from '../../views/cards/page-header.component';
@@ -39,14 +33,10 @@ export const CHAT_OPEN_SCROLL_MS = 1000;
   selector: 'page-admin-chat',
   imports: [
     IonContent,
-    IonFooter,
-    IonToolbar,
-    IonInput,
-    IonButton,
-    IonIcon,
     TranslatePipe,
     PageHeaderComponent,
     ChatMessageComponent,
+    ChatComposerComponent,
   ],
   template: `
     <ion-content class="ion-padding">
@@ -60,38 +50,13 @@ export const CHAT_OPEN_SCROLL_MS = 1000;
         />
       }
     </ion-content>
-    <ion-footer>
-      <ion-toolbar class="chat-bar">
-        <ion-input
-          class="chat-input"
-          [value]="newMessage()"
-          [placeholder]="'Message to ' + (team()?.name ?? '') + '...'"
-          [attr.aria-label]="'Message to ' + (team()?.name ?? '') + '...'"
-          (ionInput)="newMessage.set($any($event).detail.value ?? '')"
-          (keyup.enter)="sendMessage()"
-        ></ion-input>
-        <ion-button
-          slot="end"
-          fill="clear"
-          class="chat-send"
-          [disabled]="newMessage() === '' || sending()"
-          [attr.aria-label]="'admin.messaging.send' | translate"
-          (click)="sendMessage()"
-        >
-          <ion-icon slot="icon-only" name="paper-plane" aria-hidden="true"></ion-icon>
-        </ion-button>
-      </ion-toolbar>
-    </ion-footer>
-  `,
-  styles: `
-    .chat-bar {
-      --padding-start: 12px;
-      --padding-end: 4px;
-    }
-    .chat-send {
-      min-width: 44px;
-      min-height: 44px;
-    }
+    <app-chat-composer
+      [(text)]="newMessage"
+      [placeholder]="'Message to ' + (team()?.name ?? '') + '...'"
+      [sendLabel]="'admin.messaging.send' | translate"
+      [disabled]="newMessage() === '' || sending()"
+      (send)="sendMessage()"
+    />
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -114,7 +79,6 @@ export class AdminChatPage {
   private subs: Subscription[] = [];
 
   constructor() {
-    addIcons({ paperPlane });
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed())
       .subscribe((params) => this.open(params.get('teamId') ?? ''));

@@ -8,16 +8,9 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { paperPlane } from 'ionicons/icons';
 import { timer } from 'rxjs';
 import { ChatMessage } from '../../foundation/model/chat-message';
 import { ADMIN_MEMBER } from '../../foundation/model/conversation';
@@ -26,6 +19,7 @@ import { ChatService, conversationIdOf } from '../../engine/chat/chat.service';
 import { PlayState } from '../../engine/play/play-state';
 import { DEFAULT_ADMIN_AVATAR } from '../../foundation/model/group-info';
 import { PageHeaderComponent } from '../../views/cards/page-header.component';
+import { ChatComposerComponent } from './chat-composer.component';
 import { ChatMessageComponent } from './chat-message.component';
 import { needsReadMark } from './chat-read-mark';
 
@@ -37,14 +31,10 @@ export const CHAT_SCROLL_DELAY_MS = 400;
   selector: 'page-chat',
   imports: [
     IonContent,
-    IonFooter,
-    IonToolbar,
-    IonInput,
-    IonButton,
-    IonIcon,
     TranslatePipe,
     PageHeaderComponent,
     ChatMessageComponent,
+    ChatComposerComponent,
   ],
   template: `
     <ion-content class="ion-padding">
@@ -61,38 +51,13 @@ export const CHAT_SCROLL_DELAY_MS = 400;
         />
       }
     </ion-content>
-    <ion-footer>
-      <ion-toolbar class="chat-bar">
-        <ion-input
-          class="chat-input"
-          [value]="draft()"
-          [placeholder]="'chat.placeholder' | translate"
-          [attr.aria-label]="'chat.placeholder' | translate"
-          (ionInput)="draft.set($any($event).detail.value ?? '')"
-          (keyup.enter)="sendMessage()"
-        ></ion-input>
-        <ion-button
-          slot="end"
-          fill="clear"
-          class="chat-send"
-          [disabled]="sending()"
-          [attr.aria-label]="'chat.send' | translate"
-          (click)="sendMessage()"
-        >
-          <ion-icon slot="icon-only" name="paper-plane" aria-hidden="true"></ion-icon>
-        </ion-button>
-      </ion-toolbar>
-    </ion-footer>
-  `,
-  styles: `
-    .chat-bar {
-      --padding-start: 12px;
-      --padding-end: 4px;
-    }
-    .chat-send {
-      min-width: 44px;
-      min-height: 44px;
-    }
+    <app-chat-composer
+      [(text)]="draft"
+      [placeholder]="'chat.placeholder' | translate"
+      [sendLabel]="'chat.send' | translate"
+      [disabled]="sending()"
+      (send)="sendMessage()"
+    />
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -119,7 +84,6 @@ export class ChatPage {
   private onScreen = true;
 
   constructor() {
-    addIcons({ paperPlane });
     this.chat.teamConversationMessages
       .pipe(takeUntilDestroyed())
       .subscribe((messages) => this.messagesReceived(messages));
