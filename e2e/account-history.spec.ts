@@ -88,44 +88,52 @@ test('a player lists their history, opens the adventure and its picture, connect
   const playerId = page.url().split('/player/')[1].split('/')[0];
   await expect.poll(async () => (await doc(page, TEAM_PATH))?.['startTime']).toBeTruthy();
 
-  // What the backend keeps of this game: the played game, one picture of the team, a place.
+  // The team scores, reaches the town hall and one picture is uploaded as the upload path does:
+  // the file to the team's upload folder, then its finished upload event.
   await page.evaluate(
-    async ({ uid, team, game, player }) => {
+    async ({ team, teamId, game, player, token }) => {
       const store = window.__veltoStore!;
-      const startTime = (await store.getDoc(`games/${game}/teams/${team}`)).data!['startTime'];
-      await store.setDoc(
-        `users/${uid}/played_games/${team}`,
-        {
-          teamId: team,
-          gameId: game,
-          playerId: player,
-          teamName: 'The Archivists',
-          startTime,
-          score: 120,
-          complete: false,
-          gameName: { en: 'The Secrets of the Grand-Place' },
-          thumbFileURL: 'assets/demo/grand-place.svg',
-        },
-        { merge: true },
-      );
-      await store.setDoc(`users/${uid}/gallery/e1`, {
-        type: 'picture',
-        fileURL: 'assets/demo/grand-place.svg',
-        thumbFileURL: 'assets/demo/grand-place.svg',
-        gameId: game,
-        teamId: team,
-        eventId: 'e1',
-        playerId: player,
-        time: Date.now(),
+      await store.updateDoc(team, { score: 120 });
+      await store.updateDoc(`${team}/missions/m01-grand-place`, {
+        reached: true,
+        reachTime: Date.now(),
       });
-      await store.setDoc(`users/${uid}/visited_pois/grand-place`, {
-        cityId: 'brussels',
-        name: { en: 'Grand-Place' },
-        time: Date.now(),
+      const now = Date.now();
+      const filePath = `games/${game}/uploads/team/${teamId}/${player}_${now}.png`;
+      const picture = await (await fetch('/assets/images/account/paris_landscape.png')).blob();
+      const put = await fetch(`/files/o/${encodeURIComponent(filePath)}`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'image/png' },
+        body: picture,
+      });
+      if (!put.ok) throw new Error(`upload refused: ${put.status}`);
+      await store.addDoc(`${team}/events`, {
+        type: 'PICTURE_SENT',
+        time: now,
+        playerId: player,
+        fileName: filePath,
+        uploadStatus: 'finished',
       });
     },
-    { uid: phone.uid, team: TEAM, game: GAME, player: playerId },
+    { team: TEAM_PATH, teamId: TEAM, game: GAME, player: playerId, token: phone.idToken },
   );
+  // what the backend keeps of it: the played game, the gallery record and the visited place
+  const uid = phone.uid;
+  await expect
+    .poll(async () => (await doc(page, `users/${uid}/played_games/${TEAM}`))?.['score'])
+    .toBe(120);
+  await expect
+    .poll(
+      async () =>
+        await page.evaluate(
+          async (p) => (await window.__veltoStore!.getDocs({ path: p })).length,
+          `users/${uid}/gallery`,
+        ),
+    )
+    .toBe(1);
+  await expect
+    .poll(async () => (await doc(page, `users/${uid}/visited_pois/brussels-town-hall`))?.['cityId'])
+    .toBe('brussels');
 
   // My account counts the adventure.
   await page.goto('/account/overview');
@@ -140,6 +148,7 @@ test('a player lists their history, opens the adventure and its picture, connect
   const list = visiblePage(page);
   await expect(list.locator('app-player-adventure-card')).toHaveCount(1);
   await expect(list.locator('.adventure-title')).toHaveText('The Secrets of the Grand-Place');
+  await expect(list.locator('app-indicator')).toContainText('120');
   await expect(list.locator('.adventure-subtitle')).toHaveText('Team: The Archivists');
   await look(page, testInfo, '2-team-list');
   await list.locator('.team-list-card').click();
@@ -177,7 +186,15 @@ test('a player lists their history, opens the adventure and its picture, connect
   await expect(places.locator('.visited-city')).toHaveText('Brussels');
   await places.locator('ion-accordion ion-item').click();
   await expect(places.locator('.visited-poi')).toHaveCount(1);
+  await expect(places.locator('.visited-poi .card-title')).toHaveText('Brussels Town Hall');
   await look(page, testInfo, '6-visited-places');
+  await places.locator('.visited-poi').click();
+  const poi = page.locator('page-poi-details');
+  await expect(poi).toContainText('Brussels Town Hall');
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: testInfo.outputPath('6-visited-place-drawer.png') });
+  await poi.locator('ion-footer ion-button').click();
+  await expect(poi).toBeHidden();
 
   // Retrieve my history: the link goes to the address in lower case.
   await page.goto('/account/overview');

@@ -249,11 +249,7 @@ export class TeamMediaGalleryComponent implements AfterViewInit, OnDestroy {
         content.element = this.videoElement(content.data['videoSrc']);
       });
       pswp.on('uiRegister', () => this.registerButtons(pswp, items));
-      pswp.on('openingAnimationStart', () => this.lightbox.opened(() => pswp.close()));
-      pswp.on('destroy', () => {
-        this.shown = undefined;
-        this.lightbox.closed();
-      });
+      this.lightbox.follow(pswp, () => (this.shown = undefined));
       this.shown = pswp;
       pswp.init();
     } catch (error) {
