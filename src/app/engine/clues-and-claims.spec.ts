@@ -149,6 +149,20 @@ describe('clue reveals', () => {
 });
 
 describe('voucher claims', () => {
+  it('gives each player a copy of a per-player voucher copied in after the phones started', async () => {
+    const { harness } = await twoPhones([]);
+    // a new team's objects arrive after the first (empty) lists
+    await harness.store.setDoc(`${OBJECTS}/v`, {
+      objectTypeId: 'voucher',
+      playerAssigned: true,
+      labels: { en: 'Waffle' },
+    });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(await harness.data(`${OBJECTS}/v_p1`)).toMatchObject({ playerId: 'p1', available: 1 });
+    expect(await harness.data(`${OBJECTS}/v_p2`)).toMatchObject({ playerId: 'p2', available: 1 });
+    harness.destroy();
+  });
+
   it('two phones claiming the last copy at once leave it at 0, and the second is told', async () => {
     const { harness, a, b } = await twoPhones([]);
     await seedVouchers(harness, ['p1']);

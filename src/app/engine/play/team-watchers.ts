@@ -412,7 +412,7 @@ export class TeamWatchers {
     });
   }
 
-  /** Follows the team's objects; the first list gives this player its own copies of per-player objects. */
+  /** Follows the team's objects; the first list that holds any gives this player its own copies of per-player objects. */
   loadTeamObjects(): void {
     this.objectsSub?.unsubscribe();
     const gameId = this.state.game()?.id;
@@ -422,7 +422,8 @@ export class TeamWatchers {
     this.objectsSub = this.objectService.listObjects(gameId, teamId).subscribe({
       next: (objects) => {
         this.state.objects.set(sortObjects(objects));
-        if (first) {
+        // A new team's objects are copied in after the first players' listeners start.
+        if (first && objects.length > 0) {
           first = false;
           this.addPlayerObjectCopies(gameId, teamId, objects);
         }

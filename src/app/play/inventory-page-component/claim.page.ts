@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -52,19 +52,26 @@ export class ClaimPage {
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
 
-  readonly object = input<GameObject>();
+  // Modal properties arrive as plain assignments, so the input is a setter over a signal.
+  private readonly objectValue = signal<GameObject | undefined>(undefined);
+  @Input() set object(value: GameObject | undefined) {
+    this.objectValue.set(value);
+  }
+  protected get claimed(): GameObject | undefined {
+    return this.objectValue();
+  }
 
   protected readonly activeSameObjects = signal<GameObject[]>([]);
   protected readonly claimAll = signal(false);
   protected readonly claimComment = signal('');
   protected readonly validating = signal(false);
   protected readonly picture = computed(() => {
-    const url = this.object()?.pictureUrl;
+    const url = this.objectValue()?.pictureUrl;
     return Array.isArray(url) ? url[0] : url;
   });
 
   ionViewWillEnter(): void {
-    const object = this.object();
+    const object = this.objectValue();
     this.activeSameObjects.set(object ? sameVoucherCopies(object, this.engine.objects) : []);
   }
 
@@ -73,7 +80,7 @@ export class ClaimPage {
    * every copy is recorded; otherwise the partner is told how many were.
    */
   async validate(): Promise<void> {
-    const object = this.object();
+    const object = this.objectValue();
     if (!object || this.validating()) return;
     this.validating.set(true);
     const copies =
