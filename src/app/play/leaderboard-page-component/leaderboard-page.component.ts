@@ -58,6 +58,7 @@ export class LeaderboardPageComponent {
   protected readonly ownRank = signal<number | undefined>(undefined);
   private teamSubscriber?: Subscription;
   private listRun = 0;
+  private entered = false;
 
   constructor() {
     this.destroyRef.onDestroy(() => this.teamSubscriber?.unsubscribe());
@@ -83,8 +84,10 @@ export class LeaderboardPageComponent {
   }
 
   ionViewWillEnter(): void {
-    // the group's standings are a snapshot of the group the engine re-reads
-    if (this.engine.groupInfo && this.teams().length > 0) this.listenTeams();
+    // the group's standings are a snapshot of the group the engine re-reads; the first entry
+    // follows the start, which has just built them
+    if (this.entered && this.engine.groupInfo) this.listenTeams();
+    this.entered = true;
   }
 
   listenTeams(): void {
