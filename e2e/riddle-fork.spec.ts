@@ -4,7 +4,13 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fakeCameraVideo } from './fake-camera';
-import { findTeamByCode, journeyTeamCode, openPhone } from './phones';
+import {
+  TRANSLATION_KEYS,
+  findTeamByCode,
+  journeyTeamCode,
+  openPhone,
+  watchConsole,
+} from './phones';
 
 const GAME = 'demo-brussels';
 const TEAM_ID = 'journey-riddle-fork';
@@ -52,24 +58,6 @@ async function qrPicture(text: string, name: string): Promise<string> {
   return file;
 }
 
-type Tree = { [key: string]: string | Tree };
-const keysOf = (tree: Tree, prefix = ''): string[] =>
-  Object.entries(tree).flatMap(([k, v]) =>
-    typeof v === 'string' ? [prefix + k] : keysOf(v, `${prefix}${k}.`),
-  );
-const KEYS = keysOf(
-  JSON.parse(readFileSync(join(__dirname, '..', 'src', 'assets', 'i18n', 'en.json'), 'utf8')),
-);
-
-function watchConsole(page: Page, name: string): string[] {
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`${name}: ${m.text()}`);
-  });
-  page.on('pageerror', (e) => errors.push(`${name}: ${e.message}`));
-  return errors;
-}
-
 const tabPage = (page: Page) => page.locator('page-play .ion-page:not(.ion-page-hidden)').last();
 
 /** No raw key and nothing wider than the screen; then the screen is saved. */
@@ -77,7 +65,7 @@ async function look(page: Page, testInfo: TestInfo, name: string): Promise<void>
   await page.waitForTimeout(500);
   const text = await page.locator('ion-app').innerText();
   expect(
-    KEYS.filter((k) => text.includes(k)),
+    TRANSLATION_KEYS.filter((k) => text.includes(k)),
     `raw keys on ${name}`,
   ).toEqual([]);
   const overflow = await page.evaluate(() =>

@@ -12,27 +12,21 @@ import {
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { musicalNotesOutline, searchOutline } from 'ionicons/icons';
 import type { GameObject } from '../../foundation/model/game-object';
 import type { ForkSelection, Mission } from '../../foundation/model/mission';
 import { missionEvent } from '../../foundation/model/team-event';
 import { PlayState } from '../../engine/play/play-state';
-import { PlayToast } from '../../engine/play/play-toast';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { ContentParserComponent } from '../../views/content/content-parser.component';
 import { CachedAudioComponent } from '../../views/media/cached-audio.component';
 import { CachedImageComponent } from '../../views/media/cached-image.component';
-import { ImageZoomPage } from '../../views/media/image-zoom.page';
 import { votersKey } from '../../views/notifications/voters';
 import { DompurifierPipe } from '../../views/pipes/dompurifier.pipe';
 import { GameTranslatePipe } from '../../views/pipes/game-translate.pipe';
@@ -42,6 +36,7 @@ import { hasRiddleAudio, RiddleAudioPipe } from '../riddle/riddle-audio.pipe';
 import { AnsweredAttempts } from '../riddle/riddle-sender';
 import { LeaderRuleService } from '../votes/leader-rule.service';
 import { MissionVote, hasVoted } from '../votes/mission-votes';
+import { AnswerTileComponent } from '../votes/answer-tile.component';
 import { VoteCardComponent } from '../votes/vote-card.component';
 import { forkWinners, rankVotes } from '../votes/vote-rules';
 
@@ -75,7 +70,6 @@ export function isSelectionAvailable(
     NgTemplateOutlet,
     IonButton,
     IonCheckbox,
-    IonIcon,
     IonItem,
     IonLabel,
     IonList,
@@ -91,6 +85,7 @@ export function isSelectionAvailable(
     CachedAudioComponent,
     CachedImageComponent,
     VoteCardComponent,
+    AnswerTileComponent,
   ],
   templateUrl: './mission-fork.component.html',
   styleUrl: './mission-fork.component.scss',
@@ -101,8 +96,6 @@ export class MissionForkComponent {
   private readonly state = inject(PlayState);
   private readonly leaderRule = inject(LeaderRuleService);
   private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
-  private readonly toast = inject(PlayToast);
   private readonly translate = inject(TranslateService);
 
   private readonly sound = viewChild<ElementRef<HTMLAudioElement>>('optionSound');
@@ -148,7 +141,6 @@ export class MissionForkComponent {
   );
 
   constructor() {
-    addIcons({ musicalNotesOutline, searchOutline });
     inject(DestroyRef).onDestroy(() => this.pauseSound());
   }
 
@@ -237,15 +229,7 @@ export class MissionForkComponent {
         ? { selections, validationTime: Date.now() }
         : { selections },
     });
-    if (confirm) {
-      void this.toast
-        .show({
-          message: this.translate.instant('vote.confirmation'),
-          duration: 2000,
-          position: 'top',
-        })
-        .catch((error: unknown) => console.warn('Vote toast not shown', error));
-    }
+    if (confirm) this.leaderRule.voteConfirmed();
   }
 
   countdownEvent(): void {
@@ -294,20 +278,6 @@ export class MissionForkComponent {
     }
   }
 
-  async openZoomModal(imageUrl: string | undefined): Promise<void> {
-    if (!imageUrl) return;
-    try {
-      const modal = await this.modals.create({
-        component: ImageZoomPage,
-        cssClass: 'modal-full',
-        componentProps: { imageUrl },
-      });
-      await modal.present();
-    } catch (error) {
-      console.error('Zoom not opened', error);
-    }
-  }
-
   private async objectMissingAlert(): Promise<void> {
     try {
       const alert = await this.alerts.create({
@@ -335,7 +305,7 @@ export class MissionForkComponent {
       else audio.pause();
       return;
     }
-    audio.pause();
+    this.pauseSound();
     if (option.audioUrl) {
       audio.src = option.audioUrl;
       void play();
@@ -344,10 +314,8 @@ export class MissionForkComponent {
   }
 
   private pauseSound(): void {
-    try {
-      this.sound()?.nativeElement.pause();
-    } catch {
-      // no sound element yet or any more
-    }
+    const audio = this.sound()?.nativeElement;
+    // nothing to pause before an option sound was started
+    if (audio?.getAttribute('src')) audio.pause();
   }
 }

@@ -11,7 +11,6 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -19,20 +18,16 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { musicalNotesOutline, searchOutline } from 'ionicons/icons';
 import type { Mission, RiddleAnswerOption, RiddleProposal } from '../../foundation/model/mission';
 import { PlayState } from '../../engine/play/play-state';
-import { PlayToast } from '../../engine/play/play-toast';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { RUNTIME_CONFIG } from '../../platform/runtime-config';
 import { AlertComponent } from '../../views/cards/alert.component';
 import { ContentParserComponent } from '../../views/content/content-parser.component';
 import { CachedAudioComponent } from '../../views/media/cached-audio.component';
 import { CachedImageComponent } from '../../views/media/cached-image.component';
-import { ImageZoomPage } from '../../views/media/image-zoom.page';
 import { votersKey } from '../../views/notifications/voters';
 import { DompurifierPipe } from '../../views/pipes/dompurifier.pipe';
 import { GameTranslatePipe } from '../../views/pipes/game-translate.pipe';
@@ -43,6 +38,7 @@ import { StuckBadgeComponent } from '../badges/stuck-badge.component';
 import { ExternalFrameComponent } from '../external/external-frame.component';
 import { LeaderRuleService } from '../votes/leader-rule.service';
 import { MissionVote, hasVoted } from '../votes/mission-votes';
+import { AnswerTileComponent } from '../votes/answer-tile.component';
 import { VoteCardComponent } from '../votes/vote-card.component';
 import { rankVotes, riddleWinners } from '../votes/vote-rules';
 import { hasRiddleAudio, RiddleAudioPipe } from './riddle-audio.pipe';
@@ -69,9 +65,9 @@ const proposalId = (p: RiddleProposal): number => Number(p.id);
 @Component({
   selector: 'mission-riddle',
   imports: [
+    NgTemplateOutlet,
     IonButton,
     IonCheckbox,
-    IonIcon,
     IonInput,
     IonItem,
     IonLabel,
@@ -92,6 +88,7 @@ const proposalId = (p: RiddleProposal): number => Number(p.id);
     StuckBadgeComponent,
     ExternalFrameComponent,
     VoteCardComponent,
+    AnswerTileComponent,
   ],
   templateUrl: './mission-riddle.component.html',
   styleUrl: './mission-riddle.component.scss',
@@ -102,8 +99,6 @@ export class MissionRiddleComponent {
   private readonly state = inject(PlayState);
   private readonly leaderRule = inject(LeaderRuleService);
   private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
-  private readonly toast = inject(PlayToast);
   private readonly translate = inject(TranslateService);
   private readonly doc = inject(DOCUMENT);
   private readonly masterAnswer = riddleMasterAnswer(inject(RUNTIME_CONFIG));
@@ -206,7 +201,6 @@ export class MissionRiddleComponent {
   });
 
   constructor() {
-    addIcons({ musicalNotesOutline, searchOutline });
     const win = this.doc.defaultView;
     const onKeyboard = () =>
       (this.doc.activeElement as HTMLElement | null)?.scrollIntoView?.({ block: 'start' });
@@ -369,15 +363,7 @@ export class MissionRiddleComponent {
       ? { selections, validationTime: Date.now() }
       : { selections };
     this.engine.updateMission(m.id ?? '', data);
-    if (confirm) {
-      void this.toast
-        .show({
-          message: this.translate.instant('vote.confirmation'),
-          duration: 2000,
-          position: 'top',
-        })
-        .catch((error: unknown) => console.warn('Vote toast not shown', error));
-    }
+    if (confirm) this.leaderRule.voteConfirmed();
   }
 
   countdownEvent(): void {
@@ -442,20 +428,6 @@ export class MissionRiddleComponent {
       console.error('Riddle answer not checked', error);
     } finally {
       this.sendingAnswer.set(false);
-    }
-  }
-
-  async openZoomModal(imageUrl: string | undefined): Promise<void> {
-    if (!imageUrl) return;
-    try {
-      const modal = await this.modals.create({
-        component: ImageZoomPage,
-        cssClass: 'modal-full',
-        componentProps: { imageUrl },
-      });
-      await modal.present();
-    } catch (error) {
-      console.error('Zoom not opened', error);
     }
   }
 

@@ -2,6 +2,7 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { AppConfigService } from '../../foundation/services/config/app-config.service';
+import { PlayToast } from '../../engine/play/play-toast';
 import { TeamPlayService } from '../../engine/team-play.service';
 import type { VoteKind, VoteSettings } from './vote-rules';
 
@@ -19,6 +20,7 @@ export class LeaderRuleService {
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly doc = inject(DOCUMENT);
+  private readonly toast = inject(PlayToast);
 
   isLeader(): boolean {
     return this.engine.isLeader();
@@ -52,6 +54,17 @@ export class LeaderRuleService {
   /** A voter who confirms takes the lead before the vote is written, so their phone resolves it. */
   leadBeforeConfirming(): void {
     if (!this.engine.isLeader()) this.engine.setCurrentLeader(this.engine.currentPlayer?.id);
+  }
+
+  /** Tells the player their vote went out; the write is not awaited. */
+  voteConfirmed(): void {
+    void this.toast
+      .show({
+        message: this.translate.instant('vote.confirmation'),
+        duration: 2000,
+        position: 'top',
+      })
+      .catch((error: unknown) => console.warn('Vote toast not shown', error));
   }
 
   /** The number of players that count for the vote, taken anew at each use. */
