@@ -1,6 +1,7 @@
 // Merges translation keys into the five language files at once:
 //   node scripts/i18n-add.mjs keys.json   (keys.json: { "en": { "a.b": "…" }, "fr": {…}, … })
-// Dotted keys become nested maps; existing keys are overwritten; files stay sorted and formatted.
+// Dotted keys become nested maps; existing keys are overwritten in place and new ones appended,
+// so a change touches only the lines of its keys.
 import { readFileSync, writeFileSync } from 'node:fs';
 
 const langs = ['en', 'fr', 'nl', 'it', 'es'];
@@ -13,14 +14,6 @@ if (missing.length) {
   console.error(`missing translations: ${missing.join(', ')}`);
   process.exit(1);
 }
-const sortDeep = (o) =>
-  o && typeof o === 'object' && !Array.isArray(o)
-    ? Object.fromEntries(
-        Object.keys(o)
-          .sort()
-          .map((k) => [k, sortDeep(o[k])]),
-      )
-    : o;
 for (const lang of langs) {
   const file = `src/assets/i18n/${lang}.json`;
   const data = JSON.parse(readFileSync(file, 'utf8'));
@@ -31,6 +24,6 @@ for (const lang of langs) {
       node = node[p] && typeof node[p] === 'object' ? node[p] : (node[p] = {});
     node[parts.at(-1)] = value;
   }
-  writeFileSync(file, JSON.stringify(sortDeep(data), null, 2) + '\n');
+  writeFileSync(file, JSON.stringify(data, null, 2) + '\n');
 }
 console.log(`added ${keysOf('en').length} keys to ${langs.join(', ')}`);
