@@ -154,7 +154,9 @@ test('each side-menu entry leads where it should', async ({ page }, testInfo) =>
   await expect(page.locator('body')).toHaveClass(/tw-dark/);
   await menuClosed(page);
   await openMenu(page);
-  await expect(page.locator('ion-menu .menu-dark-mode')).toContainText('Turn on the light');
+  await expect(
+    page.locator('ion-menu .menu-dark-mode').getByText('Turn on the light'),
+  ).toBeVisible();
   await shot(page, testInfo, 'menu-dark');
   await page.locator('ion-menu .menu-dark-mode ion-toggle').click();
   await expect(page.locator('body')).not.toHaveClass(/tw-dark/);
