@@ -1,4 +1,4 @@
-import { Browser, BrowserContextOptions, Page } from '@playwright/test';
+import { Browser, BrowserContextOptions, Page, TestInfo, expect } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -138,4 +138,106 @@ export function demoGmPassword(): string {
     join(process.env['VELTO_E2E_DATA_DIR']!, 'demo-gm-password.txt'),
     'utf8',
   ).trim();
+}
+
+// away from every mission of the demo game
+const AWAY = { latitude: 50.85, longitude: 4.34, accuracy: 8 };
+
+/** The tab page shown inside the play page. */
+export const tabPage = (page: Page) =>
+  page.locator('page-play .ion-page:not(.ion-page-hidden)').last();
+export const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** No raw key and nothing wider than the screen on the play page; then it is saved. */
+export async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  const text = await page.locator('page-play').innerText();
+  const raw = TRANSLATION_KEYS.filter((k) => text.includes(k));
+  expect(raw, `raw translation keys on ${name}`).toEqual([]);
+  const overflow = await page.evaluate(() => {
+    const width = window.innerWidth;
+    return [...document.querySelectorAll('page-play *')]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        // the map's own stage is wider than the screen on purpose, so it can turn
+        return r.width > 0 && r.right > width + 1 && !el.closest('.ion-page-hidden, .map-host');
+      })
+      .map((el) => el.tagName.toLowerCase() + '.' + [...el.classList].join('.'));
+  });
+  expect(overflow, `wider than the screen on ${name}`).toEqual([]);
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+/** Validates the notification cards one by one, saving the first; the modal then closes. */
+export async function validateCards(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const modal = page.locator('ion-modal.modal-clear');
+  const validate = page.locator('page-notification-modal ion-button.validate');
+  await page.waitForTimeout(900); // the card's entrance
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+  for (let i = 0; i < 10 && (await modal.count()) > 0; i++) {
+    if (await validate.isVisible()) await validate.click();
+    await page.waitForTimeout(600);
+  }
+  await expect(modal).toHaveCount(0);
+}
+
+/** Makes a mission the one in progress on a phone, as a missions list does. */
+export const pickMission = (page: Page, id: string) =>
+  page.evaluate(async (missionId) => {
+    type Play = {
+      findMission(id: string, all?: boolean): unknown;
+      setCurrentMission(m: unknown): Promise<void>;
+    };
+    const play = (window as unknown as { veltoTest: { engine: Play } }).veltoTest.engine;
+    await play.setCurrentMission(play.findMission(missionId, true));
+  }, id);
+
+/** A phone that exposes its notification queue to the test. */
+export async function playPhone(browser: Browser, options: BrowserContextOptions) {
+  const phone = await openPhone(browser, {
+    geolocation: AWAY,
+    permissions: ['geolocation'],
+    ...options,
+  });
+  await phone.page.context().route('**/assets/config.json', async (route) => {
+    const response = await route.fetch();
+    route.fulfill({ json: { ...(await response.json()), exposeServicesForTests: true } });
+  });
+  await phone.page.reload();
+  await phone.page.waitForFunction(() => window.__veltoStore !== undefined);
+  return phone.page;
+}
+
+/** Code, identity, a new player and the game language, up to the play page. */
+export async function joinTeam(
+  page: Page,
+  code: string,
+  person: { first: string; last: string; team?: string },
+  languageRow: number,
+): Promise<void> {
+  await page.goto('/enter-play');
+  await page.locator('.code-input input').fill(code);
+  await page.locator('.enter-button').click();
+  if (person.team) {
+    await expect(page).toHaveURL(/\/enter-team-name$/);
+    await page.locator('.team-name-input input').fill(person.team);
+    await visiblePage(page).locator('.enter-button').click();
+  }
+  await expect(page).toHaveURL(/\/identify-user$/);
+  await page.locator('.email-input input').fill(`${person.first.toLowerCase()}@example.org`);
+  await page.locator('.first-name-input input').fill(person.first);
+  await page.locator('.last-name-input input').fill(person.last);
+  await visiblePage(page).locator('.consent-checkbox').click();
+  await visiblePage(page).locator('.enter-button').click();
+  await expect(page).toHaveURL(/\/select-player$/);
+  await page.locator('.player-name-input input').fill(person.first);
+  await visiblePage(page).locator('.add-button').click();
+  await visiblePage(page).locator('.start-button').click();
+  await expect(page).toHaveURL(/\/select-language$/);
+  await visiblePage(page).locator('.language-row').nth(languageRow).click();
+  await expect(page).toHaveURL(/\/mission\/0\/map$/);
 }
