@@ -98,40 +98,13 @@ export { MESSAGE_ORIGINS_KEY, RESULT_DELAY_MS } from './external-session';
       overflow: hidden;
       background: var(--ion-background-color-step-50, var(--ion-color-step-50, #f4f5f8));
     }
-    .behind {
-      position: absolute;
-      inset: 0;
-      display: flex;
-      flex-wrap: wrap;
-      align-items: center;
-      justify-content: center;
-      gap: 4px;
-      margin: 0;
-      padding: 16px;
-      text-align: center;
-    }
-    .refresh-link {
-      background: none;
-      border: 0;
-      padding: 0;
-      color: var(--ion-color-primary);
-      text-decoration: underline;
-      font: inherit;
-      min-height: 44px;
-    }
-    .page {
-      position: absolute;
-      inset: 0;
-      width: 100%;
-      height: 100%;
-      border: 0;
-    }
     .reload {
       position: absolute;
       top: 4px;
       right: 4px;
     }
   `,
+  styleUrl: './external-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ExternalFrameComponent implements OnInit, OnDestroy {

@@ -125,35 +125,8 @@ export const SCREENSHOT_DELAY_MS = 5000;
       height: calc(100vh - 60px);
       overflow: auto;
     }
-    .behind {
-      position: absolute;
-      inset: 0;
-      display: flex;
-      flex-wrap: wrap;
-      align-items: center;
-      justify-content: center;
-      gap: 4px;
-      margin: 0;
-      padding: 16px;
-      text-align: center;
-    }
-    .refresh-link {
-      background: none;
-      border: 0;
-      padding: 0;
-      min-height: 44px;
-      color: var(--ion-color-primary);
-      text-decoration: underline;
-      font: inherit;
-    }
-    .page {
-      position: absolute;
-      inset: 0;
-      width: 100%;
-      height: 100%;
-      border: 0;
-    }
   `,
+  styleUrl: './external-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ExternalGamePage implements OnInit, OnDestroy {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Mission } from '../../foundation/model/mission';
 import { Team } from '../../foundation/model/team';
 import { MissionPictureComponent } from './mission-picture.component';
-import { proofFakes } from './testing/proof-fakes';
+import { mountProof } from './testing/proof-fakes';
 
 const mission = (fields: Record<string, unknown> = {}) =>
   new Mission().fromJSON({
@@ -15,23 +15,8 @@ const mission = (fields: Record<string, unknown> = {}) =>
     ...fields,
   });
 
-function setup(fields: Record<string, unknown> = {}, leader = true) {
-  const fakes = proofFakes();
-  fakes.engine.leader = leader;
-  TestBed.configureTestingModule({ providers: fakes.providers });
-  const fixture = TestBed.createComponent(MissionPictureComponent);
-  const bind = (m: Mission) => {
-    fixture.componentRef.setInput('mission', m);
-    fixture.detectChanges();
-  };
-  bind(mission(fields));
-  const el = fixture.nativeElement as HTMLElement;
-  const show = async () => {
-    await fixture.whenStable();
-    fixture.detectChanges();
-  };
-  return { ...fakes, fixture, item: fixture.componentInstance, el, bind, show };
-}
+const setup = (fields: Record<string, unknown> = {}, leader = true) =>
+  mountProof(MissionPictureComponent, mission(fields), leader);
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 

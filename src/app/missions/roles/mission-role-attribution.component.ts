@@ -16,9 +16,6 @@ import { PlayToast } from '../../engine/play/play-toast';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { RoleCardComponent } from '../../views/cards/role-card.component';
 import { votersKey } from '../../views/notifications/voters';
-import { DompurifierPipe } from '../../views/pipes/dompurifier.pipe';
-import { GameTranslatePipe } from '../../views/pipes/game-translate.pipe';
-import { SafePipe } from '../../views/pipes/safe.pipe';
 import { LeaderRuleService } from '../votes/leader-rule.service';
 import { VoteCardComponent } from '../votes/vote-card.component';
 import {
@@ -37,6 +34,8 @@ import {
   recordOf,
   roleEntries,
 } from './role-quizz';
+import { RolePlayerComponent } from './role-player.component';
+import { RoleQuestionComponent } from './role-question.component';
 
 /**
  * Gives every player a secret role: at the leader's press ("AUTO"), or by one team vote per
@@ -47,9 +46,8 @@ import {
   imports: [
     IonButton,
     TranslatePipe,
-    GameTranslatePipe,
-    DompurifierPipe,
-    SafePipe,
+    RoleQuestionComponent,
+    RolePlayerComponent,
     VoteCardComponent,
     RoleCardComponent,
   ],
@@ -212,14 +210,6 @@ export class MissionRoleAttributionComponent {
   /** Selections of this player for the open question, confirmed or not. */
   votersOf(player: RolePlayer): number {
     return player.id ? votesFor(this.entries(), player.id) : 0;
-  }
-
-  picture(player: RolePlayer): string {
-    return player.id ? this.engine.getPlayerUserPicture(player.id) : '';
-  }
-
-  fullName(player: RolePlayer): string | undefined {
-    return player.id ? this.engine.getPlayerUserFullName(player.id) : undefined;
   }
 
   assignRoles(): void {

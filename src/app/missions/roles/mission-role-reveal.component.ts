@@ -13,10 +13,9 @@ import type { Mission } from '../../foundation/model/mission';
 import { NotificationService } from '../../engine/notifications/notification.service';
 import { PlayState } from '../../engine/play/play-state';
 import { TeamPlayService } from '../../engine/team-play.service';
-import { DompurifierPipe } from '../../views/pipes/dompurifier.pipe';
-import { GameTranslatePipe } from '../../views/pipes/game-translate.pipe';
-import { SafePipe } from '../../views/pipes/safe.pipe';
 import { RolePlayer, questionsOf, recordOf, revealTotal } from './role-quizz';
+import { RolePlayerComponent } from './role-player.component';
+import { RoleQuestionComponent } from './role-question.component';
 
 /** Points of a reward field: a whole number of at least 0, else 0. */
 function points(value: unknown): number {
@@ -31,7 +30,7 @@ function points(value: unknown): number {
  */
 @Component({
   selector: 'mission-role-reveal',
-  imports: [IonButton, TranslatePipe, GameTranslatePipe, DompurifierPipe, SafePipe],
+  imports: [IonButton, TranslatePipe, RoleQuestionComponent, RolePlayerComponent],
   templateUrl: './mission-role-reveal.component.html',
   styleUrl: './role-players.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -152,13 +151,5 @@ export class MissionRoleRevealComponent {
       [`quizzAnswers.${i}.correct`]: correct,
       [`quizzAnswers.${i}.reward`]: correct ? points(m.reward) : points(m.riddleMalus),
     });
-  }
-
-  picture(player: RolePlayer): string {
-    return player.id ? this.engine.getPlayerUserPicture(player.id) : '';
-  }
-
-  fullName(player: RolePlayer): string | undefined {
-    return player.id ? this.engine.getPlayerUserFullName(player.id) : undefined;
   }
 }

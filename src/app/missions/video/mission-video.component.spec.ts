@@ -7,7 +7,7 @@ import {
   transcodeSize,
   videoExtension,
 } from '../../platform/device/video-editing-port';
-import { proofFakes } from '../picture/testing/proof-fakes';
+import { mountProof } from '../picture/testing/proof-fakes';
 import { MissionVideoComponent } from './mission-video.component';
 
 const mission = (fields: Record<string, unknown> = {}) =>
@@ -20,23 +20,8 @@ const mission = (fields: Record<string, unknown> = {}) =>
     ...fields,
   });
 
-function setup(fields: Record<string, unknown> = {}, leader = true) {
-  const fakes = proofFakes();
-  fakes.engine.leader = leader;
-  TestBed.configureTestingModule({ providers: fakes.providers });
-  const fixture = TestBed.createComponent(MissionVideoComponent);
-  const bind = (m: Mission) => {
-    fixture.componentRef.setInput('mission', m);
-    fixture.detectChanges();
-  };
-  bind(mission(fields));
-  const el = fixture.nativeElement as HTMLElement;
-  const show = async () => {
-    await fixture.whenStable();
-    fixture.detectChanges();
-  };
-  return { ...fakes, fixture, item: fixture.componentInstance, el, bind, show };
-}
+const setup = (fields: Record<string, unknown> = {}, leader = true) =>
+  mountProof(MissionVideoComponent, mission(fields), leader);
 
 afterEach(() => {
   vi.restoreAllMocks();

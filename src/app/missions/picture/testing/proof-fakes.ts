@@ -1,4 +1,5 @@
-import { ErrorHandler, Provider, signal } from '@angular/core';
+import { ErrorHandler, Provider, Type, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable } from 'rxjs';
@@ -146,4 +147,23 @@ export function proofFakes(): ProofFakes {
     settings,
     providers,
   };
+}
+
+/** A proof mission component on its fakes, bound to `mission`; `bind` hands it a new version. */
+export function mountProof<C>(component: Type<C>, mission: Mission, leader = true) {
+  const fakes = proofFakes();
+  fakes.engine.leader = leader;
+  TestBed.configureTestingModule({ providers: fakes.providers });
+  const fixture = TestBed.createComponent(component);
+  const bind = (m: Mission) => {
+    fixture.componentRef.setInput('mission', m);
+    fixture.detectChanges();
+  };
+  bind(mission);
+  const el = fixture.nativeElement as HTMLElement;
+  const show = async () => {
+    await fixture.whenStable();
+    fixture.detectChanges();
+  };
+  return { ...fakes, fixture, item: fixture.componentInstance, el, bind, show };
 }
