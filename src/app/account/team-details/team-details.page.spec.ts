@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { BehaviorSubject, of, throwError } from 'rxjs';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Game } from '../../foundation/model/game';
 import { Picture } from '../../foundation/model/picture';
 import { Player } from '../../foundation/model/player';
@@ -72,6 +72,11 @@ async function setup({
   const page = fixture.componentInstance;
   return { ...fakes, fixture, el, text, page, playerService, browser };
 }
+
+// the rating drawer is loaded on first use; loaded here, its first opening is not timed
+beforeAll(async () => {
+  await import('../../views/rating/rating-modal.page');
+});
 
 afterEach(() => {
   TestBed.resetTestingModule();

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Subject, of } from 'rxjs';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { City } from '../../foundation/model/city';
 import { Poi } from '../../foundation/model/poi';
 import { CityService } from '../../foundation/services/data/city.service';
@@ -54,6 +54,11 @@ function setup(loaded: boolean) {
     }));
   return { ...fakes, fixture, el, list, published, sections };
 }
+
+// the drawer is loaded on first use; loaded here, its first opening is not timed
+beforeAll(async () => {
+  await import('../../views/places/poi-details-modal.page');
+});
 
 afterEach(() => TestBed.resetTestingModule());
 
