@@ -27,6 +27,7 @@ import { PageHeaderComponent } from '../../views/cards/page-header.component';
 import { ContentParserComponent } from '../../views/content/content-parser.component';
 import { CachedImageComponent } from '../../views/media/cached-image.component';
 import { ClueImagePipe } from '../../views/pipes/clue-image.pipe';
+import { tellAlert } from '../tell-alert';
 import { ClueRow, clueRows } from './clue-rows';
 
 /** The current mission's clues: those revealed, and the next one to reveal at its cost. */
@@ -105,16 +106,12 @@ export class CluePage implements AfterViewInit {
     }
   }
 
-  private async tellNotRevealed(): Promise<void> {
-    try {
-      const alert = await this.alerts.create({
-        header: this.translate.instant('clue.error.title'),
-        message: this.translate.instant('clue.error.message'),
-        buttons: [this.translate.instant('action.ok')],
-      });
-      await alert.present();
-    } catch (error) {
-      console.error('Clue alert not shown', error);
-    }
+  private tellNotRevealed(): Promise<void> {
+    return tellAlert(
+      this.alerts,
+      this.translate,
+      'clue.error.title',
+      this.translate.instant('clue.error.message'),
+    );
   }
 }

@@ -20,6 +20,7 @@ import { TeamPlayService } from '../../engine/team-play.service';
 import { CachedImageComponent } from '../../views/media/cached-image.component';
 import { DompurifierPipe } from '../../views/pipes/dompurifier.pipe';
 import { StripTxtPipe } from '../../views/pipes/strip-txt.pipe';
+import { tellAlert } from '../tell-alert';
 import { sameVoucherCopies } from './inventory-rules';
 
 /** An on-site partner confirms handing over a voucher, or every copy of it at once. */
@@ -123,16 +124,7 @@ export class ClaimPage {
         : this.translate.instant(
             failure === 'claimed' ? 'objects.alreadyclaimed' : 'claim.error.message',
           );
-    try {
-      const alert = await this.alerts.create({
-        header: this.translate.instant('claim.error.title'),
-        message,
-        buttons: [this.translate.instant('action.ok')],
-      });
-      await alert.present();
-    } catch (error) {
-      console.error('Claim alert not shown', error);
-    }
+    await tellAlert(this.alerts, this.translate, 'claim.error.title', message);
     // copies used up meanwhile are no longer offered together
     this.ionViewWillEnter();
   }
