@@ -49,7 +49,7 @@ describe('game-over rules', () => {
 
 const TEAMS = 'games/g1/teams';
 
-async function setup(others: number[], own = 120, params: Record<string, string> = {}) {
+async function setup(others: number[], own = 120, params?: Record<string, string>) {
   const store = new MemoryDocStore();
   await store.setDoc(`${TEAMS}/own`, { name: 'Owls', score: own, groupId: 'grp', gameId: 'g1' });
   for (const [i, score] of others.entries())
@@ -83,7 +83,7 @@ async function setup(others: number[], own = 120, params: Record<string, string>
         provide: ActivatedRoute,
         useValue: {
           paramMap: of(
-            convertToParamMap({ gameId: 'g1', teamId: 'own', playerId: 'p1', ...params }),
+            convertToParamMap(params ?? { gameId: 'g1', teamId: 'own', playerId: 'p1' }),
           ),
         },
       },
@@ -131,6 +131,12 @@ describe('GameOverPage', () => {
         80,
       );
     });
+  });
+
+  it('without ids and without a play on the phone goes home', async () => {
+    const { nav, render } = await setup([], 0, {});
+    await render();
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/home');
   });
 
   it('rates, stores the feedback and leaves home with a goodbye', async () => {
