@@ -197,6 +197,7 @@ describe('account team details', () => {
     playerService.updatePlayer.mockRejectedValueOnce(new Error('refused'));
     overlays.drawerResult = { rating: 2, ratingTime: 7 };
     tap(el, '.details-rating');
+    await vi.waitFor(() => expect(playerService.updatePlayer).toHaveBeenCalled());
     await flush(fixture);
     expect(auth.updatePlayedGame).not.toHaveBeenCalled();
   });

@@ -203,7 +203,13 @@ export class TeamGalleryComponent implements AfterViewInit, OnDestroy {
       autoplay: false,
       pagination: this.items().length > 1 ? { clickable: true } : false,
     });
-    el.initialize?.();
+    try {
+      el.initialize?.();
+    } catch (error) {
+      // the pictures stay visible in a plain row
+      console.warn('[gallery] carousel not initialised', error);
+      return;
+    }
     el.swiper?.on('slideChange', () => this.current.set(el.swiper?.activeIndex ?? 0));
     this.ready = true;
   }

@@ -129,7 +129,13 @@ export class GalleryCarouselComponent implements AfterViewInit, OnDestroy {
       slidesPerGroupAuto: true,
       pagination: { clickable: true },
     });
-    el.initialize?.();
+    try {
+      el.initialize?.();
+    } catch (error) {
+      // the pictures stay visible in a plain row
+      console.warn('[gallery] carousel not initialised', error);
+      return;
+    }
     this.ready = true;
   }
 
