@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
   computed,
   effect,
@@ -12,7 +11,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { addIcons } from 'ionicons';
 import { batteryCharging, batteryFull } from 'ionicons/icons';
 import { Subscription, interval, merge, timer } from 'rxjs';
@@ -22,12 +21,7 @@ import type { Mission } from '../../foundation/model/mission';
 import type { Player } from '../../foundation/model/player';
 import type { Team } from '../../foundation/model/team';
 import { AppConfigService } from '../../foundation/services/config/app-config.service';
-import { DarkModeService } from '../../foundation/services/device/dark-mode.service';
-import { MapService } from '../../foundation/services/map/map.service';
-import { AppPlatform } from '../../platform/device/app-platform';
 import type { MapLayer, MapPoint, MapView, MapViewOptions } from '../../platform/maps/maps-port';
-import { MapsPort } from '../../platform/maps/maps-port';
-import { RUNTIME_CONFIG } from '../../platform/runtime-config';
 import { MapDrawing } from '../../play/map/map-drawing';
 import {
   mapStyles,
@@ -35,19 +29,19 @@ import {
   themeIconZoomFactor,
   themeTileBase,
 } from '../../play/map/map-styles';
+import { MapViewHost } from '../../play/map/map-view-host';
 import { GameTranslatePipe } from '../../views/pipes/game-translate.pipe';
 import { PlayAdminService } from '../play-admin.service';
 import { buildAdminScene, fitPoints, headingRotation } from './admin-map-scene';
 
 export const FIT_DELAY_MS = 200;
 export const ZOOM_CAP_DELAY_MS = 1000;
-export const DARK_MODE_REBUILD_MS = 500;
+export { DARK_MODE_REBUILD_MS } from '../../play/map/map-view-host';
 /** Markers show whether a team is still active; that changes with time alone. */
 export const REFRESH_MS = 10_000;
 const FIT_MAX_ZOOM = 18;
 const MAX_ZOOM = 20;
 const TILT = 45;
-const DEFAULT_MAP_ID = 'DEMO_MAP_ID';
 const START_ZOOM = 16;
 
 /** The game master's map: own position, missions, and the teams or one team's players. */
@@ -92,21 +86,20 @@ export class AdminMapComponent {
   /** For the host; the map never emits it. */
   readonly missionSelected = output<Mission>();
 
-  private readonly maps = inject(MapsPort);
   private readonly playAdmin = inject(PlayAdminService);
   private readonly appConfig = inject(AppConfigService);
-  private readonly darkMode = inject(DarkModeService);
-  private readonly runtime = inject(RUNTIME_CONFIG);
-  private readonly platform = inject(AppPlatform);
   private readonly gameTranslate = inject(GameTranslatePipe);
-  private readonly destroyRef = inject(DestroyRef);
 
-  protected readonly mapsReady = toSignal(inject(MapService).mapsApiReady, {
-    initialValue: false,
-  });
-  readonly options = signal<MapViewOptions | undefined>(undefined);
   private readonly host = viewChild<ElementRef<HTMLElement>>('mapHost');
-  readonly map = signal<MapView | undefined>(undefined);
+  private readonly view = new MapViewHost({
+    element: () => this.host()?.nativeElement,
+    options: () => this.buildOptions(),
+    ready: (view) => this.mapReady(view),
+    release: () => this.releaseMap(),
+  });
+  protected readonly mapsReady = this.view.mapsReady;
+  readonly options = this.view.options;
+  readonly map = this.view.map;
   readonly myposition = signal<MapPoint | undefined>(undefined);
   readonly currentZoom = signal(START_ZOOM);
   readonly rotation = signal(0);
@@ -142,10 +135,7 @@ export class AdminMapComponent {
 
   private drawing?: MapDrawing;
   private themeTiles?: MapLayer;
-  private creating = false;
-  private optionsBuilt = false;
   private timers: Subscription[] = [];
-  private rebuild?: Subscription;
   private unlisten: (() => void)[] = [];
   private storedHeading?: number;
 
@@ -159,7 +149,7 @@ export class AdminMapComponent {
         if (this.map()) this.mapReady();
       });
     });
-    effect(() => this.createMapWhenPossible());
+    this.view.start();
     effect(() => {
       const layers = this.scene();
       untracked(() => this.drawing?.draw(layers));
@@ -167,16 +157,6 @@ export class AdminMapComponent {
     merge(this.playAdmin.currentTeams, this.playAdmin.showMyPosition, interval(REFRESH_MS))
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.refresh());
-    void this.platform.ready().then(() => {
-      this.darkMode.darkModeSwitch
-        .pipe(takeUntilDestroyed(this.destroyRef))
-        .subscribe((dark) => this.darkModeChanged(dark));
-    });
-    this.destroyRef.onDestroy(() => {
-      this.rebuild?.unsubscribe();
-      this.destroyMap();
-      this.options.set(undefined);
-    });
   }
 
   /** Draws again from the service's current rows, markers and settings. */
@@ -208,33 +188,6 @@ export class AdminMapComponent {
 
   // ---- the map ----
 
-  private createMapWhenPossible(): void {
-    const host = this.host()?.nativeElement;
-    if (!this.mapsReady() || this.creating) return;
-    if (!this.optionsBuilt) {
-      this.optionsBuilt = true;
-      untracked(() => this.options.set(this.buildOptions()));
-      return;
-    }
-    const options = untracked(this.options);
-    if (!host || !options || untracked(this.map)) return;
-    this.creating = true;
-    this.maps.createMap(host, options).then(
-      (view) => {
-        this.creating = false;
-        if (!this.options() || this.host()?.nativeElement !== host) {
-          view.destroy();
-          return;
-        }
-        this.mapReady(view);
-      },
-      (error: unknown) => {
-        this.creating = false;
-        console.error('Map not created', error);
-      },
-    );
-  }
-
   private buildOptions(): MapViewOptions {
     const game = this.playAdmin.currentGame;
     const position = this.myposition();
@@ -248,7 +201,7 @@ export class AdminMapComponent {
       clickableIcons: false,
     };
     if (this.appConfig.getMapType() === 'vector') {
-      options.mapId = this.mapIdFor(this.darkMode.darkModeEnabled);
+      options.mapId = this.view.mapId();
       options.heading = this.appConfig.getVectorMapHeading();
       options.tilt = TILT;
     } else {
@@ -259,15 +212,9 @@ export class AdminMapComponent {
     return options;
   }
 
-  private mapIdFor(dark: boolean): string {
-    const id = this.runtime[dark ? 'darkMapId' : 'lightMapId'];
-    return typeof id === 'string' && id ? id : DEFAULT_MAP_ID;
-  }
-
   /** Takes a new map, or with none applies the theme again to the one there is. */
   mapReady(view?: MapView): void {
     if (view) {
-      this.map.set(view);
       this.drawing = new MapDrawing(view, () => undefined);
       this.currentZoom.set(view.getCamera().zoom);
       this.unlisten.push(
@@ -353,23 +300,11 @@ export class AdminMapComponent {
     // the map shows missions only; choosing one is not the game master's
   }
 
-  private darkModeChanged(dark: boolean): void {
-    const options = this.options();
-    if (!this.map() || !options) return;
-    const id = this.mapIdFor(dark);
-    if (options.mapId === id) return;
-    const copy = { ...options, mapId: id };
-    this.destroyMap();
-    this.options.set(undefined);
-    this.rebuild?.unsubscribe();
-    this.rebuild = timer(DARK_MODE_REBUILD_MS).subscribe(() => this.options.set(copy));
-  }
-
   private later(ms: number, run: () => void): void {
     this.timers.push(timer(ms).subscribe(run));
   }
 
-  private destroyMap(): void {
+  private releaseMap(): void {
     for (const t of this.timers) t.unsubscribe();
     this.timers = [];
     for (const off of this.unlisten) off();
@@ -377,7 +312,5 @@ export class AdminMapComponent {
     this.drawing?.clear();
     this.drawing = undefined;
     this.themeTiles = undefined;
-    this.map()?.destroy();
-    this.map.set(undefined);
   }
 }

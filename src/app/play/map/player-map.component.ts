@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
   computed,
   effect,
@@ -12,7 +11,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -24,15 +23,10 @@ import { Mission } from '../../foundation/model/mission';
 import type { Position } from '../../foundation/model/position';
 import { AuthService } from '../../foundation/services/auth/auth.service';
 import { AppConfigService } from '../../foundation/services/config/app-config.service';
-import { DarkModeService } from '../../foundation/services/device/dark-mode.service';
-import { MapService } from '../../foundation/services/map/map.service';
 import { PedometerService } from '../../engine/pedometer/pedometer.service';
 import { PlayState } from '../../engine/play/play-state';
 import { TeamPlayService } from '../../engine/team-play.service';
-import { AppPlatform } from '../../platform/device/app-platform';
 import type { MapLayer, MapView, MapViewOptions } from '../../platform/maps/maps-port';
-import { MapsPort } from '../../platform/maps/maps-port';
-import { RUNTIME_CONFIG } from '../../platform/runtime-config';
 import { MapDrawing } from './map-drawing';
 import {
   loadDatasets,
@@ -41,12 +35,12 @@ import {
   themeIconZoomFactor,
   themeTileBase,
 } from './map-styles';
+import { MapViewHost } from './map-view-host';
 import { PlayerMapCamera } from './player-map-camera';
 import { buildScene } from './player-map-scene';
 
 export const INFO_WINDOW_DELAY_MS = 2000;
-export const DARK_MODE_REBUILD_MS = 500;
-const DEFAULT_MAP_ID = 'DEMO_MAP_ID';
+export { DARK_MODE_REBUILD_MS } from './map-view-host';
 const START_ZOOM = 16;
 
 /** The players' map: own position and heading, the missions, zones, pause place and play area. */
@@ -69,23 +63,26 @@ export class PlayerMapComponent {
   readonly resuming = input(false);
   readonly missionSelected = output<Mission>();
 
-  private readonly maps = inject(MapsPort);
   private readonly appConfig = inject(AppConfigService);
-  private readonly darkMode = inject(DarkModeService);
   private readonly auth = inject(AuthService);
   private readonly pedometer = inject(PedometerService);
   private readonly teamPlay = inject(TeamPlayService);
   private readonly state = inject(PlayState);
-  private readonly runtime = inject(RUNTIME_CONFIG);
-  private readonly platform = inject(AppPlatform);
-  private readonly destroyRef = inject(DestroyRef);
 
-  protected readonly mapsReady = toSignal(inject(MapService).mapsApiReady, {
-    initialValue: false,
-  });
-  protected readonly options = signal<MapViewOptions | undefined>(undefined);
   private readonly host = viewChild<ElementRef<HTMLElement>>('mapHost');
-  readonly map = signal<MapView | undefined>(undefined);
+  private readonly view = new MapViewHost({
+    element: () => this.host()?.nativeElement,
+    options: () => this.buildOptions(),
+    ready: (view) => this.mapReady(view),
+    release: () => this.releaseMap(),
+    ownMapId: () => {
+      const custom = this.theme()?.customMapId;
+      return typeof custom === 'string' && custom ? custom : undefined;
+    },
+  });
+  protected readonly mapsReady = this.view.mapsReady;
+  protected readonly options = this.view.options;
+  readonly map = this.view.map;
 
   readonly myposition = signal<Position | undefined>(undefined);
   readonly myHeading = signal<number | undefined>(undefined);
@@ -96,7 +93,6 @@ export class PlayerMapComponent {
   readonly closeRadius1 = signal(20);
   readonly reachedActiveRadius = signal(40);
   readonly iconZoomFactor = signal(0);
-  private readonly dark = signal(false);
   private readonly now = signal(Date.now());
   protected readonly compassRotation = signal(0);
   private readonly headingRotation = signal(0);
@@ -159,16 +155,13 @@ export class PlayerMapComponent {
       zoom: this.currentZoom(),
       iconZoomFactor: this.iconZoomFactor(),
       pauseRange: this.appConfig.getPauseRange(),
-      dark: this.dark(),
+      dark: this.view.dark(),
     });
   });
 
   private drawing?: MapDrawing;
   private themeTiles?: MapLayer;
-  private creating = false;
-  private optionsBuilt = false;
   private infoWindows?: Subscription;
-  private rebuild?: Subscription;
   private unlistenCamera?: () => void;
   private lastHeading = 0;
 
@@ -178,13 +171,12 @@ export class PlayerMapComponent {
       this.compassRotation.set(this.camera.mapCompassStyle);
       this.headingRotation.set(this.camera.headingRotation);
     };
-    this.dark.set(this.darkMode.darkModeEnabled);
     this.follow(this.position, (p) => this.positionChanged(p));
     this.follow(this.heading, (h) => this.headingChanged(h));
     this.follow(this.currentMission, (m) => this.currentMissionChanged(m));
     this.follow(this.visibleMissions, (list) => this.visibleMissionsChanged(list));
     this.follow(this.theme, () => this.themeChanged());
-    effect(() => this.createMapWhenPossible());
+    this.view.start();
     effect(() => {
       const layers = this.scene();
       untracked(() => this.drawing?.draw(layers));
@@ -204,12 +196,6 @@ export class PlayerMapComponent {
         this.now.set(Date.now());
         this.drawing?.tick();
       });
-    void this.platform.ready().then(() => {
-      this.darkMode.darkModeSwitch
-        .pipe(takeUntilDestroyed(this.destroyRef))
-        .subscribe((dark) => this.darkModeChanged(dark));
-    });
-    this.destroyRef.onDestroy(() => this.destroyMap());
   }
 
   // ---- inputs ----
@@ -282,33 +268,6 @@ export class PlayerMapComponent {
 
   // ---- the map ----
 
-  private createMapWhenPossible(): void {
-    const host = this.host()?.nativeElement;
-    if (!this.mapsReady() || this.creating) return;
-    if (!this.optionsBuilt) {
-      this.optionsBuilt = true;
-      untracked(() => this.options.set(this.buildOptions()));
-      return;
-    }
-    if (!host || !untracked(this.options) || untracked(this.map)) return;
-    this.creating = true;
-    const options = untracked(this.options)!;
-    this.maps.createMap(host, options).then(
-      (view) => {
-        this.creating = false;
-        if (!this.options() || this.host()?.nativeElement !== host) {
-          view.destroy();
-          return;
-        }
-        this.mapReady(view);
-      },
-      (error: unknown) => {
-        this.creating = false;
-        console.error('Map not created', error);
-      },
-    );
-  }
-
   private buildOptions(): MapViewOptions {
     const position = this.myposition();
     const game = this.game();
@@ -322,7 +281,7 @@ export class PlayerMapComponent {
       clickableIcons: false,
     };
     if (this.appConfig.getMapType() === 'vector') {
-      options.mapId = this.mapIdFor(this.darkMode.darkModeEnabled);
+      options.mapId = this.view.mapId();
       options.tilt = this.appConfig.getVectorMapTilt();
     } else {
       options.styles = mapStyles;
@@ -331,18 +290,9 @@ export class PlayerMapComponent {
     return options;
   }
 
-  private mapIdFor(dark: boolean): string {
-    const custom = this.theme()?.customMapId;
-    if (typeof custom === 'string' && custom) return custom;
-    const key = dark ? 'darkMapId' : 'lightMapId';
-    const id = this.runtime[key];
-    return typeof id === 'string' && id ? id : DEFAULT_MAP_ID;
-  }
-
   /** Takes a new map, or with none applies the theme again to the existing one. */
   mapReady(view?: MapView): void {
     if (view) {
-      this.map.set(view);
       this.drawing = new MapDrawing(view, (mission) => this.switchMission(mission));
       this.currentZoom.set(view.getCamera().zoom);
       this.lastHeading = view.getCamera().heading;
@@ -393,32 +343,12 @@ export class PlayerMapComponent {
     if (!selected || selected.id !== mission.id) this.missionSelected.emit(mission);
   }
 
-  private darkModeChanged(dark: boolean): void {
-    this.dark.set(dark);
-    const options = this.options();
-    const theme = this.theme();
-    if (!this.map() || !options || (typeof theme?.customMapId === 'string' && theme.customMapId))
-      return;
-    const id = this.mapIdFor(dark);
-    if (options.mapId === undefined || options.mapId === id) return;
-    const copy = { ...options };
-    this.destroyMap();
-    this.options.set(undefined);
-    this.rebuild?.unsubscribe();
-    this.rebuild = timer(DARK_MODE_REBUILD_MS).subscribe(() => {
-      copy.mapId = id;
-      this.options.set(copy);
-    });
-  }
-
-  private destroyMap(): void {
+  private releaseMap(): void {
     this.camera.destroy();
     this.infoWindows?.unsubscribe();
     this.unlistenCamera?.();
     this.drawing?.clear();
     this.drawing = undefined;
     this.themeTiles = undefined;
-    this.map()?.destroy();
-    this.map.set(undefined);
   }
 }
