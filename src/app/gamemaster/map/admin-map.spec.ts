@@ -126,6 +126,7 @@ function providers(
   playAdmin: ReturnType<typeof adminFake>,
   maps: FakeMapsPort,
   dark = new BehaviorSubject(false),
+  mapType = 'vector',
 ) {
   return [
     ...viewsFakes().providers,
@@ -134,7 +135,7 @@ function providers(
     { provide: MapService, useValue: { mapsApiReady: of(true) } },
     {
       provide: AppConfigService,
-      useValue: { getMapType: () => 'vector', getVectorMapHeading: () => 0 },
+      useValue: { getMapType: () => mapType, getVectorMapHeading: () => 0 },
     },
     {
       provide: DarkModeService,
@@ -146,11 +147,11 @@ function providers(
 }
 
 describe('AdminMapComponent', () => {
-  async function setup(teams: Team[]) {
+  async function setup(teams: Team[], mapType?: string) {
     const maps = new FakeMapsPort();
     const playAdmin = adminFake(teams);
     const dark = new BehaviorSubject(false);
-    TestBed.configureTestingModule({ providers: providers(playAdmin, maps, dark) });
+    TestBed.configureTestingModule({ providers: providers(playAdmin, maps, dark, mapType) });
     const fixture = TestBed.createComponent(AdminMapComponent);
     const set = async (name: string, value: unknown) => {
       fixture.componentRef.setInput(name, value);
@@ -225,6 +226,16 @@ describe('AdminMapComponent', () => {
     expect(f.maps.views).toHaveLength(2);
     expect(f.view().options.mapId).toBe('dark');
     expect(f.view().of('html')).toHaveLength(1);
+  });
+
+  it('keeps a styled raster map when the appearance changes', async () => {
+    const f = await setup([row('t1')], 'raster');
+    expect(f.view().options.mapId).toBeUndefined();
+    f.dark.next(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    f.fixture.detectChanges();
+    expect(f.maps.views).toHaveLength(1);
+    expect(f.view().destroyed).toBe(false);
   });
 
   it('shows a tapped mission name until the map is tapped', async () => {
