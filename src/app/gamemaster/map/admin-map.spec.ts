@@ -18,7 +18,7 @@ import { GeolocationService } from '../../engine/position/geolocation.service';
 import { AppPlatform } from '../../platform/device/app-platform';
 import { MapsPort } from '../../platform/maps/maps-port';
 import { RUNTIME_CONFIG } from '../../platform/runtime-config';
-import { FakeMapsPort } from '../../play/map/testing/fake-maps';
+import { FakeMapsPort, switchAppearance } from '../../play/map/testing/fake-maps';
 import { viewsFakes } from '../../views/testing/views-fakes';
 import { PlayAdminService } from '../play-admin.service';
 import { drawMarker, newRow } from '../team-rows';
@@ -214,18 +214,9 @@ describe('AdminMapComponent', () => {
     first.userMoves({ zoom: 21 });
     await vi.advanceTimersByTimeAsync(700);
     expect(first.camera.zoom).toBe(20);
-    f.dark.next(true);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(first.destroyed).toBe(true);
-    await vi.advanceTimersByTimeAsync(499);
-    f.fixture.detectChanges();
-    expect(f.maps.views).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
-    f.fixture.detectChanges();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(f.maps.views).toHaveLength(2);
-    expect(f.view().options.mapId).toBe('dark');
-    expect(f.view().of('html')).toHaveLength(1);
+    const next = await switchAppearance(f.maps, f.dark, f.fixture);
+    expect(next.options.mapId).toBe('dark');
+    expect(next.of('html')).toHaveLength(1);
   });
 
   it('keeps a styled raster map when the appearance changes', async () => {

@@ -18,7 +18,7 @@ import { AppPlatform } from '../../platform/device/app-platform';
 import { MapsPort } from '../../platform/maps/maps-port';
 import { RUNTIME_CONFIG } from '../../platform/runtime-config';
 import { PlayerMapComponent } from './player-map.component';
-import { FakeMapsPort } from './testing/fake-maps';
+import { FakeMapsPort, switchAppearance } from './testing/fake-maps';
 
 const mission = (id: string, lat: number, fields: Record<string, unknown> = {}) =>
   new Mission().fromJSON({ id, latitude: lat, longitude: 4.35, ...fields });
@@ -134,17 +134,8 @@ describe('PlayerMapComponent', () => {
     const f = await setup();
     const first = f.view();
     expect(first.options.mapId).toBe('light-id');
-    f.dark.next(true);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(first.destroyed).toBe(true);
-    await vi.advanceTimersByTimeAsync(499);
-    f.fixture.detectChanges();
-    expect(f.maps.views).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
-    f.fixture.detectChanges();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(f.maps.views).toHaveLength(2);
-    expect(f.view().options.mapId).toBe('dark-id');
-    expect(f.view().of('marker').length).toBeGreaterThan(0);
+    const next = await switchAppearance(f.maps, f.dark, f.fixture);
+    expect(next.options.mapId).toBe('dark-id');
+    expect(next.of('marker').length).toBeGreaterThan(0);
   });
 });

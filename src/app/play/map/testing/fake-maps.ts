@@ -1,3 +1,5 @@
+import type { Subject } from 'rxjs';
+import { expect, vi } from 'vitest';
 import type { MarkerContent, MarkerImage } from '../../../foundation/model/map-marker-icon';
 import {
   CameraState,
@@ -18,6 +20,7 @@ import {
   ShapeStyle,
   TileLayerOptions,
 } from '../../../platform/maps/maps-port';
+import { DARK_MODE_REBUILD_MS } from '../map-view-host';
 
 /** What a fake map holds now, one entry per drawn thing. */
 export interface FakeShape {
@@ -197,4 +200,28 @@ export class FakeMapsPort extends MapsPort {
   get last(): FakeMapView | undefined {
     return this.views.at(-1);
   }
+}
+
+/**
+ * Turns the appearance and follows the redraw: the map goes at once, the next one is made only
+ * once the rebuild delay has passed. Gives the new map.
+ */
+export async function switchAppearance(
+  maps: FakeMapsPort,
+  dark: Subject<boolean>,
+  fixture: { detectChanges(): void },
+): Promise<FakeMapView> {
+  const first = maps.last!;
+  const count = maps.views.length;
+  dark.next(true);
+  await vi.advanceTimersByTimeAsync(0);
+  expect(first.destroyed).toBe(true);
+  await vi.advanceTimersByTimeAsync(DARK_MODE_REBUILD_MS - 1);
+  fixture.detectChanges();
+  expect(maps.views).toHaveLength(count);
+  await vi.advanceTimersByTimeAsync(1);
+  fixture.detectChanges();
+  await vi.advanceTimersByTimeAsync(0);
+  expect(maps.views).toHaveLength(count + 1);
+  return maps.last!;
 }
