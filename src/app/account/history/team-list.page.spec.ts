@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { accountFakes, flush } from '../testing/account-fakes';
+import { accountFakes, filledStars, flush } from '../testing/account-fakes';
 import { TeamListPage } from './team-list.page';
 
 function setup(type: string) {
@@ -22,7 +22,7 @@ function setup(type: string) {
     [...el.querySelectorAll('.team-list-card')].map((a) => ({
       link: a.getAttribute('href'),
       title: a.querySelector('.adventure-title')?.textContent?.trim(),
-      stars: a.querySelectorAll('.adventure-stars ion-icon[name="star"]').length,
+      stars: filledStars(a.querySelector('.adventure-stars')),
       picture: !!a.querySelector('.adventure-picture'),
       score: !!a.querySelector('app-indicator'),
     }));

@@ -10,7 +10,7 @@ import { GameService } from '../../foundation/services/game/game.service';
 import { MediaService } from '../../engine/media/media.service';
 import { InAppBrowser } from '../../platform/device/in-app-browser';
 import { RUNTIME_CONFIG } from '../../platform/runtime-config';
-import { accountFakes, flush, tap } from '../testing/account-fakes';
+import { accountFakes, filledStars, flush, tap } from '../testing/account-fakes';
 import { AccountTeamDetailsPage, HISTORY_WAIT_MS } from './team-details.page';
 
 interface Options {
@@ -187,7 +187,7 @@ describe('account team details', () => {
     expect(overlays.drawers[0]).toMatchObject({ cssClass: 'modal-drawer', breakpoints: [0, 1] });
     expect(playerService.updatePlayer).toHaveBeenCalledWith('g1', 't1', 'p1', rating);
     expect(auth.updatePlayedGame).toHaveBeenCalledWith('u1', 'rec1', rating);
-    expect(el.querySelectorAll('.details-rating ion-icon[name="star"]').length).toBe(4);
+    expect(filledStars(el.querySelector('.details-rating'))).toBe(4);
   });
 
   it('keeps the history record as it was when the player write fails', async () => {
@@ -209,7 +209,7 @@ describe('account team details', () => {
     tap(el, '.details-rating');
     await flush(fixture);
     expect(overlays.drawers).toEqual([]);
-    expect(el.querySelectorAll('.details-rating ion-icon[name="star"]').length).toBe(3);
+    expect(filledStars(el.querySelector('.details-rating'))).toBe(3);
   });
 
   it('says so when the history has no record of the team', async () => {

@@ -144,3 +144,10 @@ export function isDisabled(el: HTMLElement, selector: string): boolean {
   if (!button) throw new Error(`Nothing at ${selector}`);
   return button.disabled === true;
 }
+
+/** Filled stars under `root`, read from the icon name the page set: the toolkit reflects it later. */
+export function filledStars(root: ParentNode | null | undefined): number {
+  return [...(root?.querySelectorAll('ion-icon') ?? [])].filter(
+    (icon) => (icon as HTMLElement & { name?: string }).name === 'star',
+  ).length;
+}
