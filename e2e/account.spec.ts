@@ -1,4 +1,5 @@
 import { ConsoleMessage, Page, TestInfo, expect, test } from '@playwright/test';
+import { field } from './page-checks';
 
 /** Console errors, refused listeners and failed requests of the page. */
 function watchConsole(page: Page): string[] {
@@ -103,7 +104,7 @@ test('a first visit: intro, welcome with a name and an avatar, then home', async
   );
   await shot(page, testInfo, 'welcome');
   await welcome.locator('.welcome-change').click();
-  const input = welcome.locator('.welcome-input input');
+  const input = welcome.locator(field('.welcome-input'));
   await input.fill('   ');
   await welcome.locator('.welcome-validate').click();
   await expect(welcome.locator('.welcome-required')).toHaveText('A username is required');
@@ -210,8 +211,8 @@ test('my account: overview, edit, settings, and the FAQ in French', async ({ pag
   await overview.locator('.overview-edit').click();
   await expect(page).toHaveURL(/\/account\/edit$/);
   const edit = await current(page);
-  await expect(edit.locator('.edit-display-name input')).toHaveValue('Kiwi invincible');
-  await edit.locator('.edit-first-name input').fill('Ann');
+  await expect(edit.locator(field('.edit-display-name'))).toHaveValue('Kiwi invincible');
+  await edit.locator(field('.edit-first-name')).fill('Ann');
   await edit.locator('.edit-optin').click();
   await shot(page, testInfo, 'account-edit');
   await edit.locator('.edit-validate').click();

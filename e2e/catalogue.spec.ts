@@ -1,4 +1,5 @@
 import { expect, Page, test, TestInfo } from '@playwright/test';
+import { field } from './page-checks';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openPhone, Phone } from './phones';
@@ -155,9 +156,9 @@ test('from home through a theme and an episode to a game, and a free game into p
   await free.locator('.start-button').click();
   await expect(page).toHaveURL(new RegExp(`/enter-play/${FREE_GAME}/open/false$`));
   const identity = visiblePage(page);
-  await page.locator('.email-input input').fill('ann@example.org');
-  await page.locator('.first-name-input input').fill('Ann');
-  await page.locator('.last-name-input input').fill('Peeters');
+  await page.locator(field('.email-input')).fill('ann@example.org');
+  await page.locator(field('.first-name-input')).fill('Ann');
+  await page.locator(field('.last-name-input')).fill('Peeters');
   await identity.locator('.consent-checkbox').click();
   await look(page, testInfo, '09-open-play-identity');
   await identity.locator('.enter-button').click();
@@ -166,7 +167,7 @@ test('from home through a theme and an episode to a game, and a free game into p
   await expect(players.locator('.team-code-text')).toHaveText(/^[A-Z0-9]{5}$/);
   const [team] = await teamsOf(phone, FREE_GAME);
   expect(team).toMatchObject({ freeGame: true, open: true, name: 'Ann Peeters', playerCount: 6 });
-  await page.locator('.player-name-input input').fill('Ann');
+  await page.locator(field('.player-name-input')).fill('Ann');
   await players.locator('.add-button').click();
   await players.locator('.start-button').click();
   await expect(page).toHaveURL(/\/select-language$/);
@@ -261,7 +262,7 @@ test('a voucher leads to its game and team naming; open play refuses a paid game
   expect(written).toEqual(['permission-denied', 'permission-denied']);
   expect(await teamsOf(phone, PAID_GAME)).toEqual([]);
 
-  await page.locator('.code-input input').fill('VELTOPASS');
+  await page.locator(field('.code-input')).fill('VELTOPASS');
   await visiblePage(page).locator('.enter-button').click();
   await expect(page).toHaveURL(new RegExp(`/home/game/${PAID_GAME}$`));
   const details = visiblePage(page);

@@ -1,4 +1,5 @@
 import { expect, Page, test, TestInfo } from '@playwright/test';
+import { field } from './page-checks';
 import {
   demoGmPassword,
   findTeamByCode,
@@ -116,9 +117,9 @@ test('a player writes to the game master, the game master answers; language, pla
 
   // the first player writes; the second sees it on the right, signed with the first's name
   await openChat(ann.page);
-  await chatPage(ann.page).locator('.chat-input input').fill('We are at the Town Hall');
+  await chatPage(ann.page).locator(field('.chat-input')).fill('We are at the Town Hall');
   await chatPage(ann.page).locator('.chat-send').click();
-  await expect(chatPage(ann.page).locator('.chat-input input')).toHaveValue('');
+  await expect(chatPage(ann.page).locator(field('.chat-input'))).toHaveValue('');
   await expect(chatPage(ann.page).locator('.chat-row.outgoing')).toHaveCount(1);
   await look(ann.page, testInfo, '1-chat-sent');
   await openChat(bart.page);

@@ -1,4 +1,5 @@
 import { expect, Page, test, TestInfo } from '@playwright/test';
+import { field } from './page-checks';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -360,11 +361,11 @@ test('the game master follows a team on the map, scores its proof, writes to it 
   const chat = gm.page.locator('page-admin-chat');
   await expect(chat.locator('.header-title')).toHaveText('Chat - The Owls');
   const hostile = '<img src=x onerror=alert(1)>';
-  await chat.locator('.chat-input input').fill(hostile);
-  await chat.locator('.chat-input input').press('Enter');
+  await chat.locator(field('.chat-input')).fill(hostile);
+  await chat.locator(field('.chat-input')).press('Enter');
   // the game master's clock stands still, so both messages carry the same time
   await expect(chat.locator('.chat-text').filter({ hasText: hostile })).toHaveCount(1);
-  await expect(chat.locator('.chat-input input')).toHaveValue('');
+  await expect(chat.locator(field('.chat-input'))).toHaveValue('');
   await expect(chat.locator('.chat-text img')).toHaveCount(0);
   await look(gm.page, testInfo, '14-chat');
   const received = await player.page.evaluate(

@@ -1,4 +1,5 @@
 import { Browser, BrowserContextOptions, Page, TestInfo, expect } from '@playwright/test';
+import { field } from './page-checks';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -220,21 +221,21 @@ export async function joinTeam(
   languageRow: number,
 ): Promise<void> {
   await page.goto('/enter-play');
-  await page.locator('.code-input input').fill(code);
+  await page.locator(field('.code-input')).fill(code);
   await page.locator('.enter-button').click();
   if (person.team) {
     await expect(page).toHaveURL(/\/enter-team-name$/);
-    await page.locator('.team-name-input input').fill(person.team);
+    await page.locator(field('.team-name-input')).fill(person.team);
     await visiblePage(page).locator('.enter-button').click();
   }
   await expect(page).toHaveURL(/\/identify-user$/);
-  await page.locator('.email-input input').fill(`${person.first.toLowerCase()}@example.org`);
-  await page.locator('.first-name-input input').fill(person.first);
-  await page.locator('.last-name-input input').fill(person.last);
+  await page.locator(field('.email-input')).fill(`${person.first.toLowerCase()}@example.org`);
+  await page.locator(field('.first-name-input')).fill(person.first);
+  await page.locator(field('.last-name-input')).fill(person.last);
   await visiblePage(page).locator('.consent-checkbox').click();
   await visiblePage(page).locator('.enter-button').click();
   await expect(page).toHaveURL(/\/select-player$/);
-  await page.locator('.player-name-input input').fill(person.first);
+  await page.locator(field('.player-name-input')).fill(person.first);
   await visiblePage(page).locator('.add-button').click();
   await visiblePage(page).locator('.start-button').click();
   await expect(page).toHaveURL(/\/select-language$/);

@@ -1,4 +1,5 @@
 import { Browser, BrowserContextOptions, expect, Page, test, TestInfo } from '@playwright/test';
+import { field } from './page-checks';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { journeyTeamCode, openPhone } from './phones';
@@ -69,21 +70,21 @@ async function phone(browser: Browser, options: BrowserContextOptions = {}): Pro
 /** Code, identity, a new player and English, up to the play page; gives the player's id. */
 async function joinTeam(page: Page, code: string, first: string, team?: string): Promise<string> {
   await page.goto('/enter-play');
-  await page.locator('.code-input input').fill(code);
+  await page.locator(field('.code-input')).fill(code);
   await page.locator('.enter-button').click();
   if (team) {
     await expect(page).toHaveURL(/\/enter-team-name$/);
-    await page.locator('.team-name-input input').fill(team);
+    await page.locator(field('.team-name-input')).fill(team);
     await front(page).locator('.enter-button').click();
   }
   await expect(page).toHaveURL(/\/identify-user$/);
-  await page.locator('.email-input input').fill(`${first.toLowerCase()}@example.org`);
-  await page.locator('.first-name-input input').fill(first);
-  await page.locator('.last-name-input input').fill('Janssens');
+  await page.locator(field('.email-input')).fill(`${first.toLowerCase()}@example.org`);
+  await page.locator(field('.first-name-input')).fill(first);
+  await page.locator(field('.last-name-input')).fill('Janssens');
   await front(page).locator('.consent-checkbox').click();
   await front(page).locator('.enter-button').click();
   await expect(page).toHaveURL(/\/select-player$/);
-  await page.locator('.player-name-input input').fill(first);
+  await page.locator(field('.player-name-input')).fill(first);
   await front(page).locator('.add-button').click();
   await front(page).locator('.start-button').click();
   await expect(page).toHaveURL(/\/select-language$/);

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { field } from './page-checks';
 import { journeyTeamCode, openPhone } from './phones';
 
 const GAME = 'demo-brussels';
@@ -18,7 +19,7 @@ test('the join scanner hands a lower-case code on to the joining screens', async
   await expect(scanner.locator('ion-button')).toHaveText('Check');
   await page.screenshot({ path: testInfo.outputPath('qr-scanner-join.png') });
 
-  await scanner.locator('ion-input input').fill(code.toLowerCase());
+  await scanner.locator(field('ion-input')).fill(code.toLowerCase());
   await scanner.locator('ion-button').click();
   await expect(page).toHaveURL(new RegExp(`/enter-play/${GAME}/team/${TEAM}/`));
   expect(errors).toEqual([]);

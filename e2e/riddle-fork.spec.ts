@@ -1,4 +1,5 @@
 import { Browser, expect, Page, test, TestInfo } from '@playwright/test';
+import { field } from './page-checks';
 import { execSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -262,7 +263,7 @@ test('a team scans a QR code, answers riddles, takes a fork and votes on two pho
   await expect(riddleOf(b).locator('.start-button')).toHaveCount(0);
   await look(a, testInfo, '06-timed-riddle-start');
   await riddleOf(a).locator('.start-button').click();
-  await riddleOf(a).locator('ion-input input').fill('biere');
+  await riddleOf(a).locator(field('ion-input')).fill('biere');
   await look(a, testInfo, '07-timed-riddle-typed');
   await riddleOf(a).locator('.send-button').click();
   await expect
