@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, Input, signal } from '@angular/core';
 import { DestroyRef } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -60,19 +60,32 @@ export class ActiveMissionsPage implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly optional = input<boolean | undefined>();
-  readonly activated = input<boolean | undefined>();
-  readonly activeFrom = input<number | undefined>();
-  readonly mission = input<unknown>();
+  // Modal properties arrive as plain assignments, so each input is a setter over a signal.
+  protected readonly optionalValue = signal<boolean | undefined>(undefined);
+  protected readonly activatedValue = signal<boolean | undefined>(undefined);
+  protected readonly activeFromValue = signal<number | undefined>(undefined);
+  protected readonly missionValue = signal<unknown>(undefined);
+  @Input() set optional(value: boolean | undefined) {
+    this.optionalValue.set(value);
+  }
+  @Input() set activated(value: boolean | undefined) {
+    this.activatedValue.set(value);
+  }
+  @Input() set activeFrom(value: number | undefined) {
+    this.activeFromValue.set(value);
+  }
+  @Input() set mission(value: unknown) {
+    this.missionValue.set(value);
+  }
 
   protected readonly missions = signal<Mission[]>([]);
 
   ngOnInit(): void {
     const filter = {
-      optional: this.optional(),
-      activated: this.activated(),
-      activeFrom: this.activeFrom(),
-      mission: asMission(this.mission()),
+      optional: this.optionalValue(),
+      activated: this.activatedValue(),
+      activeFrom: this.activeFromValue(),
+      mission: asMission(this.missionValue()),
     };
     this.teamPlay.activeMissionsObservable
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -82,8 +95,8 @@ export class ActiveMissionsPage implements OnInit {
   }
 
   protected titleKey(): string {
-    if (this.activated()) return 'mission.activated_missions';
-    return this.optional() ? 'mission.optional_missions' : 'mission.active_missions';
+    if (this.activatedValue()) return 'mission.activated_missions';
+    return this.optionalValue() ? 'mission.optional_missions' : 'mission.active_missions';
   }
 
   async selectMission(mission: Mission): Promise<void> {
