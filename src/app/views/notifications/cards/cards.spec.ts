@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GameObject } from '../../../foundation/model/game-object';
 import { GroupInfo } from '../../../foundation/model/group-info';
 import { Mission } from '../../../foundation/model/mission';
+import { Player } from '../../../foundation/model/player';
 import { Team } from '../../../foundation/model/team';
 import { TeamEvent } from '../../../foundation/model/team-event';
 import { PlayState } from '../../../engine/play/play-state';
@@ -12,6 +13,8 @@ import { FakeTeamPlay, flush, notificationFakes } from '../testing/notification-
 import { CompletedNotifComponent } from './completed-notif.component';
 import { FailedNotifComponent } from './failed-notif.component';
 import { ForkCompletedNotifComponent } from './fork-completed-notif.component';
+import { RoleAttributionNotifComponent } from './role-attribution-notif.component';
+import { RoleRevealNotifComponent } from './role-reveal-notif.component';
 import { TeamScoreUpdateComponent } from './team-score-update.component';
 import { UnlockedObjectNotifComponent } from './unlocked-object-notif.component';
 
@@ -151,6 +154,30 @@ describe('completed card', () => {
     );
     expect(text().includes('riddle.youranswer')).toBe(seen);
     vi.restoreAllMocks();
+  });
+});
+
+describe('role cards', () => {
+  const mila = new Player().fromJSON({ id: 'p2', name: 'Mila' });
+  const noah = new Player().fromJSON({ id: 'p3', name: 'Noah' });
+  const cards: [string, Type<unknown>, Record<string, unknown>][] = [
+    ['the vote result', RoleAttributionNotifComponent, { player: mila, voteCount: 2 }],
+    ['a right guess', RoleRevealNotifComponent, { player: noah, correct: true }],
+    ['a wrong guess', RoleRevealNotifComponent, { player: mila, answer: noah }],
+  ];
+
+  // a teammate's user record shows others no names, so there is often no full name to put in brackets
+  it.each(cards)('%s puts no empty brackets where the full name is unknown', (_, card, inputs) => {
+    const { text } = render(card, inputs);
+    expect(text()).toMatch(/Mila|Noah/);
+    expect(text()).not.toContain('()');
+  });
+
+  it.each(cards)('%s shows the full name when it is known', (_, card, inputs) => {
+    const { text } = render(card, inputs, (f) => {
+      (f.teamPlay as FakeTeamPlay).getPlayerUserFullName = () => 'Noah Test';
+    });
+    expect(text()).toContain('(Noah Test)');
   });
 });
 

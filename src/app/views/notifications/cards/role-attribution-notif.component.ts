@@ -34,7 +34,9 @@ import { PlayerFaces } from './player-faces';
         />
         @if (player(); as p) {
           <h3>{{ p.name }}</h3>
-          <p>({{ fullName() }})</p>
+          @if (fullName()) {
+            <p>({{ fullName() }})</p>
+          }
         }
         <p class="votes">{{ votersKey(voteCount()) | translate: { count: voteCount() ?? 0 } }}</p>
       </div>
