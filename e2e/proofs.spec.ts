@@ -1,4 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
+import { execSync } from 'node:child_process';
 import {
   joinTeam,
   journeyTeamCode,
@@ -10,10 +11,21 @@ import {
   watchConsole,
 } from './phones';
 
+// a camera and a microphone that Chromium makes up, granted without asking
+test.use({
+  launchOptions: {
+    executablePath:
+      process.env['CHROMIUM_PATH'] ?? execSync('which chromium', { encoding: 'utf8' }).trim(),
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+});
+const MEDIA = ['geolocation', 'camera', 'microphone'];
+
 const GAME = 'demo-brussels';
 const TEAM_PATH = `games/${GAME}/teams/journey-proofs`;
-// a few metres from the Royal Galleries
+// a few metres from the Royal Galleries and from the comics museum
 const GALLERIES = { latitude: 50.8478, longitude: 4.3548, accuracy: 5 };
+const COMICS = { latitude: 50.8507, longitude: 4.3588, accuracy: 5 };
 // a tiny JPEG: what a phone's gallery would hand over
 const PHOTO = Buffer.from(
   '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
@@ -37,13 +49,14 @@ async function openMission(phones: Page[], id: string): Promise<void> {
   }
 }
 
-test('a team votes its secret roles, sends a photo proof that is uploaded, and unmasks the smuggler', async ({
+test('a team votes its secret roles, sends a photo and a video proof that are uploaded, and unmasks the smuggler', async ({
   browser,
 }, testInfo) => {
-  test.setTimeout(240_000);
+  test.setTimeout(360_000);
   const code = journeyTeamCode(TEAM_PATH);
-  const ann = await playPhone(browser, {});
+  const ann = await playPhone(browser, { permissions: MEDIA });
   const bart = await playPhone(browser, {
+    permissions: MEDIA,
     viewport: { width: 360, height: 740 },
     colorScheme: 'dark',
   });
@@ -131,6 +144,43 @@ test('a team votes its secret roles, sends a photo proof that is uploaded, and u
   await expect(picture(other).locator('app-cached-image')).toBeVisible({ timeout: 15_000 });
   await look(other, testInfo, '11-other-phone-sees-the-proof');
 
+  // A short recording at the comics museum: uploaded, then played on the other phone.
+  for (const phone of [ann, bart]) {
+    await phone.context().setGeolocation(COMICS);
+    await phone.locator('page-play .icon-map').click();
+  }
+  await ann.waitForTimeout(4_000);
+  await openMission([ann, bart], 'm09-comics');
+  const video = (phone: Page) => tabPage(phone).locator('mission-video');
+  const recorder = (await video(ann).locator('.record-button').count()) > 0 ? ann : bart;
+  await expect(video(recorder === ann ? bart : ann).locator('.record-button')).toHaveCount(0);
+  await video(recorder).locator('.record-button').click();
+  await expect(video(recorder).locator('.stop-button')).toBeVisible();
+  await recorder.waitForTimeout(2_500);
+  await look(recorder, testInfo, '12-recording');
+  await video(recorder).locator('.stop-button').click();
+  await expect
+    .poll(async () => (await missionDoc(ann, 'm09-comics'))['lastEventId'], { timeout: 10_000 })
+    .toBeTruthy();
+  const videoId = String((await missionDoc(ann, 'm09-comics'))['lastEventId']);
+  await expect
+    .poll(async () => (await doc(ann, `${TEAM_PATH}/events/${videoId}`))['uploadStatus'], {
+      timeout: 30_000,
+    })
+    .toBe('finished');
+  expect(String((await doc(ann, `${TEAM_PATH}/events/${videoId}`))['fileName'])).toMatch(
+    /^games\/demo-brussels\/uploads\/team\/journey-proofs\/video_\d+\.(webm|mp4)$/,
+  );
+  await expect
+    .poll(async () => (await missionDoc(ann, 'm09-comics'))['complete'], { timeout: 20_000 })
+    .toBe(true);
+  for (const phone of [ann, bart])
+    await validateCards(phone, testInfo, `13-video-done-${phone === ann ? 'first' : 'second'}`);
+  // the server has given the processed video its address, which the players show
+  expect(String((await doc(ann, `${TEAM_PATH}/events/${videoId}`))['fileURL'])).toMatch(
+    /^https?:\/\//,
+  );
+
   // The reveal: the Inspector leads at once and unmasks the Smuggler; nobody holds the
   // Informant, so that question is never asked.
   await openMission([ann, bart], 'm11-reveal');
@@ -139,7 +189,7 @@ test('a team votes its secret roles, sends a photo proof that is uploaded, and u
   await expect(reveal(bart).locator('.reveal-button')).toHaveCount(0);
   await expect(reveal(ann).locator('.player-card')).toHaveText([/Bart/]);
   await reveal(ann).locator('.player-card', { hasText: 'Bart' }).click();
-  await look(ann, testInfo, '12-inspector-reveals');
+  await look(ann, testInfo, '15-inspector-reveals');
   const before = Number((await doc(ann, TEAM_PATH))['score'] ?? 0);
   await reveal(ann).locator('.reveal-button').click();
   await expect
@@ -148,8 +198,8 @@ test('a team votes its secret roles, sends a photo proof that is uploaded, and u
   await expect
     .poll(async () => Number((await doc(ann, TEAM_PATH))['score'] ?? 0), { timeout: 15_000 })
     .toBe(before + 40);
-  await validateCards(ann, testInfo, '13-first-reveal-result');
-  await validateCards(bart, testInfo, '14-second-reveal-result-dark');
+  await validateCards(ann, testInfo, '16-first-reveal-result');
+  await validateCards(bart, testInfo, '17-second-reveal-result-dark');
 
   expect(errors).toEqual([]);
   await ann.context().close();
