@@ -1,5 +1,5 @@
 import { expect, Page, test, TestInfo } from '@playwright/test';
-import { field } from './page-checks';
+import { field, visiblePage } from './page-checks';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openPhone, Phone } from './phones';
@@ -27,8 +27,6 @@ function watchConsole(page: Page): string[] {
   page.on('pageerror', (e) => errors.push(e.message));
   return errors;
 }
-
-const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 /** Translated texts, nothing wider than the screen (carousels scroll by design), then saved. */
 async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {

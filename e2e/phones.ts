@@ -1,5 +1,5 @@
 import { Browser, BrowserContextOptions, Page, TestInfo, expect } from '@playwright/test';
-import { field } from './page-checks';
+import { field, visiblePage } from './page-checks';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -147,8 +147,6 @@ const AWAY = { latitude: 50.85, longitude: 4.34, accuracy: 8 };
 /** The tab page shown inside the play page. */
 export const tabPage = (page: Page) =>
   page.locator('page-play .ion-page:not(.ion-page-hidden)').last();
-export const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
 /** No raw key and nothing wider than the screen on the play page; then it is saved. */
 export async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.waitForTimeout(500);
@@ -213,13 +211,13 @@ export async function playPhone(browser: Browser, options: BrowserContextOptions
   return phone.page;
 }
 
-/** Code, identity, a new player and the game language, up to the play page. */
+/** Code, identity, a new player and the game language, up to the play page; gives the player's id. */
 export async function joinTeam(
   page: Page,
   code: string,
   person: { first: string; last: string; team?: string },
   languageRow: number,
-): Promise<void> {
+): Promise<string> {
   await page.goto('/enter-play');
   await page.locator(field('.code-input')).fill(code);
   await page.locator('.enter-button').click();
@@ -241,4 +239,5 @@ export async function joinTeam(
   await expect(page).toHaveURL(/\/select-language$/);
   await visiblePage(page).locator('.language-row').nth(languageRow).click();
   await expect(page).toHaveURL(/\/mission\/0\/map$/);
+  return /\/player\/([^/]+)\//.exec(page.url())![1];
 }

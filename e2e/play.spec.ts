@@ -75,7 +75,7 @@ test('two phones play one team: a reached place, an auto mission, one score and 
   await look(bart, testInfo, '8-second-roles-mission-dark');
 
   // The optional auto mission on the way: both phones walk to it with the map tab open, and
-  // pick it as the mission in progress (the missions list of a later version does that).
+  // pick it as the mission in progress.
   // The first phone gets there first and so leads; the second follows.
   for (const phone of [ann, bart]) {
     // there before the tracking starts again: a jump seconds after a fix reads as a bad fix

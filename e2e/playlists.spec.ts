@@ -1,8 +1,8 @@
 import { Browser, BrowserContextOptions, expect, Page, test, TestInfo } from '@playwright/test';
-import { field } from './page-checks';
+import { visiblePage as front } from './page-checks';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { journeyTeamCode, openPhone } from './phones';
+import { joinTeam, journeyTeamCode, openPhone } from './phones';
 
 const GAME = 'demo-brussels';
 const TEAM = 'journey-playlists';
@@ -19,8 +19,6 @@ const KEYS = keysOf(
   JSON.parse(readFileSync(join(__dirname, '..', 'src', 'assets', 'i18n', 'en.json'), 'utf8')),
 );
 
-/** The page in front: a tab inside the play page, or a page over it. */
-const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const tab = (page: Page) => page.locator('page-play .ion-page:not(.ion-page-hidden)').last();
 
 function watchConsole(page: Page, name: string): string[] {
@@ -67,32 +65,6 @@ async function phone(browser: Browser, options: BrowserContextOptions = {}): Pro
   return page;
 }
 
-/** Code, identity, a new player and English, up to the play page; gives the player's id. */
-async function joinTeam(page: Page, code: string, first: string, team?: string): Promise<string> {
-  await page.goto('/enter-play');
-  await page.locator(field('.code-input')).fill(code);
-  await page.locator('.enter-button').click();
-  if (team) {
-    await expect(page).toHaveURL(/\/enter-team-name$/);
-    await page.locator(field('.team-name-input')).fill(team);
-    await front(page).locator('.enter-button').click();
-  }
-  await expect(page).toHaveURL(/\/identify-user$/);
-  await page.locator(field('.email-input')).fill(`${first.toLowerCase()}@example.org`);
-  await page.locator(field('.first-name-input')).fill(first);
-  await page.locator(field('.last-name-input')).fill('Janssens');
-  await front(page).locator('.consent-checkbox').click();
-  await front(page).locator('.enter-button').click();
-  await expect(page).toHaveURL(/\/select-player$/);
-  await page.locator(field('.player-name-input')).fill(first);
-  await front(page).locator('.add-button').click();
-  await front(page).locator('.start-button').click();
-  await expect(page).toHaveURL(/\/select-language$/);
-  await front(page).locator('.language-row').nth(0).click();
-  await expect(page).toHaveURL(/\/mission\/0\/map$/);
-  return /\/player\/([^/]+)\//.exec(page.url())![1];
-}
-
 test('missions list, a paid hint, vouchers claimed together, the leaderboard and the game over', async ({
   browser,
 }, testInfo) => {
@@ -101,8 +73,13 @@ test('missions list, a paid hint, vouchers claimed together, the leaderboard and
   const ann = await phone(browser);
   const bart = await phone(browser, { viewport: { width: 360, height: 740 }, colorScheme: 'dark' });
   const errors = [...watchConsole(ann, 'first phone'), ...watchConsole(bart, 'second phone')];
-  const annId = await joinTeam(ann, code, 'Ann', 'The Waffle Hunters');
-  await joinTeam(bart, code, 'Bart');
+  const annId = await joinTeam(
+    ann,
+    code,
+    { first: 'Ann', last: 'Janssens', team: 'The Waffle Hunters' },
+    0,
+  );
+  await joinTeam(bart, code, { first: 'Bart', last: 'Janssens' }, 0);
   await bart.evaluate(() => document.body.classList.add('dark'));
   for (const p of [ann, bart]) await closeCards(p);
 
