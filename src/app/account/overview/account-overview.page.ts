@@ -9,6 +9,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PluralTranslatePipe } from '../../foundation/services/translate/plural-translate.pipe';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map, merge, startWith } from 'rxjs';
 import { AuthService } from '../../foundation/services/auth/auth.service';
@@ -24,6 +25,7 @@ const ILLUSTRATIONS = 'assets/images/illustrations/account/';
 @Component({
   selector: 'page-account-overview',
   imports: [
+    PluralTranslatePipe,
     RouterLink,
     IonHeader,
     IonToolbar,

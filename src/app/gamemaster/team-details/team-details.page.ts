@@ -7,6 +7,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { PluralTranslatePipe } from '../../foundation/services/translate/plural-translate.pipe';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { batteryCharging, batteryFull, walkOutline } from 'ionicons/icons';
@@ -45,6 +46,7 @@ export function roundBattery(player: Player): Player {
   // eslint-disable-next-line @angular-eslint/component-selector -- the page's established tag
   selector: 'team-details-page-component',
   imports: [
+    PluralTranslatePipe,
     IonContent,
     IonButton,
     IonBadge,
