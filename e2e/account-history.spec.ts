@@ -139,7 +139,7 @@ test('a player lists their history, opens the adventure and its picture, connect
   await page.goto('/account/overview');
   const overview = visiblePage(page);
   await expect(overview.locator('.overview-history-card').first()).toContainText(
-    'You can finish 1 ongoing adventures',
+    'You can finish 1 ongoing adventure at your pace',
   );
   await look(page, testInfo, '1-overview');
   await overview.locator('.overview-history-card').first().click();
@@ -225,7 +225,7 @@ test('a player lists their history, opens the adventure and its picture, connect
   await expect(signedIn.locator('.overview-email')).toHaveText('mia.janssens@example.org');
   await expect(signedIn.locator('.overview-connect')).toHaveCount(0);
   await expect(signedIn.locator('.overview-history-card').first()).toContainText(
-    'You can finish 1 ongoing adventures',
+    'You can finish 1 ongoing adventure at your pace',
   );
   const session = await tab.evaluate(
     () =>

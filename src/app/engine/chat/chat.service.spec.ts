@@ -81,6 +81,21 @@ describe('ChatService, team side', () => {
     expect(published.map((m) => m.time)).toEqual([...before, added].map((m) => m.time));
   });
 
+  it('announces a game-master message once, even when an answer loses it and a later one brings it back', async () => {
+    const { chat, store, pushGameNotification, addMessage } = setup();
+    await addMessage('t1', msg('t1', 1));
+    chat.initTeamConversation('g1', 'gr1', 't1');
+    await settle();
+    const path = `${CHATS}/admin_t1/messages/m2`;
+    await store.setDoc(path, { ...msg('admin', 5, 'Go north') });
+    await settle();
+    await store.deleteDoc(path);
+    await settle();
+    await store.setDoc(path, { ...msg('admin', 5, 'Go north') });
+    await settle();
+    expect(pushGameNotification).toHaveBeenCalledTimes(1);
+  });
+
   it('starts counting afresh after its listener stopped, so another chat never notifies on its first answer', async () => {
     const { chat, pushGameNotification, addMessage } = setup();
     await addMessage('t1', msg('admin', 1));

@@ -10,6 +10,11 @@ import { docPathOf } from '../../foundation/services/data/doc-ref';
 import { DocData, DocStore } from '../../platform/store/doc-store';
 import { NotificationService } from '../notifications/notification.service';
 
+/** A message's identity: its document id, else what it says and when. */
+function messageKey(m: ChatMessage): string {
+  return m.id ? `id:${m.id}` : `${m.from}|${m.time}|${m.text}`;
+}
+
 export const CHAT_EMOJI_URL = 'assets/icons/emojis/alert_message.png';
 /** Id the team's conversation record carries on the team side. */
 export const TEAM_CONVERSATION_ID = 'common';
@@ -67,8 +72,12 @@ export class ChatService {
   }
   private readonly _teamConversationMessages = new BehaviorSubject<ChatMessage[]>([]);
   readonly teamConversationMessages = this._teamConversationMessages.asObservable();
-  /** Messages in the listener's previous answer; null until its first answer. */
-  private lastMessageCount: number | null = null;
+  /**
+   * Messages the listener has delivered since its start; null until its first answer. Kept by
+   * identity, not count: an answer that loses a message and a later one that brings it back
+   * (a listener resuming, say) must not announce it again.
+   */
+  private knownMessages: Set<string> | null = null;
   private teamId?: string;
   private teamSubs: Subscription[] = [];
 
@@ -102,7 +111,7 @@ export class ChatService {
     for (const sub of this.teamSubs) sub.unsubscribe();
     this.teamSubs = [];
     // A later start may be another team's chat: its first answer must not be compared with this one.
-    this.lastMessageCount = null;
+    this.knownMessages = null;
   }
 
   /** The team's live conversation record (id "common"), or null while it does not exist. */
@@ -142,11 +151,9 @@ export class ChatService {
     this.newMessages = countUnread(messages, this.teamConversation, teamId);
     this._teamConversationMessages.next(messages);
     const last = messages.at(-1);
-    if (
-      this.lastMessageCount !== null &&
-      messages.length > this.lastMessageCount &&
-      last?.from === ADMIN_MEMBER
-    ) {
+    const known = this.knownMessages;
+    this.knownMessages = new Set([...(known ?? []), ...messages.map(messageKey)]);
+    if (known !== null && last?.from === ADMIN_MEMBER && !known.has(messageKey(last))) {
       this.notifications.pushGameNotification({
         type: 'content',
         params: {
@@ -156,7 +163,6 @@ export class ChatService {
         },
       });
     }
-    this.lastMessageCount = messages.length;
   }
 
   // ---- game-master side ----
