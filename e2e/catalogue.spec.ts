@@ -135,7 +135,7 @@ test('from home through a theme and an episode to a game, and a free game into p
   // the city list, by country, and a city's games
   await page.goto('/home/city');
   const cities = visiblePage(page);
-  await expect(cities.locator('app-page-header')).toContainText('Found 2 cities in 1 countries');
+  await expect(cities.locator('app-page-header')).toContainText('Found 2 cities in 1 country');
   await cities.locator('ion-accordion ion-item').first().click();
   await expect(cities.locator('.city-card')).toHaveCount(2);
   await look(page, testInfo, '06-city-list');

@@ -16,6 +16,7 @@ import { Country } from '../../foundation/model/country';
 import { toRecords } from '../../foundation/model/model-io';
 import { CityService } from '../../foundation/services/data/city.service';
 import { AnalyticsService } from '../../foundation/services/logging/analytics.service';
+import { PluralTranslatePipe } from '../../foundation/services/translate/plural-translate.pipe';
 import { TxtTranslatePipe } from '../../foundation/services/translate/txt-translate.pipe';
 import { GeolocationService } from '../../engine/position/geolocation.service';
 import { GeneralCardComponent } from '../../views/cards/general-card.component';
@@ -40,6 +41,7 @@ import { ListedCity, countryOrder, sortCities } from './city-order';
     IonLabel,
     IonSkeletonText,
     TranslatePipe,
+    PluralTranslatePipe,
     TxtTranslatePipe,
     PlayPictureUrlPipe,
     PageHeaderComponent,
@@ -52,7 +54,9 @@ import { ListedCity, countryOrder, sortCities } from './city-order';
         [title]="'cities.title' | translate"
         [intro]="
           'cities.available'
-            | translate: { cityCount: cities().length, countryCount: countries().length }
+            | pluralTranslate
+              : cities().length
+              : { countries: 'cities.countries' | pluralTranslate: countries().length }
         "
       />
       @if (loaded()) {

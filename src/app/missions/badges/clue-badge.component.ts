@@ -2,23 +2,21 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline, extensionPuzzleOutline } from 'ionicons/icons';
 import type { Mission } from '../../foundation/model/mission';
+import { PluralTranslatePipe } from '../../foundation/services/translate/plural-translate.pipe';
 
 /** Counts the mission's clues and leads to the clue page. */
 @Component({
   selector: 'app-clue-badge',
-  imports: [IonButton, IonIcon, TranslatePipe],
+  imports: [IonButton, IonIcon, PluralTranslatePipe],
   template: `
     @if (counts(); as c) {
       <div class="clue-badge">
         <ion-button size="small" fill="outline" shape="round" (click)="clueModal()">
           <ion-icon slot="start" name="extension-puzzle-outline" aria-hidden="true"></ion-icon>
-          {{
-            (c.total === 1 ? 'mission.available_clue' : 'mission.available_clues') | translate: c
-          }}
+          {{ 'mission.available_clues' | pluralTranslate: c.total : c }}
           <ion-icon slot="end" name="chevron-forward-outline" aria-hidden="true"></ion-icon>
         </ion-button>
       </div>

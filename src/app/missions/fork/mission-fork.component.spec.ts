@@ -1,5 +1,8 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
 import { afterEach, describe, expect, it } from 'vitest';
+import en from '../../../assets/i18n/en.json';
+import fr from '../../../assets/i18n/fr.json';
 import { MissionTeam, TeamOptions, settle } from '../testing/mission-phones';
 import { MissionForkComponent, allowedSelections } from './mission-fork.component';
 
@@ -104,7 +107,15 @@ describe('fork mission', () => {
     p1.click('ion-item.option', 0);
     p1.click('.vote-button');
     await settle();
-    expect(p2.texts('.voters')).toEqual(['vote.voter', 'vote.voter', 'vote.voter']);
+    // 0 takes the plural in English and the singular in French
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', en);
+    translate.setTranslation('fr', fr);
+    p2.draw();
+    expect(p2.texts('.voters')).toEqual(['1 voter', '0 voters', '0 voters']);
+    translate.use('fr');
+    p2.draw();
+    expect(p2.texts('.voters')).toEqual(['1 votant', '0 votant', '0 votant']);
     p2.click('ion-item.option', 1);
     p2.click('.vote-button');
     await settle();

@@ -19,6 +19,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { PluralTranslatePipe } from '../../foundation/services/translate/plural-translate.pipe';
 import type { GameObject } from '../../foundation/model/game-object';
 import type { ForkSelection, Mission } from '../../foundation/model/mission';
 import { missionEvent } from '../../foundation/model/team-event';
@@ -27,7 +28,6 @@ import { TeamPlayService } from '../../engine/team-play.service';
 import { ContentParserComponent } from '../../views/content/content-parser.component';
 import { CachedAudioComponent } from '../../views/media/cached-audio.component';
 import { CachedImageComponent } from '../../views/media/cached-image.component';
-import { votersKey } from '../../views/notifications/voters';
 import { DompurifierPipe } from '../../views/pipes/dompurifier.pipe';
 import { GameTranslatePipe } from '../../views/pipes/game-translate.pipe';
 import { ObjectImagePipe } from '../../views/pipes/object-image.pipe';
@@ -76,6 +76,7 @@ export function isSelectionAvailable(
     IonRadio,
     IonRadioGroup,
     TranslatePipe,
+    PluralTranslatePipe,
     DompurifierPipe,
     GameTranslatePipe,
     ObjectImagePipe,
@@ -109,8 +110,6 @@ export class MissionForkComponent {
   private currentAudioIdx?: number;
   private readonly vote = new MissionVote('fork');
   private readonly answered = new AnsweredAttempts();
-
-  protected readonly votersKey = votersKey;
 
   protected readonly leader = computed(() => {
     this.state.team();

@@ -28,8 +28,7 @@ async function play(mission: Record<string, unknown>, options: TeamOptions = {})
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', {
     vote: {
-      voter: '{{count}} voter',
-      voters: '{{count}} voters',
+      voters: { one: '{{count}} voter', other: '{{count}} voters' },
       total: '{{count}}/{{playerCount}}',
     },
   });
@@ -151,7 +150,7 @@ describe('riddle team vote', () => {
     p1.click('ion-item.option', 1);
     p3.click('ion-item.option', 0);
     await settle();
-    expect(p2.texts('.options .voters')).toEqual(['1 voter', '1 voter', '0 voter']);
+    expect(p2.texts('.options .voters')).toEqual(['1 voter', '1 voter', '0 voters']);
     expect(p2.texts('.vote-card .card-subtitle')).toEqual(['0/3']);
 
     p1.click('.vote-button');

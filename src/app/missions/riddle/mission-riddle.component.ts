@@ -20,6 +20,7 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { PluralTranslatePipe } from '../../foundation/services/translate/plural-translate.pipe';
 import type { Mission, RiddleAnswerOption, RiddleProposal } from '../../foundation/model/mission';
 import { PlayState } from '../../engine/play/play-state';
 import { TeamPlayService } from '../../engine/team-play.service';
@@ -28,7 +29,6 @@ import { AlertComponent } from '../../views/cards/alert.component';
 import { ContentParserComponent } from '../../views/content/content-parser.component';
 import { CachedAudioComponent } from '../../views/media/cached-audio.component';
 import { CachedImageComponent } from '../../views/media/cached-image.component';
-import { votersKey } from '../../views/notifications/voters';
 import { DompurifierPipe } from '../../views/pipes/dompurifier.pipe';
 import { GameTranslatePipe } from '../../views/pipes/game-translate.pipe';
 import { RiddleImagePipe } from '../../views/pipes/riddle-image.pipe';
@@ -75,6 +75,7 @@ const proposalId = (p: RiddleProposal): number => Number(p.id);
     IonRadio,
     IonRadioGroup,
     TranslatePipe,
+    PluralTranslatePipe,
     DompurifierPipe,
     GameTranslatePipe,
     StripTxtPipe,
@@ -118,8 +119,6 @@ export class MissionRiddleComponent {
   private readonly answered = new AnsweredAttempts();
   /** The proposal this phone voted with, written again should a concurrent write drop it. */
   private ownProposal?: RiddleProposal;
-
-  protected readonly votersKey = votersKey;
 
   protected readonly leader = computed(() => {
     this.state.team();

@@ -9,13 +9,13 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { PluralTranslatePipe } from '../../foundation/services/translate/plural-translate.pipe';
 import type { Mission } from '../../foundation/model/mission';
 import { NotificationService } from '../../engine/notifications/notification.service';
 import { PlayState } from '../../engine/play/play-state';
 import { PlayToast } from '../../engine/play/play-toast';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { RoleCardComponent } from '../../views/cards/role-card.component';
-import { votersKey } from '../../views/notifications/voters';
 import { LeaderRuleService } from '../votes/leader-rule.service';
 import { VoteCardComponent } from '../votes/vote-card.component';
 import {
@@ -46,6 +46,7 @@ import { RoleQuestionComponent } from './role-question.component';
   imports: [
     IonButton,
     TranslatePipe,
+    PluralTranslatePipe,
     RoleQuestionComponent,
     RolePlayerComponent,
     VoteCardComponent,
@@ -74,7 +75,6 @@ export class MissionRoleAttributionComponent {
   private readonly resolved = new Set<number>();
   private rolesGiven = false;
 
-  protected readonly votersKey = votersKey;
   protected readonly players = computed<RolePlayer[]>(() => this.state.players() ?? []);
   protected readonly leader = computed(() => {
     this.state.team();

@@ -24,7 +24,7 @@ async function play<C>(
   team = t as MissionTeam<unknown>;
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', {
-    vote: { voter: '{{count}} voter', voters: '{{count}} voters' },
+    vote: { voters: { one: '{{count}} voter', other: '{{count}} voters' } },
   });
   translate.use('en');
   await t.start({ reached: true, ...mission });
@@ -75,7 +75,7 @@ describe('role attribution by team vote', () => {
     p2.click('.player-card', 1);
     await settle();
     // a selection counts as a voter on every phone, not yet as a vote
-    expect(p3.texts('.player-card .voters')).toEqual(['0 voter', '1 voter', '0 voter']);
+    expect(p3.texts('.player-card .voters')).toEqual(['0 voters', '1 voter', '0 voters']);
     p2.click('.vote-button');
     await settle();
     expect(p2.toasts).toEqual(['vote.confirmation']);

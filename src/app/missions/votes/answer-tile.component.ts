@@ -6,7 +6,7 @@ import { addIcons } from 'ionicons';
 import { musicalNotesOutline, searchOutline } from 'ionicons/icons';
 import { CachedImageComponent } from '../../views/media/cached-image.component';
 import { ImageZoomPage } from '../../views/media/image-zoom.page';
-import { votersKey } from '../../views/notifications/voters';
+import { PluralTranslatePipe } from '../../foundation/services/translate/plural-translate.pipe';
 import { DompurifierPipe } from '../../views/pipes/dompurifier.pipe';
 
 /** Opens a picture full screen, as a tile's magnifier does. */
@@ -27,7 +27,7 @@ export async function openZoomModal(modals: ModalController, imageUrl: string | 
 /** One picture option of a riddle or fork: its picture, sound or magnifier, voters and label. */
 @Component({
   selector: 'mission-answer-tile',
-  imports: [IonIcon, TranslatePipe, DompurifierPipe, CachedImageComponent],
+  imports: [IonIcon, TranslatePipe, PluralTranslatePipe, DompurifierPipe, CachedImageComponent],
   template: `
     <app-cached-image [src]="pictureUrl()" [canZoom]="false" displayMode="img" />
     @if (audioUrl()) {
@@ -45,7 +45,7 @@ export async function openZoomModal(modals: ModalController, imageUrl: string | 
       </button>
     }
     @if (voters() > 0) {
-      <span class="voters">{{ votersKey(voters()) | translate: { count: voters() } }}</span>
+      <span class="voters">{{ 'vote.voters' | pluralTranslate: voters() }}</span>
     }
     <div class="label rich-text" [innerHTML]="label() | dompurifier"></div>
   `,
@@ -96,7 +96,6 @@ export class AnswerTileComponent {
   readonly voters = input(0);
   /** The option's label, already in the game language. */
   readonly label = input<unknown>();
-  protected readonly votersKey = votersKey;
 
   constructor() {
     addIcons({ musicalNotesOutline, searchOutline });

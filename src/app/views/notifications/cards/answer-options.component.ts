@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component, booleanAttribute, input } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { PluralTranslatePipe } from '../../../foundation/services/translate/plural-translate.pipe';
 import { CachedImageComponent } from '../../media/cached-image.component';
 import { DompurifierPipe } from '../../pipes/dompurifier.pipe';
 import { GameTranslatePipe } from '../../pipes/game-translate.pipe';
 import { StripTxtPipe } from '../../pipes/strip-txt.pipe';
-import { votersKey } from '../voters';
 
 export interface AnswerOption {
   checked?: boolean;
@@ -24,7 +23,13 @@ export function checkedOptions(list: unknown): AnswerOption[] {
 
 @Component({
   selector: 'app-answer-options',
-  imports: [TranslatePipe, CachedImageComponent, DompurifierPipe, GameTranslatePipe, StripTxtPipe],
+  imports: [
+    PluralTranslatePipe,
+    CachedImageComponent,
+    DompurifierPipe,
+    GameTranslatePipe,
+    StripTxtPipe,
+  ],
   template: `
     @for (option of options(); track $index) {
       <div class="answer-option">
@@ -33,9 +38,7 @@ export function checkedOptions(list: unknown): AnswerOption[] {
         }
         <p [innerHTML]="option.labels | gameTranslate: true | stripTxt | dompurifier"></p>
         @if (votingMode() && (option.voteCount ?? 0) > 0) {
-          <span class="vote-count">{{
-            votersKey(option.voteCount) | translate: { count: option.voteCount }
-          }}</span>
+          <span class="vote-count">{{ 'vote.voters' | pluralTranslate: option.voteCount }}</span>
         }
       </div>
     }
@@ -56,5 +59,4 @@ export class AnswerOptionsComponent {
   readonly options = input<AnswerOption[]>([]);
   readonly votingMode = input(false, { transform: booleanAttribute });
   readonly showPictures = input(false, { transform: booleanAttribute });
-  protected readonly votersKey = votersKey;
 }

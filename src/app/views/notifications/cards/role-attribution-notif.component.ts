@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PluralTranslatePipe } from '../../../foundation/services/translate/plural-translate.pipe';
 import type { Player } from '../../../foundation/model/player';
 import type { QuizzQuestion } from '../../../foundation/model/mission';
 import { ContentParserComponent } from '../../content/content-parser.component';
 import { SafePipe } from '../../pipes/safe.pipe';
 import { NotificationCardComponent } from '../notification-card.component';
 import { RandomEmojiPipe } from '../random-emoji.pipe';
-import { votersKey } from '../voters';
 import { PlayerFaces } from './player-faces';
 
 /** The result of a role vote: the question and the elected player with the votes. */
@@ -15,6 +15,7 @@ import { PlayerFaces } from './player-faces';
   imports: [
     NotificationCardComponent,
     TranslatePipe,
+    PluralTranslatePipe,
     RandomEmojiPipe,
     ContentParserComponent,
     SafePipe,
@@ -38,7 +39,7 @@ import { PlayerFaces } from './player-faces';
             <p>({{ fullName() }})</p>
           }
         }
-        <p class="votes">{{ votersKey(voteCount()) | translate: { count: voteCount() ?? 0 } }}</p>
+        <p class="votes">{{ 'vote.voters' | pluralTranslate: voteCount() }}</p>
       </div>
     </app-notification-card>
   `,
@@ -72,5 +73,4 @@ export class RoleAttributionNotifComponent {
 
   protected readonly picture = computed(() => this.faces.picture(this.player()?.id));
   protected readonly fullName = computed(() => this.faces.fullName(this.player()?.id));
-  protected readonly votersKey = votersKey;
 }

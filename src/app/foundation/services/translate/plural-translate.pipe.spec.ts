@@ -1,0 +1,52 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService, TranslationObject, provideTranslateService } from '@ngx-translate/core';
+import { afterEach, describe, expect, it } from 'vitest';
+import en from '../../../../assets/i18n/en.json';
+import es from '../../../../assets/i18n/es.json';
+import fr from '../../../../assets/i18n/fr.json';
+import it_ from '../../../../assets/i18n/it.json';
+import { PluralTranslatePipe } from './plural-translate.pipe';
+
+const FILES: Record<string, TranslationObject> = { en, fr, it: it_, es };
+
+function pipeIn(lang: string) {
+  TestBed.configureTestingModule({ providers: [provideTranslateService({ lang })] });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation(lang, FILES[lang]);
+  translate.use(lang);
+  return TestBed.runInInjectionContext(() => new PluralTranslatePipe());
+}
+
+afterEach(() => TestBed.resetTestingModule());
+
+describe('counted texts of the translation files', () => {
+  it.each([
+    ['en', 1, 1, 'Found 1 city in 1 country'],
+    ['en', 12, 3, 'Found 12 cities in 3 countries'],
+    ['fr', 1, 1, '1 ville trouvée dans 1 pays'],
+    ['fr', 4, 2, '4 villes trouvées dans 2 pays'],
+    ['it', 2, 1, 'Trovate 2 città in 1 paese'],
+    ['es', 1, 2, 'Encontrada 1 ciudad en 2 países'],
+  ])('%s: %i cities in %i countries', (lang, cities, countries, text) => {
+    const pipe = pipeIn(lang);
+    const countriesText = pipe.transform('cities.countries', countries);
+    expect(pipe.transform('cities.available', cities, { countries: countriesText })).toBe(text);
+  });
+
+  it.each([
+    ['en', 'vote.voters', 0, {}, '0 voters'],
+    ['fr', 'vote.voters', 0, {}, '0 votant'],
+    ['fr', 'vote.voters', 2, {}, '2 votants'],
+    ['en', 'mission.available_clues', 1, { unlocked: 0, total: 1 }, '1 hint available'],
+    ['es', 'mission.available_clues', 2, { unlocked: 1, total: 2 }, '1/2 pistas disponibles'],
+    [
+      'en',
+      'account.history.poi.txt',
+      1,
+      {},
+      'You have visited 1 place with Velto, keep exploring more!',
+    ],
+  ])('%s: %s for %i', (lang, key, count, params, text) => {
+    expect(pipeIn(lang).transform(key, count, params)).toBe(text);
+  });
+});
