@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
+import en from '../../../assets/i18n/en.json';
 import { accountFakes, filledStars, flush } from '../testing/account-fakes';
 import { TeamListPage } from './team-list.page';
 
@@ -72,7 +74,6 @@ describe('history list page', () => {
   it.each([
     ['ongoing', 'account.history.ongoing.no-adventure'],
     ['upcoming', 'account.history.upcoming.no-adventure'],
-    ['unknown', undefined],
   ])('an empty %s list shows its text', async (type, text) => {
     const { el, fixture, auth } = setup(type);
     auth.setHistory([{ id: 't1', teamId: 't1', startTime: 5, complete: true }]);
@@ -80,6 +81,24 @@ describe('history list page', () => {
     expect(el.querySelector('.header-title')?.textContent).toBe(`account.history.${type}.title`);
     expect(el.querySelector('.team-list-empty img')).not.toBeNull();
     expect(el.querySelector('.team-list-empty p')?.textContent).toBe(text);
+  });
+
+  it('says an address of an unknown kind lists nothing, in words, with the way back', async () => {
+    const { el, fixture, auth } = setup('archived');
+    TestBed.inject(TranslateService).setTranslation('en', en);
+    auth.setHistory([{ id: 't1', teamId: 't1', startTime: 5, complete: true }]);
+    await flush(fixture);
+    expect(el.querySelector('.header-title')?.textContent).toBe('List not found');
+    expect(el.querySelector('.team-list-card')).toBeNull();
+    const state = el.querySelector('.team-list-unknown');
+    expect(state?.querySelector('p')?.textContent).toBe(
+      'There is no list of adventures at this address.',
+    );
+    expect(state?.querySelector('ion-button')?.textContent?.trim()).toBe('Back to my account');
+    expect(state?.querySelector('ion-button')?.getAttribute('routerLink')).toBe(
+      '/account/overview',
+    );
+    expect(el.textContent).not.toMatch(/account\.history/);
   });
 
   it('follows the kind of the route and logs each entry', async () => {

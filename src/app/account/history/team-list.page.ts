@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map, merge, startWith } from 'rxjs';
@@ -18,6 +19,7 @@ import '../account-icons';
   selector: 'page-team-list',
   imports: [
     RouterLink,
+    IonButton,
     IonContent,
     TranslatePipe,
     PageHeaderComponent,
@@ -27,28 +29,36 @@ import '../account-icons';
   template: `
     <app-page-toolbar backHref="/account/overview" />
     <ion-content class="ion-padding">
-      <app-page-header [title]="'account.history.' + type() + '.title' | translate" />
-      <div class="team-list">
-        @for (card of cards(); track card.id) {
-          <a class="team-list-card" [routerLink]="card.link" routerDirection="forward">
-            <app-player-adventure-card
-              [title]="card.title"
-              [subtitle]="'account.history.teamname' | translate: { teamName: card.teamName }"
-              [image]="card.image"
-              [score]="card.score"
-              [date]="card.date"
-              [rating]="card.rating"
-            />
-          </a>
-        } @empty {
-          <div class="team-list-empty">
-            <img src="./assets/icons/emojis/16-cute.svg" alt="Emoji cute" />
-            @if (known()) {
+      <app-page-header [title]="titleKey() | translate" />
+      @if (known()) {
+        <div class="team-list">
+          @for (card of cards(); track card.id) {
+            <a class="team-list-card" [routerLink]="card.link" routerDirection="forward">
+              <app-player-adventure-card
+                [title]="card.title"
+                [subtitle]="'account.history.teamname' | translate: { teamName: card.teamName }"
+                [image]="card.image"
+                [score]="card.score"
+                [date]="card.date"
+                [rating]="card.rating"
+              />
+            </a>
+          } @empty {
+            <div class="team-list-empty">
+              <img src="./assets/icons/emojis/16-cute.svg" alt="Emoji cute" />
               <p>{{ 'account.history.' + type() + '.no-adventure' | translate }}</p>
-            }
-          </div>
-        }
-      </div>
+            </div>
+          }
+        </div>
+      } @else {
+        <div class="team-list-empty team-list-unknown" role="status">
+          <img src="./assets/icons/emojis/16-cute.svg" alt="" />
+          <p>{{ 'account.history.unknown_list.message' | translate }}</p>
+          <ion-button routerLink="/account/overview" routerDirection="back" fill="outline">
+            {{ 'account.history.unknown_list.back' | translate }}
+          </ion-button>
+        </div>
+      }
     </ion-content>
   `,
   styles: `
@@ -73,6 +83,9 @@ import '../account-icons';
         margin: 12px 0 0;
         line-height: 1.4;
       }
+      ion-button {
+        margin-top: 16px;
+      }
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -87,6 +100,10 @@ export class TeamListPage {
     { initialValue: 'ongoing' },
   );
   protected readonly known = computed(() => isHistoryKind(this.type()));
+  /** An address with a kind the app does not list gets its own title, not a missing text. */
+  protected readonly titleKey = computed(() =>
+    this.known() ? `account.history.${this.type()}.title` : 'account.history.unknown_list.title',
+  );
 
   /** Follows the live history. */
   private readonly games = toSignal(
