@@ -246,12 +246,15 @@ test('a player lists their history, opens the adventure and its picture, connect
   const filed = tab.locator('ion-alert');
   await expect(filed).toContainText('The account deletion request has been sent.');
   await expect(tab).toHaveURL(/\/home$/);
-  // home offers to resume the unfinished game in a drawer above the alert
+  // home offers to resume the unfinished game once the alert is read, not over it
   const resume = tab.locator('page-resume-game');
+  await expect(resume).toHaveCount(0);
+  await filed.locator('button', { hasText: 'OK' }).click();
+  await expect(filed).toHaveCount(0);
   await expect(resume).toBeVisible();
+  await look(tab, testInfo, '11-home-resume');
   await resume.locator('ion-button', { hasText: 'Ignore' }).click();
   await expect(resume).toBeHidden();
-  await filed.locator('button', { hasText: 'OK' }).click();
   expect(await doc(tab, `account_deletion_requests/${phone.uid}`)).toMatchObject({
     email: 'mia.janssens@example.org',
     optout: true,

@@ -35,7 +35,10 @@ interface Case {
   versionAlerts: number;
 }
 
-async function setup(c: Case) {
+/** The alert on screen, as the alert controller reports it. */
+type TopAlert = () => { onDidDismiss(): Promise<unknown> } | undefined;
+
+async function setup(c: Case, topAlert: TopAlert = () => undefined) {
   const store = new MemoryDocStore();
   if (c.team !== null)
     await store.setDoc('games/g1/teams/t1', c.team ?? { gameId: 'g1', complete: false });
@@ -71,7 +74,10 @@ async function setup(c: Case) {
       { provide: DocStore, useValue: store },
       { provide: NavController, useValue: nav },
       { provide: ModalController, useValue: modals },
-      { provide: AlertController, useValue: overlays.alertController },
+      {
+        provide: AlertController,
+        useValue: { ...overlays.alertController, getTop: async () => topAlert() },
+      },
       { provide: AuthService, useValue: auth },
       {
         provide: AppConfigService,
@@ -92,7 +98,7 @@ async function setup(c: Case) {
   const fixture = TestBed.createComponent(HomePage);
   await settle(fixture);
   const versionAlerts = overlays.shown.filter((a) => a.header === 'version_alert.title');
-  return { drawers, nav, versionAlerts };
+  return { drawers, nav, versionAlerts, fixture };
 }
 
 describe('HomePage current game', () => {
@@ -162,5 +168,20 @@ describe('HomePage current game', () => {
     const played = nav.navigateForward.mock.calls.map(([url]) => url);
     expect(played).toEqual(c.goesTo ? [c.goesTo] : []);
     expect(versionAlerts).toHaveLength(c.versionAlerts);
+  });
+
+  it('offers the game only once the alert the user arrived with is dismissed', async () => {
+    let dismiss = () => undefined as void;
+    const alert = { onDidDismiss: () => new Promise<void>((resolve) => (dismiss = resolve)) };
+    let onScreen: typeof alert | undefined = alert;
+    const { drawers, fixture } = await setup(
+      { name: 'alert', drawer: true, versionAlerts: 0 },
+      () => onScreen,
+    );
+    expect(drawers).toEqual([]);
+    onScreen = undefined;
+    dismiss();
+    await settle(fixture);
+    expect(drawers.map((d) => d.component)).toEqual([ResumeGamePage]);
   });
 });

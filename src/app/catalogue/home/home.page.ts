@@ -195,6 +195,10 @@ export class HomePage {
   }
 
   async resumeCurrentGame(team: Team, playerId: string): Promise<void> {
+    // an alert the user arrived with (a request's confirmation) is read first
+    for (let alert = await this.alerts.getTop(); alert; alert = await this.alerts.getTop()) {
+      await alert.onDidDismiss();
+    }
     if (await this.modals.getTop()) return;
     const modal = await this.modals.create({
       component: ResumeGamePage,
