@@ -60,7 +60,10 @@ const PICTURE_TYPES: Record<string, string> = {
   gif: 'image/gif',
 };
 
-/** Name and type a tus upload is labelled with: by the event's kind and the file's extension. */
+/**
+ * Name and type a tus upload is labelled with: a picture by its extension, a video by its own
+ * type (a recorder's WebM stays WebM); the name by the event's kind and the file's extension.
+ */
 export function tusLabel(
   event: TeamEvent,
   file: Blob,
@@ -73,7 +76,7 @@ export function tusLabel(
   const picture = event.isPicture();
   const filetype = picture
     ? uploadContentType(PICTURE_TYPES[ext], file.type, 'image/jpeg')
-    : 'video/mp4';
+    : uploadContentType(undefined, file.type, 'video/mp4');
   const filename = `${picture ? 'picture' : 'video'}_${now}${ext ? `.${ext}` : ''}`;
   return { filename, filetype };
 }
