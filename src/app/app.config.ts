@@ -22,9 +22,7 @@ import { routes } from './foundation/shell/app.routes';
 import { RUNTIME_CONFIG, RuntimeConfig } from './platform/runtime-config';
 import { provideCacheFileSystem } from './platform/files/provide-cache-file-system';
 import { provideLocalFiles } from './platform/files/provide-local-files';
-import { PLAY_VOICES } from './engine/play/play-collaborators';
-import { providePlayEngine } from './engine/play/provide-play-engine';
-import { VoiceService } from './engine/voice/voice.service';
+import { provideVoicesOnFirstUse } from './engine/play/play-collaborators';
 import { provideDevice } from './platform/device/provide-device';
 import { provideMaps } from './platform/maps/provide-maps';
 import { provideInstalledAppVersion } from './foundation/services/device/device-info.service';
@@ -72,8 +70,7 @@ export function buildAppConfig(runtime: RuntimeConfig, backend: Provider[]): App
       ...backend,
       ...provideCacheFileSystem(runtime),
       ...provideLocalFiles(),
-      { provide: PLAY_VOICES, useExisting: VoiceService },
-      ...providePlayEngine(),
+      provideVoicesOnFirstUse(),
       provideDevice(),
       provideInstalledAppVersion(),
       provideMaps(),

@@ -3,6 +3,7 @@ import type { Mission } from '../../foundation/model/mission';
 import type { Position } from '../../foundation/model/position';
 import type { DocData, DocStore } from '../../platform/store/doc-store';
 import type { ActiveMissionsParams, GameNotification } from '../notifications/game-notification';
+import { injectPlayServices } from './inject-play-services';
 import type { LatLngPoint, WalkingRoute } from './walking-path';
 
 /** Settings and state of the position service read by the tick and the reach rules. */
@@ -81,5 +82,8 @@ export interface PlayServices {
   progressSteps?: ProgressSteps;
 }
 
-/** The rules' collaborators: `providePlayEngine` gives the app's, tests give their own. */
-export const PLAY_SERVICES = new InjectionToken<PlayServices>('PLAY_SERVICES');
+/** The rules' collaborators: by default the app's, from the injector; tests give their own. */
+export const PLAY_SERVICES = new InjectionToken<PlayServices>('PLAY_SERVICES', {
+  providedIn: 'root',
+  factory: injectPlayServices,
+});

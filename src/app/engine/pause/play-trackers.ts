@@ -27,7 +27,7 @@ import { ChatService } from '../chat/chat.service';
 import { addToSet } from '../../platform/util/map-of-sets';
 import { PlayState } from '../play/play-state';
 import { PlayStreams } from '../play/play-streams';
-import { PlayLifecycle } from './play-lifecycle';
+import type { PlayLifecycle } from './play-lifecycle';
 import { TeamLeader } from '../play/team-leader';
 import { TeamWrites } from '../play/team-writes';
 import { playerUserPicture } from '../play/team-roster';

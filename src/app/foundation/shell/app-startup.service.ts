@@ -1,5 +1,4 @@
 import { DOCUMENT, Injectable, InjectionToken, inject, isDevMode } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { timer } from 'rxjs';
@@ -12,6 +11,7 @@ import { SupportChat } from '../../platform/web/support-chat';
 import { AppConfigService } from '../services/config/app-config.service';
 import { isUnset } from '../services/config/config-values';
 import { AuthService } from '../services/auth/auth.service';
+import { injectAlerts } from '../services/overlays/lazy-overlays';
 import { DarkModeService } from '../services/device/dark-mode.service';
 import { VeltoLoggingService } from '../services/logging/velto-logging.service';
 import {
@@ -82,7 +82,7 @@ export class AppStartupService {
   private readonly logging = inject(VeltoLoggingService);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = injectAlerts();
   private readonly backButton = inject(BackButtonService);
   private readonly signIn = inject(ShellSignInService);
   private readonly startAddress = inject(START_ADDRESS);
@@ -126,7 +126,9 @@ export class AppStartupService {
   }
 
   private async linkRefused(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: this.translate.instant('deeplink.error_title') as string,
       message: this.translate.instant('deeplink.error_message') as string,
       buttons: [this.translate.instant('action.ok') as string],

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, PendingTasks, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,17 +7,12 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { MediaService } from '../../engine/media/media.service';
-import { EmbeddedService } from '../../engine/embedded/embedded.service';
-import { NotificationService } from '../../engine/notifications/notification.service';
-import { TeamPlayService } from '../../engine/team-play.service';
-import { PlayAdminService } from '../../gamemaster/play-admin.service';
 import { AppConfigService } from '../services/config/app-config.service';
 import { AuthService } from '../services/auth/auth.service';
 import { DarkModeService } from '../services/device/dark-mode.service';
 import { VeltoLoggingService } from '../services/logging/velto-logging.service';
+import { injectLazy } from '../../platform/util/inject-lazy';
 import { AppStartupService } from './app-startup.service';
-import { ModeSwitchService } from './mode-switch.service';
 import { OfflineBannerComponent } from './offline-banner.component';
 import { ShellSignInService } from './shell-sign-in.service';
 import { SideMenuComponent } from './side-menu.component';
@@ -39,30 +34,33 @@ import { SideMenuComponent } from './side-menu.component';
   template: `
     <ion-app (click)="onClick($event)">
       <app-offline-banner />
-      <ion-menu
-        contentId="main-content"
-        type="overlay"
-        [swipeGesture]="false"
-        (ionDidOpen)="enableSwipe()"
-        (ionDidClose)="disableSwipe()"
-      >
-        <!-- the menu is closed at start: its contents load once the page has settled -->
-        <ion-content>
-          @defer (on idle) {
+      <!-- the menu is closed at start: it loads once the page has settled -->
+      @defer (on idle) {
+        <ion-menu
+          contentId="main-content"
+          type="overlay"
+          [swipeGesture]="false"
+          (ionDidOpen)="enableSwipe()"
+          (ionDidClose)="disableSwipe()"
+        >
+          <ion-content>
             <app-side-menu />
-          }
-        </ion-content>
-      </ion-menu>
+          </ion-content>
+        </ion-menu>
+      }
       <ion-router-outlet id="main-content"></ion-router-outlet>
-      @if (signInStalled()) {
-        <div class="sign-in-stalled" role="alert">
-          <ion-spinner name="crescent" aria-hidden="true"></ion-spinner>
-          <h2>{{ 'startup.signin_slow_title' | translate }}</h2>
-          <p>{{ 'startup.signin_slow_message' | translate }}</p>
-          <ion-button class="sign-in-retry" (click)="retrySignIn()">{{
-            'action.retry' | translate
-          }}</ion-button>
-        </div>
+      <!-- rarely shown: loaded once the page has settled, so it shows even when the network has gone -->
+      @defer (when signInStalled(); prefetch on idle) {
+        @if (signInStalled()) {
+          <div class="sign-in-stalled" role="alert">
+            <ion-spinner name="crescent" aria-hidden="true"></ion-spinner>
+            <h2>{{ 'startup.signin_slow_title' | translate }}</h2>
+            <p>{{ 'startup.signin_slow_message' | translate }}</p>
+            <ion-button class="sign-in-retry" (click)="retrySignIn()">{{
+              'action.retry' | translate
+            }}</ion-button>
+          </div>
+        }
       }
     </ion-app>
   `,
@@ -88,21 +86,29 @@ export class AppComponent {
   private readonly menu = inject(MenuController);
   private readonly logging = inject(VeltoLoggingService);
   private readonly signIn = inject(ShellSignInService);
-  private readonly modes = inject(ModeSwitchService);
+  private readonly modes = injectLazy(() =>
+    import('./mode-switch.service').then((m) => m.ModeSwitchService),
+  );
 
   protected readonly signInStalled = this.signIn.stalled;
 
   constructor() {
-    // the services that run for the whole app, from its first moment
+    // the services that run for the whole app: these from its first moment, the others' code
+    // loads beside the first page
     inject(AuthService);
-    inject(TeamPlayService);
-    inject(PlayAdminService);
-    inject(MediaService);
-    inject(NotificationService);
-    inject(EmbeddedService);
     inject(AppConfigService);
     inject(DarkModeService);
     void inject(AppStartupService).initializeApp();
+    this.startAppServices();
+  }
+
+  private startAppServices(): void {
+    const injector = inject(Injector);
+    inject(PendingTasks).run(() =>
+      import('./app-services')
+        .then((m) => m.startAppServices(injector))
+        .catch((error: unknown) => console.error('App services not started', error)),
+    );
   }
 
   /** The menu opens only from the pages' buttons; once open it may be swiped closed. */
@@ -114,8 +120,8 @@ export class AppComponent {
     void this.menu.swipeGesture(false);
   }
 
-  confirmLeavePlay(): Promise<void> {
-    return this.modes.confirmLeavePlay();
+  async confirmLeavePlay(): Promise<void> {
+    await (await this.modes()).confirmLeavePlay();
   }
 
   protected retrySignIn(): void {

@@ -1,12 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { MediaService } from '../../engine/media/media.service';
 import { NativeShell } from '../../platform/device/native-shell';
-import { ModeSwitchService } from './mode-switch.service';
+import { injectLazy } from '../../platform/util/inject-lazy';
+import { injectModals, injectToasts } from '../services/overlays/lazy-overlays';
 
 /** The shell's place in the back-button chain; the play and game-master pages sit above it. */
 export const SHELL_BACK_PRIORITY = 9998;
@@ -20,11 +18,16 @@ export const NOTIFICATION_MODAL_CLASS = 'modal-clear';
 export class BackButtonService {
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
-  private readonly modals = inject(ModalController);
-  private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
-  private readonly media = inject(MediaService);
-  private readonly modes = inject(ModeSwitchService);
+  // what a press may need, loaded at the first press rather than with the app
+  private readonly modals = injectModals();
+  private readonly toasts = injectToasts();
+  private readonly media = injectLazy(() =>
+    import('../../engine/media/media.service').then((m) => m.MediaService),
+  );
+  private readonly modes = injectLazy(() =>
+    import('./mode-switch.service').then((m) => m.ModeSwitchService),
+  );
   private readonly shell = inject(NativeShell);
 
   lastTimeBackPress?: number;
@@ -40,11 +43,12 @@ export class BackButtonService {
 
   /** One press; `next` hands it to the toolkit's own handling (overlays, then history). */
   async press(next: () => void): Promise<void> {
-    if (this.media.lightboxOpened) {
-      this.media.closeLightbox();
+    const media = await this.media();
+    if (media.lightboxOpened) {
+      media.closeLightbox();
       return;
     }
-    const top = await this.modals.getTop();
+    const top = await (await this.modals()).getTop();
     if (top) {
       if (!top.classList.contains(NOTIFICATION_MODAL_CLASS)) await top.dismiss();
       return;
@@ -60,7 +64,9 @@ export class BackButtonService {
         return;
       }
       this.lastTimeBackPress = now;
-      const toast = await this.toasts.create({
+      const toast = await (
+        await this.toasts()
+      ).create({
         message: this.translate.instant('menu.confirmquit') as string,
         duration: 3_000,
         position: 'bottom',
@@ -69,9 +75,12 @@ export class BackButtonService {
       await toast.present();
       return;
     }
-    if ((url === '/play' || url === '/play-admin') && !this.modes.leavePlayOpen()) {
-      await this.modes.confirmLeavePlay();
-      return;
+    if (url === '/play' || url === '/play-admin') {
+      const modes = await this.modes();
+      if (!modes.leavePlayOpen()) {
+        await modes.confirmLeavePlay();
+        return;
+      }
     }
     next();
   }

@@ -1,11 +1,11 @@
 import { Injectable, Injector, Provider, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { Team } from '../../foundation/model/team';
 import type { ActiveMissionsParams } from '../../engine/notifications/game-notification';
 import {
   NotificationPresenter,
   OpenModal,
 } from '../../engine/notifications/notification-presenter';
+import { injectModals } from '../../foundation/services/overlays/lazy-overlays';
 
 export const NOTIFICATION_MODAL_ID = 'notification-modal';
 
@@ -16,7 +16,7 @@ function drawer() {
 /** The notification screens as Ionic modals; each screen is loaded when first needed. */
 @Injectable()
 export class IonicNotificationPresenter extends NotificationPresenter {
-  private readonly modals = inject(ModalController);
+  private readonly modals = injectModals();
   // The queue service holds this presenter, so it is reached only when a modal opens.
   private readonly injector = inject(Injector);
 
@@ -26,7 +26,9 @@ export class IonicNotificationPresenter extends NotificationPresenter {
       import('../../engine/notifications/notification.service'),
     ]);
     const queue = this.injector.get(NotificationService);
-    const modal = await this.modals.create({
+    const modal = await (
+      await this.modals()
+    ).create({
       component: NotificationModal,
       id: NOTIFICATION_MODAL_ID,
       cssClass: 'modal-clear',
@@ -40,7 +42,9 @@ export class IonicNotificationPresenter extends NotificationPresenter {
 
   async presentActiveMissions(params: ActiveMissionsParams): Promise<void> {
     const { ActiveMissionsPage } = await import('./active-missions.page');
-    const modal = await this.modals.create({
+    const modal = await (
+      await this.modals()
+    ).create({
       component: ActiveMissionsPage,
       ...drawer(),
       componentProps: { ...params },
@@ -50,7 +54,9 @@ export class IonicNotificationPresenter extends NotificationPresenter {
 
   async presentUnfinishedGame(team: Team, playerId: string | undefined): Promise<void> {
     const { UnfinishedGamePage } = await import('./unfinished-game.page');
-    const modal = await this.modals.create({
+    const modal = await (
+      await this.modals()
+    ).create({
       component: UnfinishedGamePage,
       ...drawer(),
       componentProps: { team, playerId },

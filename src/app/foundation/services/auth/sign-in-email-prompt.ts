@@ -1,16 +1,18 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { injectAlerts } from '../overlays/lazy-overlays';
 
 /** Asks for the e-mail address of a sign-in link opened on a phone that did not request it. */
 @Injectable({ providedIn: 'root' })
 export class SignInEmailPrompt {
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = injectAlerts();
   private readonly translate = inject(TranslateService);
 
   /** The address typed, or null when the user cancelled or typed nothing. */
   async ask(): Promise<string | null> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: this.translate.instant('auth.emailprompt'),
       inputs: [{ name: 'email', type: 'email', attributes: { autocomplete: 'email' } }],
       buttons: [
