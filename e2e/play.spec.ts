@@ -25,6 +25,28 @@ const missionDoc = (page: Page, id: string) =>
 const teamDoc = (page: Page) =>
   page.evaluate(async (p) => (await window.__veltoStore!.getDoc(p)).data ?? {}, TEAM_PATH);
 
+type PlayGlobals = {
+  veltoTest: {
+    play: { distances(): Record<string, number>; team(): { leaderPlayerId?: string } | null };
+  };
+};
+/** The distance the phone's last position check measured to a mission, if any. */
+const measuredDistance = (page: Page, id: string) =>
+  page.evaluate(
+    (missionId) => (window as unknown as PlayGlobals).veltoTest.play.distances()[missionId] ?? null,
+    id,
+  );
+/** The leader as the phone knows it. */
+const leaderOn = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as PlayGlobals).veltoTest.play.team()?.leaderPlayerId ?? null,
+  );
+/** True once the phone holds no write the server has not acknowledged. */
+const writesSent = (page: Page) =>
+  page.evaluate(() =>
+    Object.keys(localStorage).every((key) => !key.startsWith('velto.pendingWrites')),
+  );
+
 test('two phones play one team: a reached place, an auto mission, one score and the next mission', async ({
   browser,
 }, testInfo) => {
@@ -88,7 +110,12 @@ test('two phones play one team: a reached place, an auto mission, one score and 
         })
         .toBe(true);
   }
-  await ann.waitForTimeout(4_000); // a tick measures the distance on both phones
+  // a position check on each phone measures the place as near
+  for (const phone of [ann, bart]) {
+    await expect
+      .poll(() => measuredDistance(phone, 'm15-saint-nicolas'), { timeout: 20_000 })
+      .toBeLessThan(20);
+  }
   for (const phone of [ann, bart]) {
     await pickMission(phone, 'm15-saint-nicolas');
     await phone.locator('page-play .icon-selected').click();
@@ -99,8 +126,18 @@ test('two phones play one team: a reached place, an auto mission, one score and 
   // Only the leader presses Next; the other phone is told how to take the lead.
   const annNext = tabPage(ann).locator('mission-auto .next-button');
   const bartNext = tabPage(bart).locator('mission-auto .next-button');
-  // both phones walked in at about the same time: the first takes the lead if it has not got it
-  await ann.waitForTimeout(1_500);
+  // both phones walked in at about the same time: once both phones and the team agree on the
+  // leader, the first takes the lead if it has not got it
+  await expect
+    .poll(async () => {
+      const known = [
+        await leaderOn(ann),
+        await leaderOn(bart),
+        (await teamDoc(ann))['leaderPlayerId'],
+      ];
+      return !!known[0] && known.every((id) => id === known[0]);
+    })
+    .toBe(true);
   const takeLead = tabPage(ann).locator('.take-lead');
   if (await takeLead.isVisible()) await takeLead.click();
   await expect(annNext).not.toHaveAttribute('disabled');
@@ -124,7 +161,8 @@ test('two phones play one team: a reached place, an auto mission, one score and 
       timeout: 15_000,
     });
   }
-  await ann.waitForTimeout(3_000);
+  // once every write of both phones reached the server, the score rose only once
+  for (const phone of [ann, bart]) await expect.poll(() => writesSent(phone)).toBe(true);
   expect((await teamDoc(ann))['score']).toBe(75);
   expect((await teamDoc(bart))['currentMissionId']).toBe('m02-roles');
   await look(ann, testInfo, '12-first-next-mission-fr');
