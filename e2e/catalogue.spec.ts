@@ -1,5 +1,5 @@
 import { expect, Page, test, TestInfo } from '@playwright/test';
-import { field, visiblePage } from './page-checks';
+import { field, settled, visiblePage } from './page-checks';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openPhone, Phone } from './phones';
@@ -30,7 +30,7 @@ function watchConsole(page: Page): string[] {
 
 /** Translated texts, nothing wider than the screen (carousels scroll by design), then saved. */
 async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(500);
+  await settled(page);
   const text = await visiblePage(page).innerText();
   expect(
     TRANSLATION_KEYS.filter((k) => text.includes(k)),
@@ -222,7 +222,6 @@ test('from home through a theme and an episode to a game, and a free game into p
     'src',
     'assets/demo/lea-happy.svg',
   );
-  await page.waitForTimeout(600);
   await look(page, testInfo, '10-resume-drawer');
   await drawer.locator('.resume-button').click();
   await expect(page).toHaveURL(new RegExp(`/play/${FREE_GAME}/team/${team.id}/player/`));

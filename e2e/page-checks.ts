@@ -18,3 +18,12 @@ export const field = (cls: string) => `${cls} input:not(.cloned-input)`;
 
 /** The page shown, above the ones Ionic keeps hidden. */
 export const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** Resolves once nothing moves on the page: no transition runs (endless ones, like spinners, aside). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
