@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { DigestWorker, WorkerDigest } from '../src/app/engine/upload/chunk-digest';
+import type { DigestRequest } from '../src/app/engine/upload/digest-messages';
 import { ResumableUploader, UploadRequest } from '../src/app/engine/upload/resumable-uploader';
 
 type Dom = { window: { XMLHttpRequest: new () => UploadRequest; close(): void } };
@@ -29,7 +30,9 @@ async function digestThread(): Promise<DigestWorker> {
   const thread = new Worker(`require('tsx/cjs'); require(${JSON.stringify(script)});`, {
     eval: true,
   });
-  await new Promise((resolve) => thread.once('online', resolve));
+  // ready once it answered a digest of nothing: its code is loaded, as a page's bundled worker is
+  thread.postMessage({ file: new Blob([]) } satisfies DigestRequest);
+  await new Promise((resolve) => thread.once('message', resolve));
   const worker: DigestWorker = {
     onmessage: null,
     onerror: null,
@@ -115,23 +118,31 @@ async function main() {
     for (let i = 0; i < ROUNDS; i++) times.push(await chunked(mb));
     results.push({ mb, ms: median(times) });
   }
-  const digest: number[] = [];
+  const digestHere: number[] = [];
+  const digestThreaded: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    const t0 = performance.now();
+    let t0 = performance.now();
     await new ResumableUploader({ file, signedURI: '', chunkSizeInMB: 10 }).md5Promise(file);
-    digest.push(performance.now() - t0);
+    digestHere.push(performance.now() - t0);
+    const digest = new WorkerDigest(await digestThread());
+    t0 = performance.now();
+    await digest.digest(file);
+    digestThreaded.push(performance.now() - t0);
+    digest.dispose();
   }
   console.log = log;
 
   const plainMs = median(plainTimes);
+  const threadedMs = median(digestThreaded);
   console.log(`file ${SIZE_MIB} MiB, median of ${ROUNDS} rounds, loopback`);
   console.log(`plain PUT: ${plainMs.toFixed(0)} ms (${mbps(plainMs)})`);
   console.log(
-    `MD5 digest of the file alone, on one thread (computed in a worker inside every chunked run as the chunks are sent): ${median(digest).toFixed(0)} ms`,
+    `MD5 digest of the file alone: ${median(digestHere).toFixed(0)} ms on this thread, ${threadedMs.toFixed(0)} ms in a fresh worker thread as in each chunked run; ` +
+      `a chunked run cannot end before its digest, so this MD5 caps the ratio at ${(plainMs / threadedMs).toFixed(2)}`,
   );
   for (const r of results) {
     console.log(
-      `chunked, ${r.mb} MiB chunks (session, probe, ${Math.ceil(SIZE_MIB / r.mb)} chunks digested as sent): ${r.ms.toFixed(0)} ms (${mbps(r.ms)}), ` +
+      `chunked, ${r.mb} MiB chunks (session, probe, ${Math.ceil(SIZE_MIB / r.mb)} chunks; the digest read by its worker alongside): ${r.ms.toFixed(0)} ms (${mbps(r.ms)}), ` +
         `throughput ratio to plain PUT ${(plainMs / r.ms).toFixed(2)}`,
     );
   }

@@ -1,33 +1,27 @@
-import SparkMD5 from 'spark-md5';
-import { MD5_CHUNK_SIZE } from '../../foundation/services/data/upload-constants';
-import type { DigestAnswer, DigestRequest } from './digest-messages';
+import { type DigestAnswer, type DigestRequest, md5OfFile } from './digest-messages';
 
-/** The MD5 of a file's bytes, given part after part in file order. */
-export interface ChunkDigest {
-  append(bytes: ArrayBuffer): Promise<void>;
-  /** The hex digest of everything appended; the digest is not used afterwards. */
-  end(): Promise<string>;
+/** The MD5 of a whole file, made alongside its transfer rather than before it. */
+export interface FileDigest {
+  /** The file's hex digest; a digest makes one. */
+  digest(file: Blob): Promise<string>;
+  /** Stops a digest under way; it then never ends. */
   dispose(): void;
 }
 
-/** The digest on this thread, in parts, letting a transfer go on in between. */
-export class InlineDigest implements ChunkDigest {
-  private readonly spark = new SparkMD5.ArrayBuffer();
+/** The digest on this thread, letting the transfer go on between two parts. */
+export class InlineDigest implements FileDigest {
+  private stopped = false;
 
-  async append(bytes: ArrayBuffer): Promise<void> {
-    for (let at = 0; at < bytes.byteLength; at += MD5_CHUNK_SIZE) {
-      if (at > 0) await new Promise((resolve) => setTimeout(resolve));
-      const end = Math.min(bytes.byteLength, at + MD5_CHUNK_SIZE);
-      this.spark.append(at === 0 && end === bytes.byteLength ? bytes : bytes.slice(at, end));
-    }
-  }
-
-  async end(): Promise<string> {
-    return this.spark.end();
+  digest(file: Blob): Promise<string> {
+    return md5OfFile(file, async () => {
+      await new Promise((resolve) => setTimeout(resolve));
+      // a stopped digest never ends, as a stopped worker never answers
+      if (this.stopped) await new Promise(() => undefined);
+    });
   }
 
   dispose(): void {
-    // nothing held outside this object
+    this.stopped = true;
   }
 }
 
@@ -40,31 +34,18 @@ export interface DigestWorker {
 }
 
 /**
- * The digest in a worker, so hashing does not hold up the page or the transfer. Each part is
- * copied to the worker: the request sending it keeps its own bytes.
+ * The digest in a worker, which reads the file itself: the page's thread neither copies
+ * nor hashes a byte, and hashing starts before the first chunk is read.
  */
-export class WorkerDigest implements ChunkDigest {
-  private failed?: unknown;
-  private answer?: { resolve: (hex: string) => void; reject: (error: unknown) => void };
+export class WorkerDigest implements FileDigest {
+  constructor(private readonly worker: DigestWorker) {}
 
-  constructor(private readonly worker: DigestWorker) {
-    worker.onmessage = (event) => this.answer?.resolve(event.data.hex);
-    worker.onerror = (error) => {
-      this.failed = error ?? new Error('digest worker failed');
-      this.answer?.reject(this.failed);
-    };
-  }
-
-  /** After a failure parts are dropped: `end` fails, and the digest is made again from the file. */
-  async append(bytes: ArrayBuffer): Promise<void> {
-    if (!this.failed) this.worker.postMessage({ bytes });
-  }
-
-  end(): Promise<string> {
+  digest(file: Blob): Promise<string> {
     return new Promise((resolve, reject) => {
-      if (this.failed) return reject(this.failed);
-      this.answer = { resolve, reject };
-      this.worker.postMessage({ end: true });
+      this.worker.onmessage = ({ data }) =>
+        'hex' in data ? resolve(data.hex) : reject(new Error(data.error));
+      this.worker.onerror = (error) => reject(error ?? new Error('digest worker failed'));
+      this.worker.postMessage({ file });
     });
   }
 
@@ -74,7 +55,7 @@ export class WorkerDigest implements ChunkDigest {
 }
 
 /** A digest in a web worker where the page can start one, else on this thread. */
-export function createChunkDigest(): ChunkDigest {
+export function createFileDigest(): FileDigest {
   if (typeof Worker === 'undefined') return new InlineDigest();
   try {
     const worker = new Worker(new URL('./md5.worker', import.meta.url), { type: 'module' });

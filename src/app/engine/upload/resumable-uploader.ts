@@ -1,5 +1,5 @@
-import SparkMD5 from 'spark-md5';
-import { ChunkDigest, createChunkDigest } from './chunk-digest';
+import { FileDigest, createFileDigest } from './chunk-digest';
+import { md5OfFile, readBytes } from './digest-messages';
 import {
   B_DISCONNECTED,
   B_PAUSE_CALLED,
@@ -38,7 +38,7 @@ const EVENT_NAMES: readonly string[] = [
 ];
 
 export interface UploadStartedPayload {
-  /** MD5 of the file in hex, when every byte was already read by an earlier run */
+  /** MD5 of the file in hex, when it is already known as the run starts */
   hash?: string;
   progress: number;
   uploadURI?: string;
@@ -71,8 +71,8 @@ export interface ResumableUploaderOptions {
   uploadURI?: string;
   /** Builds one HTTP request; the web view's XMLHttpRequest unless given. */
   createRequest?: () => UploadRequest;
-  /** Builds the digest of the bytes sent; a web worker's where the page can start one. */
-  createDigest?: () => ChunkDigest;
+  /** Builds the file's digest; a web worker's where the page can start one. */
+  createDigest?: () => FileDigest;
 }
 
 export interface UploadStatus {
@@ -130,16 +130,13 @@ export class ResumableUploader {
   uploadURI?: string;
   file: Blob;
   chunkSizeInMB: number;
-  /** MD5 of the file in hex, known once every byte was read and sent; cleared once it finished. */
+  /** MD5 of the file in hex, once the digest is made; cleared once the upload finished. */
   hash?: string;
   /** a run is under way, from its start until the file is stored or the upload cancelled */
   private ongoing = false;
-  /** the MD5 of the bytes read so far, which are always the first `digested` of the file */
-  private digest?: ChunkDigest;
-  private digested = 0;
-  /** the whole file's digest, once every byte was read */
-  private fileDigest?: Promise<string>;
-  private readonly createDigest: () => ChunkDigest;
+  /** the file's digest, made alongside the session, the probe and the chunks */
+  private digesting?: { made: Promise<string>; digest: FileDigest };
+  private readonly createDigest: () => FileDigest;
   /** MD5 of the file the last run stored, given with 'uploadfinished' */
   private storedHash?: string;
   state?: number;
@@ -159,7 +156,7 @@ export class ResumableUploader {
     this.uploadURI = options.uploadURI || undefined;
     this.createRequest =
       options.createRequest ?? (() => new XMLHttpRequest() as unknown as UploadRequest);
-    this.createDigest = options.createDigest ?? createChunkDigest;
+    this.createDigest = options.createDigest ?? createFileDigest;
   }
 
   on(name: unknown, handler: unknown): void {
@@ -193,6 +190,8 @@ export class ResumableUploader {
     try {
       let offset = 0;
       this.ongoing = true;
+      // the digest reads the file on its own: sending never waits for it, only the end does
+      void this.fileDigest();
       if (!this.uploadURI) this.uploadURI = await this.getUploadURI();
       let status: UploadStatus;
       try {
@@ -205,12 +204,11 @@ export class ResumableUploader {
         status = await this.checkUploadStatus();
       }
       if (status.finished) {
+        this.dropDigest();
         this.dispatch('uploadfinished');
         return;
       }
       if (status.started) offset = status.alreadySentBytes;
-      // bytes the server held before this uploader read them are digested first
-      if (this.digested < offset) await this.digestUpTo(offset);
       await this.startUpload(offset);
       if (this.state === B_UPLOAD_FINISHED)
         this.dispatch('uploadfinished', { hash: this.storedHash });
@@ -237,7 +235,7 @@ export class ResumableUploader {
     this.xhrUploading = null;
     this.ongoing = false;
     this.hash = undefined;
-    this.resetDigest();
+    this.dropDigest();
     request.abort();
     this.dispatch('cancelupload');
   }
@@ -294,7 +292,7 @@ export class ResumableUploader {
     const chunk = chunkBytes(this.chunkSizeInMB);
     this.setState(B_UPLOAD_STARTED);
     this.dispatch('uploadstarted', {
-      hash: this.digested === size ? await this.digestHex() : undefined,
+      hash: this.hash,
       progress: size > 0 ? offset / size : 1,
       uploadURI: this.uploadURI,
     } satisfies UploadStartedPayload);
@@ -310,8 +308,9 @@ export class ResumableUploader {
     if (this.state !== B_UPLOAD_STARTED) return;
     // Only the server's final answer says the object is stored.
     if (!completed && !(await this.checkUploadStatus()).finished) throw new Error('UNKNOW_ERROR');
-    this.storedHash = this.digested === size ? await this.digestHex() : undefined;
+    this.storedHash = await this.fileDigest();
     console.log('File processed:' + this.storedHash);
+    this.digesting = undefined;
     this.hash = undefined;
     this.ongoing = false;
     this.setState(B_UPLOAD_FINISHED);
@@ -335,12 +334,6 @@ export class ResumableUploader {
       bytes,
       (sent) => this.dispatch('progress', (start + sent) / size),
     );
-    // the digest grows while the chunk is on its way: no pass over the file comes first
-    if (this.digested >= start && this.digested < last + 1) {
-      const from = this.digested - start;
-      this.digested = last + 1;
-      await this.digestPart(bytes, from);
-    }
     const req = await sending;
     if (req.status === 200 || req.status === 201) return { next: last + 1, completed: true };
     if (req.status === 308) {
@@ -367,42 +360,38 @@ export class ResumableUploader {
     throw new Error('UNKNOW_ERROR');
   }
 
-  /** The whole file's hex digest once every byte was read, else empty. */
-  private async digestHex(): Promise<string> {
-    if (this.hash === undefined && this.digested === this.file.size) {
-      // a digest that failed (its worker gone) is made again in one pass over the file
-      this.fileDigest ??= this.digestOf()
-        .end()
-        .catch(() => this.md5Promise(this.file))
-        .finally(() => this.digest?.dispose());
-      this.hash = await this.fileDigest;
-    }
-    return this.hash ?? '';
+  /**
+   * The file's digest, started once and kept across runs. A digest that fails (its worker
+   * gone) is made again on this thread; one that fails again is tried anew by the next run.
+   */
+  private fileDigest(): Promise<string> {
+    if (this.digesting) return this.digesting.made;
+    const digest = this.createDigest();
+    const mine = () => this.digesting?.digest === digest;
+    const made = digest
+      .digest(this.file)
+      .catch(() => this.md5Promise(this.file))
+      .then(
+        (hex) => {
+          if (mine()) this.hash = hex;
+          return hex;
+        },
+        (error: unknown) => {
+          if (mine()) this.digesting = undefined;
+          throw error;
+        },
+      )
+      .finally(() => digest.dispose());
+    // a run that fails before it needs the digest leaves it for the next run
+    made.catch(() => undefined);
+    this.digesting = { digest, made };
+    return made;
   }
 
-  private digestOf(): ChunkDigest {
-    return (this.digest ??= this.createDigest());
-  }
-
-  private resetDigest(): void {
-    this.digest?.dispose();
-    this.digest = undefined;
-    this.fileDigest = undefined;
-    this.digested = 0;
-  }
-
-  /** Digests `bytes` from `from` on. */
-  private digestPart(bytes: ArrayBuffer, from: number): Promise<void> {
-    return this.digestOf().append(from === 0 ? bytes : bytes.slice(from));
-  }
-
-  /** Reads and digests the file up to `end`, after the bytes already digested. */
-  private async digestUpTo(end: number): Promise<void> {
-    while (this.digested < end) {
-      const to = Math.min(end, this.digested + MD5_CHUNK_SIZE);
-      await this.digestOf().append(await this.getArrayBuffer(this.file.slice(this.digested, to)));
-      this.digested = to;
-    }
+  /** Stops the digest under way; a later run makes it again. */
+  private dropDigest(): void {
+    this.digesting?.digest.dispose();
+    this.digesting = undefined;
   }
 
   md5Promise(file: Blob): Promise<string> {
@@ -412,21 +401,17 @@ export class ResumableUploader {
   /** MD5 of the file, read part by part so a long video is never held whole. */
   async calculateMD5Hash(file: Blob, partSize: number): Promise<string> {
     const began = Date.now();
-    const spark = new SparkMD5.ArrayBuffer();
-    const totalParts = Math.ceil(file.size / partSize);
-    for (let currentPart = 0; currentPart < totalParts; currentPart++) {
-      const from = currentPart * partSize;
-      spark.append(
-        await this.getArrayBuffer(file.slice(from, Math.min(from + partSize, file.size))),
-      );
-      console.log({
-        currentPart,
-        totalParts,
-        currentBytes: currentPart * partSize,
-        totalBytes: file.size,
-      });
-    }
-    const digest = spark.end();
+    const digest = await md5OfFile(
+      file,
+      (currentPart, totalParts) =>
+        console.log({
+          currentPart,
+          totalParts,
+          currentBytes: currentPart * partSize,
+          totalBytes: file.size,
+        }),
+      partSize,
+    );
     console.log('File processed:' + digest, 'Duration:', Date.now() - began);
     return digest;
   }
@@ -437,13 +422,7 @@ export class ResumableUploader {
   }
 
   getArrayBuffer(chunk: Blob): Promise<ArrayBuffer> {
-    if (typeof chunk.arrayBuffer === 'function') return chunk.arrayBuffer();
-    return new Promise((resolve, reject) => {
-      const reader = new FileReader();
-      reader.onload = () => resolve(reader.result as ArrayBuffer);
-      reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
-      reader.readAsArrayBuffer(chunk);
-    });
+    return readBytes(chunk);
   }
 
   private request(
