@@ -48,6 +48,7 @@ export function buildAppConfig(runtime: RuntimeConfig, backend: Provider[]): App
         hardwareBackButton: true,
         swipeBackEnabled: false,
         innerHTMLTemplatesEnabled: true,
+        useSetInputAPI: true, // modal properties reach components as inputs (signal inputs too)
       }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideRouter(

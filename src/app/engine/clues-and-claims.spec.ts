@@ -5,6 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { GameObject } from '../foundation/model/game-object';
 import { Mission } from '../foundation/model/mission';
 import { ClaimPage } from '../play/inventory-page-component/claim.page';
+import { openAsModal } from '../views/testing/open-as-modal';
 import { TeamPlayService } from './team-play.service';
 import { EngineHarness, EnginePhone, HARNESS_GAME, HARNESS_TEAM } from './testing/engine-harness';
 
@@ -78,9 +79,8 @@ async function seedVouchers(harness: EngineHarness, players: string[], available
 }
 
 async function openClaim(a: EnginePhone, id: string) {
-  const fixture = TestBed.createComponent(ClaimPage);
   const object = a.engine.objects.find((o) => o.id === id) as GameObject;
-  fixture.componentRef.setInput('object', object);
+  const fixture = openAsModal(ClaimPage, { object });
   fixture.componentInstance.ionViewWillEnter();
   fixture.detectChanges();
   await fixture.whenStable();

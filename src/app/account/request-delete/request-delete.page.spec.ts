@@ -3,15 +3,15 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Picture } from '../../foundation/model/picture';
 import { RequestDeletePicturePage } from '../gallery/request-delete-picture.page';
+import { openAsModal } from '../../views/testing/open-as-modal';
 import { accountFakes, flush, isDisabled, tap, tick } from '../testing/account-fakes';
 import { RequestDeletePage } from './request-delete.page';
 
-function setup<T>(page: Type<T>, init?: (page: T) => void) {
+function setup<T>(page: Type<T>, props: Record<string, unknown> = {}) {
   const fakes = accountFakes();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   TestBed.configureTestingModule({ providers: fakes.providers });
-  const fixture = TestBed.createComponent(page);
-  init?.(fixture.componentInstance);
+  const fixture = openAsModal(page, props);
   fixture.detectChanges();
   return { ...fakes, fixture, el: fixture.nativeElement as HTMLElement };
 }
@@ -75,10 +75,7 @@ describe('media deletion drawer', () => {
     eventId: 'e1',
     thumbFileURL: 'https://files.example/t.jpg',
   });
-  const open = () =>
-    setup(RequestDeletePicturePage, (page) => {
-      page.media = media;
-    });
+  const open = () => setup(RequestDeletePicturePage, { media, showBackButton: true });
 
   it('is enabled only while the box is ticked', async () => {
     const { el, fixture } = open();

@@ -13,6 +13,7 @@ import type { Poi } from '../../foundation/model/poi';
 import type { UserProfile } from '../../foundation/model/user-profile';
 import { AuthService } from '../../foundation/services/auth/auth.service';
 import { AnalyticsService } from '../../foundation/services/logging/analytics.service';
+import { checkModalOptions } from '../../views/testing/open-as-modal';
 
 /** The signed-in user as the account pages read it, with its writes recorded. */
 export class FakeAuth {
@@ -70,6 +71,7 @@ export class FakeOverlays {
   };
   readonly modalController = {
     create: vi.fn(async (options: Record<string, unknown>) => {
+      checkModalOptions(options);
       this.drawers.push(options);
       return {
         present: vi.fn(async () => undefined),

@@ -14,6 +14,7 @@ import { SupportChatService } from '../../foundation/services/config/support-cha
 import { AnalyticsService } from '../../foundation/services/logging/analytics.service';
 import { GeolocationService } from '../../engine/position/geolocation.service';
 import { DocStore } from '../../platform/store/doc-store';
+import { checkModalOptions } from '../../views/testing/open-as-modal';
 import { MemoryDocStore } from '../../platform/store/memory-doc-store';
 import { fakeAuth, fakeNav, fakeOverlays, settle } from '../joining/testing/joining-fakes';
 import { ResumeGamePage } from '../resume/resume-game.page';
@@ -57,6 +58,7 @@ async function setup(c: Case, topAlert: TopAlert = () => undefined) {
   const modals = {
     getTop: async () => (c.onTop ? {} : undefined),
     create: async (opts: { component: unknown; componentProps: unknown }) => {
+      checkModalOptions(opts);
       drawers.push(opts);
       return {
         present: async () => undefined,

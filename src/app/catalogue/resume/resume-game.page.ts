@@ -128,7 +128,6 @@ export class ResumeGamePage implements OnInit {
   private readonly connectivity = inject(ConnectivityService);
   private readonly destroyRef = inject(DestroyRef);
 
-  // modal inputs arrive as plain properties before the first check
   @Input() team: Team = new Team();
   @Input() playerId?: string;
 

@@ -11,6 +11,7 @@ import { ChatService } from '../../engine/chat/chat.service';
 import { PlayAdminService } from '../play-admin.service';
 import { AdminHomePage } from './admin-home.page';
 import { StopTimeModalComponent } from './stop-time-modal.component';
+import { openAsModal } from '../../views/testing/open-as-modal';
 import { canValidateTime, hoursMinutes, pickedToday, startingTime } from './stop-time';
 
 const at = (h: number, m: number, day = 28) => new Date(2026, 11, day, h, m, 0, 0);
@@ -75,9 +76,8 @@ describe('stop time', () => {
         provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
       ],
     });
-    const fixture = TestBed.createComponent(StopTimeModalComponent);
-    fixture.componentInstance.selectedTime = at(18, 30).getTime();
-    fixture.componentInstance.ngOnInit();
+    const fixture = openAsModal(StopTimeModalComponent, { selectedTime: at(18, 30).getTime() });
+    fixture.detectChanges();
     fixture.componentInstance.validate();
     expect(dismiss).toHaveBeenLastCalledWith({ selectedTime: at(18, 30).getTime() });
     fixture.componentInstance.timeChanged(9, 0);

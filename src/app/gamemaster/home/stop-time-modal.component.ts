@@ -117,7 +117,6 @@ export interface StopTimeResult {
 export class StopTimeModalComponent implements OnInit {
   private readonly modals = inject(ModalController);
 
-  // the modal controller sets it as a plain property
   @Input() selectedTime?: number | null;
 
   protected readonly hourList = Array.from({ length: 24 }, (_, i) => i);

@@ -44,7 +44,6 @@ export class MissionScoreModalComponent implements OnInit {
   private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
 
-  // the modal controller sets these as plain properties
   @Input() missionScore?: LinkedMissionScore;
   @Input() showBackButton = false;
 

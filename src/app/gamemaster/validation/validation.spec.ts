@@ -7,6 +7,7 @@ import { Mission } from '../../foundation/model/mission';
 import { MissionScore } from '../../foundation/model/mission-score';
 import { Team } from '../../foundation/model/team';
 import { viewsFakes } from '../../views/testing/views-fakes';
+import { checkModalOptions, openAsModal } from '../../views/testing/open-as-modal';
 import { PlayAdminService } from '../play-admin.service';
 import type { LinkedMissionScore } from '../team-rows';
 import { AdminValidationPage } from './admin-validation.page';
@@ -71,6 +72,7 @@ function setup(validate: () => Promise<boolean> = async () => true) {
         useValue: {
           dismiss,
           create: vi.fn(async (o: (typeof created)[number]) => {
+            checkModalOptions(o);
             created.push(o);
             return { present: async () => undefined, onDidDismiss: async () => ({}) };
           }),
@@ -91,11 +93,11 @@ function setup(validate: () => Promise<boolean> = async () => true) {
 }
 
 function drawer(reward: number | undefined, ctx: ReturnType<typeof setup>) {
-  const fixture = TestBed.createComponent(MissionScoreModalComponent);
   const team = Object.assign(new Team(), { id: 't1', name: 'Lions', languages: 'fr,en' });
-  fixture.componentInstance.missionScore = proof('p1', { mission: mission(reward), team });
-  fixture.componentInstance.showBackButton = true;
-  fixture.componentInstance.ngOnInit();
+  const fixture = openAsModal(MissionScoreModalComponent, {
+    missionScore: proof('p1', { mission: mission(reward), team }),
+    showBackButton: true,
+  });
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const click = (selector: string) => {

@@ -66,7 +66,6 @@ import { SafePipe } from '../../views/pipes/safe.pipe';
 export class VideoModalPage {
   private readonly modals = inject(ModalController);
 
-  // the modal controller sets it as a plain property
   @Input() videoUrl?: string | null;
 
   constructor() {

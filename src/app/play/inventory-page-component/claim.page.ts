@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -53,26 +53,19 @@ export class ClaimPage {
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
 
-  // Modal properties arrive as plain assignments, so the input is a setter over a signal.
-  private readonly objectValue = signal<GameObject | undefined>(undefined);
-  @Input() set object(value: GameObject | undefined) {
-    this.objectValue.set(value);
-  }
-  protected get claimed(): GameObject | undefined {
-    return this.objectValue();
-  }
+  readonly object = input<GameObject>();
 
   protected readonly activeSameObjects = signal<GameObject[]>([]);
   protected readonly claimAll = signal(false);
   protected readonly claimComment = signal('');
   protected readonly validating = signal(false);
   protected readonly picture = computed(() => {
-    const url = this.objectValue()?.pictureUrl;
+    const url = this.object()?.pictureUrl;
     return Array.isArray(url) ? url[0] : url;
   });
 
   ionViewWillEnter(): void {
-    const object = this.objectValue();
+    const object = this.object();
     this.activeSameObjects.set(object ? sameVoucherCopies(object, this.engine.objects) : []);
   }
 
@@ -81,7 +74,7 @@ export class ClaimPage {
    * every copy is recorded; otherwise the partner is told how many were.
    */
   async validate(): Promise<void> {
-    const object = this.objectValue();
+    const object = this.object();
     if (!object || this.validating()) return;
     this.validating.set(true);
     const copies =

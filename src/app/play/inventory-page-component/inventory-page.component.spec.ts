@@ -12,6 +12,7 @@ import { hasObjectOfType } from '../../engine/play/play-queries';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { DocStore } from '../../platform/store/doc-store';
 import { MemoryDocStore } from '../../platform/store/memory-doc-store';
+import { checkModalOptions } from '../../views/testing/open-as-modal';
 import { InventoryPageComponent } from './inventory-page.component';
 
 const object = (id: string, fields: Record<string, unknown>) =>
@@ -40,6 +41,7 @@ async function setup(objects: GameObject[]) {
         provide: ModalController,
         useValue: {
           create: vi.fn(async (o: unknown) => {
+            checkModalOptions(o);
             modals.push(o);
             return { present: async () => undefined, onDidDismiss: async () => ({}) };
           }),

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { viewsFakes } from '../testing/views-fakes';
 import { CachedImageComponent, IMAGE_NOT_FOUND, RELOAD_DELAY_MS } from './cached-image.component';
+import { openCreated } from '../testing/open-as-modal';
 import { ImageZoomPage } from './image-zoom.page';
 
 const NET = 'https://cdn.example/tower.png';
@@ -106,11 +107,16 @@ describe('cached image', () => {
     (el.querySelector('img')!.closest('button') ?? el.querySelector('img')!).click();
     await Promise.resolve();
     if (expected === null) expect(fakes.modals.create).not.toHaveBeenCalled();
-    else
+    else {
       expect(fakes.modals.create).toHaveBeenCalledWith({
         component: ImageZoomPage,
         cssClass: 'modal-full',
         componentProps: { imageUrl: expected },
       });
+      const zoom = openCreated(fakes.modals.create.mock.calls[0][0]);
+      zoom.detectChanges();
+      const picture = (zoom.nativeElement as HTMLElement).querySelector('img.zoom-picture');
+      expect(picture?.getAttribute('src')).toBe(expected);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, Input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { DestroyRef } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -60,32 +60,19 @@ export class ActiveMissionsPage implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly destroyRef = inject(DestroyRef);
 
-  // Modal properties arrive as plain assignments, so each input is a setter over a signal.
-  protected readonly optionalValue = signal<boolean | undefined>(undefined);
-  protected readonly activatedValue = signal<boolean | undefined>(undefined);
-  protected readonly activeFromValue = signal<number | undefined>(undefined);
-  protected readonly missionValue = signal<unknown>(undefined);
-  @Input() set optional(value: boolean | undefined) {
-    this.optionalValue.set(value);
-  }
-  @Input() set activated(value: boolean | undefined) {
-    this.activatedValue.set(value);
-  }
-  @Input() set activeFrom(value: number | undefined) {
-    this.activeFromValue.set(value);
-  }
-  @Input() set mission(value: unknown) {
-    this.missionValue.set(value);
-  }
+  readonly optional = input<boolean>();
+  readonly activated = input<boolean>();
+  readonly activeFrom = input<number>();
+  readonly mission = input<unknown>();
 
   protected readonly missions = signal<Mission[]>([]);
 
   ngOnInit(): void {
     const filter = {
-      optional: this.optionalValue(),
-      activated: this.activatedValue(),
-      activeFrom: this.activeFromValue(),
-      mission: asMission(this.missionValue()),
+      optional: this.optional(),
+      activated: this.activated(),
+      activeFrom: this.activeFrom(),
+      mission: asMission(this.mission()),
     };
     this.teamPlay.activeMissionsObservable
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -95,8 +82,8 @@ export class ActiveMissionsPage implements OnInit {
   }
 
   protected titleKey(): string {
-    if (this.activatedValue()) return 'mission.activated_missions';
-    return this.optionalValue() ? 'mission.optional_missions' : 'mission.active_missions';
+    if (this.activated()) return 'mission.activated_missions';
+    return this.optional() ? 'mission.optional_missions' : 'mission.active_missions';
   }
 
   async selectMission(mission: Mission): Promise<void> {

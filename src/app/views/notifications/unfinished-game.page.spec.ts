@@ -9,6 +9,7 @@ import {
   ConfigReason,
 } from '../../foundation/services/config/app-config.service';
 import { GameService } from '../../foundation/services/game/game.service';
+import { openAsModal } from '../testing/open-as-modal';
 import { flush, notificationFakes } from './testing/notification-fakes';
 import { UnfinishedGamePage } from './unfinished-game.page';
 
@@ -27,12 +28,10 @@ function setup(team: Record<string, unknown> = {}) {
       { provide: ToastController, useValue: toasts },
     ],
   });
-  const fixture = TestBed.createComponent(UnfinishedGamePage);
-  fixture.componentRef.setInput(
-    'team',
-    new Team().fromJSON({ id: 't1', gameId: 'g1', name: 'Owls', ...team }),
-  );
-  fixture.componentRef.setInput('playerId', 'p1');
+  const fixture = openAsModal(UnfinishedGamePage, {
+    team: new Team().fromJSON({ id: 't1', gameId: 'g1', name: 'Owls', ...team }),
+    playerId: 'p1',
+  });
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const click = async (text: string) => {
@@ -76,11 +75,12 @@ describe('unfinished-game drawer', () => {
     expect(el.textContent?.includes('unfinished_game.auto_paused')).toBe(line);
   });
 
-  it('keeps the choice to stop and its comment with the played game, then thanks', async () => {
+  it('shows its team, keeps the choice to stop and its comment with the played game, then thanks', async () => {
     const { el, click, played } = setup({
       score: 40,
       startTime: new Date(2026, 11, 1, 9, 5).getTime(),
     });
+    expect(el.textContent).toContain('Owls');
     expect(el.textContent).toContain('01/12/2026 09:05');
     await click('unfinished_game.abandon.button');
     const area = el.querySelector('ion-textarea') as HTMLElement & { value: string };

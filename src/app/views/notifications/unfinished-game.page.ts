@@ -4,7 +4,7 @@ import {
   OnInit,
   computed,
   inject,
-  Input,
+  input,
   signal,
 } from '@angular/core';
 import { DestroyRef } from '@angular/core';
@@ -70,15 +70,8 @@ export class UnfinishedGamePage implements OnInit {
   private readonly store = inject(DocStore);
   private readonly destroyRef = inject(DestroyRef);
 
-  // Modal properties arrive as plain assignments, so each input is a setter over a signal.
-  protected readonly teamValue = signal<Team | undefined>(undefined);
-  protected readonly playerIdValue = signal<string | undefined>(undefined);
-  @Input() set team(value: Team | undefined) {
-    this.teamValue.set(value);
-  }
-  @Input() set playerId(value: string | undefined) {
-    this.playerIdValue.set(value);
-  }
+  readonly team = input<Team>();
+  readonly playerId = input<string>();
 
   protected readonly game = signal<Game | undefined>(undefined);
   protected readonly leavingReasons = signal<ConfigReason[]>([]);
@@ -88,7 +81,7 @@ export class UnfinishedGamePage implements OnInit {
   protected readonly feedbackSent = signal(false);
   protected readonly sending = signal(false);
 
-  protected readonly startDate = computed(() => startedOn(this.teamValue()?.startTime));
+  protected readonly startDate = computed(() => startedOn(this.team()?.startTime));
 
   ngOnInit(): void {
     this.config
@@ -101,7 +94,7 @@ export class UnfinishedGamePage implements OnInit {
   }
 
   ionViewDidEnter(): void {
-    const gameId = this.teamValue()?.gameId;
+    const gameId = this.team()?.gameId;
     if (!gameId) return;
     this.games
       .getGame(gameId)
@@ -131,16 +124,16 @@ export class UnfinishedGamePage implements OnInit {
 
   async resume(): Promise<void> {
     if (!(await this.connectivity.checkConnectivity())) return;
-    const team = this.teamValue();
+    const team = this.team();
     await this.modals.dismiss(this.game());
     await this.nav.navigateForward(
-      `play/${team?.gameId}/team/${team?.id}/player/${this.playerIdValue()}/mission/0`,
+      `play/${team?.gameId}/team/${team?.id}/player/${this.playerId()}/mission/0`,
     );
   }
 
   /** Writes the choice onto the user's record of this game; a failure is told, not hidden. */
   private async store_(choice: InactivityReason): Promise<boolean> {
-    const team = this.teamValue();
+    const team = this.team();
     const uid = this.auth.userId;
     if (!team?.id || !uid) return true;
     try {
@@ -149,7 +142,7 @@ export class UnfinishedGamePage implements OnInit {
         {
           teamId: team.id,
           gameId: team.gameId,
-          ...(this.playerIdValue() ? { playerId: this.playerIdValue() } : {}),
+          ...(this.playerId() ? { playerId: this.playerId() } : {}),
           ...unfinishedFeedback(choice, this.selectedReason(), this.comment(), Date.now()),
         },
         { merge: true },

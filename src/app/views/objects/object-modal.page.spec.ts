@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { GameObject } from '../../foundation/model/game-object';
 import { PlayState } from '../../engine/play/play-state';
 import { flush, notificationFakes } from '../notifications/testing/notification-fakes';
+import { openAsModal } from '../testing/open-as-modal';
 import { ObjectModal } from './object-modal.page';
 import { isObjectPageAction, objectPageAddress } from './object-page-address';
 
@@ -47,9 +48,7 @@ function setup(object: unknown, objectType?: unknown) {
   const fakes = notificationFakes();
   TestBed.configureTestingModule({ providers: fakes.providers });
   TestBed.inject(PlayState).gameLanguage.set('fr');
-  const fixture = TestBed.createComponent(ObjectModal);
-  fixture.componentRef.setInput('object', object);
-  fixture.componentRef.setInput('objectType', objectType);
+  const fixture = openAsModal(ObjectModal, { object, objectType });
   const page = fixture.componentInstance;
   page.ionViewWillEnter();
   fixture.detectChanges();

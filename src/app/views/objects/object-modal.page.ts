@@ -2,9 +2,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  Input,
   OnDestroy,
   computed,
+  input,
   inject,
   signal,
   viewChild,
@@ -66,22 +66,15 @@ export class ObjectModal implements OnDestroy {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly origins = injectPageOrigins();
 
-  // Modal properties arrive as plain assignments, so each input is a setter over a signal.
-  private readonly objectValue = signal<unknown>(undefined);
-  private readonly objectTypeValue = signal<ObjectType | null | undefined>(undefined);
-  @Input() set object(value: unknown) {
-    this.objectValue.set(value);
-  }
-  @Input() set objectType(value: ObjectType | null | undefined) {
-    this.objectTypeValue.set(value);
-  }
+  readonly object = input<unknown>();
+  readonly objectType = input<ObjectType | null>();
 
   protected readonly url = signal<string | undefined>(undefined);
   protected readonly externalUrl = signal<SafeResourceUrl | undefined>(undefined);
 
   /** A record that is not a game object only lends its picture. */
   protected readonly gameObject = computed(() => {
-    const o = this.objectValue();
+    const o = this.object();
     if (o instanceof GameObject) return o;
     // a team's object copy that arrived as a plain record still has its category
     return isRecord(o) && typeof o['objectTypeId'] === 'string'
@@ -90,7 +83,7 @@ export class ObjectModal implements OnDestroy {
   });
   protected readonly isObject = computed(() => !!this.gameObject());
   protected readonly barePicture = computed(() => {
-    const o = this.objectValue();
+    const o = this.object();
     if (this.gameObject() || !isRecord(o)) return undefined;
     const url = o['pictureUrl'];
     return typeof url === 'string' && url.length > 7 ? url : undefined;
@@ -110,7 +103,7 @@ export class ObjectModal implements OnDestroy {
     const o = this.gameObject();
     return !!o?.description && (!o.hasExternalUrl() || this.inNewWindow());
   });
-  protected readonly claimable = computed(() => this.objectTypeValue()?.canBeClaimed === true);
+  protected readonly claimable = computed(() => this.objectType()?.canBeClaimed === true);
   protected readonly available = computed(() => this.gameObject()?.available ?? 0);
 
   private readonly area = viewChild<ElementRef<HTMLElement>>('zoomArea');

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -42,7 +42,7 @@ import { PoiDetailsComponent } from './poi-details.component';
             [innerHTML]="copy()?.description | txtTranslate | stripTxt | dompurifier"
           ></div>
         </header>
-        <app-poi-details [poi]="copy()" [mission]="missionValue()" [team]="teamValue()" />
+        <app-poi-details [poi]="copy()" [mission]="mission()" [team]="team()" />
       </div>
     </ion-content>
     <ion-footer>
@@ -78,24 +78,13 @@ import { PoiDetailsComponent } from './poi-details.component';
 export class PoiDetailsModalPage {
   private readonly modals = inject(ModalController);
 
-  // set through a modal's properties, which the toolkit assigns rather than binds
-  protected readonly poiValue = signal<Poi | null | undefined>(undefined);
-  protected readonly missionValue = signal<Mission | null | undefined>(undefined);
-  protected readonly teamValue = signal<Team | null | undefined>(undefined);
-
-  @Input() set poi(value: Poi | null | undefined) {
-    this.poiValue.set(value);
-  }
-  @Input() set mission(value: Mission | null | undefined) {
-    this.missionValue.set(value);
-  }
-  @Input() set team(value: Team | null | undefined) {
-    this.teamValue.set(value);
-  }
+  readonly poi = input<Poi | null>();
+  readonly mission = input<Mission | null>();
+  readonly team = input<Team | null>();
 
   /** A shallow copy, so the details never change the caller's record. */
   protected readonly copy = computed(() => {
-    const poi = this.poiValue();
+    const poi = this.poi();
     return poi ? (Object.assign(Object.create(Object.getPrototypeOf(poi)), poi) as Poi) : undefined;
   });
 

@@ -6,7 +6,9 @@ import { Poi } from '../../foundation/model/poi';
 import { Team } from '../../foundation/model/team';
 import { TeamEvent } from '../../foundation/model/team-event';
 import { flush, notificationFakes } from '../notifications/testing/notification-fakes';
+import { openAsModal } from '../testing/open-as-modal';
 import { PoiDetailsComponent } from './poi-details.component';
+import { PoiDetailsModalPage } from './poi-details-modal.page';
 import { poiGalleryItems, teamGalleryItems } from './poi-images';
 import { ReadMoreComponent } from './read-more.component';
 
@@ -135,6 +137,26 @@ describe('point-of-interest details', () => {
     await flush(fixture);
     expect(details.teamPictures).toHaveLength(1);
     expect((fixture.nativeElement as HTMLElement).querySelectorAll('.waiting')).toHaveLength(1);
+    expect(fakes.pictures.listTeamPictures).toHaveBeenCalledWith('g1', 't1');
+  });
+});
+
+describe('place drawer', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('shows the place it was opened with and hands its mission and team to the details', async () => {
+    const fakes = notificationFakes();
+    TestBed.configureTestingModule({ providers: fakes.providers });
+    const fixture = openAsModal(PoiDetailsModalPage, {
+      poi: new Poi().fromJSON({ id: 'p1', name: { en: 'Belfry' } }),
+      mission: new Mission().fromJSON({ id: 'm1' }),
+      team: new Team().fromJSON({ id: 't1', gameId: 'g1' }),
+    });
+    fixture.detectChanges();
+    await flush(fixture);
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('.poi-header h3')?.textContent).toContain('Belfry');
+    expect(el.querySelectorAll('app-poi-details .note')).toHaveLength(3);
     expect(fakes.pictures.listTeamPictures).toHaveBeenCalledWith('g1', 't1');
   });
 });

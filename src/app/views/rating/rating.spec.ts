@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppConfigService } from '../../foundation/services/config/app-config.service';
 import { GameService } from '../../foundation/services/game/game.service';
 import { AnalyticsService } from '../../foundation/services/logging/analytics.service';
+import { openAsModal } from '../testing/open-as-modal';
 import { viewsFakes } from '../testing/views-fakes';
 import { RatingModalPage } from './rating-modal.page';
 import { RatingForm, buildRatingRecord } from './rating-record';
@@ -72,8 +73,7 @@ describe('rating drawer', () => {
         { provide: AnalyticsService, useValue: { logEvent } },
       ],
     });
-    const fixture = TestBed.createComponent(RatingModalPage);
-    fixture.componentInstance.team = { gameId: 'g1' };
+    const fixture = openAsModal(RatingModalPage, { team: { gameId: 'g1' }, showBackButton: true });
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     const q = (s: string) => el.querySelector(s) as HTMLElement;

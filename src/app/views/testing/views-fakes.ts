@@ -7,6 +7,7 @@ import { CachingService } from '../../foundation/services/caching/caching.servic
 import { AppConfigService } from '../../foundation/services/config/app-config.service';
 import type { Game } from '../../foundation/model/game';
 import type { ContentLanguages } from '../pipes/localized-value';
+import { checkModalOptions } from './open-as-modal';
 import { ContentCharacter, PlayContentContext } from '../pipes/play-content-context';
 
 /** A play the content views can read, changed by the test. */
@@ -59,7 +60,13 @@ export function viewsFakes(): ViewsFakes {
     getConfigValue: () => undefined,
   };
   const modal = { present: vi.fn(async () => undefined) };
-  const modals = { create: vi.fn(async () => modal), dismiss: vi.fn(async () => true) };
+  const modals = {
+    create: vi.fn(async (options: unknown) => {
+      checkModalOptions(options);
+      return modal;
+    }),
+    dismiss: vi.fn(async () => true),
+  };
   const voices = { playTextToSpeech: vi.fn() };
   return {
     context,

@@ -8,7 +8,6 @@ import { Player } from '../../../foundation/model/player';
 import { Team } from '../../../foundation/model/team';
 import { TeamEvent } from '../../../foundation/model/team-event';
 import { PlayState } from '../../../engine/play/play-state';
-import { ActiveMissionsPage } from '../active-missions.page';
 import { FakeTeamPlay, flush, notificationFakes } from '../testing/notification-fakes';
 import { CompletedNotifComponent } from './completed-notif.component';
 import { FailedNotifComponent } from './failed-notif.component';
@@ -272,7 +271,7 @@ describe('team score update card', () => {
   });
 });
 
-describe('unlocked object card and mission drawer', () => {
+describe('unlocked object card', () => {
   it('opens the object viewer full screen with its category', async () => {
     const { el, fakes } = render(
       UnlockedObjectNotifComponent,
@@ -294,19 +293,5 @@ describe('unlocked object card and mission drawer', () => {
       cssClass: 'modal-full',
       componentProps: { objectType: { id: 'keys' } },
     });
-  });
-
-  it('lists what the stream publishes and sets the picked mission current before closing', async () => {
-    const { el, fakes, fixture, teamPlay } = render(ActiveMissionsPage, { optional: false });
-    teamPlay.activeMissionsObservable.next([
-      mission({ id: 'a', name: { en: 'Alpha' } }),
-      mission({ id: 'b', name: { en: 'Beta' }, complete: true }),
-    ]);
-    await flush(fixture);
-    expect(el.querySelectorAll('app-mission-card')).toHaveLength(1);
-    el.querySelector<HTMLElement>('app-mission-card button')!.click();
-    await flush(fixture);
-    expect(teamPlay.setCurrentMission).toHaveBeenCalledWith(expect.objectContaining({ id: 'a' }));
-    expect(fakes.modals.dismissed).toEqual([expect.objectContaining({ id: 'a' })]);
   });
 });

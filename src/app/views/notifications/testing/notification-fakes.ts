@@ -23,6 +23,7 @@ import { VibrationPort } from '../../../platform/device/vibration-port';
 import { LocalFiles, MemoryLocalFiles } from '../../../platform/files/local-files';
 import { DocStore } from '../../../platform/store/doc-store';
 import { MemoryDocStore } from '../../../platform/store/memory-doc-store';
+import { checkModalOptions } from '../../testing/open-as-modal';
 import { viewsFakes } from '../../testing/views-fakes';
 import { CONFETTI, Confetti } from '../confetti';
 
@@ -83,6 +84,7 @@ export class FakeModals {
   readonly created: Record<string, unknown>[] = [];
   onDismiss?: () => void;
   readonly create = vi.fn(async (options: Record<string, unknown>) => {
+    checkModalOptions(options);
     this.created.push(options);
     return {
       present: vi.fn(async () => undefined),
