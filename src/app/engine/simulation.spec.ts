@@ -1,6 +1,9 @@
 import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
 import { Position } from '../foundation/model/position';
+import { MissionListenerService } from './listener/mission-listener.service';
+import { TeamWrites } from './play/team-writes';
 import { EngineHarness, EnginePhone, HARNESS_GAME, HARNESS_TEAM } from './testing/engine-harness';
 
 const TEAM = `games/${HARNESS_GAME}/teams/${HARNESS_TEAM}`;
@@ -135,60 +138,67 @@ describe('a game played through the engine', () => {
 });
 
 describe('what a team of phones costs the store', () => {
-  it('starts with one read of the game missions; after a completion only the leading phone writes the team, and the group reading goes on as it was', async () => {
+  it('starts with one read of the game missions; after a completion only the leading phone writes the team, once, and the group reading goes on as it was', async () => {
     vi.useFakeTimers({ now: new Date(2024, 5, 1, 10, 0, 0) });
-    const harness = new EngineHarness();
+    const harness = new EngineHarness({
+      providers: [
+        MissionListenerService,
+        { provide: NavController, useValue: { navigateForward: async () => true } },
+      ],
+    });
     await harness.seedGame({ name: { en: 'Demo' }, locationMode: 'GEO' }, MISSIONS);
     await harness.seed({ [`games/${HARNESS_GAME}/groups/gr1`]: { name: 'Event' } });
     await harness.seedTeam(
-      { name: 'Owls', groupId: 'gr1' },
+      { name: 'Owls', groupId: 'gr1', leaderPlayerId: 'p1' },
       {
         p1: { name: 'Ann', userId: 'u1', lang: 'en' },
         p2: { name: 'Bob', userId: 'u2', lang: 'en' },
       },
     );
     const store = harness.store;
-    const gameMissionReads = vi.spyOn(store, 'getDocs');
-    const groupReads = vi.spyOn(store, 'getDoc');
-    const scoreListeners = vi.spyOn(store, 'watchQuery');
-    const counted = (spy: typeof gameMissionReads, pathEnd: string) =>
-      spy.mock.calls.filter(([q]) => q.path.endsWith(pathEnd)).length;
-    const ann = harness.phone();
+    const reads = (from: string) => store.readsBy.get(from) ?? 0;
+    const enter = async (phone: EnginePhone, playerId: string) => {
+      const { game, team, player } = await harness.records();
+      phone.injector.get(MissionListenerService);
+      await firstValueFrom(phone.engine.enterTeamPlay(game, team, await player(playerId)));
+      await vi.advanceTimersByTimeAsync(1_000);
+    };
+    // Bob's phone opens first, so it hears of every change before the leading one
     const bob = harness.phone();
-    const { game, team, player } = await harness.records();
-    await firstValueFrom(ann.engine.enterTeamPlay(game, team, await player('p1')));
-    await vi.advanceTimersByTimeAsync(1_000);
-    const entered = await harness.records();
-    await firstValueFrom(bob.engine.enterTeamPlay(game, entered.team, await player('p2')));
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect(counted(gameMissionReads, `games/${HARNESS_GAME}/missions`)).toBe(2); // one per phone
-    expect((await harness.data(TEAM))?.['leaderPlayerId']).toBe('p1');
+    const ann = harness.phone();
+    store.resetCounts();
+    await enter(bob, 'p2');
+    await enter(ann, 'p1');
+    expect(reads(`get games/${HARNESS_GAME}/missions`)).toBe(6); // three missions, once per phone
 
-    // Ann leads and reaches the first mission; Bob is far away.
-    const groupBefore = groupReads.mock.calls.filter(([p]) => p.endsWith('groups/gr1')).length;
-    const scoresBefore = scoreListeners.mock.calls.filter(([q]) =>
-      q.path.endsWith('mission_scores'),
-    ).length;
+    // Ann leads and reaches the first mission; Bob is far away. Both move on to the next one.
+    const groupReads = reads(`get games/${HARNESS_GAME}/groups/gr1`);
+    const scoreListeners = reads(
+      `watch games/${HARNESS_GAME}/groups/gr1/mission_scores teamId == "${HARNESS_TEAM}"`,
+    );
+    const teamWrites = (phone: EnginePhone) =>
+      vi.spyOn(phone.injector.get(TeamWrites), 'updateTeamWithoutLmDate');
+    const [annWrites, bobWrites] = [teamWrites(ann), teamWrites(bob)];
     ann.engine.lastReceivedPosition = at(START, 12);
     bob.engine.lastReceivedPosition = at(START, 400);
     await vi.advanceTimersByTimeAsync(4_000);
     expect((await harness.data(`${TEAM}/missions/m1`))?.['complete']).toBe(true);
-    expect(groupReads.mock.calls.filter(([p]) => p.endsWith('groups/gr1')).length).toBe(
-      groupBefore,
-    );
+    expect(reads(`get games/${HARNESS_GAME}/groups/gr1`)).toBe(groupReads);
     expect(
-      scoreListeners.mock.calls.filter(([q]) => q.path.endsWith('mission_scores')).length,
-    ).toBe(scoresBefore);
-
-    // both phones move on, as their mission listeners do; only the leader writes the team
-    store.writesTo.clear();
-    await bob.engine.nextMission(true, !bob.engine.isLeader());
-    expect(bob.engine.currentPlayMission?.id).toBe('m2');
-    ann.engine.takeLead(); // it leads already: nothing to write
-    expect(store.writesTo.get(TEAM)).toBeUndefined();
-    await ann.engine.nextMission(true, !ann.engine.isLeader());
-    expect(ann.engine.currentPlayMission?.id).toBe('m2');
-    expect(await harness.data(TEAM)).toMatchObject({ currentMissionId: 'm2' });
+      reads(`watch games/${HARNESS_GAME}/groups/gr1/mission_scores teamId == "${HARNESS_TEAM}"`),
+    ).toBe(scoreListeners);
+    expect([ann, bob].map((phone) => phone.engine.currentPlayMission?.id)).toEqual(['m2', 'm2']);
+    expect(bobWrites).not.toHaveBeenCalled();
+    // the next mission and the release of the lead in one write
+    const moves = annWrites.mock.calls.filter(([data]) => 'currentMissionId' in data);
+    expect(moves).toEqual([
+      [expect.objectContaining({ currentMissionId: 'm2', formerLeaderPlayerId: 'p1' })],
+    ]);
+    expect(await harness.data(TEAM)).toMatchObject({
+      currentMissionId: 'm2',
+      formerLeaderPlayerId: 'p1',
+    });
+    expect((await harness.data(TEAM))?.['leaderPlayerId']).toBeUndefined();
     harness.destroy();
   });
 });

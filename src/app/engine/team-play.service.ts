@@ -664,8 +664,8 @@ export class TeamPlayService {
     this.state.lastReceivedPosition = value;
   }
 
-  setCurrentMission(mission: Mission | null | undefined): Promise<void> {
-    return this.flow.setCurrentMission(mission);
+  setCurrentMission(mission: Mission | null | undefined, writesTeam = true): Promise<void> {
+    return this.flow.setCurrentMission(mission, writesTeam);
   }
 
   nextMission(releaseLead: boolean, follows = false): Promise<boolean> {

@@ -112,10 +112,10 @@ export class MissionFlow {
     return orderNextMissions(candidates);
   }
 
-  /** Chooses what to play next; true when play has ended. */
   /**
-   * Moves on to the next mission. A phone that `follows` picks its own current mission and
-   * leaves the team document to the leading phone, which writes the same choice.
+   * Moves on to the next mission; true when play has ended. A phone that `follows` picks its
+   * own current mission and leaves the team document to the leading phone, which writes the
+   * same choice.
    */
   async nextMission(releaseLead: boolean, follows = false): Promise<boolean> {
     const choice = chooseNext(
@@ -132,8 +132,9 @@ export class MissionFlow {
       if (!follows) this.writes.updateTeam({ alertFinalMissionNotReached: true });
       return false;
     }
-    if (choice.releaseLead && !follows) this.leader.removeLeader();
-    await this.setCurrentMission(choice.current ?? null, !follows);
+    // the lead's release goes in the team write of the next mission
+    const release = choice.releaseLead && !follows ? this.leader.releaseLead() : undefined;
+    await this.setCurrentMission(choice.current ?? null, !follows, release);
     return false;
   }
 
@@ -162,14 +163,23 @@ export class MissionFlow {
     }
   }
 
-  /** Shows the mission as the current one; `writesTeam` false leaves the team document as it is. */
-  async setCurrentMission(mission: Mission | null | undefined, writesTeam = true): Promise<void> {
+  /**
+   * Shows the mission as the current one; `writesTeam` false leaves the team document as it is.
+   * `teamFields` are written to the team in the same update.
+   */
+  async setCurrentMission(
+    mission: Mission | null | undefined,
+    writesTeam = true,
+    teamFields?: DocData,
+  ): Promise<void> {
     if (!mission?.id) {
+      if (teamFields) this.writes.updateTeam(teamFields);
       this.state.currentMission.set(undefined);
       this.streams.currentMission.next(null);
       return;
     }
     const team = this.state.team();
+    let teamData: DocData | undefined;
     if (mission.complete !== true && team && !writesTeam) {
       if (mission.hasCoordinates()) this.services.position?.setMoving?.();
     } else if (mission.complete !== true && team) {
@@ -186,14 +196,15 @@ export class MissionFlow {
           team.finalMissionReached = true;
           team.currentMissionId = mission.id;
           this.deactivateOpenMissions(mission.id);
-          this.writes.updateTeam(data);
+          teamData = data;
         }
       } else if (team.currentMissionId !== mission.id) {
         team.currentMissionId = mission.id;
-        this.writes.updateTeam(data);
+        teamData = data;
       }
       if (mission.hasCoordinates()) this.services.position?.setMoving?.();
     }
+    if (teamFields || teamData) this.writes.updateTeam({ ...teamFields, ...teamData });
     if (this.state.game()?.locationMode === 'VIRTUAL' && mission.reached !== true) {
       this.writes.updateMission(mission.id, { reached: true, reachTime: Date.now() });
     }

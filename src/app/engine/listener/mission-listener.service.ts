@@ -307,7 +307,8 @@ export class MissionListenerService {
     }
   }
 
+  /** Every phone shows the next mission; only the leading one writes it to the team. */
   switchMission(mission: Mission): Promise<void> {
-    return this.engine.setCurrentMission(mission);
+    return this.engine.setCurrentMission(mission, this.engine.isLeader());
   }
 }

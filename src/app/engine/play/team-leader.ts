@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { deleteField } from '../../platform/store/doc-store';
+import { DocData, deleteField } from '../../platform/store/doc-store';
 import { PlayState } from './play-state';
 import { TeamWrites } from './team-writes';
 
@@ -39,12 +39,18 @@ export class TeamLeader {
 
   /** Releases the lead of a team of several players; the former leader keeps leading until someone takes it. */
   removeLeader(): void {
+    const fields = this.releaseLead();
+    if (fields) this.writes.updateTeam(fields);
+  }
+
+  /** Releases the lead on this phone; returns the team fields that store it, for the caller to write. */
+  releaseLead(): DocData | undefined {
     const team = this.state.team();
-    if (!team?.leaderPlayerId || this.state.players().length <= 1) return;
+    if (!team?.leaderPlayerId || this.state.players().length <= 1) return undefined;
     const former = team.leaderPlayerId;
     team.leaderPlayerId = undefined;
     team.formerLeaderPlayerId = former;
     this.state.team.set(team);
-    this.writes.updateTeam({ leaderPlayerId: deleteField(), formerLeaderPlayerId: former });
+    return { leaderPlayerId: deleteField(), formerLeaderPlayerId: former };
   }
 }
