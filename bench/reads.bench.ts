@@ -109,7 +109,9 @@ async function main() {
   const leading = () => phones.find((p) => p.playing && p.phone.engine.isLeader()) ?? phones[0];
 
   /** The votes for the team's roles, as each phone's vote screen writes them. */
+  let voteReads = 0;
   const voteRoles = async (mission: Mission) => {
+    const readsBefore = store.reads;
     const id = mission.id ?? '';
     const questions = Array.isArray(mission.quizzQuestions) ? mission.quizzQuestions : [];
     for (const [i] of questions.entries()) {
@@ -133,6 +135,7 @@ async function main() {
     const engine = leading().phone.engine;
     const voted = engine.findMission(id);
     if (voted) await engine.assignRoles(voted);
+    voteReads += store.reads - readsBefore;
   };
 
   let at = {
@@ -200,15 +203,22 @@ async function main() {
       `${perPlayerMinute(writes - first.writes, MINUTES - 1)} after the first minute ` +
       `(${writes} writes, ${first.writes} in the first minute)`,
   );
-  console.log('reads by source: first minute, after it');
+  console.log(`reads while the team voted its roles: ${voteReads}`);
+  console.log('reads by source (first minute, after it):');
   const short = (from: string) =>
     from.replace(`games/${GAME}/teams/${TEAM}`, 'team').replace(`games/${GAME}/`, 'game/');
+  const rest = [0, 0];
   for (const [from, n] of [...by].sort((a, b) => b[1] - a[1])) {
     const before = first.by.get(from) ?? 0;
-    console.log(
-      `  ${String(before).padStart(4)} ${String(n - before).padStart(4)}  ${short(from)}`,
-    );
+    if (n < 5) {
+      rest[0] += before;
+      rest[1] += n - before;
+    } else
+      console.log(
+        `  ${String(before).padStart(4)} ${String(n - before).padStart(4)}  ${short(from)}`,
+      );
   }
+  console.log(`  ${String(rest[0]).padStart(4)} ${String(rest[1]).padStart(4)}  others`);
   process.exit(0);
 }
 
