@@ -4,6 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildAppConfig } from './app.config';
 import { loadBackend } from './platform/backends/load-backend';
+import { loadDevice } from './platform/device/provide-device';
 
 @Component({
   selector: 'app-named-drawer',
@@ -20,7 +21,11 @@ describe('app configuration', () => {
   it('gives a modal its properties as inputs, signal inputs included', async () => {
     const runtime = { backend: 'memory' } as const;
     TestBed.configureTestingModule({
-      providers: buildAppConfig(runtime, await loadBackend(runtime)).providers,
+      providers: buildAppConfig(
+        runtime,
+        await loadBackend(runtime),
+        await loadDevice(runtime, false),
+      ).providers,
     });
     const modal = await TestBed.inject(ModalController).create({
       component: NamedDrawer,

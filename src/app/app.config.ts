@@ -1,5 +1,6 @@
 import {
   ApplicationConfig,
+  EnvironmentProviders,
   inject,
   Provider,
   provideBrowserGlobalErrorListeners,
@@ -20,23 +21,24 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './foundation/shell/app.routes';
 import { RUNTIME_CONFIG, RuntimeConfig } from './platform/runtime-config';
-import { provideCacheFileSystem } from './platform/files/provide-cache-file-system';
-import { provideLocalFiles } from './platform/files/provide-local-files';
 import { provideVoicesOnFirstUse } from './engine/play/play-collaborators';
-import { provideDevice } from './platform/device/provide-device';
 import { provideMaps } from './platform/maps/provide-maps';
 import { provideInstalledAppVersion } from './foundation/services/device/device-info.service';
 import { provideErrorsAndAnalytics } from './platform/errors/provide-errors-and-analytics';
 import { provideAppErrorHandler } from './foundation/services/logging/provide-app-error-handler';
-import { provideFeedback } from './platform/device/provide-feedback';
 import { provideTestHooks } from './foundation/shell/provide-test-hooks';
 import { provideNotificationScreens } from './views/notifications/ionic-notification-presenter';
 
 /**
  * The app's providers; `backend` holds the store, sign-in, file and push adapters that the
- * runtime configuration picks (see `loadBackend`), the other platform areas add theirs here.
+ * runtime configuration picks (see `loadBackend`), `device` the phone's or the browser's
+ * (see `loadDevice`), the other platform areas add theirs here.
  */
-export function buildAppConfig(runtime: RuntimeConfig, backend: Provider[]): ApplicationConfig {
+export function buildAppConfig(
+  runtime: RuntimeConfig,
+  backend: Provider[],
+  device: EnvironmentProviders,
+): ApplicationConfig {
   return {
     providers: [
       provideBrowserGlobalErrorListeners(),
@@ -69,15 +71,12 @@ export function buildAppConfig(runtime: RuntimeConfig, backend: Provider[]): App
       }),
       { provide: RUNTIME_CONFIG, useValue: runtime },
       ...backend,
-      ...provideCacheFileSystem(runtime),
-      ...provideLocalFiles(),
       provideVoicesOnFirstUse(),
-      provideDevice(),
+      device,
       provideInstalledAppVersion(),
       provideMaps(),
       ...provideErrorsAndAnalytics(runtime),
       ...provideAppErrorHandler(),
-      provideFeedback(),
       ...provideNotificationScreens(),
       provideTestHooks(),
     ],

@@ -2,6 +2,7 @@ import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { buildAppConfig } from '../../app.config';
 import { loadBackend } from '../../platform/backends/load-backend';
+import { loadDevice } from '../../platform/device/provide-device';
 import { EmbeddedService } from '../../engine/embedded/embedded.service';
 import { RecordingSupportChat, SupportChat } from '../../platform/web/support-chat';
 import { AppComponent } from './app.component';
@@ -13,8 +14,11 @@ describe('AppComponent', () => {
     TestBed.configureTestingModule({
       imports: [AppComponent],
       providers: [
-        ...buildAppConfig({ backend: 'memory' }, await loadBackend({ backend: 'memory' }))
-          .providers,
+        ...buildAppConfig(
+          { backend: 'memory' },
+          await loadBackend({ backend: 'memory' }),
+          await loadDevice({ backend: 'memory' }, false),
+        ).providers,
         provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
         { provide: SupportChat, useValue: chat },
       ],

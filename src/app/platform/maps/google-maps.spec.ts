@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { RUNTIME_CONFIG } from '../runtime-config';
 import { GoogleMaps } from './google-maps';
 import { LeafletMaps } from './leaflet-maps';
-import { MapsPort } from './maps-port';
-import { provideMaps } from './provide-maps';
+import { MapView, MapsPort } from './maps-port';
+import { loadMapsAdapter, provideMaps } from './provide-maps';
 
 function lastScript(): HTMLScriptElement {
   return [...document.head.querySelectorAll('script')].at(-1) as HTMLScriptElement;
@@ -38,16 +38,25 @@ describe('GoogleMaps loading', () => {
 
 describe('provideMaps', () => {
   it.each([
-    ['a maps key', { mapsApiKey: 'abc' }, GoogleMaps],
-    ['a blank key', { mapsApiKey: '  ' }, LeafletMaps],
-    ['no key', {}, LeafletMaps],
-  ])('with %s picks its layer', (_label, runtime, kind) => {
+    ['a maps key', { mapsApiKey: 'abc' }, GoogleMaps, 'google'],
+    ['a blank key', { mapsApiKey: '  ' }, LeafletMaps, 'local'],
+    ['no key', {}, LeafletMaps, 'local'],
+  ])('with %s picks its layer', async (_label, settings, adapter, kind) => {
+    const runtime = { backend: 'memory' as const, ...settings };
     TestBed.configureTestingModule({
-      providers: [
-        { provide: RUNTIME_CONFIG, useValue: { backend: 'memory', ...runtime } },
-        provideMaps(),
-      ],
+      providers: [{ provide: RUNTIME_CONFIG, useValue: runtime }, provideMaps()],
     });
-    expect(TestBed.inject(MapsPort)).toBeInstanceOf(kind);
+    expect(TestBed.inject(MapsPort).kind).toBe(kind);
+    expect(await loadMapsAdapter(runtime)).toBeInstanceOf(adapter);
+  });
+
+  it('hands a map to the layer it loads', async () => {
+    TestBed.configureTestingModule({
+      providers: [{ provide: RUNTIME_CONFIG, useValue: { backend: 'memory' } }, provideMaps()],
+    });
+    const created = vi.spyOn(LeafletMaps.prototype, 'createMap').mockResolvedValue({} as MapView);
+    const element = document.createElement('div');
+    await TestBed.inject(MapsPort).createMap(element, { center: { lat: 1, lng: 2 }, zoom: 3 });
+    expect(created).toHaveBeenCalledWith(element, { center: { lat: 1, lng: 2 }, zoom: 3 });
   });
 });
