@@ -43,7 +43,7 @@ function setup(
     nextMission: vi.fn(async () => false),
     getNextMissions: vi.fn((): Mission[] => []),
     getUnlockedMissions: vi.fn((): Mission[] => []),
-    setCurrentMission: vi.fn(async (_m: Mission) => undefined),
+    setCurrentMission: vi.fn(async (_m: Mission, _writesTeam?: boolean) => undefined),
     getPlayPath: () => PLAY,
     isLeader: () => options.leader ?? false,
     isOwnClueReveal: () => options.ownReveal ?? false,
@@ -250,7 +250,24 @@ describe('MissionListenerService', () => {
     });
 
     it.each([
-      ['one next mission: it becomes current', {}, ['n1'], [], 'n1', false, null],
+      [
+        'one next mission: it becomes current, left to the leader to store',
+        {},
+        ['n1'],
+        [],
+        'n1',
+        false,
+        null,
+      ],
+      [
+        'one next mission on the leading phone: current and stored',
+        { leader: true },
+        ['n1'],
+        [],
+        'n1',
+        false,
+        null,
+      ],
       ['one mandatory unlocked mission', {}, [], ['u1'], 'u1', false, null],
       ['one optional unlocked mission: drawer, then map', {}, [], ['opt'], null, true, '/map'],
       ['several missions', {}, ['a', 'b'], [], null, false, '/map'],
@@ -272,8 +289,9 @@ describe('MissionListenerService', () => {
       engine.missionCompleteObservable.next(mission({ completionTime: 1234 }));
       await vi.advanceTimersByTimeAsync(0);
 
-      expect(engine.setCurrentMission.mock.calls.map(([m]) => m.id)).toEqual(
-        switched ? [switched] : [],
+      // a phone that does not lead leaves the team document to the leading one
+      expect(engine.setCurrentMission.mock.calls.map(([m, writes]) => [m.id, writes])).toEqual(
+        switched ? [[switched, 'leader' in opts && opts.leader]] : [],
       );
       const drawers = TestBed.inject(NotificationService).triggerActiveMissions;
       expect(drawers).toHaveBeenCalledTimes(drawer ? 1 : 0);
