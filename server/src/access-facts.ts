@@ -10,6 +10,75 @@ export interface FactSource {
 
 const key = (...ids: string[]) => ids.join('/');
 
+/** Team key (game and team id) of a player document's path, or undefined for any other path. */
+function playerTeam(path: string): string | undefined {
+  const s = path.split('/');
+  return s.length === 6 && s[0] === 'games' && s[2] === 'teams' && s[4] === 'players'
+    ? key(s[1], s[3])
+    : undefined;
+}
+
+const userIdOf = (data: DocData | undefined) =>
+  typeof data?.['userId'] === 'string' ? data['userId'] : undefined;
+
+/**
+ * Who plays in which team: the user ids of each team's player documents, read from the
+ * store once per team and then kept up to date with every committed change of a player, so
+ * a write to a big team does not read all its players again.
+ */
+export class TeamMembers {
+  /** team key → user id → paths of that user's player documents */
+  private readonly teams = new Map<string, Map<string, Set<string>>>();
+
+  constructor(private readonly source: FactSource) {}
+
+  has(uid: string, gameId: string, teamId: string): boolean {
+    return (this.players(gameId, teamId).get(uid)?.size ?? 0) > 0;
+  }
+
+  /** Takes in the changes of a commit, once it is committed. */
+  apply(changes: readonly { path: string; before?: DocData; after?: DocData }[]): void {
+    for (const { path, before, after } of changes) {
+      const team = playerTeam(path);
+      const users = team === undefined ? undefined : this.teams.get(team);
+      // a team not read yet is read whole when first asked about
+      if (!users) continue;
+      const was = userIdOf(before);
+      const is = userIdOf(after);
+      if (was === is) continue;
+      if (was !== undefined) {
+        const paths = users.get(was);
+        paths?.delete(path);
+        if (paths?.size === 0) users.delete(was);
+      }
+      if (is !== undefined) {
+        const paths = users.get(is) ?? new Set<string>();
+        paths.add(path);
+        users.set(is, paths);
+      }
+    }
+  }
+
+  private players(gameId: string, teamId: string): Map<string, Set<string>> {
+    const k = key(gameId, teamId);
+    let users = this.teams.get(k);
+    if (!users) {
+      users = new Map();
+      for (const e of this.source.list(`games/${gameId}/teams/${teamId}/players`, undefined)) {
+        const uid = userIdOf(e.data);
+        if (uid === undefined) continue;
+        const paths = users.get(uid) ?? new Set<string>();
+        paths.add(e.path);
+        users.set(uid, paths);
+      }
+      // a server holds a bounded number of teams in play; start afresh past that
+      if (this.teams.size >= 10_000) this.teams.clear();
+      this.teams.set(k, users);
+    }
+    return users;
+  }
+}
+
 /**
  * Who may join which team, remembered by one connection between its requests while the
  * documents and rights that decide it stay the same (`stamp`), so results that list many
@@ -38,14 +107,14 @@ export class JoinCache {
 /**
  * What the access rules need to know beyond the request: who plays in which team, who may
  * join it, who holds a group's game-master right. One instance serves one request, so each
- * fact is read once per request.
+ * fact is read once per request; membership is kept across requests (`TeamMembers`).
  */
 export class AccessFacts {
   private readonly teams = new Map<string, DocData | undefined>();
-  private readonly players = new Map<string, DocData[]>();
 
   constructor(
     private readonly source: FactSource,
+    private readonly members: TeamMembers,
     private readonly grants: AccessGrants | null,
     private readonly cache?: { joins: JoinCache; stamp: string },
   ) {}
@@ -86,15 +155,7 @@ export class AccessFacts {
 
   /** A member is a user with a player document in the team. */
   isMember(uid: string, gameId: string, teamId: string): boolean {
-    const k = key(gameId, teamId);
-    let list = this.players.get(k);
-    if (!list) {
-      list = this.source
-        .list(`games/${gameId}/teams/${teamId}/players`, undefined)
-        .map((e) => e.data);
-      this.players.set(k, list);
-    }
-    return list.some((p) => p['userId'] === uid);
+    return this.members.has(uid, gameId, teamId);
   }
 
   /** May become a member: already one, the team's creator, or found it (or its voucher) by code. */

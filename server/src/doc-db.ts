@@ -141,6 +141,10 @@ export class DocDb {
       put: this.db.prepare<[string, string, string, string, number]>(
         'INSERT OR REPLACE INTO docs (path, parent, coll, data, version) VALUES (?, ?, ?, ?, ?)',
       ),
+      // a stored document keeps its row, so its indexes are left alone
+      rewrite: this.db.prepare<[string, number, string]>(
+        'UPDATE docs SET data = ?, version = ? WHERE path = ?',
+      ),
       del: this.db.prepare<[string]>('DELETE FROM docs WHERE path = ?'),
       count: this.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM docs'),
       getMeta: this.db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
@@ -228,8 +232,12 @@ export class DocDb {
               `Document "${path}" is larger than ${MAX_DOC_BYTES} bytes`,
             );
           }
-          const parent = parentPath(path);
-          this.stmt.put.run(path, parent, lastSegment(parent), text, version);
+          if (before !== undefined) {
+            this.stmt.rewrite.run(text, version, path);
+          } else {
+            const parent = parentPath(path);
+            this.stmt.put.run(path, parent, lastSegment(parent), text, version);
+          }
         }
         if (
           before === after ||

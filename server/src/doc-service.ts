@@ -16,7 +16,7 @@ import {
   parseSet,
   parseUpdate,
 } from '../../src/app/platform/store/doc-write';
-import { AccessFacts, JoinCache } from './access-facts';
+import { AccessFacts, JoinCache, TeamMembers } from './access-facts';
 import type { AccessGrants } from './access-grants';
 import type { Identity, ServerDocs, WriteHook } from './context';
 import { CommitOptions, CommitResult, DocChange, DocDb } from './doc-db';
@@ -25,7 +25,9 @@ import { AccessRules, ENFORCED_RULES } from './rules';
 
 function decidesJoining({ path, before, after }: DocChange): boolean {
   const s = path.split('/');
-  if (s.length === 6 && s[0] === 'games' && s[2] === 'teams' && s[4] === 'players') return true;
+  // a player counts by its user only
+  if (s.length === 6 && s[0] === 'games' && s[2] === 'teams' && s[4] === 'players')
+    return !valueEquals(before?.['userId'], after?.['userId']);
   if (s.length === 4 && s[0] === 'games' && s[2] === 'teams')
     return !valueEquals(before?.['userId'], after?.['userId']) || !before || !after;
   if (s.length === 2 && s[0] === 'vouchers')
@@ -43,12 +45,15 @@ export type Writer = Identity | null | 'server';
 export class DocService implements ServerDocs {
   readonly hub = new LiveHub();
   private readonly hooks = new Set<WriteHook>();
+  private readonly members: TeamMembers;
 
   constructor(
     readonly db: DocDb,
     readonly rules: AccessRules = ENFORCED_RULES,
     readonly grants: AccessGrants | null = null,
-  ) {}
+  ) {
+    this.members = new TeamMembers(db);
+  }
 
   /** Changes of the documents that decide who may join a team: players, creators, vouchers. */
   private joinEpoch = 0;
@@ -59,7 +64,7 @@ export class DocService implements ServerDocs {
    */
   facts(joins?: JoinCache): AccessFacts {
     const stamp = `${this.joinEpoch}/${this.grants?.version ?? 0}`;
-    return new AccessFacts(this.db, this.grants, joins && { joins, stamp });
+    return new AccessFacts(this.db, this.members, this.grants, joins && { joins, stamp });
   }
 
   commitWrites(
@@ -88,6 +93,8 @@ export class DocService implements ServerDocs {
               );
           };
     const result = this.db.commit(writes, { ...options, check });
+    // before the hooks, whose own writes are checked against it
+    this.members.apply(result.changes);
     if (result.changes.some(decidesJoining)) this.joinEpoch++;
     this.hub.enqueue(result.changes);
     for (const c of result.changes) {

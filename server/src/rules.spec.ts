@@ -827,6 +827,33 @@ describe('access rules', () => {
     expect(await env.stores.nobody.getDocs({ path: 'played_games', group: true })).toEqual([]);
   });
 
+  it('membership follows every change of the players, from the app or the server', async () => {
+    const docs = env.server.docs;
+    const s = env.stores.stranger;
+    const players = 'games/g1/teams/t4/players';
+    docs.set('games/g1/teams/t4', { name: 'T4', score: 0 });
+    docs.set(`${players}/q1`, { userId: 'stranger' });
+    let n = 0;
+    const steps: [string, () => unknown, boolean][] = [
+      ['a player of its own', () => undefined, true],
+      ['a second player of its own', () => docs.set(`${players}/q2`, { userId: 'stranger' }), true],
+      ['one of them removed by the app', () => s.deleteDoc(`${players}/q1`), true],
+      [
+        'the other handed to another user',
+        () => docs.update(`${players}/q2`, { userId: 'u2' }),
+        false,
+      ],
+      ['a player of its own again', () => docs.set(`${players}/q3`, { userId: 'stranger' }), true],
+      ['that player removed by the server', () => docs.delete(`${players}/q3`), false],
+    ];
+    for (const [step, change, member] of steps) {
+      await change();
+      const write = s.updateDoc('games/g1/teams/t4', { score: ++n });
+      if (member) await expect(write, step).resolves.toBeUndefined();
+      else await expect(write, step).rejects.toMatchObject({ code: 'permission-denied' });
+    }
+  });
+
   it('a token that does not verify counts as signed out', async () => {
     const forged = connectStore(env.server, {
       idToken: async () => `${signToken({ uid: 'member', isAnonymous: true, email: null })}x`,
