@@ -65,9 +65,8 @@ const VIDEO_SIZE = { w: 1280, h: 720 };
               playsinline
               preload="auto"
               [attr.poster]="poster"
-            >
-              <source [src]="item.data.src | safe" type="video/mp4" />
-            </video>
+              [src]="item.data.src | safe"
+            ></video>
           }
         </swiper-slide>
       }

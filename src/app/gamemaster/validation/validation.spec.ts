@@ -7,7 +7,7 @@ import { Mission } from '../../foundation/model/mission';
 import { MissionScore } from '../../foundation/model/mission-score';
 import { Team } from '../../foundation/model/team';
 import { viewsFakes } from '../../views/testing/views-fakes';
-import { checkModalOptions, openAsModal } from '../../views/testing/open-as-modal';
+import { checkModalOptions, openAsModal, openCreated } from '../../views/testing/open-as-modal';
 import { PlayAdminService } from '../play-admin.service';
 import type { LinkedMissionScore } from '../team-rows';
 import { AdminValidationPage } from './admin-validation.page';
@@ -92,10 +92,14 @@ function setup(validate: () => Promise<boolean> = async () => true) {
   return { dismiss, created, toasts, playAdmin, scores };
 }
 
-function drawer(reward: number | undefined, ctx: ReturnType<typeof setup>) {
+function drawer(
+  reward: number | undefined,
+  ctx: ReturnType<typeof setup>,
+  fields: Partial<LinkedMissionScore> = {},
+) {
   const team = Object.assign(new Team(), { id: 't1', name: 'Lions', languages: 'fr,en' });
   const fixture = openAsModal(MissionScoreModalComponent, {
-    missionScore: proof('p1', { mission: mission(reward), team }),
+    missionScore: proof('p1', { mission: mission(reward), team, ...fields }),
     showBackButton: true,
   });
   fixture.detectChanges();
@@ -155,10 +159,16 @@ describe('review drawer', () => {
     expect(d.dismiss).toHaveBeenCalled();
     expect(d.playAdmin.validateScore).not.toHaveBeenCalled();
   });
+
+  it('plays a video proof', () => {
+    const clip = 'https://files.example/proofs/clip.mp4';
+    const d = drawer(10, setup(), { type: 'video', getFileUrl: () => clip });
+    expect(d.el.querySelector('video')?.src).toBe(clip);
+  });
 });
 
 describe('proof card and validation page', () => {
-  it('opens the drawer for a proof to score only', async () => {
+  it('opens the drawer for a proof to score only, and a video proof in the player', async () => {
     const ctx = setup();
     const fixture = TestBed.createComponent(MissionScoreComponent);
     fixture.componentRef.setInput('score', proof('done', { validated: true, adminPoints: 40 }));
@@ -177,6 +187,13 @@ describe('proof card and validation page', () => {
     expect(ctx.created).toHaveLength(1);
     expect(ctx.created[0].cssClass).toBe('modal-drawer');
     expect(ctx.created[0].componentProps).toEqual({ missionScore: open, showBackButton: true });
+
+    const clip = 'https://files.example/proofs/clip.mp4';
+    vi.spyOn(open, 'getFileUrl').mockReturnValue(clip);
+    await fixture.componentInstance.playVideo();
+    const player = openCreated(ctx.created[1]);
+    player.detectChanges();
+    expect((player.nativeElement as HTMLElement).querySelector('video')?.src).toBe(clip);
   });
 
   it('lists what passes the filters, from the latest list', () => {

@@ -20,11 +20,8 @@ import { SafePipe } from '../../views/pipes/safe.pipe';
         playsinline
         preload="metadata"
         poster="assets/images/video-poster.jpg"
-      >
-        @if (videoUrl) {
-          <source [src]="videoUrl | safe" type="video/mp4" />
-        }
-      </video>
+        [src]="videoUrl | safe"
+      ></video>
       <div class="video-bar">
         <ion-button
           class="close-video"

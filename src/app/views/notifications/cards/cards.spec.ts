@@ -120,6 +120,21 @@ describe('completed card', () => {
     expect(el.querySelector('app-cached-image')).not.toBeNull();
   });
 
+  it('plays the video proof once the upload event carries it', async () => {
+    const { teamPlay, el, fixture } = render(CompletedNotifComponent, {
+      mission: mission({
+        complete: true,
+        type: 'REWARD',
+        rewardMode: 'VIDEO_PROOF',
+        lastEventId: 'ev1',
+      }),
+    });
+    const clip = 'https://files.example/proofs/clip.mp4';
+    teamPlay.event('ev1').next(new TeamEvent().fromJSON({ id: 'ev1', fileURL: clip }));
+    await flush(fixture);
+    expect(el.querySelector('video')?.src).toBe(clip);
+  });
+
   it.each<[string, boolean, Record<string, unknown>, boolean]>([
     ['the leader of a riddle not voted sees no answer', true, {}, false],
     ['another player sees it', false, {}, true],

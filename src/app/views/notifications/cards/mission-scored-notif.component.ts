@@ -38,9 +38,8 @@ import { RandomEmojiPipe } from '../random-emoji.pipe';
               controls
               preload="metadata"
               poster="assets/images/video-poster.jpg"
-            >
-              <source type="video/mp4" [src]="url | safe" />
-            </video>
+              [src]="url | safe"
+            ></video>
           }
         }
         @if (s()?.comment) {
