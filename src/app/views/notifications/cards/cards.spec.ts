@@ -103,36 +103,23 @@ describe('completed card', () => {
     for (const s of hidden) expect(text()).not.toContain(s);
   });
 
-  it("shows the proof's thumbnail once the upload event carries it", async () => {
+  const clip = 'https://files.example/proofs/clip.mp4';
+  it.each<[string, string, Record<string, unknown>, string]>([
+    [
+      "the proof's thumbnail",
+      'PICTURE_PROOF',
+      { thumbFileURL: 'https://x/t.jpg' },
+      'app-cached-image',
+    ],
+    ['a playable video proof', 'VIDEO_PROOF', { fileURL: clip }, `video[src="${clip}"]`],
+  ])('shows %s once the upload event carries it', async (_name, rewardMode, fields, shown) => {
     const { teamPlay, el, fixture } = render(CompletedNotifComponent, {
-      mission: mission({
-        complete: true,
-        type: 'REWARD',
-        rewardMode: 'PICTURE_PROOF',
-        lastEventId: 'ev1',
-      }),
+      mission: mission({ complete: true, type: 'REWARD', rewardMode, lastEventId: 'ev1' }),
     });
-    expect(el.querySelector('app-cached-image')).toBeNull();
-    teamPlay
-      .event('ev1')
-      .next(new TeamEvent().fromJSON({ id: 'ev1', thumbFileURL: 'https://x/t.jpg' }));
+    expect(el.querySelector(shown)).toBeNull();
+    teamPlay.event('ev1').next(new TeamEvent().fromJSON({ id: 'ev1', ...fields }));
     await flush(fixture);
-    expect(el.querySelector('app-cached-image')).not.toBeNull();
-  });
-
-  it('plays the video proof once the upload event carries it', async () => {
-    const { teamPlay, el, fixture } = render(CompletedNotifComponent, {
-      mission: mission({
-        complete: true,
-        type: 'REWARD',
-        rewardMode: 'VIDEO_PROOF',
-        lastEventId: 'ev1',
-      }),
-    });
-    const clip = 'https://files.example/proofs/clip.mp4';
-    teamPlay.event('ev1').next(new TeamEvent().fromJSON({ id: 'ev1', fileURL: clip }));
-    await flush(fixture);
-    expect(el.querySelector('video')?.src).toBe(clip);
+    expect(el.querySelector(shown)).not.toBeNull();
   });
 
   it.each<[string, boolean, Record<string, unknown>, boolean]>([
