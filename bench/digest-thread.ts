@@ -4,4 +4,4 @@ import { DigestRequest, digestMessages } from '../src/app/engine/upload/digest-m
 
 const port = parentPort!;
 const handle = digestMessages((answer) => port.postMessage(answer));
-port.on('message', (request: DigestRequest) => void handle(request));
+port.on('message', (request: DigestRequest) => handle(request));

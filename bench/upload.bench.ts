@@ -31,12 +31,12 @@ async function digestThread(): Promise<DigestWorker> {
     eval: true,
   });
   // ready once it answered a digest of nothing: its code is loaded, as a page's bundled worker is
-  thread.postMessage({ file: new Blob([]) } satisfies DigestRequest);
+  thread.postMessage({ end: true } satisfies DigestRequest);
   await new Promise((resolve) => thread.once('message', resolve));
   const worker: DigestWorker = {
     onmessage: null,
     onerror: null,
-    postMessage: (message) => thread.postMessage(message),
+    postMessage: (message, transfer) => thread.postMessage(message, transfer),
     terminate: () => void thread.terminate(),
   };
   thread.on('message', (data) => worker.onmessage?.({ data }));
@@ -124,9 +124,15 @@ async function main() {
     let t0 = performance.now();
     await new ResumableUploader({ file, signedURI: '', chunkSizeInMB: 10 }).md5Promise(file);
     digestHere.push(performance.now() - t0);
+    // fed as in a chunked run: the worker reads the first chunk, the others are handed over
     const digest = new WorkerDigest(await digestThread());
+    const chunk = CHUNKS_MIB[0] * 1_048_576;
     t0 = performance.now();
-    await digest.digest(file);
+    digest.appendPart(file.slice(0, chunk));
+    for (let at = chunk; at < SIZE; at += chunk) {
+      digest.append(await file.slice(at, at + chunk).arrayBuffer(), 0);
+    }
+    await digest.end();
     digestThreaded.push(performance.now() - t0);
     digest.dispose();
   }
@@ -137,12 +143,12 @@ async function main() {
   console.log(`file ${SIZE_MIB} MiB, median of ${ROUNDS} rounds, loopback`);
   console.log(`plain PUT: ${plainMs.toFixed(0)} ms (${mbps(plainMs)})`);
   console.log(
-    `MD5 digest of the file alone: ${median(digestHere).toFixed(0)} ms on this thread, ${threadedMs.toFixed(0)} ms in a fresh worker thread as in each chunked run; ` +
-      `a chunked run cannot end before its digest, so this MD5 caps the ratio at ${(plainMs / threadedMs).toFixed(2)}`,
+    `MD5 digest of the file alone: ${median(digestHere).toFixed(0)} ms on this thread, ${threadedMs.toFixed(0)} ms in a fresh worker thread fed ${CHUNKS_MIB[0]} MiB chunks as in a chunked run; ` +
+      `a chunked run cannot end before its digest, which bounds the ratio at ${(plainMs / threadedMs).toFixed(2)}`,
   );
   for (const r of results) {
     console.log(
-      `chunked, ${r.mb} MiB chunks (session, probe, ${Math.ceil(SIZE_MIB / r.mb)} chunks; the digest read by its worker alongside): ${r.ms.toFixed(0)} ms (${mbps(r.ms)}), ` +
+      `chunked, ${r.mb} MiB chunks (session, probe, ${Math.ceil(SIZE_MIB / r.mb)} chunks, each handed to the digest worker once sent): ${r.ms.toFixed(0)} ms (${mbps(r.ms)}), ` +
         `throughput ratio to plain PUT ${(plainMs / r.ms).toFixed(2)}`,
     );
   }

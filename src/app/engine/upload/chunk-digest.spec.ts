@@ -1,26 +1,37 @@
 import SparkMD5 from 'spark-md5';
-import { FileDigest, DigestWorker, InlineDigest, WorkerDigest } from './chunk-digest';
+import { ChunkDigest, DigestWorker, InlineDigest, WorkerDigest } from './chunk-digest';
 import { DigestRequest, digestMessages, md5OfFile } from './digest-messages';
 import { ResumableUploader } from './resumable-uploader';
 import { FakeSessionServer } from './testing/fake-session-server';
 
-type Failure = 'none' | 'crashes' | 'cannot read';
+/** A part of a file that cannot be read, as a file removed meanwhile. */
+const unreadable = {
+  size: 1,
+  slice: () => ({ arrayBuffer: () => Promise.reject(new Error('unreadable')) }),
+} as unknown as Blob;
 
-/** A worker running the digest's own message handling, answering a turn later like a real one. */
-function fakeWorker(failure: Failure = 'none', hold: Promise<unknown> = Promise.resolve()) {
-  const requests: DigestRequest[] = [];
+/**
+ * A worker running the digest's own message handling, answering a turn later like a real one;
+ * it fails after `failAfter` requests, by crashing or by answering an error.
+ */
+function fakeWorker(
+  failAfter = Infinity,
+  how: 'crashes' | 'cannot read' = 'crashes',
+  hold: Promise<unknown> = Promise.resolve(),
+) {
+  const posted: { request: DigestRequest; transfer?: ArrayBuffer[] }[] = [];
   const worker = {
     onmessage: null as DigestWorker['onmessage'],
     onerror: null as DigestWorker['onerror'],
     terminated: false,
-    requests,
-    postMessage: (request: DigestRequest) => {
-      requests.push(request);
+    posted,
+    postMessage: (request: DigestRequest, transfer?: ArrayBuffer[]) => {
+      posted.push({ request, transfer });
+      const failing = posted.length > failAfter;
       void hold.then(() =>
         setTimeout(() => {
-          if (failure === 'crashes') worker.onerror?.(new Error('gone'));
-          else if (failure === 'cannot read') worker.onmessage?.({ data: { error: 'unreadable' } });
-          else void handle(request);
+          if (failing && how === 'crashes') worker.onerror?.(new Error('gone'));
+          else handle(failing && !('end' in request) ? { part: unreadable } : request);
         }),
       );
     },
@@ -30,18 +41,26 @@ function fakeWorker(failure: Failure = 'none', hold: Promise<unknown> = Promise.
   return worker;
 }
 
+const described = (request: DigestRequest) =>
+  'part' in request
+    ? `read ${request.part.size}`
+    : 'bytes' in request
+      ? `bytes ${request.from} to ${request.bytes.byteLength}`
+      : 'end';
 const bytesOf = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 7919) % 251);
 const fileOf = (bytes: Uint8Array) => new Blob([bytes as BlobPart], { type: 'video/mp4' });
 const md5 = (bytes: Uint8Array) => SparkMD5.ArrayBuffer.hash(bytes.slice().buffer);
 
 function uploaderFor(
   bytes: Uint8Array,
-  digest: () => FileDigest,
+  digest: () => ChunkDigest,
   server = new FakeSessionServer(),
+  uploadURI?: string,
 ) {
   const uploader = new ResumableUploader({
     file: fileOf(bytes),
     signedURI: 'http://storage.test/start',
+    uploadURI,
     chunkSizeInMB: 0.25,
     createRequest: server.request,
     createDigest: digest,
@@ -78,67 +97,61 @@ describe('the digest of a chunked upload', () => {
   it.each([
     ['on this thread', () => new InlineDigest()],
     ['in a worker', () => new WorkerDigest(fakeWorker())],
-    ['in a worker that crashes, made again here', () => new WorkerDigest(fakeWorker('crashes'))],
-    [
-      'in a worker that cannot read the file, made again here',
-      () => new WorkerDigest(fakeWorker('cannot read')),
-    ],
+    ['in a worker that crashes half-way', () => new WorkerDigest(fakeWorker(1))],
+    ['in a worker that crashes at once', () => new WorkerDigest(fakeWorker(0))],
+    ['in a worker that cannot read', () => new WorkerDigest(fakeWorker(1, 'cannot read'))],
   ])('is the whole file’s MD5 %s', async (_name, digest) => {
     const { uploader, finished } = uploaderFor(bytes, digest);
     await uploader.upload();
     expect(finished).toEqual([{ hash: md5(bytes) }]);
   });
 
-  it('is asked for before the session opens, and sending never waits for it', async () => {
+  it('takes over each chunk’s bytes once sent, and only the end waits for it', async () => {
     let release: (value?: unknown) => void = () => undefined;
-    const worker = fakeWorker('none', new Promise((resolve) => (release = resolve)));
+    const worker = fakeWorker(Infinity, 'crashes', new Promise((resolve) => (release = resolve)));
     const { uploader, server, finished } = uploaderFor(bytes, () => new WorkerDigest(worker));
-    const post = worker.postMessage;
-    let requestsBefore: string[] = [];
-    worker.postMessage = (request) => {
-      requestsBefore = [...server.log];
-      post(request);
-    };
     const run = uploader.upload();
-    await vi.waitFor(() => expect(worker.requests).toEqual([{ file: uploader.file }]));
-    expect(requestsBefore).toEqual([]);
 
     await vi.waitFor(() => expect(server.log.at(-1)).toBe('PUT bytes 524288-599999/600000'));
     expect(finished).toEqual([]);
+    const handed = worker.posted.filter(({ request }) => 'bytes' in request);
+    expect(handed.map(({ request, transfer }) => [request, transfer])).toEqual(
+      handed.map(({ request }) => [request, [(request as { bytes: ArrayBuffer }).bytes]]),
+    );
+    expect(worker.posted.map(({ request }) => described(request))).toEqual([
+      'read 262144',
+      'bytes 0 to 262144',
+      'bytes 0 to 75712',
+      'end',
+    ]);
     release();
     await run;
     expect(finished).toEqual([{ hash: md5(bytes) }]);
     expect(worker.terminated).toBe(true);
   });
 
-  it('is made once for a transfer that needs a second run', async () => {
+  it('reads the bytes the server held before, and digests each byte once over two runs', async () => {
     const worker = fakeWorker();
-    const { uploader, server, finished } = uploaderFor(bytes, () => new WorkerDigest(worker));
-    server.cutAfter = 1;
+    const server = new FakeSessionServer();
+    const kept = 'http://storage.test/session/kept';
+    server.held.set(kept, 300_000);
+    const { uploader, finished } = uploaderFor(bytes, () => new WorkerDigest(worker), server, kept);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    server.cutAfter = 1;
     await uploader.upload();
     expect(finished).toEqual([]);
 
     server.cutAfter = Infinity;
     await uploader.upload();
+    expect(server.log.filter((line) => line.startsWith('PUT bytes 5'))).toEqual([
+      'PUT bytes 562144-599999/600000',
+      'PUT bytes 562144-599999/600000',
+    ]);
+    expect(worker.posted.map(({ request }) => described(request))).toEqual([
+      'read 562144',
+      'bytes 0 to 37856',
+      'end',
+    ]);
     expect(finished).toEqual([{ hash: md5(bytes) }]);
-    expect(worker.requests).toHaveLength(1);
-  });
-
-  it('is stopped when the server already holds the whole file', async () => {
-    const worker = fakeWorker('none', new Promise(() => undefined));
-    const server = new FakeSessionServer();
-    server.held.set('http://storage.test/session/kept', bytes.length);
-    const uploader = new ResumableUploader({
-      file: fileOf(bytes),
-      signedURI: 'http://storage.test/start',
-      uploadURI: 'http://storage.test/session/kept',
-      chunkSizeInMB: 0.25,
-      createRequest: server.request,
-      createDigest: () => new WorkerDigest(worker),
-    });
-    await uploader.upload();
-    expect(server.log).toEqual(['PUT bytes */600000']);
-    expect(worker.terminated).toBe(true);
   });
 });

@@ -6,4 +6,4 @@ const scope = self as unknown as {
   postMessage(message: DigestAnswer): void;
 };
 const handle = digestMessages((answer) => scope.postMessage(answer));
-scope.onmessage = (event) => void handle(event.data);
+scope.onmessage = (event) => handle(event.data);

@@ -1,4 +1,4 @@
-import { FileDigest, createFileDigest } from './chunk-digest';
+import { ChunkDigest, createChunkDigest } from './chunk-digest';
 import { md5OfFile, readBytes } from './digest-messages';
 import {
   B_DISCONNECTED,
@@ -38,7 +38,7 @@ const EVENT_NAMES: readonly string[] = [
 ];
 
 export interface UploadStartedPayload {
-  /** MD5 of the file in hex, when it is already known as the run starts */
+  /** MD5 of the file in hex, when every byte was already read by an earlier run */
   hash?: string;
   progress: number;
   uploadURI?: string;
@@ -54,6 +54,7 @@ export interface UploadRequest {
   open(method: string, url: string): void;
   setRequestHeader(name: string, value: string): void;
   getResponseHeader(name: string): string | null;
+  /** Takes a copy of the body, as XMLHttpRequest does: the buffer may be handed on afterwards. */
   send(body?: ArrayBuffer | null): void;
   abort(): void;
   readonly status: number;
@@ -71,8 +72,8 @@ export interface ResumableUploaderOptions {
   uploadURI?: string;
   /** Builds one HTTP request; the web view's XMLHttpRequest unless given. */
   createRequest?: () => UploadRequest;
-  /** Builds the file's digest; a web worker's where the page can start one. */
-  createDigest?: () => FileDigest;
+  /** Builds the digest of the bytes sent; a web worker's where the page can start one. */
+  createDigest?: () => ChunkDigest;
 }
 
 export interface UploadStatus {
@@ -130,13 +131,16 @@ export class ResumableUploader {
   uploadURI?: string;
   file: Blob;
   chunkSizeInMB: number;
-  /** MD5 of the file in hex, once the digest is made; cleared once the upload finished. */
+  /** MD5 of the file in hex, known once every byte was read and sent; cleared once it finished. */
   hash?: string;
   /** a run is under way, from its start until the file is stored or the upload cancelled */
   private ongoing = false;
-  /** the file's digest, made alongside the session, the probe and the chunks */
-  private digesting?: { made: Promise<string>; digest: FileDigest };
-  private readonly createDigest: () => FileDigest;
+  /** the MD5 of the bytes read so far, which are always the first `digested` of the file */
+  private digest?: ChunkDigest;
+  private digested = 0;
+  /** the whole file's digest, once every byte was read */
+  private fileDigest?: Promise<string>;
+  private readonly createDigest: () => ChunkDigest;
   /** MD5 of the file the last run stored, given with 'uploadfinished' */
   private storedHash?: string;
   state?: number;
@@ -156,7 +160,7 @@ export class ResumableUploader {
     this.uploadURI = options.uploadURI || undefined;
     this.createRequest =
       options.createRequest ?? (() => new XMLHttpRequest() as unknown as UploadRequest);
-    this.createDigest = options.createDigest ?? createFileDigest;
+    this.createDigest = options.createDigest ?? createChunkDigest;
   }
 
   on(name: unknown, handler: unknown): void {
@@ -190,8 +194,6 @@ export class ResumableUploader {
     try {
       let offset = 0;
       this.ongoing = true;
-      // the digest reads the file on its own: sending never waits for it, only the end does
-      void this.fileDigest();
       if (!this.uploadURI) this.uploadURI = await this.getUploadURI();
       let status: UploadStatus;
       try {
@@ -204,11 +206,17 @@ export class ResumableUploader {
         status = await this.checkUploadStatus();
       }
       if (status.finished) {
-        this.dropDigest();
         this.dispatch('uploadfinished');
         return;
       }
       if (status.started) offset = status.alreadySentBytes;
+      // The digest reads for itself what the server held before and the first chunk to send:
+      // it starts at once, while that chunk is read for its request.
+      const ahead = Math.min(this.file.size, offset + chunkBytes(this.chunkSizeInMB));
+      if (this.digested < ahead) {
+        this.digestOf().appendPart(this.file.slice(this.digested, ahead));
+        this.digested = ahead;
+      }
       await this.startUpload(offset);
       if (this.state === B_UPLOAD_FINISHED)
         this.dispatch('uploadfinished', { hash: this.storedHash });
@@ -235,7 +243,7 @@ export class ResumableUploader {
     this.xhrUploading = null;
     this.ongoing = false;
     this.hash = undefined;
-    this.dropDigest();
+    this.resetDigest();
     request.abort();
     this.dispatch('cancelupload');
   }
@@ -292,7 +300,7 @@ export class ResumableUploader {
     const chunk = chunkBytes(this.chunkSizeInMB);
     this.setState(B_UPLOAD_STARTED);
     this.dispatch('uploadstarted', {
-      hash: this.hash,
+      hash: this.digested === size ? await this.digestHex() : undefined,
       progress: size > 0 ? offset / size : 1,
       uploadURI: this.uploadURI,
     } satisfies UploadStartedPayload);
@@ -308,9 +316,8 @@ export class ResumableUploader {
     if (this.state !== B_UPLOAD_STARTED) return;
     // Only the server's final answer says the object is stored.
     if (!completed && !(await this.checkUploadStatus()).finished) throw new Error('UNKNOW_ERROR');
-    this.storedHash = await this.fileDigest();
+    this.storedHash = this.digested === size ? await this.digestHex() : undefined;
     console.log('File processed:' + this.storedHash);
-    this.digesting = undefined;
     this.hash = undefined;
     this.ongoing = false;
     this.setState(B_UPLOAD_FINISHED);
@@ -334,6 +341,13 @@ export class ResumableUploader {
       bytes,
       (sent) => this.dispatch('progress', (start + sent) / size),
     );
+    // The request has copied the bytes: the digest takes them over and hashes them while the
+    // chunk is on its way, and nothing waits for it before the end.
+    if (this.digested >= start && this.digested < last + 1) {
+      const from = this.digested - start;
+      this.digested = last + 1;
+      this.digestOf().append(bytes, from);
+    }
     const req = await sending;
     if (req.status === 200 || req.status === 201) return { next: last + 1, completed: true };
     if (req.status === 308) {
@@ -360,38 +374,28 @@ export class ResumableUploader {
     throw new Error('UNKNOW_ERROR');
   }
 
-  /**
-   * The file's digest, started once and kept across runs. A digest that fails (its worker
-   * gone) is made again on this thread; one that fails again is tried anew by the next run.
-   */
-  private fileDigest(): Promise<string> {
-    if (this.digesting) return this.digesting.made;
-    const digest = this.createDigest();
-    const mine = () => this.digesting?.digest === digest;
-    const made = digest
-      .digest(this.file)
-      .catch(() => this.md5Promise(this.file))
-      .then(
-        (hex) => {
-          if (mine()) this.hash = hex;
-          return hex;
-        },
-        (error: unknown) => {
-          if (mine()) this.digesting = undefined;
-          throw error;
-        },
-      )
-      .finally(() => digest.dispose());
-    // a run that fails before it needs the digest leaves it for the next run
-    made.catch(() => undefined);
-    this.digesting = { digest, made };
-    return made;
+  /** The whole file's hex digest once every byte was read, else empty. */
+  private async digestHex(): Promise<string> {
+    if (this.hash === undefined && this.digested === this.file.size) {
+      // a digest that failed (its worker gone) is made again in one pass over the file
+      this.fileDigest ??= this.digestOf()
+        .end()
+        .catch(() => this.md5Promise(this.file))
+        .finally(() => this.digest?.dispose());
+      this.hash = await this.fileDigest;
+    }
+    return this.hash ?? '';
   }
 
-  /** Stops the digest under way; a later run makes it again. */
-  private dropDigest(): void {
-    this.digesting?.digest.dispose();
-    this.digesting = undefined;
+  private digestOf(): ChunkDigest {
+    return (this.digest ??= this.createDigest());
+  }
+
+  private resetDigest(): void {
+    this.digest?.dispose();
+    this.digest = undefined;
+    this.fileDigest = undefined;
+    this.digested = 0;
   }
 
   md5Promise(file: Blob): Promise<string> {
