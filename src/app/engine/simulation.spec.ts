@@ -170,6 +170,10 @@ describe('what a team of phones costs the store', () => {
     await enter(bob, 'p2');
     await enter(ann, 'p1');
     expect(reads(`get games/${HARNESS_GAME}/missions`)).toBe(6); // three missions, once per phone
+    // the team's copies come from one live read per phone, not from further reads
+    expect([...store.readsBy.keys()].filter((from) => from.includes(`${TEAM}/missions`))).toEqual([
+      `watch ${TEAM}/missions`,
+    ]);
 
     // Ann leads and reaches the first mission; Bob is far away. Both move on to the next one.
     const groupReads = reads(`get games/${HARNESS_GAME}/groups/gr1`);

@@ -214,6 +214,38 @@ describe('TeamPlayService', () => {
       expect(phone.engine.activeMissions.map((m) => m.id)).toEqual(['m2']);
       harness.destroy();
     });
+
+    it('repairs such a copy that arrives during play on the leading phone only', async () => {
+      const { harness, enter } = await setup({ initiated: true, leaderPlayerId: 'p1' });
+      await harness.seed({
+        [`${TEAM}/missions/m1`]: { ...MISSIONS.m1, active: true, complete: false },
+      });
+      const open = (phone: EnginePhone) => phone.engine.activeMissions.map((m) => m.id);
+      const [ann, bob] = [harness.phone(), harness.phone()];
+      await enter(bob, 'p2');
+      await flush();
+
+      // Bob does not lead: he leaves the copy to the leader's phone, which repairs it as it enters
+      await harness.seed({ [`${TEAM}/missions/m2`]: { ...MISSIONS.m2, active: true } });
+      await flush(1_200);
+      expect((await harness.data(`${TEAM}/missions/m2`))?.['complete']).toBeUndefined();
+      await enter(ann, 'p1');
+      await flush(1_200);
+      expect([open(ann), open(bob)]).toEqual([
+        ['m1', 'm2'],
+        ['m1', 'm2'],
+      ]);
+
+      // Ann leads: she repairs a copy that arrives while she plays
+      await harness.seed({ [`${TEAM}/missions/m3`]: { ...MISSIONS.m3, active: true } });
+      await flush(1_200);
+      expect(await harness.data(`${TEAM}/missions/m3`)).toMatchObject({ complete: false });
+      expect([open(ann), open(bob)]).toEqual([
+        ['m1', 'm2', 'm3'],
+        ['m1', 'm2', 'm3'],
+      ]);
+      harness.destroy();
+    });
   });
 
   describe('leader rule', () => {

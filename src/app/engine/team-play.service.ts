@@ -481,9 +481,9 @@ export class TeamPlayService {
     return this.missionWatchers.loadGameMissions();
   }
 
-  /** Copies without a `complete` field would be in neither live list: they get `complete` false. */
-  loadTeamMissions(): Promise<void> {
-    return this.missionWatchers.loadTeamMissions();
+  /** Copies without a `complete` field would be in neither live list: the live lists repair them. */
+  async loadTeamMissions(): Promise<void> {
+    this.missionWatchers.loadMissionLists();
   }
 
   /** Live open or completed copies, by `orderNum`, through the rate limiter. */
@@ -491,12 +491,13 @@ export class TeamPlayService {
     return this.missionWatchers.getTeamMissions(complete);
   }
 
+  /** The open and the completed lists share one live read: either call restarts both. */
   loadActiveMissions(): void {
-    this.missionWatchers.loadActiveMissions();
+    this.missionWatchers.loadMissionLists();
   }
 
   loadCompleteMissions(): void {
-    this.missionWatchers.loadCompleteMissions();
+    this.missionWatchers.loadMissionLists();
   }
 
   fillMissionStatusMaps(list: Mission[]): void {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, ReplaySubject, Subscription, map } from 'rxjs';
+import { Observable, ReplaySubject, Subscription, map, tap } from 'rxjs';
 import { Mission } from '../../foundation/model/mission';
 import { toRecords } from '../../foundation/model/model-io';
 import { AppConfigService } from '../../foundation/services/config/app-config.service';
@@ -8,7 +8,14 @@ import { teamMissionPath, teamPath } from '../../foundation/services/data/team-p
 import { ObjectService } from '../../foundation/services/data/object.service';
 import { RoleService } from '../../foundation/services/data/role.service';
 import { VeltoLoggingService } from '../../foundation/services/logging/velto-logging.service';
-import { DocData, DocStore, DocStoreError, deleteField } from '../../platform/store/doc-store';
+import {
+  DocData,
+  DocSnap,
+  DocStore,
+  DocStoreError,
+  deleteField,
+} from '../../platform/store/doc-store';
+import { valueEquals } from '../../platform/store/doc-values';
 import { TemplateService } from '../media/template.service';
 import { latestInWindow } from './latest-in-window';
 import {
@@ -56,8 +63,9 @@ export class MissionWatchers {
   private readonly loggingService = inject(VeltoLoggingService);
   private readonly templateService = inject(TemplateService);
 
-  private activeSub?: Subscription;
-  private completeSub?: Subscription;
+  private listsSub?: Subscription;
+  /** Copies this phone is repairing, so that each is written once. */
+  private readonly repairing = new Set<string>();
   /** The two mission lists are handled one at a time, in arrival order. */
   private listQueue: Promise<void> = Promise.resolve();
   /** The read of the game's missions at this play's entry. */
@@ -65,8 +73,7 @@ export class MissionWatchers {
 
   /** Ends both live mission lists. */
   stop(): void {
-    this.activeSub?.unsubscribe();
-    this.completeSub?.unsubscribe();
+    this.listsSub?.unsubscribe();
   }
 
   /** Records a diagnostic value for the support log. */
@@ -176,22 +183,23 @@ export class MissionWatchers {
   }
 
   /** Copies without a `complete` field would be in neither live list: they get `complete` false. */
-  async loadTeamMissions(): Promise<void> {
+  private async repairCopies(snaps: readonly DocSnap[]): Promise<void> {
+    const broken = snaps.filter((snap) => {
+      const complete = snap.data?.['complete'];
+      return (complete === undefined || complete === null) && !this.repairing.has(snap.path);
+    });
+    if (broken.length === 0) return;
+    const batch = this.store.batch();
+    for (const snap of broken) {
+      this.repairing.add(snap.path);
+      batch.update(snap.path, { complete: false });
+    }
     try {
-      const gameId = this.state.game()?.id;
-      const teamId = this.state.team()?.id;
-      const snaps = await this.store.getDocs({ path: `${teamPath(gameId, teamId)}/missions` });
-      const batch = this.store.batch();
-      let repairs = 0;
-      for (const snap of snaps) {
-        const complete = snap.data?.['complete'];
-        if (complete !== undefined && complete !== null) continue;
-        batch.update(teamMissionPath(gameId, teamId, snap.id), { complete: false });
-        repairs++;
-      }
-      if (repairs > 0) await batch.commit();
+      await batch.commit();
     } catch (error) {
       console.warn('[play] repairing the team missions failed', error);
+    } finally {
+      for (const snap of broken) this.repairing.delete(snap.path);
     }
   }
 
@@ -206,22 +214,50 @@ export class MissionWatchers {
       );
   }
 
-  loadActiveMissions(): void {
-    this.activeSub?.unsubscribe();
+  /**
+   * (Re)starts the open (`complete` false) and completed lists of the team's copies, by
+   * `orderNum`, through the rate limiter. Both come from one live read of the copies, so that a
+   * copy moving from one list to the other costs one document, not two; each list is handled
+   * when it changed. The copies stored without `complete` are repaired: by every phone in the
+   * first result, later by the leading one.
+   */
+  loadMissionLists(): void {
+    this.listsSub?.unsubscribe();
     const run = this.state.playRun;
-    this.activeSub = this.getTeamMissions(false).subscribe({
-      next: (list) => this.enqueueList(run, () => this.onOpenList(list)),
-      error: (error: unknown) => console.warn('[play] open missions listener ended', error),
-    });
-  }
-
-  loadCompleteMissions(): void {
-    this.completeSub?.unsubscribe();
-    const run = this.state.playRun;
-    this.completeSub = this.getTeamMissions(true).subscribe({
-      next: (list) => this.enqueueList(run, () => this.onCompleteList(list)),
-      error: (error: unknown) => console.warn('[play] completed missions listener ended', error),
-    });
+    const path = `${teamPath(this.state.game()?.id, this.state.team()?.id)}/missions`;
+    let open: DocSnap[] | undefined;
+    let complete: DocSnap[] | undefined;
+    let attached = false;
+    this.listsSub = this.store
+      .watchQuery({ path })
+      .pipe(
+        // repaired at once, so that the repaired copies arrive within the same window
+        tap((snaps) => {
+          const first = !attached;
+          attached = true;
+          if (run === this.state.playRun && (first || this.leader.isLeader()))
+            void this.repairCopies(snaps);
+        }),
+        latestInWindow<DocSnap[]>(MISSION_LIST_WINDOW_MS),
+      )
+      .subscribe({
+        next: (snaps) => {
+          if (run !== this.state.playRun) return;
+          const nextOpen = snaps.filter((snap) => snap.data?.['complete'] === false);
+          const nextComplete = snaps.filter((snap) => snap.data?.['complete'] === true);
+          if (!open || !sameSnaps(open, nextOpen)) {
+            const list = inPlayOrder(toRecords(Mission, nextOpen));
+            this.enqueueList(run, () => this.onOpenList(list));
+          }
+          if (!complete || !sameSnaps(complete, nextComplete)) {
+            const list = inPlayOrder(toRecords(Mission, nextComplete));
+            this.enqueueList(run, () => this.onCompleteList(list));
+          }
+          open = nextOpen;
+          complete = nextComplete;
+        },
+        error: (error: unknown) => console.warn('[play] team missions listener ended', error),
+      });
   }
 
   private enqueueList(run: number, handle: () => Promise<void>): void {
@@ -338,4 +374,14 @@ export class MissionWatchers {
   private templateMission(missionId: string | undefined): Mission | undefined {
     return this.templateService.getMission(missionId) ?? undefined;
   }
+}
+
+/** The same documents in the same order, each with the same data. */
+function sameSnaps(a: readonly DocSnap[], b: readonly DocSnap[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (snap, i) => snap === b[i] || (snap.path === b[i].path && valueEquals(snap.data, b[i].data)),
+    )
+  );
 }

@@ -136,9 +136,7 @@ export class PlayEntry {
     this.setGameLanguage();
 
     void this.missionWatchers.loadGameMissions();
-    void this.missionWatchers.loadTeamMissions();
-    this.missionWatchers.loadActiveMissions();
-    this.missionWatchers.loadCompleteMissions();
+    this.missionWatchers.loadMissionLists();
     this.teamWatchers.loadTeamObjects();
     if (game.hasRoles) await this.teamWatchers.loadTeamRoles();
     if (game.hasCharacters) await this.teamWatchers.loadCharacters();
