@@ -1,18 +1,24 @@
 import { Injector } from '@angular/core';
-import { NotificationService } from '../../engine/notifications/notification.service';
-import { PlayState } from '../../engine/play/play-state';
-import { GeolocationService } from '../../engine/position/geolocation.service';
-import { TeamPlayService } from '../../engine/team-play.service';
 import { RuntimeConfig } from '../../platform/runtime-config';
 import { DocStore } from '../../platform/store/doc-store';
 
 /** Page globals that browser tests read. */
 type TestGlobals = { veltoTest?: Record<string, unknown>; __veltoStore?: DocStore };
 
-/** Puts the services the settings ask for on the page, all in one go. */
-export function installTestHooks(injector: Injector, runtime: RuntimeConfig): void {
+/**
+ * Puts the services the settings ask for on the page, all in one go; the engine's code is
+ * loaded only when its services are asked for.
+ */
+export async function installTestHooks(injector: Injector, runtime: RuntimeConfig): Promise<void> {
   const win = globalThis as TestGlobals;
   if (runtime['exposeServicesForTests'] === true) {
+    const [{ GeolocationService }, { TeamPlayService }, { NotificationService }, { PlayState }] =
+      await Promise.all([
+        import('../../engine/position/geolocation.service'),
+        import('../../engine/team-play.service'),
+        import('../../engine/notifications/notification.service'),
+        import('../../engine/play/play-state'),
+      ]);
     win.veltoTest = {
       ...win.veltoTest,
       geolocation: injector.get(GeolocationService),
