@@ -124,7 +124,7 @@ interface QueryWatchState {
   complete: boolean;
   subscriber: Subscriber<DocSnap[]>;
   rid?: number;
-  base?: SnapEntry[];
+  base?: ServerResult;
   upTo: number;
   awaiting?: boolean;
   last?: DocSnap[];
@@ -189,14 +189,40 @@ function insertOrdered<E extends QueryEntry>(q: CompiledQuery, entries: E[], ent
   entries.splice(lo, 0, entry);
 }
 
-/** A result with the server's changes applied; the server keeps it within the query's limit. */
-function applyChanges(q: CompiledQuery, base: SnapEntry[], changes: WireDoc[]): SnapEntry[] {
-  const changed = new Map<string, DocData | undefined>();
-  for (const d of changes) changed.set(d.path, fromWire(d));
-  const out = base.filter((e) => !changed.has(e.path));
-  for (const [path, data] of changed)
-    if (data !== undefined) insertOrdered(q, out, snapEntry(path, data));
-  return out;
+/** A query's result as the server last sent it, in result order, with its documents by path. */
+class ServerResult {
+  private readonly byPath = new Map<string, SnapEntry>();
+
+  constructor(
+    private readonly q: CompiledQuery,
+    readonly entries: SnapEntry[] = [],
+  ) {
+    for (const e of entries) this.byPath.set(e.path, e);
+  }
+
+  get(path: string): SnapEntry | undefined {
+    return this.byPath.get(path);
+  }
+
+  /**
+   * Applies the server's changes in place, each document moved to its place in the order
+   * rather than the result rebuilt; the server keeps it within the query's limit.
+   */
+  apply(changes: readonly WireDoc[]): void {
+    for (const d of changes) {
+      const old = this.byPath.get(d.path);
+      if (old) {
+        // a scan for the object itself beats ordered comparisons of long paths
+        this.entries.splice(this.entries.indexOf(old), 1);
+        this.byPath.delete(d.path);
+      }
+      const data = fromWire(d);
+      if (data === undefined) continue;
+      const entry = snapEntry(d.path, data);
+      insertOrdered(this.q, this.entries, entry);
+      this.byPath.set(d.path, entry);
+    }
+  }
 }
 
 /** True when two results show the same documents in the same order with the same data. */
@@ -581,7 +607,7 @@ export class RemoteDocStore extends DocStore {
           compiled.collection !== undefined &&
           w.compiled.collection === compiled.collection);
       if (!holds) continue;
-      return runQuery(compiled, this.overlayQuery(compiled, w.base, w.upTo)).map(snapOf);
+      return runQuery(compiled, this.overlayQuery(compiled, w.base.entries, w.upTo)).map(snapOf);
     }
     throw new DocStoreError(
       'unavailable',
@@ -596,7 +622,7 @@ export class RemoteDocStore extends DocStore {
   private showOffline(w: WatchState): void {
     if (w.base) return;
     if (w.kind === 'doc') w.base = this.knownDoc(w.path) ?? { data: undefined };
-    else w.base = [];
+    else w.base = new ServerResult(w.compiled);
     this.deliver(w);
   }
 
@@ -732,9 +758,11 @@ export class RemoteDocStore extends DocStore {
     w.awaiting = false;
     if (w.kind === 'doc' && 'doc' in frame) w.base = { data: fromWire(frame.doc) };
     else if (w.kind === 'query' && 'docs' in frame)
-      w.base = frame.docs.map((d) => snapEntry(d.path, fromWire(d)!));
-    else if (w.kind === 'query' && 'changes' in frame && w.base)
-      w.base = applyChanges(w.compiled, w.base, frame.changes);
+      w.base = new ServerResult(
+        w.compiled,
+        frame.docs.map((d) => snapEntry(d.path, fromWire(d)!)),
+      );
+    else if (w.kind === 'query' && 'changes' in frame && w.base) w.base.apply(frame.changes);
     this.deliver(w);
   }
 
@@ -904,7 +932,7 @@ export class RemoteDocStore extends DocStore {
       if (w.kind === 'doc') {
         if (w.path === path) return w.base;
       } else if (w.compiled.collection === parent || w.compiled.group === lastSegment(parent)) {
-        const entry = w.base.find((e) => e.path === path);
+        const entry = w.base.get(path);
         if (entry) return { data: entry.data };
         if (w.complete && w.compiled.collection === parent) return { data: undefined };
       }
@@ -967,7 +995,7 @@ export class RemoteDocStore extends DocStore {
       w.last = sharedSnap(w.path, data);
       w.subscriber.next(w.last);
     } else {
-      const next = this.overlayQuery(w.compiled, w.base, w.upTo).map(snapOf);
+      const next = this.overlayQuery(w.compiled, w.base.entries, w.upTo).map(snapOf);
       // the server confirming what was already shown is not a new result
       if (sameResult(w.last, next)) return;
       w.last = next;
