@@ -1,6 +1,6 @@
 import { Page, TestInfo, expect, test } from '@playwright/test';
 import { TRANSLATION_KEYS, journeyTeamCode, openPhone } from './phones';
-import { field, visiblePage, watchRefusals } from './page-checks';
+import { field, settled, visiblePage, watchRefusals } from './page-checks';
 
 const GAME = 'demo-brussels';
 const TEAM = 'journey-account-history';
@@ -10,7 +10,7 @@ const AWAY_FROM_MISSIONS = { latitude: 50.85, longitude: 4.34, accuracy: 8 };
 
 /** Translated texts, nothing wider than the screen; then a screenshot, light and dark. */
 async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(400); // page transition
+  await settled(page);
   const text = await page.locator('ion-app').innerText();
   const raw = TRANSLATION_KEYS.filter((k) => text.includes(k));
   expect(raw, `raw translation keys on ${name}`).toEqual([]);
@@ -42,7 +42,8 @@ async function look(page: Page, testInfo: TestInfo, name: string): Promise<void>
   // and on a narrow phone
   const size = page.viewportSize();
   await page.setViewportSize({ width: 360, height: 740 });
-  await page.waitForTimeout(200);
+  await page.waitForFunction(() => window.innerWidth === 360);
+  await settled(page);
   await page.screenshot({ path: testInfo.outputPath(`${name}-narrow.png`) });
   if (size) await page.setViewportSize(size);
 }
@@ -165,13 +166,18 @@ test('a player lists their history, opens the adventure and its picture, connect
   const remove = page.locator('.pswp__button--media-delete');
   await expect(remove).toBeVisible();
   await expect(page.locator('.pswp__button--media-download')).toBeVisible();
-  await page.waitForTimeout(1100);
+  // fully faded in: a tap while it opens would not close it
+  await expect(page.locator('.pswp')).toHaveCSS('opacity', '1');
   await page.screenshot({ path: testInfo.outputPath('4-lightbox.png') });
   await remove.click();
   const drawer = page.locator('page-request-delete-picture');
   await expect(drawer.locator('.media-delete-validate')).toHaveAttribute('aria-disabled', 'true');
   await drawer.locator('.media-delete-confirm').click();
-  await page.waitForTimeout(400);
+  await expect(drawer.locator('.media-delete-validate')).not.toHaveAttribute(
+    'aria-disabled',
+    'true',
+  );
+  await settled(page);
   await page.screenshot({ path: testInfo.outputPath('5-media-deletion.png') });
   await drawer.locator('.media-delete-validate').click();
   const sent = page.locator('ion-alert');
@@ -191,7 +197,7 @@ test('a player lists their history, opens the adventure and its picture, connect
   await places.locator('.visited-poi').click();
   const poi = page.locator('page-poi-details');
   await expect(poi).toContainText('Brussels Town Hall');
-  await page.waitForTimeout(500);
+  await settled(page);
   await page.screenshot({ path: testInfo.outputPath('6-visited-place-drawer.png') });
   await poi.locator('ion-footer ion-button').click();
   await expect(poi).toBeHidden();
@@ -266,7 +272,7 @@ test('a player lists their history, opens the adventure and its picture, connect
   await expect(visiblePage(tab).locator('.challenge-text')).toBeVisible();
   await look(tab, testInfo, '12-challenge');
   for (const answer of ['CANCEL', 'LEAVE']) {
-    await tab.waitForTimeout(300);
+    await settled(tab);
     await tab.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     const leave = tab.locator('ion-alert');
     await expect(leave).toContainText('Are you sure you want to leave?');
