@@ -9,6 +9,7 @@ import { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { MD5_CHUNK_SIZE } from '../src/app/foundation/services/data/upload-constants';
 import { DigestWorker, WorkerDigest } from '../src/app/engine/upload/chunk-digest';
 import type { DigestRequest } from '../src/app/engine/upload/digest-messages';
 import { ResumableUploader, UploadRequest } from '../src/app/engine/upload/resumable-uploader';
@@ -124,13 +125,13 @@ async function main() {
     let t0 = performance.now();
     await new ResumableUploader({ file, signedURI: '', chunkSizeInMB: 10 }).md5Promise(file);
     digestHere.push(performance.now() - t0);
-    // fed as in a chunked run: the worker reads the first chunk, the others are handed over
+    // fed as in a chunked run: the worker reads one part itself, then the chunks are handed over
     const digest = new WorkerDigest(await digestThread());
     const chunk = CHUNKS_MIB[0] * 1_048_576;
     t0 = performance.now();
-    digest.appendPart(file.slice(0, chunk));
-    for (let at = chunk; at < SIZE; at += chunk) {
-      digest.append(await file.slice(at, at + chunk).arrayBuffer(), 0);
+    digest.appendPart(file.slice(0, MD5_CHUNK_SIZE));
+    for (let at = 0; at < SIZE; at += chunk) {
+      digest.append(await file.slice(at, at + chunk).arrayBuffer(), at ? 0 : MD5_CHUNK_SIZE);
     }
     await digest.end();
     digestThreaded.push(performance.now() - t0);

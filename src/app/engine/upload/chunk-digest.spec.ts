@@ -61,7 +61,7 @@ function uploaderFor(
     file: fileOf(bytes),
     signedURI: 'http://storage.test/start',
     uploadURI,
-    chunkSizeInMB: 0.25,
+    chunkSizeInMB: 1.5,
     createRequest: server.request,
     createDigest: digest,
   });
@@ -92,7 +92,8 @@ describe('the MD5 of a file read part by part', () => {
 describe('the digest of a chunked upload', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
 
-  const bytes = bytesOf(600_000);
+  // chunks of 1.5 MiB: the digest reads the first 2 MiB itself and is handed the rest
+  const bytes = bytesOf(3_670_016);
 
   it.each([
     ['on this thread', () => new InlineDigest()],
@@ -112,16 +113,16 @@ describe('the digest of a chunked upload', () => {
     const { uploader, server, finished } = uploaderFor(bytes, () => new WorkerDigest(worker));
     const run = uploader.upload();
 
-    await vi.waitFor(() => expect(server.log.at(-1)).toBe('PUT bytes 524288-599999/600000'));
+    await vi.waitFor(() => expect(server.log.at(-1)).toBe('PUT bytes 3145728-3670015/3670016'));
     expect(finished).toEqual([]);
     const handed = worker.posted.filter(({ request }) => 'bytes' in request);
     expect(handed.map(({ request, transfer }) => [request, transfer])).toEqual(
       handed.map(({ request }) => [request, [(request as { bytes: ArrayBuffer }).bytes]]),
     );
     expect(worker.posted.map(({ request }) => described(request))).toEqual([
-      'read 262144',
-      'bytes 0 to 262144',
-      'bytes 0 to 75712',
+      'read 2097152',
+      'bytes 524288 to 1572864',
+      'bytes 0 to 524288',
       'end',
     ]);
     release();
@@ -143,13 +144,14 @@ describe('the digest of a chunked upload', () => {
 
     server.cutAfter = Infinity;
     await uploader.upload();
-    expect(server.log.filter((line) => line.startsWith('PUT bytes 5'))).toEqual([
-      'PUT bytes 562144-599999/600000',
-      'PUT bytes 562144-599999/600000',
+    expect(server.log.filter((line) => line.startsWith('PUT bytes 1872864'))).toEqual([
+      'PUT bytes 1872864-3445727/3670016',
+      'PUT bytes 1872864-3445727/3670016',
     ]);
     expect(worker.posted.map(({ request }) => described(request))).toEqual([
-      'read 562144',
-      'bytes 0 to 37856',
+      'read 2397152',
+      'bytes 524288 to 1572864',
+      'read 224288',
       'end',
     ]);
     expect(finished).toEqual([{ hash: md5(bytes) }]);

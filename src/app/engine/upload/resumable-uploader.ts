@@ -210,9 +210,9 @@ export class ResumableUploader {
         return;
       }
       if (status.started) offset = status.alreadySentBytes;
-      // The digest reads for itself what the server held before and the first chunk to send:
-      // it starts at once, while that chunk is read for its request.
-      const ahead = Math.min(this.file.size, offset + chunkBytes(this.chunkSizeInMB));
+      // The digest reads for itself what the server held before and one part of the first chunk
+      // to send: it starts at once, while that chunk is read for its request.
+      const ahead = Math.min(this.file.size, offset + MD5_CHUNK_SIZE);
       if (this.digested < ahead) {
         this.digestOf().appendPart(this.file.slice(this.digested, ahead));
         this.digested = ahead;
