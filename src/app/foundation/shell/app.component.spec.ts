@@ -6,35 +6,41 @@ import { loadDevice } from '../../platform/device/provide-device';
 import { EmbeddedService } from '../../engine/embedded/embedded.service';
 import { RecordingSupportChat, SupportChat } from '../../platform/web/support-chat';
 import { AppComponent } from './app.component';
+import { ShellSignInService } from './shell-sign-in.service';
+
+async function setup() {
+  const chat = new RecordingSupportChat();
+  chat.loaded = false;
+  TestBed.configureTestingModule({
+    imports: [AppComponent],
+    providers: [
+      ...buildAppConfig(
+        { backend: 'memory' },
+        await loadBackend({ backend: 'memory' }),
+        await loadDevice({ backend: 'memory' }, false),
+      ).providers,
+      provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
+      { provide: SupportChat, useValue: chat },
+    ],
+  });
+  await TestBed.compileComponents();
+  const fixture = TestBed.createComponent(AppComponent);
+  await fixture.whenStable();
+  return { fixture, chat, el: fixture.nativeElement as HTMLElement };
+}
 
 describe('AppComponent', () => {
   it('assembles the app: the side menu beside the page outlet, the embedding bridge running', async () => {
-    const chat = new RecordingSupportChat();
-    chat.loaded = false;
-    TestBed.configureTestingModule({
-      imports: [AppComponent],
-      providers: [
-        ...buildAppConfig(
-          { backend: 'memory' },
-          await loadBackend({ backend: 'memory' }),
-          await loadDevice({ backend: 'memory' }, false),
-        ).providers,
-        provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
-        { provide: SupportChat, useValue: chat },
-      ],
-    });
     const created = vi.spyOn(EmbeddedService.prototype, 'handleMessage');
-    await TestBed.compileComponents();
-    const fixture = TestBed.createComponent(AppComponent);
-    await fixture.whenStable();
-    // the menu's contents come once the page has settled
+    const { fixture, chat, el } = await setup();
+    // the menu comes once the page has settled
     for (const block of await fixture.getDeferBlocks())
       await block.render(DeferBlockState.Complete);
-    const el = fixture.nativeElement as HTMLElement;
     expect(
       el.querySelector('ion-app ion-menu[contentid=main-content] app-side-menu'),
     ).not.toBeNull();
     expect(el.querySelector('ion-app ion-router-outlet#main-content')).not.toBeNull();
+    expect(el.querySelector('.sign-in-stalled')).toBeNull();
     // the bridge listens from the start: a message reaches it without any page asking for it
     window.dispatchEvent(new MessageEvent('message', { data: { method: 'SWITCH_LANG' } }));
     await fixture.whenStable();
@@ -42,5 +48,15 @@ describe('AppComponent', () => {
     // without a widget id nothing of the support chat is hooked or shown
     expect(chat.handlers.size).toBe(0);
     expect(chat.commands).toEqual([]);
+  });
+
+  it('tells of a stalled sign-in and offers a retry', async () => {
+    const { fixture, el } = await setup();
+    const signIn = TestBed.inject(ShellSignInService);
+    const retry = vi.spyOn(signIn, 'retry').mockImplementation(() => undefined);
+    signIn.stalled.set(true);
+    await fixture.whenStable();
+    el.querySelector<HTMLElement>('.sign-in-stalled .sign-in-retry')!.click();
+    expect(retry).toHaveBeenCalledTimes(1);
   });
 });
