@@ -153,8 +153,10 @@ for (const permission of ['granted', 'refused'] as const) {
     if (permission === 'refused')
       await page.addInitScript(() => {
         // the browser's answer to a refused question
-        navigator.geolocation.getCurrentPosition = (_ok, fail) =>
+        navigator.geolocation.getCurrentPosition = (_ok, fail) => {
           fail?.({ code: 1, message: 'denied' } as GeolocationPositionError);
+          (window as { locationRefused?: boolean }).locationRefused = true;
+        };
         Object.defineProperty(Notification, 'requestPermission', {
           value: async () => 'denied',
         });
@@ -168,7 +170,8 @@ for (const permission of ['granted', 'refused'] as const) {
     await location.locator('.permission-enable').click();
     if (permission === 'granted') await expect(page).toHaveURL(/\/home$/);
     else {
-      await page.waitForTimeout(500);
+      // the page has had the refusal: it stays
+      await page.waitForFunction(() => (window as { locationRefused?: boolean }).locationRefused);
       await expect(page).toHaveURL(/\/onboarding\/enablelocation$/);
       await location.locator('.permission-skip').click();
       await expect(page).toHaveURL(/\/home$/);

@@ -1,5 +1,5 @@
 import { expect, Page, test, TestInfo } from '@playwright/test';
-import { field } from './page-checks';
+import { field, settled } from './page-checks';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -23,7 +23,7 @@ const MORNING = new Date(new Date().setHours(8, 0, 0, 0));
 
 /** Translated texts only, nothing wider than the screen; then the screen is saved. */
 async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(400); // page and alert transitions
+  await settled(page);
   const text = await page.locator('body').innerText();
   expect(
     TRANSLATION_KEYS.filter((k) => text.includes(k)),

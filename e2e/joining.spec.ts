@@ -1,6 +1,6 @@
 import { expect, Page, test, TestInfo } from '@playwright/test';
 import { TRANSLATION_KEYS, demoTeamCode, openPhone } from './phones';
-import { field, visiblePage, watchRefusals } from './page-checks';
+import { field, settled, visiblePage, watchRefusals } from './page-checks';
 
 const GAME = 'demo-brussels';
 const TEAM = 'demo-team-2';
@@ -9,7 +9,7 @@ const AWAY_FROM_MISSIONS = { latitude: 50.85, longitude: 4.34, accuracy: 8 };
 
 /** The page shows translated texts, nothing wider than the screen, then it is saved. */
 async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(400); // page transition
+  await settled(page);
   const text = await visiblePage(page).innerText();
   const raw = TRANSLATION_KEYS.filter((k) => text.includes(k));
   expect(raw, `raw translation keys on ${name}`).toEqual([]);
@@ -202,7 +202,7 @@ test('two phones join a demo team by its code, the first one plays in French', a
   // back out of play (its tabs add their own entries) to the player list
   for (let i = 0; i < 6 && !/\/select-player$/.test(first.url()); i++) {
     await first.goBack();
-    await first.waitForTimeout(300);
+    await settled(first);
   }
   await expect(first).toHaveURL(/\/select-player$/);
   await expect(visiblePage(first).locator('app-player-card', { hasText: 'Bart' })).toBeVisible();

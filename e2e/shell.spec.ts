@@ -15,6 +15,32 @@ function watchConsole(page: Page): string[] {
   return problems;
 }
 
+/** Listeners the page has opened on the store, and those still without a first answer. */
+function listeners(page: Page): { opened: number; unanswered: Set<number> } {
+  const seen = { opened: 0, unanswered: new Set<number>() };
+  const frame = (payload: string | Buffer): { t?: string; rid?: unknown } => {
+    try {
+      return JSON.parse(String(payload)) as { t?: string; rid?: unknown };
+    } catch {
+      return {};
+    }
+  };
+  page.on('websocket', (ws) => {
+    ws.on('framesent', ({ payload }) => {
+      const { t, rid } = frame(payload);
+      if (t === 'watch' && typeof rid === 'number') {
+        seen.opened++;
+        seen.unanswered.add(rid);
+      }
+    });
+    ws.on('framereceived', ({ payload }) => {
+      const { rid } = frame(payload);
+      if (typeof rid === 'number') seen.unanswered.delete(rid);
+    });
+  });
+  return seen;
+}
+
 /** Translation keys left on screen ("menu.home"), which a missing text would show. */
 async function rawKeys(page: Page): Promise<string[]> {
   const text = await page.locator('ion-app').innerText();
@@ -71,13 +97,15 @@ test('a first visit goes to onboarding before home, with a clean console', async
   page,
 }, testInfo) => {
   const problems = watchConsole(page);
+  const store = listeners(page);
   await page.goto('/');
   await expect(page).toHaveURL(/\/onboarding\/intro$/);
   await expect((await current(page)).locator('.intro-next')).toHaveText('Next');
   expect(await rawKeys(page)).toEqual([]);
   await shot(page, testInfo, 'onboarding-intro');
-  // the start-up has had the time to open every listener
-  await page.waitForTimeout(1500);
+  // the start-up has opened its listeners and each has had its answer
+  await page.waitForLoadState('networkidle');
+  await expect.poll(() => store.opened > 0 && store.unanswered.size === 0).toBe(true);
   expect(problems).toEqual([]);
 });
 
