@@ -1,6 +1,7 @@
 // Document reads and writes per player-minute for a team of five phones playing ten simulated
 // minutes of the demo game on the engine's multi-phone harness, counted as the cloud database
-// bills them (see BilledDocStore). The players open the play one after another, walk from
+// bills them (see BilledDocStore): each phone reads through a connection of its own, and what
+// the bench itself seeds or reads is not counted. The players open the play one after another, walk from
 // mission to mission at a walking pace, each phone with its own position fixes; the leading
 // phone solves what is to be solved (a code scanned, a riddle answered) and every phone votes
 // when the game asks the team to.
@@ -78,13 +79,15 @@ async function main() {
   for (const [path, data] of demo) await store.setDoc(path, data);
   // the players who joined the demo team
   const players = Array.from({ length: PHONES }, (_, i) => `player-${i + 1}`);
-  for (const [i, id] of players.entries())
+  for (const [i, id] of players.entries()) {
     await store.setDoc(`games/${GAME}/teams/${TEAM}/players/${id}`, {
       name: `Player ${i + 1}`,
       userId: `user-${i + 1}`,
       lang: 'en',
       creationDate: start,
     });
+    await store.setDoc(`users/user-${i + 1}`, { firstName: `Player ${i + 1}` });
+  }
   store.resetCounts();
 
   const phones = players.map((id, i) => {

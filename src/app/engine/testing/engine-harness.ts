@@ -9,13 +9,14 @@
 import { EnvironmentInjector, Injector, Provider, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Observable, Subject, of } from 'rxjs';
+import { Observable, Subject, map, of } from 'rxjs';
 import { Game } from '../../foundation/model/game';
 import { Mission } from '../../foundation/model/mission';
 import { Player } from '../../foundation/model/player';
 import { Team } from '../../foundation/model/team';
 import { UserProfile } from '../../foundation/model/user-profile';
 import { AuthService } from '../../foundation/services/auth/auth.service';
+import { readUserProfile } from '../../foundation/services/auth/user-record';
 import { AppConfigService } from '../../foundation/services/config/app-config.service';
 import { INSTALLED_APP_VERSION } from '../../foundation/services/config/installed-version';
 import { ObjectService } from '../../foundation/services/data/object.service';
@@ -106,14 +107,20 @@ export class FakeLogging {
   }
 }
 
+/** Profiles live from "users/{uid}" as the sign-in service follows them; a user without one gets a made-up name. */
 export class FakeAuth {
+  constructor(private readonly store?: DocStore) {}
+
   getUser(uid: string): Observable<UserProfile> {
-    const profile = new UserProfile().fromJSON({
+    const made = new UserProfile().fromJSON({
       uid,
       firstName: `First-${uid}`,
       lastName: `Last-${uid}`,
     });
-    return of(profile);
+    if (!this.store) return of(made);
+    return this.store
+      .watchDoc(`users/${uid}`)
+      .pipe(map((snap) => (snap.exists ? readUserProfile(snap.data, uid) : made)));
   }
 }
 
@@ -156,7 +163,10 @@ export const HARNESS_GAME = 'g1';
 export const HARNESS_TEAM = 't1';
 
 export class EngineHarness {
-  /** The shared store; it counts reads and writes as the cloud database bills them. */
+  /**
+   * The shared store; it counts reads and writes as the cloud database bills them. Each phone
+   * reads through a client of its own, so only what phones read is billed.
+   */
   readonly store = new BilledDocStore();
   private readonly phones: EnvironmentInjector[] = [];
 
@@ -209,11 +219,12 @@ export class EngineHarness {
     const logging = new FakeLogging();
     const fcm = new FakeFcm();
     const parent = TestBed.inject(EnvironmentInjector);
+    const store = this.store.client();
     // Every phone reads the same translations: the parent's service.
     const translate = TestBed.inject(TranslateService);
     const injector = createEnvironmentInjector(
       [
-        { provide: DocStore, useValue: this.store },
+        { provide: DocStore, useValue: store },
         { provide: TranslateService, useValue: translate },
         { provide: RUNTIME_CONFIG, useValue: { backend: 'memory' } },
         { provide: AppPlatform, useValue: null },
@@ -224,7 +235,7 @@ export class EngineHarness {
         { provide: SoundPort, useValue: sound },
         { provide: PlayToast, useValue: toast },
         { provide: VeltoLoggingService, useValue: logging },
-        { provide: AuthService, useValue: new FakeAuth() },
+        { provide: AuthService, useValue: new FakeAuth(store) },
         { provide: MediaService, useValue: new FakeMedia() },
         { provide: FcmService, useValue: fcm },
         // Root services get one instance per phone.
