@@ -1,5 +1,6 @@
 import { expect, Page, test, TestInfo } from '@playwright/test';
 import { findTeamByCode, openPhone } from './phones';
+import { settled } from './page-checks';
 
 const GAME = 'demo-brussels';
 const TEAM = `games/${GAME}/teams/demo-team-5`;
@@ -28,7 +29,7 @@ function watchConsole(page: Page): string[] {
 }
 
 async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await settled(page);
   const overflow = await page.evaluate(() =>
     // the map's own stage is wider than the screen on purpose, so it can turn
     [...document.querySelectorAll('map-page-component *:not(.map-host, .map-host *)')]
@@ -70,6 +71,8 @@ test('the map tab draws the mission, the forbidden zones and the player, and fol
   await expect(button.locator('.mission-name')).toHaveText('The Town Hall', { timeout: 20_000 });
   await expect(button.locator('.mission-distance')).toHaveText(/^\s*2\d\dm\s*$/);
   const farText = (await button.locator('.mission-distance').innerText()).trim();
+  // the far fix was taken by now
+  const farFixBefore = await page.evaluate(() => Date.now());
 
   // the selected mission and the player are drawn
   await expect(
@@ -102,12 +105,12 @@ test('the map tab draws the mission, the forbidden zones and the player, and fol
 
   // walking towards the mission moves the marker and the distance
   const before = await ownMarker(page);
-  await page.waitForTimeout(1_100);
+  // more than a second after the far fix, so the move counts as a real one
+  await page.waitForFunction((at) => Date.now() > at + 1000, farFixBefore);
   await phone.page.context().setGeolocation(NEAR);
   await expect(button.locator('.mission-distance')).not.toHaveText(farText, { timeout: 15_000 });
   await expect(button.locator('.mission-distance')).toHaveText(/^\s*1\d\dm\s*$/);
   await expect.poll(async () => (await ownMarker(page))?.y).not.toBe(before?.y);
-  await page.waitForTimeout(600);
   await look(page, testInfo, 'map-near');
 
   // narrow phone, dark

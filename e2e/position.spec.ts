@@ -4,6 +4,7 @@ interface Fix {
   lat: number;
   lng: number;
   accuracy?: number;
+  time?: number;
 }
 
 const GRAND_PLACE = { latitude: 50.8467, longitude: 4.3525, accuracy: 8 };
@@ -28,7 +29,7 @@ function nextPosition(page: import('@playwright/test').Page, notLat?: number): P
           .veltoTest;
         const sub = hook.geolocation.myposition.subscribe((p) => {
           if (p && p.lat !== skip) {
-            resolve({ lat: p.lat, lng: p.lng, accuracy: p.accuracy });
+            resolve({ lat: p.lat, lng: p.lng, accuracy: p.accuracy, time: p.time });
             queueMicrotask(() => sub.unsubscribe());
           }
         });
@@ -56,7 +57,7 @@ test('the position service publishes the browser position and follows it', async
   expect(first.accuracy).toBe(GRAND_PLACE.accuracy);
 
   // An accurate move of about 200 m, more than a second later, replaces the position.
-  await page.waitForTimeout(1_100);
+  await page.waitForFunction((at) => Date.now() > (at ?? 0) + 1000, first.time);
   const moved = nextPosition(page, first.lat);
   await context.setGeolocation(MANNEKEN_PIS);
   const second = await moved;
