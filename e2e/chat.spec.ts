@@ -1,5 +1,6 @@
 import { expect, Page, test, TestInfo } from '@playwright/test';
-import { field } from './page-checks';
+import { TOUR_START_DELAY_MS } from '../src/app/play/tour/play-tour';
+import { field, settled } from './page-checks';
 import {
   demoGmPassword,
   findTeamByCode,
@@ -19,7 +20,7 @@ const AWAY = { latitude: 50.85, longitude: 4.34, accuracy: 8 };
 
 /** Translated texts only, nothing wider than the screen; then the screen is saved. */
 async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(500);
+  await settled(page);
   const text = await page.locator('body').innerText();
   expect(
     TRANSLATION_KEYS.filter((k) => text.includes(k)),
@@ -73,8 +74,16 @@ async function validateCards(page: Page): Promise<void> {
   await expect(modal).toHaveCount(1, { timeout: 15_000 });
   const validate = page.locator('page-notification-modal ion-button.validate');
   for (let i = 0; i < 10 && (await modal.count()) > 0; i++) {
-    if (await validate.isVisible()) await validate.click();
-    await page.waitForTimeout(600);
+    const card = await modal.innerText().catch(() => '');
+    if (await validate.isVisible()) {
+      await validate.click();
+      // the next card, or the modal gone
+      await expect
+        .poll(async () => (await modal.count()) === 0 || (await modal.innerText()) !== card)
+        .toBe(true)
+        .catch(() => undefined); // two equal cards in a row look the same
+    }
+    await settled(page);
   }
   await expect(modal).toHaveCount(0);
 }
@@ -108,11 +117,15 @@ test('a player writes to the game master, the game master answers; language, pla
     ...watchConsole(gm.page, 'game master'),
   ];
   await enterPlay(ann, 'Ann');
+  const annPlaying = await ann.page.evaluate(() => Date.now());
   await enterPlay(bart, 'Bart');
   await bart.page.evaluate(() => document.body.classList.add('dark'));
 
-  // no guided tour in a desktop browser
-  await ann.page.waitForTimeout(1_500);
+  // no guided tour in a desktop browser, once the tour would have started
+  await ann.page.waitForFunction(
+    ([since, delay]) => Date.now() > since + delay,
+    [annPlaying, TOUR_START_DELAY_MS],
+  );
   await expect(ann.page.locator('.driver-popover')).toHaveCount(0);
 
   // the first player writes; the second sees it on the right, signed with the first's name
@@ -204,7 +217,7 @@ test('a player writes to the game master, the game master answers; language, pla
   await expect(ann.page.locator('page-play .icon-map ion-label')).toHaveText('Carte');
   await expect(ann.page.locator('.button-mission .mission-name')).toHaveText('L’Hôtel de Ville');
   // the play goes on: the header keeps its team and the game master's chat
-  await ann.page.waitForTimeout(1_500);
+  await settled(ann.page);
   await expect(ann.page.locator('page-play')).toHaveCount(1);
   await expect(ann.page.locator('page-play .team-name')).toHaveText('The Messengers');
   await expect(ann.page.locator('page-play .admin-messaging')).toBeVisible();
