@@ -330,14 +330,20 @@ describe('AppConfigService live documents', () => {
     expect(config.getMapType()).toBe(docs[path].mapType);
   });
 
-  it('each getPlatformConfig call is its own live stream', async () => {
+  it('every reader of the platform document shares one listener, a late one gets the current value', async () => {
     const { config, store } = await setup({
       docs: { 'configurations/browser': { logStorageMaxSize: 500 } },
     });
-    const values = firstValueFrom(config.getPlatformConfig().pipe(take(2), toArray()));
+    const watch = vi.spyOn(store, 'watchDoc');
+    const early = firstValueFrom(config.getPlatformConfig().pipe(take(2), toArray()));
     await settle();
+    const late = firstValueFrom(config.getPlatformConfig().pipe(take(2), toArray()));
     await store.setDoc('configurations/browser', { logStorageMaxSize: 1000 });
-    expect(await values).toEqual([{ logStorageMaxSize: 500 }, { logStorageMaxSize: 1000 }]);
+    const both = [{ logStorageMaxSize: 500 }, { logStorageMaxSize: 1000 }];
+    expect(await early).toEqual(both);
+    expect(await late).toEqual(both);
+    // the service's own reader opened the listener at start
+    expect(watch).not.toHaveBeenCalled();
   });
 
   it('lists languages by orderNum and finds them by code', async () => {

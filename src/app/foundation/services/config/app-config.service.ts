@@ -1,5 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, EMPTY, Observable, Subscription, catchError, map } from 'rxjs';
+import {
+  BehaviorSubject,
+  EMPTY,
+  Observable,
+  ReplaySubject,
+  Subscription,
+  catchError,
+  defer,
+  map,
+  share,
+} from 'rxjs';
 import { Language } from '../../model/language';
 import { toRecords } from '../../model/model-io';
 import { AppPlatform } from '../../../platform/device/app-platform';
@@ -146,10 +156,20 @@ export class AppConfigService {
     });
   }
 
-  /** A new live stream of the platform document ({} while it does not exist). */
+  /**
+   * The live platform document ({} while it does not exist). Every reader shares one listener:
+   * a late one gets the last value at once; the listener closes when the last reader leaves.
+   */
   getPlatformConfig(): Observable<ConfigRecord> {
-    return this.watchRecord(this.platformConfigPath).pipe(map((doc) => doc ?? {}));
+    return this.platformDoc;
   }
+
+  private readonly platformDoc: Observable<ConfigRecord> = defer(() =>
+    this.watchRecord(this.platformConfigPath),
+  ).pipe(
+    map((doc) => doc ?? {}),
+    share({ connector: () => new ReplaySubject<ConfigRecord>(1) }),
+  );
 
   getFeedbackConfig(): Observable<FeedbackConfig> {
     return this.watchRecord('configurations/feedback').pipe(
