@@ -183,6 +183,19 @@ test('a player plays; the game master opens the group with its password; a deep 
   await gm.page.locator('ion-tab-button.tab-home').click();
   await expect(home.locator(`.fastest-team[data-team="${TEAM_ID}"]`)).toBeVisible();
   await look(gm.page, testInfo, '5-home-narrow-dark');
+  // the leader's card darkens with the page, its text stays readable
+  await gm.page.locator('ion-tab-button.tab-leaderboard').click();
+  const leader = gm.page.locator('admin-leaderboard-page-component .leader');
+  await expect(leader.locator('.leader-name')).toBeVisible();
+  const [card, text] = await leader.evaluate((el) =>
+    [getComputedStyle(el).backgroundColor, getComputedStyle(el).color].map((rgb) => {
+      const [r, g, b] = rgb.match(/\d+/g)!.map(Number);
+      return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+    }),
+  );
+  expect(card).toBeLessThan(0.35);
+  expect(text).toBeGreaterThan(0.7);
+  await look(gm.page, testInfo, '5-leaderboard-narrow-dark');
 
   // a deep link without the password asks for it, and a wrong one leads home
   await stranger.page.goto(DEEP_LINK);

@@ -72,9 +72,9 @@ import { byScore, progressText, scoreOf } from '../team-progress';
       border: 0;
       border-radius: 16px;
       text-align: left;
-      color: #17351f;
-      background: #dcf5e4 url('/assets/images/admin/trophy.png') no-repeat right 8px bottom 8px /
-        64px 64px;
+      color: var(--velto-text);
+      background: var(--velto-highlight) url('/assets/images/admin/trophy.png') no-repeat right 8px
+        bottom 8px / 64px 64px;
       box-shadow: var(--velto-shadow);
     }
     .leader-texts {
@@ -89,9 +89,6 @@ import { byScore, progressText, scoreOf } from '../team-progress';
     .leader-rank {
       font-size: 2.5rem;
       font-weight: 900;
-    }
-    .leader app-indicator {
-      --velto-text: #17351f;
     }
     .team-name {
       display: -webkit-box;
