@@ -6,7 +6,7 @@ import { MissionScore } from '../../foundation/model/mission-score';
 import { Player } from '../../foundation/model/player';
 import { Team } from '../../foundation/model/team';
 import { TeamEvent } from '../../foundation/model/team-event';
-import { AuthService } from '../../foundation/services/auth/auth.service';
+import { AuthService, DEFAULT_USER_PICTURE } from '../../foundation/services/auth/auth.service';
 import { TeamService } from '../../foundation/services/data/team.service';
 import { TemplateService } from '../../engine/media/template.service';
 import { viewsFakes } from '../../views/testing/views-fakes';
@@ -132,12 +132,12 @@ describe('TeamDetailsPage', () => {
     expect(rows[0].querySelector('.battery-text')?.textContent).toBe('65%');
     expect(rows[1].querySelector('.battery')?.getAttribute('class')).toContain('battery-red');
     expect(rows[3].querySelector('.player-state')).toBeNull();
-    // an unreadable user record leaves the row without an avatar
-    expect(rows.map((r) => !!r.querySelector('.player-avatar img'))).toEqual([
-      true,
-      false,
-      false,
-      false,
+    // a player without a photo, or whose user record is out of reach, shows the placeholder
+    expect(rows.map((r) => r.querySelector('.player-avatar img')?.getAttribute('src'))).toEqual([
+      'https://x/ann.png',
+      DEFAULT_USER_PICTURE,
+      DEFAULT_USER_PICTURE,
+      DEFAULT_USER_PICTURE,
     ]);
     expect(
       [...el.querySelectorAll('mission-score')].map((c) => c.getAttribute('data-proof')),

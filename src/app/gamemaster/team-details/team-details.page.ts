@@ -15,7 +15,7 @@ import { EMPTY, Observable, Subscription, catchError, filter, first } from 'rxjs
 import { readNumber } from '../../foundation/model/geo-utils';
 import { Player } from '../../foundation/model/player';
 import type { Team } from '../../foundation/model/team';
-import { AuthService } from '../../foundation/services/auth/auth.service';
+import { AuthService, DEFAULT_USER_PICTURE } from '../../foundation/services/auth/auth.service';
 import { TeamService } from '../../foundation/services/data/team.service';
 import { TemplateService } from '../../engine/media/template.service';
 import { IndicatorComponent } from '../../views/cards/indicator.component';
@@ -77,6 +77,7 @@ export class TeamDetailsPage {
   readonly playerUsers = signal<Record<string, PlayerUser>>({});
   readonly missionScores = signal<LinkedMissionScore[]>([]);
   readonly medias = signal<MediaItem[]>([]);
+  protected readonly defaultPicture = DEFAULT_USER_PICTURE;
   private subs: Subscription[] = [];
 
   constructor() {
@@ -151,7 +152,7 @@ export class TeamDetailsPage {
         .pipe(
           filter((user) => !!user && Object.keys(user).length > 0),
           first(),
-          // another user's record may be out of reach: the row then shows no avatar
+          // another user's record may be out of reach: the row then shows the placeholder
           catchError(() => EMPTY),
         )
         .subscribe((user) =>
