@@ -32,15 +32,17 @@ import { filterProofs } from './proof-rules';
       <div class="filters">
         <ion-select
           class="mission-filter"
-          label="Mission"
           labelPlacement="stacked"
-          placeholder="All"
+          [label]="'admin.validation.mission' | translate"
+          [placeholder]="'admin.validation.mission_placeholder' | translate"
           fill="outline"
           interface="popover"
           [value]="selectedMissionId()"
           (ionChange)="selectedMissionId.set($event.detail.value ?? '')"
         >
-          <ion-select-option value="">All missions</ion-select-option>
+          <ion-select-option value="">{{
+            'admin.validation.all_missions' | translate
+          }}</ion-select-option>
           @for (mission of missionOptions(); track mission.id) {
             <ion-select-option [value]="mission.id">{{
               mission.name | gameTranslate
@@ -49,15 +51,17 @@ import { filterProofs } from './proof-rules';
         </ion-select>
         <ion-select
           class="team-filter"
-          label="Team"
           labelPlacement="stacked"
-          placeholder="All"
+          [label]="'admin.validation.team' | translate"
+          [placeholder]="'admin.validation.team_placeholder' | translate"
           fill="outline"
           interface="popover"
           [value]="selectedTeamId()"
           (ionChange)="selectedTeamId.set($event.detail.value ?? '')"
         >
-          <ion-select-option value="">All teams</ion-select-option>
+          <ion-select-option value="">{{
+            'admin.validation.all_teams' | translate
+          }}</ion-select-option>
           @for (team of teamOptions(); track team.id) {
             <ion-select-option [value]="team.id">{{ team.name }}</ion-select-option>
           }
@@ -65,6 +69,8 @@ import { filterProofs } from './proof-rules';
       </div>
       @for (proof of shown(); track proof.id) {
         <mission-score [score]="proof" [attr.data-proof]="proof.id" />
+      } @empty {
+        <p class="no-proofs">{{ 'admin.validation.none' | translate }}</p>
       }
     </ion-content>
   `,
@@ -77,6 +83,11 @@ import { filterProofs } from './proof-rules';
     }
     ion-select {
       min-width: 0;
+    }
+    .no-proofs {
+      margin: 24px 0;
+      text-align: center;
+      color: var(--velto-text-muted);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

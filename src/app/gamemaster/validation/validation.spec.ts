@@ -206,16 +206,23 @@ describe('proof card and validation page', () => {
       [...el.querySelectorAll('mission-score')].map((c) => c.getAttribute('data-proof'));
     expect(listed()).toEqual(['a']);
     expect([...el.querySelectorAll('ion-select-option')].map((o) => o.textContent)).toEqual([
-      'All missions',
+      'admin.validation.all_missions',
       'Selfie',
-      'All teams',
+      'admin.validation.all_teams',
       'Lions',
     ]);
+    expect(el.querySelector('.no-proofs')).toBeNull();
     fixture.componentInstance.selectedTeamId.set('t1');
     fixture.detectChanges();
     expect(listed()).toEqual(['a', 'b']);
     scores.next([proof('c')]);
     fixture.detectChanges();
     expect(listed()).toEqual(['c']);
+    // nothing left to score says so, rather than leaving the page blank
+    scores.next([proof('d', { validated: true, adminPoints: 5 })]);
+    fixture.componentInstance.selectedTeamId.set('');
+    fixture.detectChanges();
+    expect(listed()).toEqual([]);
+    expect(el.querySelector('.no-proofs')?.textContent?.trim()).toBe('admin.validation.none');
   });
 });
