@@ -142,6 +142,10 @@ describe('TeamDetailsPage', () => {
     expect(
       [...el.querySelectorAll('mission-score')].map((c) => c.getAttribute('data-proof')),
     ).toEqual(['s1']);
+    // a team that sent nothing yet: said under the gallery's header
+    expect(el.querySelector('.medias .no-medias')?.textContent?.trim()).toBe(
+      'admin.team_details.no_medias',
+    );
     (el.querySelector('.map-button') as HTMLElement).click();
     expect(nav.navigateForward).toHaveBeenCalledWith('play-admin/g1/gr1/map/t1');
   });
