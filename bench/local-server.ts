@@ -3,7 +3,7 @@ import { ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import WebSocket, { WebSocketServer } from 'ws';
+import WebSocket from 'ws';
 
 export const HOST = '127.0.0.1';
 
@@ -14,26 +14,52 @@ export function percentile(sorted: number[], p: number): number {
 
 export const ms = (v: number) => `${v.toFixed(2)} ms`;
 
-/** Round trips of a small frame to a bare WebSocket echo server, sorted. */
-export async function bareRoundTrip(): Promise<number[]> {
-  const wss = new WebSocketServer({ host: HOST, port: 0 });
-  wss.on('connection', (s) => s.on('message', (d) => s.send(d)));
-  await new Promise<void>((r) => wss.once('listening', () => r()));
-  const port = (wss.address() as { port: number }).port;
-  const ws = new WebSocket(`ws://${HOST}:${port}`);
-  await new Promise<void>((r) => ws.once('open', () => r()));
-  const times: number[] = [];
-  for (let i = 0; i < 300; i++) {
-    const t0 = performance.now();
-    await new Promise<void>((r) => {
-      ws.once('message', () => r());
-      ws.send(JSON.stringify({ t: 'ping', i, pad: 'x'.repeat(120) }));
+// An echo server in a process of its own, as the backend is: a round trip then pays the same
+// wake-up of another process that every delivery pays.
+const ECHO_SERVER = `
+const { WebSocketServer } = require('ws');
+const wss = new WebSocketServer({ host: ${JSON.stringify(HOST)}, port: 0 });
+wss.on('connection', (s) => s.on('message', (d) => s.send(d)));
+wss.on('listening', () => console.log('echo ' + wss.address().port));
+`;
+
+/**
+ * Round trips of a small frame to a bare WebSocket echo server in another process, sorted.
+ * `paceMs` spaces them out (0: back to back): a machine that idles between frames answers each
+ * one more slowly, so a load that writes every few milliseconds is compared with frames paced
+ * the same way.
+ */
+export async function bareRoundTrip(paceMs = 0): Promise<number[]> {
+  const child = spawn(process.execPath, ['-e', ECHO_SERVER], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    const port = await new Promise<number>((resolve, reject) => {
+      let out = '';
+      child.stdout!.on('data', (d) => {
+        out += String(d);
+        const m = /echo (\d+)/.exec(out);
+        if (m) resolve(Number(m[1]));
+      });
+      child.once('exit', (code) => reject(new Error(`echo server exited (${code})`)));
     });
-    if (i >= 50) times.push(performance.now() - t0);
+    const ws = new WebSocket(`ws://${HOST}:${port}`);
+    await new Promise<void>((r) => ws.once('open', () => r()));
+    const times: number[] = [];
+    for (let i = 0; i < 300; i++) {
+      if (paceMs) await new Promise((r) => setTimeout(r, paceMs));
+      const t0 = performance.now();
+      await new Promise<void>((r) => {
+        ws.once('message', () => r());
+        ws.send(JSON.stringify({ t: 'ping', i, pad: 'x'.repeat(120) }));
+      });
+      if (i >= 50) times.push(performance.now() - t0);
+    }
+    ws.terminate();
+    return times.sort((a, b) => a - b);
+  } finally {
+    child.kill('SIGTERM');
   }
-  ws.terminate();
-  await new Promise<void>((r) => wss.close(() => r()));
-  return times.sort((a, b) => a - b);
 }
 
 /**

@@ -1,7 +1,7 @@
 // Latency of live results on the local backend under a team-play load: many phones, each
 // listening to its team document and writing to it every few seconds. Loopback only, bounded
 // in clients and time. Prints the write-to-listener latency (p50, p99) as a ratio to a bare
-// WebSocket round trip on the same machine.
+// WebSocket round trip to another process on the same machine, paced as the writes are.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +17,10 @@ const SECONDS = Math.min(Number(process.env['BENCH_SECONDS'] ?? 30), 120);
 const WRITE_EVERY_MS = 3000;
 
 async function main(): Promise<void> {
-  const rtt = await bareRoundTrip();
+  // the writes reach the server every WRITE_EVERY_MS / CLIENTS ms: the yardstick is paced alike
+  const paceMs = Math.max(1, Math.round(WRITE_EVERY_MS / CLIENTS));
+  const rttBackToBack = await bareRoundTrip();
+  const rtt = await bareRoundTrip(paceMs);
   const dataDir = mkdtempSync(join(tmpdir(), 'velto-bench-'));
   const teams = Math.ceil(CLIENTS / PER_TEAM);
   const teamPath = (t: number) => `games/bench/teams/t${t}`;
@@ -106,12 +109,20 @@ async function main(): Promise<void> {
     console.log(
       `writes: ${writes} (${failed} failed); deliveries to other listeners: ${sorted.length}`,
     );
-    console.log(`bare WebSocket round trip: p50 ${ms(base)}, p99 ${ms(base99)}`);
+    console.log(
+      `bare WebSocket round trip to another process, back to back: p50 ${ms(percentile(rttBackToBack, 50))}, p99 ${ms(percentile(rttBackToBack, 99))}`,
+    );
+    console.log(
+      `bare WebSocket round trip to another process, one every ${paceMs} ms as the writes come: p50 ${ms(base)}, p99 ${ms(base99)}`,
+    );
     console.log(
       `write to other listeners: p50 ${ms(p50)}, p99 ${ms(p99)}, max ${ms(sorted[sorted.length - 1] ?? NaN)}`,
     );
     console.log(
-      `ratio to the bare round trip, like by like: p50 ${(p50 / base).toFixed(1)}x, p99 ${(p99 / base99).toFixed(1)}x`,
+      `ratio to the paced bare round trip, like by like: p50 ${(p50 / base).toFixed(1)}x, p99 ${(p99 / base99).toFixed(1)}x`,
+    );
+    console.log(
+      `ratio to the back-to-back round trip: p50 ${(p50 / percentile(rttBackToBack, 50)).toFixed(1)}x, p99 ${(p99 / percentile(rttBackToBack, 99)).toFixed(1)}x`,
     );
   } finally {
     timers.forEach(clearInterval);
