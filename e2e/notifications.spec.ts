@@ -1,4 +1,5 @@
 import { ConsoleMessage, Page, expect, test } from '@playwright/test';
+import { settled } from './page-checks';
 
 type Hook = {
   notifications: { pushGameNotification(n: { type: string; params?: unknown }): void };
@@ -49,7 +50,7 @@ async function presented(page: Page): Promise<void> {
   const modal = page.locator('ion-modal.modal-clear');
   await expect(modal).toBeVisible();
   // the card's entrance animations have ended
-  await page.waitForTimeout(900);
+  await settled(page);
 }
 
 const COMPLETED = {
@@ -119,7 +120,7 @@ for (const viewport of [
       ].entries()) {
         await modal.locator('ion-button.validate').click();
         await expect(modal.locator(tag)).toBeVisible();
-        await page.waitForTimeout(900);
+        await settled(page);
         expect(await rawKeys(page)).toEqual([]);
         await page.screenshot({ path: testInfo.outputPath(`${names[i]}.png`) });
       }
@@ -194,8 +195,10 @@ test('standings, a wrong answer, a role guess and the end of time look right', a
   const names = ['standings', 'failed', 'role-reveal', 'time-expired'];
   for (const [i, name] of names.entries()) {
     if (i > 0) {
+      const card = await modal.innerText();
       await modal.locator('ion-button.validate').click();
-      await page.waitForTimeout(900);
+      await expect.poll(() => modal.innerText()).not.toBe(card);
+      await settled(page);
     }
     expect(await rawKeys(page)).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
