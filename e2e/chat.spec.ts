@@ -1,6 +1,6 @@
 import { expect, Page, test, TestInfo } from '@playwright/test';
 import { TOUR_START_DELAY_MS } from '../src/app/play/tour/play-tour';
-import { field, settled } from './page-checks';
+import { field, settled, validateAllCards } from './page-checks';
 import {
   demoGmPassword,
   findTeamByCode,
@@ -72,20 +72,7 @@ async function openChat(page: Page): Promise<void> {
 async function validateCards(page: Page): Promise<void> {
   const modal = page.locator('ion-modal.modal-clear');
   await expect(modal).toHaveCount(1, { timeout: 15_000 });
-  const validate = page.locator('page-notification-modal ion-button.validate');
-  for (let i = 0; i < 10 && (await modal.count()) > 0; i++) {
-    const card = await modal.innerText().catch(() => '');
-    if (await validate.isVisible()) {
-      await validate.click();
-      // the next card, or the modal gone
-      await expect
-        .poll(async () => (await modal.count()) === 0 || (await modal.innerText()) !== card)
-        .toBe(true)
-        .catch(() => undefined); // two equal cards in a row look the same
-    }
-    await settled(page);
-  }
-  await expect(modal).toHaveCount(0);
+  await validateAllCards(page, 10);
 }
 
 async function leaveChat(page: Page): Promise<void> {

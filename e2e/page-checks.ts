@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Page, expect } from '@playwright/test';
 
 /** Console errors, and refused reads or writes even when only warned, of a phone. */
 export function watchRefusals(page: Page, name: string): string[] {
@@ -26,4 +26,33 @@ export async function settled(page: Page): Promise<void> {
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
+}
+
+/** Validates the notification cards one by one, each once it is on screen, until the modal closes. */
+export async function validateAllCards(page: Page, tries = 12): Promise<void> {
+  const modal = page.locator('ion-modal.modal-clear');
+  const validate = page.locator('page-notification-modal ion-button.validate');
+  for (let i = 0; i < tries && (await modal.count()) > 0; i++) {
+    await settled(page);
+    const card = await modal.innerText().catch(() => '');
+    if (!(await validate.isVisible())) continue;
+    await validate.click();
+    // the next card, or the modal gone (two equal cards in a row look the same)
+    await expect
+      .poll(async () => (await modal.count()) === 0 || (await modal.innerText()) !== card)
+      .toBe(true)
+      .catch(() => undefined);
+  }
+  await expect(modal).toHaveCount(0);
+}
+
+/** Resolves once the phone's last accepted fix is older than its tracking interval: a move is then taken. */
+export async function fixAged(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    type Filter = { position?: { time?: number }; settings: { trackingInterval: number } };
+    const hook = (window as unknown as { veltoTest?: { geolocation?: { filter?: Filter } } })
+      .veltoTest;
+    const filter = hook?.geolocation?.filter;
+    return !!filter && Date.now() > (filter.position?.time ?? 0) + filter.settings.trackingInterval;
+  });
 }

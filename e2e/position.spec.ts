@@ -1,10 +1,10 @@
 import { expect, test } from '@playwright/test';
+import { fixAged } from './page-checks';
 
 interface Fix {
   lat: number;
   lng: number;
   accuracy?: number;
-  time?: number;
 }
 
 const GRAND_PLACE = { latitude: 50.8467, longitude: 4.3525, accuracy: 8 };
@@ -29,7 +29,7 @@ function nextPosition(page: import('@playwright/test').Page, notLat?: number): P
           .veltoTest;
         const sub = hook.geolocation.myposition.subscribe((p) => {
           if (p && p.lat !== skip) {
-            resolve({ lat: p.lat, lng: p.lng, accuracy: p.accuracy, time: p.time });
+            resolve({ lat: p.lat, lng: p.lng, accuracy: p.accuracy });
             queueMicrotask(() => sub.unsubscribe());
           }
         });
@@ -57,7 +57,7 @@ test('the position service publishes the browser position and follows it', async
   expect(first.accuracy).toBe(GRAND_PLACE.accuracy);
 
   // An accurate move of about 200 m, more than a second later, replaces the position.
-  await page.waitForFunction((at) => Date.now() > (at ?? 0) + 1000, first.time);
+  await fixAged(page);
   const moved = nextPosition(page, first.lat);
   await context.setGeolocation(MANNEKEN_PIS);
   const second = await moved;
