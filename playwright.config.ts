@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, readdirSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -19,18 +19,13 @@ const port = Number(process.env['E2E_PORT'] ?? 8123);
 process.env['VELTO_E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'velto-e2e-'));
 const dataDir = process.env['VELTO_E2E_DATA_DIR'];
 
-// The demo content plus the journeys' own teams (e2e/seed), so parallel journeys never share a team.
-function journeyDemoDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'velto-e2e-demo-'));
-  for (const from of [join('server', 'demo'), join('e2e', 'seed')])
-    for (const name of readdirSync(from).filter((n) => n.endsWith('.json')))
-      copyFileSync(join(from, name), join(dir, `${from.replace(/\W/g, '-')}-${name}`));
-  return dir;
-}
-process.env['VELTO_E2E_DEMO_DIR'] ??= journeyDemoDir();
+// The server's demo folder, filled by the global setup (the demo content plus the journeys'
+// own teams, e2e/seed, so parallel journeys never share a team).
+process.env['VELTO_E2E_DEMO_DIR'] ??= mkdtempSync(join(tmpdir(), 'velto-e2e-demo-'));
 
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './e2e/global-setup.ts',
   globalTeardown: './e2e/global-teardown.ts',
   outputDir: 'test-results/e2e',
   timeout: 60_000,
@@ -43,17 +38,22 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath() },
     trace: 'retain-on-failure',
   },
-  webServer: {
-    // run in-process (no wrapper), so the runner stops the server itself when the tests end
-    command: `node --import tsx server/src/main.ts`,
-    env: {
-      VELTO_PORT: String(port),
-      VELTO_DATA_DIR: dataDir,
-      VELTO_DEMO_DIR: process.env['VELTO_E2E_DEMO_DIR'],
-      VELTO_EXPOSE_STORE: '1',
+  projects: [
+    {
+      // a server of the project starts after the global setup has written its demo folder
+      webServer: {
+        // run in-process (no wrapper), so the runner stops the server itself when the tests end
+        command: `node --import tsx server/src/main.ts`,
+        env: {
+          VELTO_PORT: String(port),
+          VELTO_DATA_DIR: dataDir,
+          VELTO_DEMO_DIR: process.env['VELTO_E2E_DEMO_DIR'],
+          VELTO_EXPOSE_STORE: '1',
+        },
+        url: `http://127.0.0.1:${port}/`,
+        reuseExistingServer: false,
+        timeout: 60_000,
+      },
     },
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  ],
 });

@@ -4,7 +4,7 @@ import { field, settled, validateAllCards } from './page-checks';
 import {
   demoGmPassword,
   findTeamByCode,
-  journeyTeamCode,
+  journeyTeam,
   openPhone,
   Phone,
   TRANSLATION_KEYS,
@@ -13,9 +13,7 @@ import {
 
 const GAME = 'demo-brussels';
 const GROUP = 'journeys';
-const TEAM_ID = 'journey-chat';
-const TEAM = `games/${GAME}/teams/${TEAM_ID}`;
-const CHAT = `games/${GAME}/groups/${GROUP}/chats/admin_${TEAM_ID}`;
+const SEEDED_TEAM = `games/${GAME}/teams/journey-chat`;
 const AWAY = { latitude: 50.85, longitude: 4.34, accuracy: 8 };
 
 /** Translated texts only, nothing wider than the screen; then the screen is saved. */
@@ -47,15 +45,16 @@ async function look(page: Page, testInfo: TestInfo, name: string): Promise<void>
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }
 
+type Team = ReturnType<typeof journeyTeam>;
+
 /** A player of the journey's team, on the play page's map tab. */
-async function enterPlay(phone: Phone, name: string): Promise<void> {
-  const code = journeyTeamCode(TEAM);
-  expect((await findTeamByCode(phone, code)).map((t) => t.path)).toEqual([TEAM]);
+async function enterPlay(phone: Phone, team: Team, name: string): Promise<void> {
+  expect((await findTeamByCode(phone, team.code)).map((t) => t.path)).toEqual([team.path]);
   const playerId = await phone.page.evaluate(
-    ([team, uid, n]) => window.__veltoStore!.addDoc(`${team}/players`, { userId: uid, name: n }),
-    [TEAM, phone.uid, name] as const,
+    ([path, uid, n]) => window.__veltoStore!.addDoc(`${path}/players`, { userId: uid, name: n }),
+    [team.path, phone.uid, name] as const,
   );
-  await phone.page.goto(`/play/${GAME}/team/${TEAM_ID}/player/${playerId}/mission/0/map`);
+  await phone.page.goto(`/play/${GAME}/team/${team.id}/player/${playerId}/mission/0/map`);
   await expect(phone.page.locator('page-play .admin-messaging')).toBeVisible({ timeout: 20_000 });
 }
 
@@ -84,6 +83,8 @@ test('a player writes to the game master, the game master answers; language, pla
   browser,
 }, testInfo) => {
   test.setTimeout(150_000);
+  const team = journeyTeam(testInfo, SEEDED_TEAM);
+  const chat = `games/${GAME}/groups/${GROUP}/chats/admin_${team.id}`;
   const [ann, bart, gm] = await Promise.all([
     openPhone(browser, {
       geolocation: AWAY,
@@ -103,9 +104,9 @@ test('a player writes to the game master, the game master answers; language, pla
     ...watchConsole(bart.page, 'second player'),
     ...watchConsole(gm.page, 'game master'),
   ];
-  await enterPlay(ann, 'Ann');
+  await enterPlay(ann, team, 'Ann');
   const annPlaying = await ann.page.evaluate(() => Date.now());
-  await enterPlay(bart, 'Bart');
+  await enterPlay(bart, team, 'Bart');
   await bart.page.evaluate(() => document.body.classList.add('dark'));
 
   // no guided tour in a desktop browser, once the tour would have started
@@ -137,7 +138,7 @@ test('a player writes to the game master, the game master answers; language, pla
         .__veltoStore!.addDoc(`${path}/messages`, { text: 'x', time: 1, from: 'admin', name: '' })
         .then(() => false)
         .catch(() => true),
-    CHAT,
+    chat,
   );
   expect(refused).toBe(true);
 
@@ -164,7 +165,7 @@ test('a player writes to the game master, the game master answers; language, pla
       { lastMessage: text, lastMessageFrom: 'admin', lastMessageName: '', lastMessageTime: time },
       { merge: true },
     );
-  }, CHAT);
+  }, chat);
   for (const phone of [ann.page, bart.page]) {
     await expect(badge(phone)).toHaveText('1');
     await expect(phone.locator('page-notification-modal')).toContainText('Well done');

@@ -1,4 +1,5 @@
 import { Browser, BrowserContextOptions, Page, TestInfo, expect } from '@playwright/test';
+import { codeInRun, pathInRun, runOf } from './journey-runs';
 import { field, visiblePage } from './page-checks';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -111,6 +112,13 @@ export function journeyTeamCode(teamPath: string): string {
     if (code) return code;
   }
   throw new Error(`No journey team at ${teamPath}`);
+}
+
+/** The journey team this run of the test plays (its own copy, see `journey-runs.ts`). */
+export function journeyTeam(testInfo: TestInfo, teamPath: string) {
+  const run = runOf(testInfo);
+  const path = pathInRun(teamPath, run);
+  return { path, id: path.split('/')[3], code: codeInRun(journeyTeamCode(teamPath), run) };
 }
 
 type Tree = { [key: string]: string | Tree };
