@@ -4,6 +4,7 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -47,6 +48,7 @@ function readState(state: unknown): GalleryState {
     IonBackButton,
     IonTitle,
     IonContent,
+    IonSpinner,
     TranslatePipe,
     TxtTranslatePipe,
     PageHeaderComponent,
@@ -69,8 +71,20 @@ function readState(state: unknown): GalleryState {
       />
       @if (medias().length > 0) {
         <app-team-media-gallery [items]="medias()" (deleteMedia)="deleteMedia($event)" />
+      } @else if (loaded()) {
+        <p class="no-medias">{{ 'account.gallery.empty' | translate }}</p>
+      } @else {
+        <div class="loading"><ion-spinner name="crescent"></ion-spinner></div>
       }
     </ion-content>
+  `,
+  styles: `
+    .no-medias,
+    .loading {
+      margin: 24px 0;
+      text-align: center;
+      color: var(--velto-text-muted);
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -83,6 +97,8 @@ export class AccountGalleryPage {
   protected readonly player?: Player;
   private pictures: Picture[] = [];
   protected readonly medias = signal<TeamMedia[]>([]);
+  /** The first list has come, or there is none to wait for. */
+  protected readonly loaded = signal(false);
 
   constructor() {
     const router = inject(Router);
@@ -91,13 +107,20 @@ export class AccountGalleryPage {
     this.game = state.game;
     this.player = state.player;
     const team = this.team;
-    if (!team?.id || !team.gameId) return;
+    if (!team?.id || !team.gameId) {
+      this.loaded.set(true);
+      return;
+    }
     const sub = this.pictureService.listTeamPictures(team.gameId, team.id).subscribe({
       next: (pictures) => {
         this.pictures = pictures;
         this.medias.set(teamMedias(pictures, this.player?.id));
+        this.loaded.set(true);
       },
-      error: (e: unknown) => console.error('Team pictures unavailable', e),
+      error: (e: unknown) => {
+        this.loaded.set(true);
+        console.error('Team pictures unavailable', e);
+      },
     });
     inject(DestroyRef).onDestroy(() => sub.unsubscribe());
   }
