@@ -1,10 +1,10 @@
 import { Page, TestInfo, expect, test } from '@playwright/test';
-import { TRANSLATION_KEYS, journeyTeamCode, openPhone } from './phones';
+import { runOf } from './journey-runs';
+import { TRANSLATION_KEYS, journeyTeam, openPhone } from './phones';
 import { field, settled, visiblePage, watchRefusals } from './page-checks';
 
 const GAME = 'demo-brussels';
-const TEAM = 'journey-account-history';
-const TEAM_PATH = `games/${GAME}/teams/${TEAM}`;
+const SEEDED_TEAM = `games/${GAME}/teams/journey-account-history`;
 // away from every mission, so the play entered on the way reaches none
 const AWAY_FROM_MISSIONS = { latitude: 50.85, longitude: 4.34, accuracy: 8 };
 
@@ -57,7 +57,11 @@ test('a player lists their history, opens the adventure and its picture, connect
   browser,
 }, testInfo) => {
   test.setTimeout(180_000);
-  const code = journeyTeamCode(TEAM_PATH);
+  const { path: teamPath, id: teamId, code } = journeyTeam(testInfo, SEEDED_TEAM);
+  // addresses of this run alone: the outbox and the e-mail accounts outlive a run
+  const run = runOf(testInfo);
+  const typed = `mia.${run}@example.org`;
+  const connectAs = `mia.janssens.${run}@example.org`;
   const phone = await openPhone(browser, {
     geolocation: AWAY_FROM_MISSIONS,
     permissions: ['geolocation'],
@@ -74,7 +78,7 @@ test('a player lists their history, opens the adventure and its picture, connect
   await page.locator(field('.team-name-input')).fill('The Archivists');
   await visiblePage(page).locator('.enter-button').click();
   await expect(page).toHaveURL(/\/identify-user$/);
-  await page.locator(field('.email-input')).fill('mia@example.org');
+  await page.locator(field('.email-input')).fill(typed);
   await page.locator(field('.first-name-input')).fill('Mia');
   await page.locator(field('.last-name-input')).fill('Janssens');
   await visiblePage(page).locator('.consent-checkbox').click();
@@ -85,9 +89,9 @@ test('a player lists their history, opens the adventure and its picture, connect
   await visiblePage(page).locator('.start-button').click();
   await expect(page).toHaveURL(/\/select-language$/);
   await visiblePage(page).locator('.language-row').first().click();
-  await expect(page).toHaveURL(new RegExp(`/play/${GAME}/team/${TEAM}/player/[^/]+/mission/0`));
+  await expect(page).toHaveURL(new RegExp(`/play/${GAME}/team/${teamId}/player/[^/]+/mission/0`));
   const playerId = page.url().split('/player/')[1].split('/')[0];
-  await expect.poll(async () => (await doc(page, TEAM_PATH))?.['startTime']).toBeTruthy();
+  await expect.poll(async () => (await doc(page, teamPath))?.['startTime']).toBeTruthy();
 
   // The team scores, reaches the town hall and one picture is uploaded as the upload path does:
   // the file to the team's upload folder, then its finished upload event.
@@ -116,12 +120,12 @@ test('a player lists their history, opens the adventure and its picture, connect
         uploadStatus: 'finished',
       });
     },
-    { team: TEAM_PATH, teamId: TEAM, game: GAME, player: playerId, token: phone.idToken },
+    { team: teamPath, teamId, game: GAME, player: playerId, token: phone.idToken },
   );
   // what the backend keeps of it: the played game, the gallery record and the visited place
   const uid = phone.uid;
   await expect
-    .poll(async () => (await doc(page, `users/${uid}/played_games/${TEAM}`))?.['score'])
+    .poll(async () => (await doc(page, `users/${uid}/played_games/${teamId}`))?.['score'])
     .toBe(120);
   await expect
     .poll(
@@ -154,7 +158,7 @@ test('a player lists their history, opens the adventure and its picture, connect
   await look(page, testInfo, '2-team-list');
   await list.locator('.team-list-card').click();
 
-  await expect(page).toHaveURL(new RegExp(`/account/team-details/${TEAM}$`));
+  await expect(page).toHaveURL(new RegExp(`/account/team-details/${teamId}$`));
   const details = visiblePage(page);
   await expect(details.locator('.details-team')).toContainText('The Archivists');
   await expect(details.locator('.team-media-thumb img')).toHaveCount(1);
@@ -208,27 +212,29 @@ test('a player lists their history, opens the adventure and its picture, connect
   await expect(page).toHaveURL(/\/account\/connect$/);
   const connect = visiblePage(page);
   const email = page.locator(field('.connect-email'));
-  await expect(email).toHaveValue('mia@example.org');
-  await email.fill('Mia.Janssens@Example.ORG');
+  await expect(email).toHaveValue(typed);
+  await email.fill(`Mia.Janssens.${run}@Example.ORG`);
   await look(page, testInfo, '7-connect');
   await connect.locator('.connect-validate').click();
   const linkSent = page.locator('ion-alert');
-  await expect(linkSent).toContainText('mia.janssens@example.org');
+  await expect(linkSent).toContainText(connectAs);
   await linkSent.locator('button', { hasText: 'OK' }).click();
   await expect(connect.locator('.connect-waiting')).toBeVisible();
   await look(page, testInfo, '8-connect-waiting');
 
-  // The newest link of the local outbox, opened in a second tab, signs the same user in.
+  // The newest link to that address in the local outbox, opened in a second tab, signs the same
+  // user in.
   const tab = await page.context().newPage();
   errors.push(...watchRefusals(tab, 'second tab'));
   await tab.goto('/outbox');
-  const message = tab.locator('article').first();
-  await expect(message.locator('.meta')).toContainText('To mia.janssens@example.org');
+  const message = tab.locator('article', { hasText: `To ${connectAs}` }).first();
+  await expect(message).toBeVisible();
   await tab.screenshot({ path: testInfo.outputPath('9-outbox.png') });
-  await message.locator('a').click();
+  // opened by its address: on the outbox page a message's text can lie over its link
+  await tab.goto((await message.locator('a').getAttribute('href'))!);
   await expect(tab).toHaveURL(/\/account\/overview$/);
   const signedIn = visiblePage(tab);
-  await expect(signedIn.locator('.overview-email')).toHaveText('mia.janssens@example.org');
+  await expect(signedIn.locator('.overview-email')).toHaveText(connectAs);
   await expect(signedIn.locator('.overview-connect')).toHaveCount(0);
   await expect(signedIn.locator('.overview-history-card').first()).toContainText(
     'You can finish 1 ongoing adventure at your pace',
@@ -262,13 +268,13 @@ test('a player lists their history, opens the adventure and its picture, connect
   await resume.locator('ion-button', { hasText: 'Ignore' }).click();
   await expect(resume).toBeHidden();
   expect(await doc(tab, `account_deletion_requests/${phone.uid}`)).toMatchObject({
-    email: 'mia.janssens@example.org',
+    email: connectAs,
     optout: true,
     deleteTakenPictures: false,
   });
 
   // The challenge page asks before leaving on a back press, again after CANCEL.
-  await tab.goto(`/challenge/${GAME}/team/${TEAM}/player/${playerId}`);
+  await tab.goto(`/challenge/${GAME}/team/${teamId}/player/${playerId}`);
   await expect(visiblePage(tab).locator('.challenge-text')).toBeVisible();
   await look(tab, testInfo, '12-challenge');
   for (const answer of ['CANCEL', 'LEAVE']) {
