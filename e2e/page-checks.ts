@@ -56,3 +56,9 @@ export async function fixAged(page: Page): Promise<void> {
     return !!filter && Date.now() > (filter.position?.time ?? 0) + filter.settings.trackingInterval;
   });
 }
+
+/** True once the phone holds no write the server has not acknowledged. */
+export const writesSent = (page: Page) =>
+  page.evaluate(() =>
+    Object.keys(localStorage).every((key) => !key.startsWith('velto.pendingWrites')),
+  );

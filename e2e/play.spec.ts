@@ -1,4 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
+import { writesSent } from './page-checks';
 import {
   demoTeamCode,
   joinTeam,
@@ -40,11 +41,6 @@ const measuredDistance = (page: Page, id: string) =>
 const leaderOn = (page: Page) =>
   page.evaluate(
     () => (window as unknown as PlayGlobals).veltoTest.play.team()?.leaderPlayerId ?? null,
-  );
-/** True once the phone holds no write the server has not acknowledged. */
-const writesSent = (page: Page) =>
-  page.evaluate(() =>
-    Object.keys(localStorage).every((key) => !key.startsWith('velto.pendingWrites')),
   );
 
 test('two phones play one team: a reached place, an auto mission, one score and the next mission', async ({
