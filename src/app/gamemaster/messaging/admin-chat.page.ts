@@ -11,13 +11,14 @@ import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subscription, timer } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import type { ChatMessage } from '../../foundation/model/chat-message';
 import { ADMIN_MEMBER, type Conversation } from '../../foundation/model/conversation';
 import { DEFAULT_ADMIN_AVATAR } from '../../foundation/model/group-info';
 import type { Team } from '../../foundation/model/team';
 import { ChatService, conversationIdOf } from '../../engine/chat/chat.service';
 import { ChatComposerComponent } from '../../play/chat/chat-composer.component';
+import { scrollChatToBottom, sendChatDraft } from '../../play/chat/chat-draft';
 import { ChatMessageComponent } from '../../play/chat/chat-message.component';
 import { CHAT_SCROLL_DELAY_MS } from '../../play/chat/chat.page';
 import { PageHeaderComponent } from '../../views/cards/page-header.component';
@@ -88,19 +89,13 @@ export class AdminChatPage {
   /** Sends the typed text to the team; a text that was not written stays in the box. */
   async sendMessage(): Promise<void> {
     const teamId = this.teamId;
-    const text = this.newMessage();
-    const message = teamMessage(text);
+    const message = teamMessage(this.newMessage());
     if (!message || !teamId || this.sending()) return;
-    this.sending.set(true);
-    const sent = await this.chatService.sendMessage(conversationIdOf(teamId), message, teamId);
-    this.sending.set(false);
-    if (!sent) {
+    if (await sendChatDraft(this.chatService, teamId, message, this.newMessage, this.sending)) {
+      this.scrollToBottom(CHAT_SCROLL_DELAY_MS);
+    } else {
       await adminToast(this.toasts, this.translate, 'admin.messaging.send_failed', 'danger');
-      return;
     }
-    // what was typed meanwhile is kept
-    if (this.newMessage() === text) this.newMessage.set('');
-    this.scrollToBottom(CHAT_SCROLL_DELAY_MS);
   }
 
   private open(teamId: string): void {
@@ -125,8 +120,6 @@ export class AdminChatPage {
   }
 
   private scrollToBottom(delay: number): void {
-    timer(delay)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => void this.content()?.scrollToBottom(200));
+    scrollChatToBottom(this.content, this.destroyRef, delay);
   }
 }

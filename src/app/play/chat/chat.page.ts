@@ -11,7 +11,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { timer } from 'rxjs';
 import { ChatMessage } from '../../foundation/model/chat-message';
 import { ADMIN_MEMBER } from '../../foundation/model/conversation';
 import { DEFAULT_TEAM_PICTURE } from '../../foundation/model/team';
@@ -20,6 +19,7 @@ import { PlayState } from '../../engine/play/play-state';
 import { DEFAULT_ADMIN_AVATAR } from '../../foundation/model/group-info';
 import { PageHeaderComponent } from '../../views/cards/page-header.component';
 import { ChatComposerComponent } from './chat-composer.component';
+import { scrollChatToBottom, sendChatDraft } from './chat-draft';
 import { ChatMessageComponent } from './chat-message.component';
 import { needsReadMark } from './chat-read-mark';
 
@@ -124,16 +124,11 @@ export class ChatPage {
       from: teamId,
       name: typeof name === 'string' ? name : '',
     });
-    this.sending.set(true);
-    const sent = await this.chat.sendMessage(conversationIdOf(teamId), message, teamId);
-    this.sending.set(false);
-    if (!sent) {
+    if (await sendChatDraft(this.chat, teamId, message, this.draft, this.sending)) {
+      this.scrollToBottomLater();
+    } else {
       await this.showNotSent();
-      return;
     }
-    // what was typed meanwhile is kept
-    if (this.draft() === text) this.draft.set('');
-    this.scrollToBottomLater();
   }
 
   private async showNotSent(): Promise<void> {
@@ -151,8 +146,6 @@ export class ChatPage {
   }
 
   private scrollToBottomLater(): void {
-    timer(CHAT_SCROLL_DELAY_MS)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => void this.content()?.scrollToBottom(200));
+    scrollChatToBottom(this.content, this.destroyRef, CHAT_SCROLL_DELAY_MS);
   }
 }
