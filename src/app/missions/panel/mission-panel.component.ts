@@ -10,6 +10,7 @@ import {
   output,
   signal,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -88,6 +89,7 @@ const HELD_FIELDS: HeldField[] = [
 @Component({
   selector: 'mission-panel',
   imports: [
+    NgTemplateOutlet,
     IonButton,
     IonIcon,
     TranslatePipe,
