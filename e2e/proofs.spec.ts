@@ -2,7 +2,7 @@ import { expect, Page, test } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import {
   joinTeam,
-  journeyTeamCode,
+  journeyTeam,
   look,
   pickMission,
   playPhone,
@@ -22,7 +22,7 @@ test.use({
 const MEDIA = ['geolocation', 'camera', 'microphone'];
 
 const GAME = 'demo-brussels';
-const TEAM_PATH = `games/${GAME}/teams/journey-proofs`;
+const SEEDED_TEAM = `games/${GAME}/teams/journey-proofs`;
 // a few metres from the Royal Galleries and from the comics museum
 const GALLERIES = { latitude: 50.8478, longitude: 4.3548, accuracy: 5 };
 const COMICS = { latitude: 50.8507, longitude: 4.3588, accuracy: 5 };
@@ -34,13 +34,13 @@ const PHOTO = Buffer.from(
 
 const doc = (page: Page, path: string) =>
   page.evaluate(async (p) => (await window.__veltoStore!.getDoc(p)).data ?? {}, path);
-const missionDoc = (page: Page, id: string) => doc(page, `${TEAM_PATH}/missions/${id}`);
+const missionDoc = (page: Page, team: string, id: string) => doc(page, `${team}/missions/${id}`);
 
 /** Opens a mission on the team's copy (as the game flow would) and shows it on the phones. */
-async function openMission(phones: Page[], id: string): Promise<void> {
+async function openMission(phones: Page[], team: string, id: string): Promise<void> {
   await phones[0].evaluate(
     (p) => window.__veltoStore!.updateDoc(p, { active: true, reached: true }),
-    `${TEAM_PATH}/missions/${id}`,
+    `${team}/missions/${id}`,
   );
   await phones[0].waitForTimeout(1_500);
   for (const phone of phones) {
@@ -53,7 +53,8 @@ test('a team votes its secret roles, sends a photo and a video proof that are up
   browser,
 }, testInfo) => {
   test.setTimeout(360_000);
-  const code = journeyTeamCode(TEAM_PATH);
+  const { path: teamPath, id: teamId, code } = journeyTeam(testInfo, SEEDED_TEAM);
+  const uploads = `games/${GAME}/uploads/team/${teamId}`;
   const ann = await playPhone(browser, { permissions: MEDIA });
   const bart = await playPhone(browser, {
     permissions: MEDIA,
@@ -67,7 +68,7 @@ test('a team votes its secret roles, sends a photo and a video proof that are up
 
   // Roles by team vote: Ann for the Inspector, Bart for the Smuggler; the third question is
   // skipped, as every player has a role by then.
-  await openMission([ann, bart], 'm02-roles');
+  await openMission([ann, bart], teamPath, 'm02-roles');
   const vote = async (phone: Page, name: string) => {
     const attribution = tabPage(phone).locator('mission-role-attribution');
     await attribution.locator('.player-card', { hasText: name }).click();
@@ -89,9 +90,14 @@ test('a team votes its secret roles, sends a photo and a video proof that are up
   await vote(ann, 'Bart');
   await vote(bart, 'Bart');
   await expect
-    .poll(async () => (await missionDoc(ann, 'm02-roles'))['complete'], { timeout: 20_000 })
+    .poll(async () => (await missionDoc(ann, teamPath, 'm02-roles'))['complete'], {
+      timeout: 20_000,
+    })
     .toBe(true);
-  const answers = (await missionDoc(ann, 'm02-roles'))['quizzAnswers'] as Record<string, unknown>;
+  const answers = (await missionDoc(ann, teamPath, 'm02-roles'))['quizzAnswers'] as Record<
+    string,
+    unknown
+  >;
   expect(Object.keys(answers).sort()).toEqual(['0', '1']);
   await validateCards(ann, testInfo, '5-first-roles-given');
   await validateCards(bart, testInfo, '6-second-roles-given-dark');
@@ -111,7 +117,7 @@ test('a team votes its secret roles, sends a photo and a video proof that are up
     await phone.locator('page-play .icon-map').click();
   }
   await ann.waitForTimeout(4_000); // a tick measures the distance
-  await openMission([ann, bart], 'm08-galeries');
+  await openMission([ann, bart], teamPath, 'm08-galeries');
   const picture = (phone: Page) => tabPage(phone).locator('mission-picture');
   const leader = (await picture(ann).locator('.library-button').count()) > 0 ? ann : bart;
   const other = leader === ann ? bart : ann;
@@ -121,21 +127,23 @@ test('a team votes its secret roles, sends a photo and a video proof that are up
   await picture(leader).locator('.library-button').click();
   await (await chooser).setFiles({ name: 'proof.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
   await expect
-    .poll(async () => (await missionDoc(ann, 'm08-galeries'))['lastEventId'], { timeout: 10_000 })
+    .poll(async () => (await missionDoc(ann, teamPath, 'm08-galeries'))['lastEventId'], {
+      timeout: 10_000,
+    })
     .toBeTruthy();
-  const eventId = String((await missionDoc(ann, 'm08-galeries'))['lastEventId']);
+  const eventId = String((await missionDoc(ann, teamPath, 'm08-galeries'))['lastEventId']);
   await expect
-    .poll(async () => (await doc(ann, `${TEAM_PATH}/events/${eventId}`))['uploadStatus'], {
+    .poll(async () => (await doc(ann, `${teamPath}/events/${eventId}`))['uploadStatus'], {
       timeout: 30_000,
     })
     .toBe('finished');
-  const event = await doc(ann, `${TEAM_PATH}/events/${eventId}`);
+  const event = await doc(ann, `${teamPath}/events/${eventId}`);
   expect(event).toMatchObject({ type: 'PICTURE_PROOF_SENT' });
-  expect(String(event['fileName'])).toMatch(
-    /^games\/demo-brussels\/uploads\/team\/journey-proofs\/picture_\d+\.jpg$/,
-  );
+  expect(String(event['fileName'])).toMatch(new RegExp(`^${uploads}/picture_\\d+\\.jpg$`));
   await expect
-    .poll(async () => (await missionDoc(ann, 'm08-galeries'))['complete'], { timeout: 20_000 })
+    .poll(async () => (await missionDoc(ann, teamPath, 'm08-galeries'))['complete'], {
+      timeout: 20_000,
+    })
     .toBe(true);
   for (const phone of [ann, bart])
     await validateCards(phone, testInfo, `10-proof-done-${phone === ann ? 'first' : 'second'}`);
@@ -150,7 +158,7 @@ test('a team votes its secret roles, sends a photo and a video proof that are up
     await phone.locator('page-play .icon-map').click();
   }
   await ann.waitForTimeout(4_000);
-  await openMission([ann, bart], 'm09-comics');
+  await openMission([ann, bart], teamPath, 'm09-comics');
   const video = (phone: Page) => tabPage(phone).locator('mission-video');
   const recorder = (await video(ann).locator('.record-button').count()) > 0 ? ann : bart;
   await expect(video(recorder === ann ? bart : ann).locator('.record-button')).toHaveCount(0);
@@ -160,43 +168,49 @@ test('a team votes its secret roles, sends a photo and a video proof that are up
   await look(recorder, testInfo, '12-recording');
   await video(recorder).locator('.stop-button').click();
   await expect
-    .poll(async () => (await missionDoc(ann, 'm09-comics'))['lastEventId'], { timeout: 10_000 })
+    .poll(async () => (await missionDoc(ann, teamPath, 'm09-comics'))['lastEventId'], {
+      timeout: 10_000,
+    })
     .toBeTruthy();
-  const videoId = String((await missionDoc(ann, 'm09-comics'))['lastEventId']);
+  const videoId = String((await missionDoc(ann, teamPath, 'm09-comics'))['lastEventId']);
   await expect
-    .poll(async () => (await doc(ann, `${TEAM_PATH}/events/${videoId}`))['uploadStatus'], {
+    .poll(async () => (await doc(ann, `${teamPath}/events/${videoId}`))['uploadStatus'], {
       timeout: 30_000,
     })
     .toBe('finished');
-  expect(String((await doc(ann, `${TEAM_PATH}/events/${videoId}`))['fileName'])).toMatch(
-    /^games\/demo-brussels\/uploads\/team\/journey-proofs\/video_\d+\.(webm|mp4)$/,
+  expect(String((await doc(ann, `${teamPath}/events/${videoId}`))['fileName'])).toMatch(
+    new RegExp(`^${uploads}/video_\\d+\\.(webm|mp4)$`),
   );
   await expect
-    .poll(async () => (await missionDoc(ann, 'm09-comics'))['complete'], { timeout: 20_000 })
+    .poll(async () => (await missionDoc(ann, teamPath, 'm09-comics'))['complete'], {
+      timeout: 20_000,
+    })
     .toBe(true);
   for (const phone of [ann, bart])
     await validateCards(phone, testInfo, `13-video-done-${phone === ann ? 'first' : 'second'}`);
   // the server has given the processed video its address, which the players show
-  expect(String((await doc(ann, `${TEAM_PATH}/events/${videoId}`))['fileURL'])).toMatch(
+  expect(String((await doc(ann, `${teamPath}/events/${videoId}`))['fileURL'])).toMatch(
     /^https?:\/\//,
   );
 
   // The reveal: the Inspector leads at once and unmasks the Smuggler; nobody holds the
   // Informant, so that question is never asked.
-  await openMission([ann, bart], 'm11-reveal');
+  await openMission([ann, bart], teamPath, 'm11-reveal');
   const reveal = (phone: Page) => tabPage(phone).locator('mission-role-reveal');
   await expect(reveal(ann).locator('.reveal-button')).toBeVisible({ timeout: 15_000 });
   await expect(reveal(bart).locator('.reveal-button')).toHaveCount(0);
   await expect(reveal(ann).locator('.player-card')).toHaveText([/Bart/]);
   await reveal(ann).locator('.player-card', { hasText: 'Bart' }).click();
   await look(ann, testInfo, '15-inspector-reveals');
-  const before = Number((await doc(ann, TEAM_PATH))['score'] ?? 0);
+  const before = Number((await doc(ann, teamPath))['score'] ?? 0);
   await reveal(ann).locator('.reveal-button').click();
   await expect
-    .poll(async () => (await missionDoc(ann, 'm11-reveal'))['complete'], { timeout: 20_000 })
+    .poll(async () => (await missionDoc(ann, teamPath, 'm11-reveal'))['complete'], {
+      timeout: 20_000,
+    })
     .toBe(true);
   await expect
-    .poll(async () => Number((await doc(ann, TEAM_PATH))['score'] ?? 0), { timeout: 15_000 })
+    .poll(async () => Number((await doc(ann, teamPath))['score'] ?? 0), { timeout: 15_000 })
     .toBe(before + 40);
   await validateCards(ann, testInfo, '16-first-reveal-result');
   await validateCards(bart, testInfo, '17-second-reveal-result-dark');
