@@ -9,6 +9,7 @@ import {
   input,
   output,
   signal,
+  type WritableSignal,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -81,6 +82,8 @@ const HELD_FIELDS: HeldField[] = [
   'unlockedAudioLoop',
 ];
 
+type PanelSection = 'intro' | 'details' | 'challenge';
+
 /**
  * The body of the selected-mission tab: the mission's story in collapsible sections, the
  * component of its kind where the player may act, its outcome, and the ways on (next mission,
@@ -142,6 +145,11 @@ export class MissionPanelComponent implements AfterViewInit {
   protected readonly mission = signal<Mission | undefined>(undefined);
   protected readonly held = signal<Partial<Record<HeldField, unknown>>>({});
   protected readonly pictures = signal<Picture[]>([]);
+  /** Sections whose header shows only their name. */
+  protected readonly sectionTitles: Readonly<Record<string, string>> = {
+    intro: 'mission-panel.introduction',
+    details: 'mission-panel.details',
+  };
   protected readonly introActive = signal(false);
   protected readonly detailsActive = signal(false);
   protected readonly challengeActive = signal(false);
@@ -292,14 +300,17 @@ export class MissionPanelComponent implements AfterViewInit {
     return this.translate.getCurrentLang() ?? this.translate.getFallbackLang() ?? 'en';
   }
 
-  protected toggle(section: 'intro' | 'details' | 'challenge'): void {
-    const flag =
-      section === 'intro'
-        ? this.introActive
-        : section === 'details'
-          ? this.detailsActive
-          : this.challengeActive;
+  protected toggle(section: PanelSection): void {
+    const flag = this.sectionFlag(section);
     flag.set(!flag());
+  }
+
+  protected sectionFlag(section: PanelSection): WritableSignal<boolean> {
+    return section === 'intro'
+      ? this.introActive
+      : section === 'details'
+        ? this.detailsActive
+        : this.challengeActive;
   }
 
   selectObject(entry: MissionResult): void {
