@@ -5,17 +5,10 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fakeCameraVideo } from './fake-camera';
-import {
-  TRANSLATION_KEYS,
-  findTeamByCode,
-  journeyTeamCode,
-  openPhone,
-  watchConsole,
-} from './phones';
+import { TRANSLATION_KEYS, findTeamByCode, journeyTeam, openPhone, watchConsole } from './phones';
 
 const GAME = 'demo-brussels';
-const TEAM_ID = 'journey-riddle-fork';
-const TEAM = `games/${GAME}/teams/${TEAM_ID}`;
+const SEEDED_TEAM = `games/${GAME}/teams/journey-riddle-fork`;
 const QR_PICTURE = join(__dirname, '..', 'src', 'assets', 'demo', 'qr-m03-manneken-pis.png');
 const PLACES: Record<string, { latitude: number; longitude: number; accuracy: number }> = {
   'm03-manneken-pis': { latitude: 50.84502, longitude: 4.34997, accuracy: 5 },
@@ -97,7 +90,7 @@ async function closeCards(page: Page): Promise<void> {
 
 const doc = (page: Page, path: string) =>
   page.evaluate(async (p) => (await window.__veltoStore!.getDoc(p)).data ?? {}, path);
-const missionDoc = (page: Page, id: string) => doc(page, `${TEAM}/missions/${id}`);
+const missionDoc = (page: Page, team: string, id: string) => doc(page, `${team}/missions/${id}`);
 
 async function playPhone(browser: Browser, options: Parameters<typeof openPhone>[1]) {
   const phone = await openPhone(browser, { permissions: ['geolocation'], ...options });
@@ -111,7 +104,7 @@ async function playPhone(browser: Browser, options: Parameters<typeof openPhone>
 }
 
 /** The store opens the mission for the team; the phones walk there and pick it. */
-async function bringTeamTo(pages: Page[], id: string): Promise<void> {
+async function bringTeamTo(pages: Page[], team: string, id: string): Promise<void> {
   await pages[0].evaluate(
     async ([team, missionId]) => {
       const store = window.__veltoStore!;
@@ -125,7 +118,7 @@ async function bringTeamTo(pages: Page[], id: string): Promise<void> {
         complete: false,
       });
     },
-    [TEAM, id] as const,
+    [team, id] as const,
   );
   for (const page of pages) {
     await closeCards(page);
@@ -164,7 +157,7 @@ test('a team scans a QR code, answers riddles, takes a fork and votes on two pho
   browser,
 }, testInfo) => {
   test.setTimeout(240_000);
-  const code = journeyTeamCode(TEAM);
+  const { path: teamPath, id: teamId, code } = journeyTeam(testInfo, SEEDED_TEAM);
   const [wrongCode, joinCode] = await Promise.all([
     qrPicture('VELTO-ATOMIUM', 'wrong-code'),
     qrPicture(code.toLowerCase(), 'join-code'),
@@ -184,7 +177,7 @@ test('a team scans a QR code, answers riddles, takes a fork and votes on two pho
     [ann, 'Ann', 'fr'],
     [bart, 'Bart', 'en'],
   ] as const) {
-    expect((await findTeamByCode(phone, code)).map((t) => t.path)).toEqual([TEAM]);
+    expect((await findTeamByCode(phone, code)).map((t) => t.path)).toEqual([teamPath]);
     const id = await phone.page.evaluate(
       ([team, user, n, l]) =>
         window.__veltoStore!.addDoc(`${team}/players`, {
@@ -193,19 +186,19 @@ test('a team scans a QR code, answers riddles, takes a fork and votes on two pho
           lang: l,
           gameLang: l,
         }),
-      [TEAM, phone.uid, name, lang] as const,
+      [teamPath, phone.uid, name, lang] as const,
     );
     players.push(id);
-    await phone.page.goto(`/play/${GAME}/team/${TEAM_ID}/player/${id}/mission/0/map`);
+    await phone.page.goto(`/play/${GAME}/team/${teamId}/player/${id}/mission/0/map`);
     await expect(phone.page.locator('page-play .team-name')).toBeVisible({ timeout: 20_000 });
   }
   await a.evaluate(
     ([team, leader]) => window.__veltoStore!.updateDoc(team, { leaderPlayerId: leader }),
-    [TEAM, players[0]] as const,
+    [teamPath, players[0]] as const,
   );
 
   // The QR code of the Manneken Pis: only the leader has the scan button.
-  await bringTeamTo([a, b], 'm03-manneken-pis');
+  await bringTeamTo([a, b], teamPath, 'm03-manneken-pis');
   const scan = (page: Page) => tabPage(page).locator('mission-qrcode ion-button.scan');
   await expect(scan(a)).toBeVisible({ timeout: 15_000 });
   await expect(scan(b)).toHaveCount(0);
@@ -213,14 +206,14 @@ test('a team scans a QR code, answers riddles, takes a fork and votes on two pho
   await look(b, testInfo, '02-qr-mission-other-dark');
 
   // Without the camera the leader chooses a picture: a wrong code costs the penalty.
-  const scoreBefore = Number((await doc(a, TEAM))['score'] ?? 0);
+  const scoreBefore = Number((await doc(a, teamPath))['score'] ?? 0);
   await scan(a).click();
   const scanner = a.locator('page-qr-scanner');
   await expect(scanner.locator('.note')).toBeVisible();
   await look(a, testInfo, '03-scanner-no-camera');
   await scanner.locator('input[type=file]').setInputFiles(wrongCode);
   await expect
-    .poll(async () => Number((await doc(a, TEAM))['score'] ?? 0), { timeout: 15_000 })
+    .poll(async () => Number((await doc(a, teamPath))['score'] ?? 0), { timeout: 15_000 })
     .toBe(scoreBefore - 10);
   await closeCards(a);
   await closeCards(b);
@@ -229,16 +222,18 @@ test('a team scans a QR code, answers riddles, takes a fork and votes on two pho
   await a.context().grantPermissions(['geolocation', 'camera']);
   await scan(a).click();
   await expect
-    .poll(async () => (await missionDoc(a, 'm03-manneken-pis'))['complete'], { timeout: 20_000 })
+    .poll(async () => (await missionDoc(a, teamPath, 'm03-manneken-pis'))['complete'], {
+      timeout: 20_000,
+    })
     .toBe(true);
   await expect
-    .poll(async () => (await doc(a, `${TEAM}/objects/old-map`))['active'], { timeout: 15_000 })
+    .poll(async () => (await doc(a, `${teamPath}/objects/old-map`))['active'], { timeout: 15_000 })
     .toBe(true);
   await closeCards(a);
   await closeCards(b);
 
   // Saint-Géry: a wrong choice fails, with its card; the right one succeeds.
-  await bringTeamTo([a, b], 'm04-saint-gery');
+  await bringTeamTo([a, b], teamPath, 'm04-saint-gery');
   const riddleOf = (page: Page) => tabPage(page).locator('mission-riddle');
   await expect(riddleOf(a).locator('ion-item.option')).toHaveCount(3, { timeout: 15_000 });
   await expect(riddleOf(b).locator('.send-button')).toHaveCount(0);
@@ -252,13 +247,15 @@ test('a team scans a QR code, answers riddles, takes a fork and votes on two pho
   await riddleOf(a).locator('ion-item.option').nth(0).click();
   await riddleOf(a).locator('.send-button').click();
   await expect
-    .poll(async () => (await missionDoc(a, 'm04-saint-gery'))['failed'], { timeout: 15_000 })
+    .poll(async () => (await missionDoc(a, teamPath, 'm04-saint-gery'))['failed'], {
+      timeout: 15_000,
+    })
     .toBe(false);
   await closeCards(a);
   await closeCards(b);
 
   // The Stock Exchange: the leader starts the clock and answers in French.
-  await bringTeamTo([a, b], 'm05-bourse');
+  await bringTeamTo([a, b], teamPath, 'm05-bourse');
   await expect(riddleOf(b).locator('.time-limited')).toContainText('180');
   await expect(riddleOf(b).locator('.start-button')).toHaveCount(0);
   await look(a, testInfo, '06-timed-riddle-start');
@@ -267,14 +264,19 @@ test('a team scans a QR code, answers riddles, takes a fork and votes on two pho
   await look(a, testInfo, '07-timed-riddle-typed');
   await riddleOf(a).locator('.send-button').click();
   await expect
-    .poll(async () => (await missionDoc(a, 'm05-bourse'))['complete'], { timeout: 15_000 })
+    .poll(async () => (await missionDoc(a, teamPath, 'm05-bourse'))['complete'], {
+      timeout: 15_000,
+    })
     .toBe(true);
-  expect(await missionDoc(a, 'm05-bourse')).toMatchObject({ teamAnswer: 'biere', failed: false });
+  expect(await missionDoc(a, teamPath, 'm05-bourse')).toMatchObject({
+    teamAnswer: 'biere',
+    failed: false,
+  });
   await closeCards(a);
   await closeCards(b);
 
   // The opera house: the shortcut needs the old map, which the team holds.
-  await bringTeamTo([a, b], 'm07-monnaie');
+  await bringTeamTo([a, b], teamPath, 'm07-monnaie');
   const forkOf = (page: Page) => tabPage(page).locator('mission-fork');
   await expect(forkOf(a).locator('ion-item.option')).toHaveCount(3, { timeout: 15_000 });
   await look(a, testInfo, '08-fork');
@@ -292,7 +294,7 @@ test('a team scans a QR code, answers riddles, takes a fork and votes on two pho
     await testInfo.attach(name, { path, contentType: 'image/png' });
     await closeCards(page);
   }
-  const fork = await missionDoc(a, 'm07-monnaie');
+  const fork = await missionDoc(a, teamPath, 'm07-monnaie');
   expect((fork['forkSelections'] as { checked: boolean }[]).map((o) => o.checked)).toEqual([
     false,
     false,
@@ -300,7 +302,7 @@ test('a team scans a QR code, answers riddles, takes a fork and votes on two pho
   ]);
 
   // The cathedral: both phones vote for the two saints.
-  await bringTeamTo([a, b], 'm10-cathedral');
+  await bringTeamTo([a, b], teamPath, 'm10-cathedral');
   for (const page of [a, b]) {
     const options = riddleOf(page).locator('ion-item.option');
     await expect(options).toHaveCount(4, { timeout: 15_000 });
@@ -313,16 +315,18 @@ test('a team scans a QR code, answers riddles, takes a fork and votes on two pho
   await look(a, testInfo, '12-vote-one-of-two');
   await riddleOf(a).locator('.vote-button').click();
   await expect
-    .poll(async () => (await missionDoc(a, 'm10-cathedral'))['complete'], { timeout: 15_000 })
+    .poll(async () => (await missionDoc(a, teamPath, 'm10-cathedral'))['complete'], {
+      timeout: 15_000,
+    })
     .toBe(true);
-  expect((await missionDoc(a, 'm10-cathedral'))['failed']).toBe(false);
+  expect((await missionDoc(a, teamPath, 'm10-cathedral'))['failed']).toBe(false);
   await closeCards(a);
   await closeCards(b);
 
   // A lower-case picture of the team's code on the join scanner leads to the joining screens.
   await b.goto('/qrscanner/join');
   await b.locator('page-qr-scanner input[type=file]').setInputFiles(joinCode);
-  await expect(b).toHaveURL(new RegExp(`/enter-play/${GAME}/team/${TEAM_ID}/`), {
+  await expect(b).toHaveURL(new RegExp(`/enter-play/${GAME}/team/${teamId}/`), {
     timeout: 15_000,
   });
 
