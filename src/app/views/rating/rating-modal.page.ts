@@ -7,6 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -46,6 +47,7 @@ interface ReasonRow {
 @Component({
   selector: 'page-rating-modal',
   imports: [
+    NgTemplateOutlet,
     FormsModule,
     IonContent,
     IonRange,
