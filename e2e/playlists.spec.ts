@@ -2,11 +2,10 @@ import { Browser, BrowserContextOptions, expect, Page, test, TestInfo } from '@p
 import { visiblePage as front } from './page-checks';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { joinTeam, journeyTeamCode, openPhone } from './phones';
+import { joinTeam, journeyTeam, openPhone } from './phones';
 
 const GAME = 'demo-brussels';
-const TEAM = 'journey-playlists';
-const TEAM_PATH = `games/${GAME}/teams/${TEAM}`;
+const SEEDED_TEAM = `games/${GAME}/teams/journey-playlists`;
 // away from every mission, so nothing is reached meanwhile
 const AWAY = { latitude: 50.85, longitude: 4.34, accuracy: 8 };
 
@@ -69,7 +68,7 @@ test('missions list, a paid hint, vouchers claimed together, the leaderboard and
   browser,
 }, testInfo) => {
   test.setTimeout(240_000);
-  const code = journeyTeamCode(TEAM_PATH);
+  const { path: teamPath, id: teamId, code } = journeyTeam(testInfo, SEEDED_TEAM);
   const ann = await phone(browser);
   const bart = await phone(browser, { viewport: { width: 360, height: 740 }, colorScheme: 'dark' });
   const errors = [...watchConsole(ann, 'first phone'), ...watchConsole(bart, 'second phone')];
@@ -110,10 +109,10 @@ test('missions list, a paid hint, vouchers claimed together, the leaderboard and
   await expect(clues.locator('.clue-row.received')).toContainText('gilded Saint Michael');
   await look(ann, testInfo, '4-clue-revealed');
   await expect
-    .poll(async () => (await read(ann, TEAM_PATH))['score'], { timeout: 15_000 })
+    .poll(async () => (await read(ann, teamPath))['score'], { timeout: 15_000 })
     .toBe(-10);
   await ann.waitForTimeout(3_000);
-  for (const p of [ann, bart]) expect((await read(p, TEAM_PATH))['score']).toBe(-10);
+  for (const p of [ann, bart]) expect((await read(p, teamPath))['score']).toBe(-10);
   await closeCards(bart);
   await clues.locator('ion-toolbar ion-button').first().click();
   await expect(ann).toHaveURL(/\/mission\/0$/);
@@ -150,7 +149,7 @@ test('missions list, a paid hint, vouchers claimed together, the leaderboard and
   await look(ann, testInfo, '8-leaderboard');
 
   // The game over: the team card, a rating of 3.5 sets each detail to 4, and Next leads home.
-  await ann.goto(`/play/${GAME}/team/${TEAM}/player/${annId}/gameover`);
+  await ann.goto(`/play/${GAME}/team/${teamId}/player/${annId}/gameover`);
   const over = ann.locator('page-game-over');
   await expect(over.locator('.team-card')).toContainText('The Waffle Hunters');
   await look(ann, testInfo, '9-game-over');
@@ -166,9 +165,9 @@ test('missions list, a paid hint, vouchers claimed together, the leaderboard and
   await expect(ann.locator('app-content-notif')).toContainText('See you soon!');
   await look(ann, testInfo, '11-goodbye');
   await expect
-    .poll(async () => (await read(ann, `${TEAM_PATH}/players/${annId}`))['ratingDetails'])
+    .poll(async () => (await read(ann, `${teamPath}/players/${annId}`))['ratingDetails'])
     .toEqual({ lengthRating: 4, storyRating: 4, riddleRating: 4, appRating: 4 });
-  expect(await read(ann, `${TEAM_PATH}/players/${annId}`)).toMatchObject({
+  expect(await read(ann, `${teamPath}/players/${annId}`)).toMatchObject({
     rating: 3.5,
     storyRating: 4,
     websiteComment: 'Lovely walk',
