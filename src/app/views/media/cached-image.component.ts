@@ -12,6 +12,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
@@ -39,7 +40,7 @@ export const RELOAD_DELAY_MS = 500;
  */
 @Component({
   selector: 'app-cached-image',
-  imports: [IonSkeletonText, IonButton, IonIcon, TranslatePipe, SafePipe],
+  imports: [NgTemplateOutlet, IonSkeletonText, IonButton, IonIcon, TranslatePipe, SafePipe],
   templateUrl: './cached-image.component.html',
   styleUrl: './cached-image.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
