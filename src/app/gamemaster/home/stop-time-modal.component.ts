@@ -11,17 +11,11 @@ import { defineCustomElement as definePicker } from '@ionic/core/components/ion-
 import { defineCustomElement as defineColumn } from '@ionic/core/components/ion-picker-column.js';
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-picker-column-option.js';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { closeOutline } from 'ionicons/icons';
+import { ModalHeaderComponent } from '../modal-header.component';
 import { canValidateTime, hoursMinutes, pickedToday, startingTime } from './stop-time';
 
 export interface StopTimeResult {
@@ -31,32 +25,9 @@ export interface StopTimeResult {
 /** Picks the group's stop time as an hour and minute of today. */
 @Component({
   selector: 'app-stop-time-modal',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonText,
-    TranslatePipe,
-  ],
+  imports: [ModalHeaderComponent, IonButton, IonContent, IonText, TranslatePipe],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'admin.home.event_stop_time' | translate }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button
-            class="close-button"
-            [attr.aria-label]="'action.close' | translate"
-            (click)="close()"
-          >
-            <ion-icon slot="icon-only" name="close-outline" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-modal-header [title]="'admin.home.event_stop_time' | translate" (closed)="close()" />
     <ion-content class="ion-padding">
       <ion-picker class="stop-time-wheel">
         <ion-picker-column
@@ -131,7 +102,6 @@ export class StopTimeModalComponent implements OnInit {
   protected readonly minutes = signal(0);
 
   constructor() {
-    addIcons({ closeOutline });
     definePicker();
     defineColumn();
     defineOption();

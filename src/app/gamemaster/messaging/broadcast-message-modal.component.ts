@@ -1,17 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ModalHeaderComponent } from '../modal-header.component';
 import { addIcons } from 'ionicons';
-import { closeOutline, paperPlane } from 'ionicons/icons';
+import { paperPlane } from 'ionicons/icons';
 
 export interface BroadcastResult {
   message: string;
@@ -21,10 +19,8 @@ export interface BroadcastResult {
 @Component({
   selector: 'app-broadcast-message-modal',
   imports: [
-    IonHeader,
+    ModalHeaderComponent,
     IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
     IonIcon,
     IonContent,
@@ -33,20 +29,7 @@ export interface BroadcastResult {
     TranslatePipe,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'admin.messaging.broadcast.title' | translate }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button
-            class="close-button"
-            [attr.aria-label]="'action.close' | translate"
-            (click)="close()"
-          >
-            <ion-icon slot="icon-only" name="close-outline" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-modal-header [title]="'admin.messaging.broadcast.title' | translate" (closed)="close()" />
     <ion-content class="ion-padding">
       <ion-textarea
         class="broadcast-text"
@@ -86,7 +69,7 @@ export class BroadcastMessageModalComponent {
   readonly message = signal('');
 
   constructor() {
-    addIcons({ closeOutline, paperPlane });
+    addIcons({ paperPlane });
   }
 
   /** Closes with the trimmed text; a text of blanks keeps the modal open. */
