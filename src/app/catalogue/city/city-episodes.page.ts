@@ -15,9 +15,8 @@ import { CityService } from '../../foundation/services/data/city.service';
 import { GameService } from '../../foundation/services/game/game.service';
 import { AnalyticsService } from '../../foundation/services/logging/analytics.service';
 import { TxtTranslatePipe } from '../../foundation/services/translate/txt-translate.pipe';
-import { GeneralCardComponent } from '../../views/cards/general-card.component';
+import { EpisodeCardComponent } from '../episode-card.component';
 import { PageHeaderComponent } from '../../views/cards/page-header.component';
-import { PlayPictureUrlPipe } from '../../views/pipes/play-picture-url.pipe';
 import { episodeGamePath, headerImage } from '../catalogue-paths';
 import '../catalogue-icons';
 
@@ -44,9 +43,8 @@ export function cityEpisodes(episodes: readonly Episode[], games: readonly Game[
     IonButton,
     TranslatePipe,
     TxtTranslatePipe,
-    PlayPictureUrlPipe,
     PageHeaderComponent,
-    GeneralCardComponent,
+    EpisodeCardComponent,
   ],
   template: `
     <app-page-toolbar />
@@ -56,14 +54,7 @@ export function cityEpisodes(episodes: readonly Episode[], games: readonly Game[
         {{ 'game.play_these_games_in_city' | translate: { city: city()?.name | txtTranslate } }}
       </h2>
       @for (episode of episodes(); track episode.id) {
-        <app-general-card
-          class="episode-card"
-          [title]="episode.name | txtTranslate"
-          [image]="episode | playPictureUrl"
-          [icon]="episode.citySpecific ? 'walk-outline' : 'home-outline'"
-          [badge]="episode.open ? ('episode.free' | translate) : null"
-          (click)="openGame(episode)"
-        />
+        <app-episode-card [episode]="episode" (click)="openGame(episode)" />
       }
     </ion-content>
     <ion-footer class="ion-padding">

@@ -13,9 +13,8 @@ import { Theme } from '../../foundation/model/theme';
 import { GameService } from '../../foundation/services/game/game.service';
 import { AnalyticsService } from '../../foundation/services/logging/analytics.service';
 import { TxtTranslatePipe } from '../../foundation/services/translate/txt-translate.pipe';
-import { GeneralCardComponent } from '../../views/cards/general-card.component';
+import { EpisodeCardComponent } from '../episode-card.component';
 import { PageHeaderComponent } from '../../views/cards/page-header.component';
-import { PlayPictureUrlPipe } from '../../views/pipes/play-picture-url.pipe';
 import { StripTxtPipe } from '../../views/pipes/strip-txt.pipe';
 import { DompurifierPipe } from '../../views/pipes/dompurifier.pipe';
 import { episodePath, headerImage } from '../catalogue-paths';
@@ -33,9 +32,8 @@ import '../catalogue-icons';
     TxtTranslatePipe,
     StripTxtPipe,
     DompurifierPipe,
-    PlayPictureUrlPipe,
     PageHeaderComponent,
-    GeneralCardComponent,
+    EpisodeCardComponent,
   ],
   template: `
     <app-page-toolbar />
@@ -46,14 +44,7 @@ import '../catalogue-icons';
         [innerHTML]="theme().description | txtTranslate | stripTxt | dompurifier"
       ></div>
       @for (episode of episodes(); track episode.id) {
-        <app-general-card
-          class="episode-card"
-          [title]="episode.name | txtTranslate"
-          [image]="episode | playPictureUrl"
-          [icon]="episode.citySpecific ? 'walk-outline' : 'home-outline'"
-          [badge]="episode.open ? ('episode.free' | translate) : null"
-          (click)="openEpisode(episode)"
-        />
+        <app-episode-card [episode]="episode" (click)="openEpisode(episode)" />
       }
     </ion-content>
     <ion-footer class="ion-padding">
