@@ -32,6 +32,7 @@ import { AuthService } from '../../../foundation/services/auth/auth.service';
 import { PlayerService } from '../../../foundation/services/data/player.service';
 import { TeamService } from '../../../foundation/services/data/team.service';
 import { GameService } from '../../../foundation/services/game/game.service';
+import { PluralTranslatePipe } from '../../../foundation/services/translate/plural-translate.pipe';
 import { ClipboardPort } from '../../../platform/device/clipboard-port';
 import { escapeParams } from '../alert-text';
 import { notBlank } from '../form-rules';
@@ -66,6 +67,7 @@ const IN_PLAY_WINDOW_MS = DEFAULT_ACTIVE_WINDOW_MS;
     IonSkeletonText,
     IonSpinner,
     TranslatePipe,
+    PluralTranslatePipe,
     PageHeaderComponent,
     AlertComponent,
     PlayerCardComponent,

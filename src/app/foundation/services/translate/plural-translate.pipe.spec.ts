@@ -46,6 +46,14 @@ describe('counted texts of the translation files', () => {
       {},
       'You have visited 1 place with Velto, keep exploring more!',
     ],
+    ['en', 'riddle.detail', 1, {}, 'Careful: a wrong answer costs <b>1 point</b>.'],
+    ['it', 'riddle.detail', 3, {}, 'Attenzione: una risposta sbagliata costa <b>3 punti</b>.'],
+    ['en', 'rolreveal.correct', 1, {}, 'The answer is correct! You win 1 point'],
+    ['fr', 'rolreveal.correct', 0, {}, 'Bonne réponse ! Vous gagnez 0 point'],
+    ['en', 'rolreveal.incorrect', 1, {}, 'The answer is incorrect! You get 1 penalty point'],
+    ['es', 'rolreveal.incorrect', 5, {}, '¡Respuesta incorrecta! Recibís 5 puntos de penalización'],
+    ['en', 'select_player.line2', 1, {}, 'Your team can contain up to 1 player'],
+    ['fr', 'select_player.line2', 6, {}, "Votre équipe peut compter jusqu'à 6 joueurs"],
   ])('%s: %s for %i', (lang, key, count, params, text) => {
     expect(pipeIn(lang).transform(key, count, params)).toBe(text);
   });

@@ -9,6 +9,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Player } from '../../../foundation/model/player';
 import type { Role } from '../../../foundation/model/role';
+import { PluralTranslatePipe } from '../../../foundation/services/translate/plural-translate.pipe';
 import { TxtTranslatePipe } from '../../../foundation/services/translate/txt-translate.pipe';
 import { SafePipe } from '../../pipes/safe.pipe';
 import { NotificationCardComponent } from '../notification-card.component';
@@ -23,7 +24,13 @@ function firstPicture(value: unknown): string | undefined {
 /** The result of a role guess: the role, the player who holds it and the team's choice. */
 @Component({
   selector: 'app-role-reveal-notif',
-  imports: [NotificationCardComponent, TranslatePipe, TxtTranslatePipe, SafePipe],
+  imports: [
+    NotificationCardComponent,
+    TranslatePipe,
+    PluralTranslatePipe,
+    TxtTranslatePipe,
+    SafePipe,
+  ],
   templateUrl: './role-reveal-notif.component.html',
   styleUrl: './role-reveal-notif.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
