@@ -5,9 +5,10 @@ import en from '../../../../assets/i18n/en.json';
 import es from '../../../../assets/i18n/es.json';
 import fr from '../../../../assets/i18n/fr.json';
 import it_ from '../../../../assets/i18n/it.json';
+import nl from '../../../../assets/i18n/nl.json';
 import { PluralTranslatePipe } from './plural-translate.pipe';
 
-const FILES: Record<string, TranslationObject> = { en, fr, it: it_, es };
+const FILES: Record<string, TranslationObject> = { en, fr, it: it_, es, nl };
 
 function pipeIn(lang: string) {
   TestBed.configureTestingModule({ providers: [provideTranslateService({ lang })] });
@@ -38,7 +39,9 @@ describe('counted texts of the translation files', () => {
     ['fr', 'vote.voters', 0, {}, '0 votant'],
     ['fr', 'vote.voters', 2, {}, '2 votants'],
     ['en', 'mission.available_clues', 1, { unlocked: 0, total: 1 }, '1 hint available'],
-    ['es', 'mission.available_clues', 2, { unlocked: 1, total: 2 }, '1/2 pistas disponibles'],
+    ['es', 'mission.available_clues', 2, { unlocked: 1, total: 2 }, '2 pistas disponibles'],
+    ['it', 'mission.available_clues', 1, { unlocked: 0, total: 1 }, '1 indizio disponibile'],
+    ['nl', 'mission.available_clues', 3, { unlocked: 2, total: 3 }, '3 hints beschikbaar'],
     [
       'en',
       'account.history.poi.txt',
