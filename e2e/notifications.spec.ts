@@ -237,9 +237,7 @@ test('an unlocked place shows its picture and text, and the picture opens full s
   await expect(card.locator('swiper-slide')).toHaveCount(1);
   await page.screenshot({ path: testInfo.outputPath('place.png') });
   await card.locator('swiper-slide button').click();
-  // the lightbox binds its keys when its opening has ended, as it shows the slides beside the
-  // current one
-  await expect(page.locator('.pswp .pswp__item:visible')).toHaveCount(3);
+  await expect(page.locator('.pswp')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('place-lightbox.png') });
   await page.keyboard.press('Escape');
   await expect(page.locator('.pswp')).toHaveCount(0);

@@ -18,6 +18,7 @@ import { GalleryLightbox } from '../../engine/media/gallery-lightbox';
 import { InAppBrowser } from '../../platform/device/in-app-browser';
 import { SafePipe } from '../../views/pipes/safe.pipe';
 import { pictureSize, registerSwiper } from '../../views/places/gallery-carousel.component';
+import { settleOpening } from '../../views/places/lightbox-opening';
 import { TeamMedia, VIDEO_POSTER } from './team-media';
 import '../account-icons';
 
@@ -146,6 +147,10 @@ const VIDEO_SIZE = { w: 1280, h: 720 };
     .team-media-lightbox .pswp__button--media-delete[hidden] {
       display: none;
     }
+    /* a deletion asked while the lightbox still opens could not close it */
+    .team-media-lightbox:not(.lightbox-ready) .pswp__button--media-delete {
+      visibility: hidden;
+    }
     .team-media-lightbox video {
       width: 100%;
       height: 100%;
@@ -250,6 +255,7 @@ export class TeamMediaGalleryComponent implements AfterViewInit, OnDestroy {
       });
       pswp.on('uiRegister', () => this.registerButtons(pswp, items));
       this.lightbox.follow(pswp, () => (this.shown = undefined));
+      settleOpening(pswp);
       this.shown = pswp;
       pswp.init();
     } catch (error) {
