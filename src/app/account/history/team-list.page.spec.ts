@@ -79,7 +79,9 @@ describe('history list page', () => {
     auth.setHistory([{ id: 't1', teamId: 't1', startTime: 5, complete: true }]);
     await flush(fixture);
     expect(el.querySelector('.header-title')?.textContent).toBe(`account.history.${type}.title`);
-    expect(el.querySelector('.team-list-empty img')).not.toBeNull();
+    expect(el.querySelector('.team-list-empty img')?.getAttribute('alt')).toBe(
+      'account.emoji_cute',
+    );
     expect(el.querySelector('.team-list-empty p')?.textContent).toBe(text);
   });
 

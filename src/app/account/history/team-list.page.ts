@@ -45,7 +45,10 @@ import '../account-icons';
             </a>
           } @empty {
             <div class="team-list-empty">
-              <img src="./assets/icons/emojis/16-cute.svg" alt="Emoji cute" />
+              <img
+                src="./assets/icons/emojis/16-cute.svg"
+                [alt]="'account.emoji_cute' | translate"
+              />
               <p>{{ 'account.history.' + type() + '.no-adventure' | translate }}</p>
             </div>
           }
