@@ -174,6 +174,20 @@ test('a player writes to the game master, the game master answers; language, pla
   for (const phone of [ann.page, bart.page]) await validateCards(phone);
   await expect(badge(bart.page)).toHaveText('1');
   await look(bart.page, testInfo, '4-badge-dark');
+  // in dark mode the tab labels stay readable on their bar, the ranking button's alike
+  const [tab, ranking, bar] = await bart.page.evaluate(() =>
+    [
+      getComputedStyle(document.querySelector('page-play .icon-inventory ion-label')!).color,
+      getComputedStyle(document.querySelector('page-play .ranking-label')!).color,
+      getComputedStyle(document.querySelector('page-play ion-tab-bar')!).backgroundColor,
+    ].map((c) => {
+      const lin = (v: number) => (v <= 10 ? v / 3295 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+      const [r, g, b] = c.match(/\d+/g)!.map(Number);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    }),
+  );
+  expect(ranking).toBe(tab);
+  expect((tab + 0.05) / (bar + 0.05)).toBeGreaterThan(4.5);
 
   // opening the chat shows the answer on the left and clears the badge of every phone of the team
   await openChat(bart.page);
