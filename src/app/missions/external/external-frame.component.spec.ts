@@ -12,7 +12,9 @@ import { ExternalFrameComponent, RESULT_DELAY_MS } from './external-frame.compon
 
 const GAME_ORIGIN = 'https://game.example';
 
-function setup(options: { leader?: boolean; player?: string; complete?: boolean } = {}) {
+function setup(
+  options: { leader?: boolean; player?: string; complete?: boolean; mode?: string } = {},
+) {
   const mission = new Mission().fromJSON({
     id: 'm1',
     type: 'REWARD',
@@ -47,7 +49,7 @@ function setup(options: { leader?: boolean; player?: string; complete?: boolean 
       {
         provide: AppConfigService,
         useValue: {
-          getExternalLinkDisplayMode: () => 'IFRAME',
+          getExternalLinkDisplayMode: () => options.mode ?? 'IFRAME',
           getGeniallyBaseUrl: () => 'https://copies.example/genially_${geniallyId}/genially.html',
           getGeniallyAlternateUrl: () => '',
           getGeniallyLoader: () => 'iframe',
@@ -79,6 +81,17 @@ describe('external frame', () => {
     fixture.detectChanges();
     const src = fixture.nativeElement.querySelector('iframe')?.getAttribute('src') ?? '';
     expect(src).toMatch(/^https:\/\/game\.example\/escape\?timestamp=\d+&lang=en$/);
+  });
+
+  it.each([
+    ['EMBED', 'embed', 'src'],
+    ['OBJECT', 'object', 'data'],
+  ])('shows the page in display mode %s as an %s element', async (mode, tag, attribute) => {
+    const { fixture } = setup({ mode });
+    await settle();
+    fixture.detectChanges();
+    const element = (fixture.nativeElement as HTMLElement).querySelector(tag);
+    expect(element?.getAttribute(attribute)).toMatch(/^https:\/\/game\.example\/escape\?/);
   });
 
   it.each([

@@ -23,6 +23,7 @@ import { PlayState } from '../../engine/play/play-state';
 import { GameTranslatePipe } from '../../views/pipes/game-translate.pipe';
 import { frameHeight } from './external-address';
 import { ExternalSession } from './external-session';
+import { ExternalViewComponent } from './external-view.component';
 
 export { MESSAGE_ORIGINS_KEY, RESULT_DELAY_MS } from './external-session';
 
@@ -34,39 +35,17 @@ export { MESSAGE_ORIGINS_KEY, RESULT_DELAY_MS } from './external-session';
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the element name other screens use
   selector: 'external-frame',
-  imports: [IonButton, IonIcon, TranslatePipe, GameTranslatePipe],
+  imports: [IonButton, IonIcon, TranslatePipe, GameTranslatePipe, ExternalViewComponent],
   template: `
     @if (m(); as mission) {
       @if (mission.isExternalUrlInline) {
         <div class="frame" [style.height]="height()">
-          <p class="behind">
-            Content not visible?
-            <button type="button" class="refresh-link" (click)="genExternalGameUrl()">
-              Click to refresh
-            </button>
-          </p>
-          @if (mission.hasExternalUrl() && frameUrl(); as url) {
-            @switch (displayMode()) {
-              @case ('IFRAME') {
-                <iframe
-                  class="page"
-                  [title]="'external.page' | translate"
-                  [src]="url"
-                  allow="autoplay; fullscreen"
-                ></iframe>
-              }
-              @case ('EMBED') {
-                <embed class="page" type="text/html" [src]="url" />
-              }
-              @case ('OBJECT') {
-                <object
-                  class="page"
-                  [data]="url"
-                  [attr.aria-label]="'external.page' | translate"
-                ></object>
-              }
-            }
-          }
+          <app-external-view
+            [url]="mission.hasExternalUrl() ? frameUrl() : undefined"
+            [mode]="displayMode()"
+            objectAllowed
+            (refresh)="genExternalGameUrl()"
+          />
           <ion-button
             class="reload"
             shape="round"
@@ -104,7 +83,6 @@ export { MESSAGE_ORIGINS_KEY, RESULT_DELAY_MS } from './external-session';
       right: 4px;
     }
   `,
-  styleUrl: './external-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ExternalFrameComponent implements OnInit, OnDestroy {

@@ -35,6 +35,7 @@ import {
   gameBrowserOptions,
 } from '../../platform/device/game-browser';
 import { CountdownComponent } from '../../views/countdown/countdown.component';
+import { ExternalViewComponent } from './external-view.component';
 import { ExternalSession } from './external-session';
 
 /** The completion is announced again this long after the page left for it. */
@@ -60,6 +61,7 @@ export const SCREENSHOT_DELAY_MS = 5000;
     IonFooter,
     TranslatePipe,
     CountdownComponent,
+    ExternalViewComponent,
   ],
   template: `
     <ion-header class="ion-no-border">
@@ -83,27 +85,11 @@ export const SCREENSHOT_DELAY_MS = 5000;
     </ion-header>
     <ion-content [scrollY]="false">
       <div class="page-area">
-        <p class="behind">
-          Content not visible?
-          <button type="button" class="refresh-link" (click)="genExternalGameUrl()">
-            Click to refresh
-          </button>
-        </p>
-        @if (mission?.hasExternalUrl() && externalUrl(); as url) {
-          @switch (displayMode()) {
-            @case ('IFRAME') {
-              <iframe
-                class="page"
-                [title]="'external.page' | translate"
-                [src]="url"
-                allow="autoplay; fullscreen"
-              ></iframe>
-            }
-            @case ('EMBED') {
-              <embed class="page" type="text/html" [src]="url" />
-            }
-          }
-        }
+        <app-external-view
+          [url]="mission?.hasExternalUrl() ? externalUrl() : undefined"
+          [mode]="displayMode()"
+          (refresh)="genExternalGameUrl()"
+        />
       </div>
     </ion-content>
     <ion-footer class="ion-no-border"></ion-footer>
@@ -126,7 +112,6 @@ export const SCREENSHOT_DELAY_MS = 5000;
       overflow: auto;
     }
   `,
-  styleUrl: './external-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ExternalGamePage implements OnInit, OnDestroy {
