@@ -116,8 +116,13 @@ test('a player writes to the game master, the game master answers; language, pla
   );
   await expect(ann.page.locator('.driver-popover')).toHaveCount(0);
 
-  // the first player writes; the second sees it on the right, signed with the first's name
+  // the first player writes into an empty chat; the second sees it on the right, signed with the
+  // first's name
   await openChat(ann.page);
+  await expect(chatPage(ann.page).locator('.empty')).toHaveText(
+    'No messages yet: write to the game master below.',
+  );
+  await look(ann.page, testInfo, '0-chat-empty');
   await chatPage(ann.page).locator(field('.chat-input')).fill('We are at the Town Hall');
   await chatPage(ann.page).locator('.chat-send').click();
   await expect(chatPage(ann.page).locator(field('.chat-input'))).toHaveValue('');

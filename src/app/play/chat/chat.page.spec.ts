@@ -96,6 +96,14 @@ describe('chat page', () => {
     expect(rows[1].textContent).toContain('Go north');
   });
 
+  it('says there is no message yet until the first one arrives', () => {
+    const { fixture, el, messages } = setup('Ada');
+    expect(el.querySelector('.empty')?.textContent).toBe('chat.empty');
+    messages.next([msg('admin', 9, 'Go north')]);
+    fixture.detectChanges();
+    expect(el.querySelector('.empty')).toBeNull();
+  });
+
   it('marks nothing while the tabs keep it hidden, and marks on coming back', () => {
     const { fixture, chat, messages } = setup('Ada');
     fixture.componentInstance.ionViewDidLeave();

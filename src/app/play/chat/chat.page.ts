@@ -49,6 +49,8 @@ export const CHAT_SCROLL_DELAY_MS = 400;
           [fromPictureUrl]="adminPicture()"
           [myPictureUrl]="teamPicture()"
         />
+      } @empty {
+        <p class="empty">{{ 'chat.empty' | translate }}</p>
       }
     </ion-content>
     <app-chat-composer
@@ -58,6 +60,13 @@ export const CHAT_SCROLL_DELAY_MS = 400;
       [disabled]="sending()"
       (send)="sendMessage()"
     />
+  `,
+  styles: `
+    .empty {
+      margin-top: 20%;
+      text-align: center;
+      color: var(--ion-color-medium);
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
