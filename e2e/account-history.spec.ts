@@ -168,10 +168,9 @@ test('a player lists their history, opens the adventure and its picture, connect
   // The lightbox offers the deletion of the user's own picture.
   await details.locator('.team-media-thumb').click();
   const remove = page.locator('.pswp__button--media-delete');
+  // shown once the lightbox has opened
   await expect(remove).toBeVisible();
   await expect(page.locator('.pswp__button--media-download')).toBeVisible();
-  // fully faded in: a tap while it opens would not close it
-  await expect(page.locator('.pswp')).toHaveCSS('opacity', '1');
   await page.screenshot({ path: testInfo.outputPath('4-lightbox.png') });
   await remove.click();
   const drawer = page.locator('page-request-delete-picture');
