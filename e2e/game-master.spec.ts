@@ -1,11 +1,10 @@
 import { expect, Page, test, TestInfo } from '@playwright/test';
 import { field, settled } from './page-checks';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import {
   demoGmPassword,
   findTeamByCode,
-  journeyTeamCode,
+  journeyGroup,
+  journeyTeam,
   openPhone,
   Phone,
   TRANSLATION_KEYS,
@@ -13,11 +12,9 @@ import {
 } from './phones';
 
 const GAME = 'demo-brussels';
-const GROUP = 'demo-event';
-const TEAM_ID = 'demo-team-3';
-const TEAM = `games/${GAME}/teams/${TEAM_ID}`;
+const EVENT = `games/${GAME}/groups/journey-gm-event`;
+const LIONS = `games/${GAME}/teams/journey-gm-lions`;
 const GRAND_PLACE = { latitude: 50.8467, longitude: 4.3525, accuracy: 8 };
-const DEEP_LINK = `/play-admin/${GAME}/${GROUP}/map`;
 /** The game master's clock: 08:00 today, so a stop time later this morning is ahead. */
 const MORNING = new Date(new Date().setHours(8, 0, 0, 0));
 
@@ -48,10 +45,12 @@ async function look(page: Page, testInfo: TestInfo, name: string): Promise<void>
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }
 
-/** A player of the demo team writes what its phone's engine writes while playing. */
-async function play(phone: Phone): Promise<void> {
-  const found = await findTeamByCode(phone, 'DEMO3');
-  expect(found.map((t) => t.path)).toEqual([TEAM]);
+type Team = ReturnType<typeof journeyTeam>;
+
+/** A player of the team writes what its phone's engine writes while playing. */
+async function play(phone: Phone, team: Team, group: string): Promise<void> {
+  const found = await findTeamByCode(phone, team.code);
+  expect(found.map((t) => t.path)).toEqual([team.path]);
   await phone.page.evaluate(
     async ([team, teamId, game, group, uid, lat, lng]) => {
       const store = window.__veltoStore!;
@@ -82,7 +81,15 @@ async function play(phone: Phone): Promise<void> {
         filePath: '',
       });
     },
-    [TEAM, TEAM_ID, GAME, GROUP, phone.uid, GRAND_PLACE.latitude, GRAND_PLACE.longitude] as const,
+    [
+      team.path,
+      team.id,
+      GAME,
+      group,
+      phone.uid,
+      GRAND_PLACE.latitude,
+      GRAND_PLACE.longitude,
+    ] as const,
   );
 }
 
@@ -99,6 +106,10 @@ test('a player plays; the game master opens the group with its password; a deep 
   browser,
 }, testInfo) => {
   test.setTimeout(120_000);
+  const team = journeyTeam(testInfo, LIONS);
+  const TEAM_ID = team.id;
+  const { id: GROUP, seeded } = journeyGroup(testInfo, EVENT);
+  const DEEP_LINK = `/play-admin/${GAME}/${GROUP}/map`;
   const [player, gm, stranger] = await Promise.all([
     openPhone(browser, { geolocation: GRAND_PLACE, permissions: ['geolocation'] }),
     openPhone(browser, { viewport: { width: 390, height: 844 } }),
@@ -109,7 +120,7 @@ test('a player plays; the game master opens the group with its password; a deep 
     ...watchConsole(gm.page, 'game master'),
     ...watchConsole(stranger.page, 'stranger'),
   ];
-  await play(player);
+  await play(player, team, GROUP);
   await gm.page.clock.setFixedTime(MORNING);
 
   // the game master follows the deep link and proves the password
@@ -118,13 +129,9 @@ test('a player plays; the game master opens the group with its password; a deep 
   await look(gm.page, testInfo, '1-password-prompt');
   await answerPassword(gm.page, demoGmPassword().toUpperCase());
   await expect(gm.page).toHaveURL(new RegExp(`/play-admin/${GAME}/${GROUP}/home$`));
-  await expect(gm.page.locator('.admin-title')).toHaveText('Velto demo');
+  await expect(gm.page.locator('.admin-title')).toHaveText(String(seeded['customer']));
   const home = gm.page.locator('admin-home-page-component');
-  const seeded = JSON.parse(
-    readFileSync(join(__dirname, '..', 'server', 'demo', 'grand-place-event.json'), 'utf8'),
-  )[`games/${GAME}/groups/${GROUP}`].teamCount;
-  // other journeys play teams of the same group at the same time
-  await expect(home.locator('.active-count')).toHaveText(new RegExp(`^[1-9]\\d*/${seeded}$`));
+  await expect(home.locator('.active-count')).toHaveText(`1/${seeded['teamCount']}`);
   await expect(home.locator('.stop-time-text')).toHaveText('not set');
   await expect(home.locator(`.fastest-team[data-team="${TEAM_ID}"]`)).toContainText('The Lions');
   await expect(home.locator(`.fastest-team[data-team="${TEAM_ID}"]`)).toContainText('Score:120');
@@ -219,9 +226,8 @@ test('a player plays; the game master opens the group with its password; a deep 
   for (const phone of [player, gm, stranger]) await phone.page.context().close();
 });
 
-const OWLS_ID = 'journey-gm-pages';
-const OWLS = `games/${GAME}/teams/${OWLS_ID}`;
-const JOURNEYS = 'journeys';
+const OWLS_TEAM = `games/${GAME}/teams/journey-gm-pages`;
+const OWLS_GROUP = `games/${GAME}/groups/journey-gm-map`;
 const GALERIES = { lat: 50.8477, lng: 4.3549 };
 
 /**
@@ -229,9 +235,9 @@ const GALERIES = { lat: 50.8477, lng: 4.3549 };
  * the picture in the team's upload folder, its finished upload event and the proof to score;
  * and the team's phone keeps its leaderboard entry, position and the player's metrics.
  */
-async function fileProof(phone: Phone): Promise<string> {
-  const found = await findTeamByCode(phone, journeyTeamCode(OWLS));
-  expect(found.map((t) => t.path)).toEqual([OWLS]);
+async function fileProof(phone: Phone, team: Team, group: string): Promise<string> {
+  const found = await findTeamByCode(phone, team.code);
+  expect(found.map((t) => t.path)).toEqual([team.path]);
   return phone.page.evaluate(
     async ([team, teamId, game, group, uid, token, lat, lng]) => {
       const store = window.__veltoStore!;
@@ -290,7 +296,16 @@ async function fileProof(phone: Phone): Promise<string> {
       });
       return playerId;
     },
-    [OWLS, OWLS_ID, GAME, JOURNEYS, phone.uid, phone.idToken, GALERIES.lat, GALERIES.lng] as const,
+    [
+      team.path,
+      team.id,
+      GAME,
+      group,
+      phone.uid,
+      phone.idToken,
+      GALERIES.lat,
+      GALERIES.lng,
+    ] as const,
   );
 }
 
@@ -298,6 +313,9 @@ test('the game master follows a team on the map, scores its proof, writes to it 
   browser,
 }, testInfo) => {
   test.setTimeout(150_000);
+  const team = journeyTeam(testInfo, OWLS_TEAM);
+  const { path: OWLS, id: OWLS_ID } = team;
+  const JOURNEYS = journeyGroup(testInfo, OWLS_GROUP).id;
   const [player, gm] = await Promise.all([
     openPhone(browser),
     openPhone(browser, {
@@ -309,7 +327,7 @@ test('the game master follows a team on the map, scores its proof, writes to it 
   const errors = [...watchConsole(player.page, 'player'), ...watchConsole(gm.page, 'game master')];
   const dialogs: string[] = [];
   for (const phone of [player, gm]) phone.page.on('dialog', (d) => dialogs.push(d.message()));
-  await fileProof(player);
+  await fileProof(player, team, JOURNEYS);
   await gm.page.clock.setFixedTime(MORNING);
   const teamDoc = (field: string) =>
     player.page.evaluate(async ([path, f]) => (await window.__veltoStore!.getDoc(path)).data?.[f], [

@@ -1,7 +1,7 @@
 import type { FullConfig, FullProject } from '@playwright/test';
 import { copyFileSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { codeInRun, pathInRun } from './journey-runs';
+import { codeInRun, idInRun, pathInRun } from './journey-runs';
 
 type Docs = Record<string, Record<string, unknown>>;
 
@@ -28,13 +28,23 @@ export default function globalSetup(config: FullConfig): void {
   const seed = join('e2e', 'seed');
   for (const name of readdirSync(seed).filter((n) => n.endsWith('.json'))) {
     const docs = JSON.parse(readFileSync(join(seed, name), 'utf8')) as Docs;
+    // a group seeded beside teams of its own is copied with them; the others are shared
+    const groupIds = new Set(Object.values(docs).map((d) => d['groupId']));
+    const own = new Set(
+      Object.keys(docs)
+        .map((p) => p.split('/'))
+        .filter((s) => s.length === 4 && s[2] === 'groups' && groupIds.has(s[3]))
+        .map((s) => s[3]),
+    );
     const out: Docs = {};
     for (let run = 0; run < runs; run++)
       for (const [path, doc] of Object.entries(docs)) {
         const copy = { ...doc };
-        if (typeof copy['password'] === 'string')
-          copy['password'] = codeInRun(copy['password'], run);
-        out[pathInRun(path, run)] = copy;
+        for (const key of ['password', 'code'])
+          if (typeof copy[key] === 'string') copy[key] = codeInRun(copy[key], run);
+        if (typeof copy['groupId'] === 'string' && own.has(copy['groupId']))
+          copy['groupId'] = idInRun(copy['groupId'], run);
+        out[pathInRun(path, run, own)] = copy;
       }
     writeFileSync(join(dir, `e2e-seed-${name}`), JSON.stringify(out));
   }

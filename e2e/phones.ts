@@ -1,5 +1,5 @@
 import { Browser, BrowserContextOptions, Page, TestInfo, expect } from '@playwright/test';
-import { codeInRun, pathInRun, runOf } from './journey-runs';
+import { codeInRun, idInRun, pathInRun, runOf } from './journey-runs';
 import { field, visiblePage } from './page-checks';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -100,18 +100,22 @@ export function demoTeamCode(teamPath: string): string {
   return code;
 }
 
-/** The join code of a journey's own team, from the documents in `e2e/seed`. */
-export function journeyTeamCode(teamPath: string): string {
+/** A document of the journeys' own, as `e2e/seed` holds it. */
+function seeded(path: string): Record<string, unknown> {
   const dir = join(__dirname, 'seed');
   for (const name of readdirSync(dir).filter((n) => n.endsWith('.json'))) {
     const docs = JSON.parse(readFileSync(join(dir, name), 'utf8')) as Record<
       string,
-      { password?: string }
+      Record<string, unknown>
     >;
-    const code = docs[teamPath]?.password;
-    if (code) return code;
+    if (docs[path]) return docs[path];
   }
-  throw new Error(`No journey team at ${teamPath}`);
+  throw new Error(`No journey document at ${path}`);
+}
+
+/** The join code of a journey's own team, from the documents in `e2e/seed`. */
+export function journeyTeamCode(teamPath: string): string {
+  return String(seeded(teamPath)['password']);
 }
 
 /** The journey team this run of the test plays (its own copy, see `journey-runs.ts`). */
@@ -120,6 +124,15 @@ export function journeyTeam(testInfo: TestInfo, teamPath: string) {
   const path = pathInRun(teamPath, run);
   return { path, id: path.split('/')[3], code: codeInRun(journeyTeamCode(teamPath), run) };
 }
+
+/** The id of this run's copy of a group seeded beside its teams, and its seeded fields. */
+export function journeyGroup(testInfo: TestInfo, groupPath: string) {
+  return { id: idInRun(groupPath.split('/')[3], runOf(testInfo)), seeded: seeded(groupPath) };
+}
+
+/** The code of this run's copy of a seeded voucher. */
+export const journeyVoucherCode = (testInfo: TestInfo, voucherPath: string) =>
+  codeInRun(String(seeded(voucherPath)['code']), runOf(testInfo));
 
 type Tree = { [key: string]: string | Tree };
 const keysOf = (tree: Tree, prefix = ''): string[] =>
