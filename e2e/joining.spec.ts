@@ -1,9 +1,8 @@
 import { expect, Page, test, TestInfo } from '@playwright/test';
-import { TRANSLATION_KEYS, demoTeamCode, openPhone } from './phones';
+import { TRANSLATION_KEYS, journeyTeam, openPhone } from './phones';
 import { field, settled, visiblePage, watchRefusals } from './page-checks';
 
 const GAME = 'demo-brussels';
-const TEAM = 'demo-team-2';
 // away from every mission, so the play entered at the end reaches none while the journey goes on
 const AWAY_FROM_MISSIONS = { latitude: 50.85, longitude: 4.34, accuracy: 8 };
 
@@ -42,11 +41,11 @@ const doc = (page: Page, path: string) =>
 
 test.use({ geolocation: AWAY_FROM_MISSIONS, permissions: ['geolocation'] });
 
-test('two phones join a demo team by its code, the first one plays in French', async ({
+test('two phones join a team by its code, the first one plays in French', async ({
   browser,
 }, testInfo) => {
   test.setTimeout(120_000);
-  const code = demoTeamCode(`games/${GAME}/teams/${TEAM}`);
+  const { id: TEAM, code } = journeyTeam(testInfo, `games/${GAME}/teams/journey-joining`);
   const firstPhone = await openPhone(browser, {
     geolocation: AWAY_FROM_MISSIONS,
     permissions: ['geolocation'],

@@ -90,16 +90,6 @@ export function findTeamByCode(phone: Phone, code: string) {
   );
 }
 
-/** The join code of a demo team, as the server writes it from the demo content. */
-export function demoTeamCode(teamPath: string): string {
-  const demo = JSON.parse(
-    readFileSync(join(__dirname, '..', 'server', 'demo', 'grand-place-event.json'), 'utf8'),
-  ) as Record<string, { password?: string }>;
-  const code = demo[teamPath]?.password;
-  if (!code) throw new Error(`No demo team at ${teamPath}`);
-  return code;
-}
-
 /** A document of the journeys' own, as `e2e/seed` holds it. */
 function seeded(path: string): Record<string, unknown> {
   const dir = join(__dirname, 'seed');

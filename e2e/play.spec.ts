@@ -1,7 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 import { writesSent } from './page-checks';
 import {
-  demoTeamCode,
+  journeyTeam,
   joinTeam,
   look,
   pickMission,
@@ -12,19 +12,13 @@ import {
 } from './phones';
 
 const GAME = 'demo-brussels';
-const TEAM = 'demo-team-4';
-const TEAM_PATH = `games/${GAME}/teams/${TEAM}`;
+const TEAM_PATH = `games/${GAME}/teams/journey-play`;
 // a few metres from each place: the engine reads a distance of 0 as not measured
 const TOWN_HALL = { latitude: 50.8468, longitude: 4.3524, accuracy: 5 };
 const SAINT_NICOLAS = { latitude: 50.8478, longitude: 4.3509, accuracy: 5 };
 
-const missionDoc = (page: Page, id: string) =>
-  page.evaluate(
-    async (p) => (await window.__veltoStore!.getDoc(p)).data ?? {},
-    `${TEAM_PATH}/missions/${id}`,
-  );
-const teamDoc = (page: Page) =>
-  page.evaluate(async (p) => (await window.__veltoStore!.getDoc(p)).data ?? {}, TEAM_PATH);
+const doc = (page: Page, path: string) =>
+  page.evaluate(async (p) => (await window.__veltoStore!.getDoc(p)).data ?? {}, path);
 
 type PlayGlobals = {
   veltoTest: {
@@ -47,7 +41,9 @@ test('two phones play one team: a reached place, an auto mission, one score and 
   browser,
 }, testInfo) => {
   test.setTimeout(180_000);
-  const code = demoTeamCode(TEAM_PATH);
+  const { path: team, code } = journeyTeam(testInfo, TEAM_PATH);
+  const teamDoc = (page: Page) => doc(page, team);
+  const missionDoc = (page: Page, id: string) => doc(page, `${team}/missions/${id}`);
   const ann = await playPhone(browser, {});
   const bart = await playPhone(browser, {
     viewport: { width: 360, height: 740 },
