@@ -2,7 +2,7 @@ import { expect, Page, test, TestInfo } from '@playwright/test';
 import { field, settled, visiblePage } from './page-checks';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { openPhone, Phone } from './phones';
+import { journeyVoucherCode, openPhone, Phone } from './phones';
 
 const GRAND_PLACE = { latitude: 50.8467, longitude: 4.3525, accuracy: 8 };
 const FREE_GAME = 'free-grand-place';
@@ -259,7 +259,8 @@ test('a voucher leads to its game and team naming; open play refuses a paid game
   expect(written).toEqual(['permission-denied', 'permission-denied']);
   expect(await teamsOf(phone, PAID_GAME)).toEqual([]);
 
-  await page.locator(field('.code-input')).fill('VELTOPASS');
+  const code = journeyVoucherCode(testInfo, 'vouchers/journey-voucher');
+  await page.locator(field('.code-input')).fill(code);
   await visiblePage(page).locator('.enter-button').click();
   await expect(page).toHaveURL(new RegExp(`/home/game/${PAID_GAME}$`));
   const details = visiblePage(page);
@@ -270,7 +271,7 @@ test('a voucher leads to its game and team naming; open play refuses a paid game
   await expect(page).toHaveURL(/\/enter-team-name$/);
   const teams = await teamsOf(phone, PAID_GAME);
   expect(teams).toHaveLength(1);
-  expect(teams[0]).toMatchObject({ password: 'VELTOPASS', groupId: '', playerCount: 6 });
+  expect(teams[0]).toMatchObject({ password: code, groupId: '', playerCount: 6 });
   await look(page, testInfo, '12-voucher-team-name');
 
   expect(errors).toEqual([]);
