@@ -1,6 +1,5 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
@@ -45,7 +44,6 @@ async function entries(s: Situation) {
       { provide: DarkModeService, useValue: { darkModeSwitch: new BehaviorSubject(false) } },
       { provide: ModeSwitchService, useValue: {} },
       { provide: NavController, useValue: { navigateForward: vi.fn() } },
-      { provide: MenuController, useValue: { close: vi.fn() } },
       { provide: SupportChat, useValue: chat },
       { provide: NativeShell, useValue: { exitApp: vi.fn() } },
     ],
@@ -60,6 +58,7 @@ async function entries(s: Situation) {
   const el = fixture.nativeElement as HTMLElement;
   return {
     el,
+    navigate: TestBed.inject(NavController).navigateForward,
     names: [...el.querySelectorAll('ion-item[button]')].map((i) =>
       [...i.classList].find((c) => c.startsWith('menu-') && c !== 'menu-red'),
     ),
@@ -89,5 +88,44 @@ describe('SideMenuComponent', () => {
     expect(el.querySelector('.game-header h2')?.textContent).toContain('The Heist');
     expect(el.querySelector('.menu-code')?.textContent).toContain('AB12C');
     expect(el.querySelector('.player-header app-indicator')?.textContent).toContain('0');
+  });
+
+  /** A menu still sliding in: it drops a close until it is fully open, as the real one does. */
+  function openingMenu(list: HTMLElement) {
+    const menu = document.createElement('ion-menu');
+    menu.classList.add('show-menu');
+    let open = false;
+    const close = vi.fn(() => {
+      const closed = open;
+      if (open) menu.classList.remove('show-menu');
+      open = false;
+      return Promise.resolve(closed);
+    });
+    Object.assign(menu, { close, isOpen: () => Promise.resolve(open) });
+    menu.append(list);
+    document.body.append(menu);
+    return {
+      close,
+      finishOpening: () => {
+        open = true;
+        menu.dispatchEvent(new Event('ionDidOpen'));
+      },
+      shown: () => menu.classList.contains('show-menu'),
+    };
+  }
+
+  it.each([
+    ['.menu-language', '/play/language-selection'],
+    ['.menu-account', '/account/overview'],
+    ['.menu-page', 'faq'],
+  ])('an entry %s tapped while the menu still opens closes it once open', async (entry, url) => {
+    const { el, navigate } = await entries({});
+    const menu = openingMenu(el);
+    el.querySelector<HTMLElement>(entry)?.click();
+    await vi.waitFor(() => expect(menu.close).toHaveBeenCalled());
+    expect(navigate).toHaveBeenCalledWith(url);
+    expect(menu.shown()).toBe(true);
+    menu.finishOpening();
+    await vi.waitFor(() => expect(menu.shown()).toBe(false));
   });
 });

@@ -1,11 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -68,7 +67,7 @@ export class SideMenuComponent {
   private readonly auth = inject(AuthService);
   private readonly modes = inject(ModeSwitchService);
   private readonly nav = inject(NavController);
-  private readonly menu = inject(MenuController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly chat = inject(SupportChat);
   private readonly shell = inject(NativeShell);
 
@@ -160,7 +159,23 @@ export class SideMenuComponent {
     await this.closeMenu();
   }
 
+  /**
+   * Closes the menu this list sits in. A close asked while the menu is still sliding in is
+   * dropped by the menu itself, so then it closes once the menu is fully open.
+   */
   protected async closeMenu(): Promise<void> {
-    await this.menu.close();
+    const menu = this.host.nativeElement.closest('ion-menu');
+    if (!menu || (await menu.close())) return;
+    if (!menu.classList.contains('show-menu') || (await menu.isOpen())) return;
+    const opened = await new Promise<boolean>((resolve) => {
+      const settle = (event: Event) => {
+        menu.removeEventListener('ionDidOpen', settle);
+        menu.removeEventListener('ionDidClose', settle);
+        resolve(event.type === 'ionDidOpen');
+      };
+      menu.addEventListener('ionDidOpen', settle);
+      menu.addEventListener('ionDidClose', settle);
+    });
+    if (opened) await menu.close();
   }
 }
