@@ -42,7 +42,10 @@ async function entries(s: Situation) {
         },
       },
       { provide: DarkModeService, useValue: { darkModeSwitch: new BehaviorSubject(false) } },
-      { provide: ModeSwitchService, useValue: {} },
+      {
+        provide: ModeSwitchService,
+        useValue: { switchToGameAdmin: vi.fn(async () => {}), backToGame: vi.fn(async () => {}) },
+      },
       { provide: NavController, useValue: { navigateForward: vi.fn() } },
       { provide: SupportChat, useValue: chat },
       { provide: NativeShell, useValue: { exitApp: vi.fn() } },
@@ -114,16 +117,18 @@ describe('SideMenuComponent', () => {
     };
   }
 
-  it.each([
-    ['.menu-language', '/play/language-selection'],
-    ['.menu-account', '/account/overview'],
-    ['.menu-page', 'faq'],
-  ])('an entry %s tapped while the menu still opens closes it once open', async (entry, url) => {
-    const { el, navigate } = await entries({});
+  it.each<[string, Situation, string | undefined]>([
+    ['.menu-language', {}, '/play/language-selection'],
+    ['.menu-account', {}, '/account/overview'],
+    ['.menu-page', {}, 'faq'],
+    ['.menu-admin', { team: { groupId: 'gr1' } }, undefined],
+    ['.menu-admin-back', { playTeamId: 't1' }, undefined],
+  ])('an entry %s tapped while the menu still opens closes it once open', async (entry, s, url) => {
+    const { el, navigate } = await entries(s);
     const menu = openingMenu(el);
     el.querySelector<HTMLElement>(entry)?.click();
     await vi.waitFor(() => expect(menu.close).toHaveBeenCalled());
-    expect(navigate).toHaveBeenCalledWith(url);
+    if (url) expect(navigate).toHaveBeenCalledWith(url);
     expect(menu.shown()).toBe(true);
     menu.finishOpening();
     await vi.waitFor(() => expect(menu.shown()).toBe(false));

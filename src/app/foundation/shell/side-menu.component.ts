@@ -131,12 +131,14 @@ export class SideMenuComponent {
     await this.closeMenu();
   }
 
-  protected switchToGameAdmin(): Promise<void> {
-    return this.modes.switchToGameAdmin();
+  protected async switchToGameAdmin(): Promise<void> {
+    await this.modes.switchToGameAdmin();
+    await this.closeMenu();
   }
 
-  protected backToGame(): Promise<void> {
-    return this.modes.backToGame();
+  protected async backToGame(): Promise<void> {
+    await this.modes.backToGame();
+    await this.closeMenu();
   }
 
   protected async openPage(url: string): Promise<void> {
