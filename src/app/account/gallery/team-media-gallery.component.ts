@@ -18,7 +18,6 @@ import { GalleryLightbox } from '../../engine/media/gallery-lightbox';
 import { InAppBrowser } from '../../platform/device/in-app-browser';
 import { SafePipe } from '../../views/pipes/safe.pipe';
 import { pictureSize, registerSwiper } from '../../views/places/gallery-carousel.component';
-import { settleOpening } from '../../views/places/lightbox-opening';
 import { TeamMedia, VIDEO_POSTER } from './team-media';
 import '../account-icons';
 
@@ -255,7 +254,6 @@ export class TeamMediaGalleryComponent implements AfterViewInit, OnDestroy {
       });
       pswp.on('uiRegister', () => this.registerButtons(pswp, items));
       this.lightbox.follow(pswp, () => (this.shown = undefined));
-      settleOpening(pswp);
       this.shown = pswp;
       pswp.init();
     } catch (error) {

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import type PhotoSwipe from 'photoswipe';
 import { Observable, Subject } from 'rxjs';
+import { settleOpening } from './lightbox-opening';
 
 export type LightboxEvent = 'opened' | 'closed';
 
@@ -30,8 +31,12 @@ export class GalleryLightbox {
     this.closer?.();
   }
 
-  /** Reports a lightbox's opening and closing; `gone` runs once it is destroyed. */
-  follow(pswp: Pick<PhotoSwipe, 'on' | 'close'>, gone?: () => void): void {
+  /**
+   * Reports a lightbox's opening and closing, and settles its opening; `gone` runs once it is
+   * destroyed.
+   */
+  follow(pswp: Pick<PhotoSwipe, 'on' | 'close' | 'element'>, gone?: () => void): void {
+    settleOpening(pswp);
     pswp.on('openingAnimationStart', () => this.opened(() => pswp.close()));
     pswp.on('destroy', () => {
       gone?.();

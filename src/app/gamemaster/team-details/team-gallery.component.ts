@@ -17,7 +17,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { videocam } from 'ionicons/icons';
 import { GalleryLightbox } from '../../engine/media/gallery-lightbox';
-import { settleOpening } from '../../views/places/lightbox-opening';
 import { CachedImageComponent } from '../../views/media/cached-image.component';
 import { SafePipe } from '../../views/pipes/safe.pipe';
 import { pictureSize, registerSwiper } from '../../views/places/gallery-carousel.component';
@@ -269,7 +268,6 @@ export class TeamGalleryComponent implements AfterViewInit, OnDestroy {
       });
       this.closeLightbox = () => pswp.close();
       this.lightbox.follow(pswp, () => (this.closeLightbox = undefined));
-      settleOpening(pswp);
       pswp.init();
     } catch (error) {
       console.warn('[gallery] lightbox unavailable', error);

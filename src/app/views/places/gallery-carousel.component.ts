@@ -17,7 +17,6 @@ import { addIcons } from 'ionicons';
 import { reloadOutline } from 'ionicons/icons';
 import { GalleryLightbox } from '../../engine/media/gallery-lightbox';
 import { CachedImageComponent } from '../media/cached-image.component';
-import { settleOpening } from './lightbox-opening';
 
 /** One picture of a gallery: the full picture and its thumbnail; neither while it uploads. */
 export interface GalleryItem {
@@ -167,7 +166,6 @@ export class GalleryCarouselComponent implements AfterViewInit, OnDestroy {
       });
       this.closeLightbox = () => pswp.close();
       this.lightbox.follow(pswp, () => (this.closeLightbox = undefined));
-      settleOpening(pswp);
       pswp.init();
     } catch (error) {
       console.warn('[gallery] lightbox unavailable', error);
