@@ -1,7 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { TeamPlayService } from '../../engine/team-play.service';
@@ -60,7 +59,6 @@ function setup({ inPlay = true, answer = 'granted' as GameMasterCheck | 'none' }
       { provide: GameMasterAccess, useValue: access },
       { provide: AlertController, useValue: alertCtrl },
       { provide: NavController, useValue: nav },
-      { provide: MenuController, useValue: { close: async () => true } },
       { provide: AuthService, useValue: auth },
       { provide: ShellSignInService, useValue: signIn },
       { provide: DarkModeService, useValue: { darkModeEnabled: false, setDarkMode: vi.fn() } },

@@ -1,6 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { timer } from 'rxjs';
@@ -28,7 +27,6 @@ export class ModeSwitchService {
   private readonly gameMaster = inject(GameMasterAccess);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
-  private readonly menu = inject(MenuController);
   private readonly translate = inject(TranslateService);
 
   /** The leave confirmation is open. */
@@ -100,7 +98,6 @@ export class ModeSwitchService {
     const groupId = team?.groupId;
     if (!gameId || !team?.id || !groupId) return;
     if (!this.gameMaster.isAvailable()) {
-      await this.menu.close();
       await this.notice('menu.admin_unavailable');
       return;
     }
@@ -116,7 +113,6 @@ export class ModeSwitchService {
       ],
     });
     await alert.present();
-    await this.menu.close();
   }
 
   private async checkGameMaster(gameId: string, groupId: string, password: string): Promise<void> {
@@ -156,7 +152,6 @@ export class ModeSwitchService {
     } else {
       console.warn('Back to game: the play left for game-master mode is unknown');
     }
-    await this.menu.close();
   }
 
   toggleDarkMode(): void {
