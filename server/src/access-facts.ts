@@ -21,6 +21,12 @@ function playerTeam(path: string): string | undefined {
 const userIdOf = (data: DocData | undefined) =>
   typeof data?.['userId'] === 'string' ? data['userId'] : undefined;
 
+function addPlayer(users: Map<string, Set<string>>, uid: string, path: string): void {
+  const paths = users.get(uid) ?? new Set<string>();
+  paths.add(path);
+  users.set(uid, paths);
+}
+
 /**
  * Who plays in which team: the user ids of each team's player documents, read from the
  * store once per team and then kept up to date with every committed change of a player, so
@@ -51,11 +57,7 @@ export class TeamMembers {
         paths?.delete(path);
         if (paths?.size === 0) users.delete(was);
       }
-      if (is !== undefined) {
-        const paths = users.get(is) ?? new Set<string>();
-        paths.add(path);
-        users.set(is, paths);
-      }
+      if (is !== undefined) addPlayer(users, is, path);
     }
   }
 
@@ -66,10 +68,7 @@ export class TeamMembers {
       users = new Map();
       for (const e of this.source.list(`games/${gameId}/teams/${teamId}/players`, undefined)) {
         const uid = userIdOf(e.data);
-        if (uid === undefined) continue;
-        const paths = users.get(uid) ?? new Set<string>();
-        paths.add(e.path);
-        users.set(uid, paths);
+        if (uid !== undefined) addPlayer(users, uid, e.path);
       }
       // a server holds a bounded number of teams in play; start afresh past that
       if (this.teams.size >= 10_000) this.teams.clear();
