@@ -1,10 +1,15 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { firstValueFrom, filter } from 'rxjs';
-import { DocStore, increment } from '../../src/app/platform/store/doc-store';
+import { firstValueFrom, filter, shareReplay } from 'rxjs';
+import { arrayUnion, DocStore, increment } from '../../src/app/platform/store/doc-store';
+import { MemoryPreferences } from '../../src/app/platform/device/memory-preferences';
 import { RemoteDocStore } from '../../src/app/platform/store/remote-doc-store';
-import { PendingWriteStore, PersistedCommit } from '../../src/app/platform/store/pending-writes';
+import {
+  LocalStoragePendingWrites,
+  PendingWriteStore,
+  PersistedCommit,
+} from '../../src/app/platform/store/pending-writes';
 import { signToken, initTokens } from './auth/tokens';
 import { OPEN_RULES_FOR_TESTS } from './rules';
 import { startServer } from './app';
@@ -124,6 +129,42 @@ describe('reconnection', () => {
       store.dispose();
       other.dispose();
       await server.close();
+      await t.stop();
+    }
+  });
+
+  it("a list union kept offline across a page load joins another phone's union made meanwhile", async () => {
+    const t = await startTestServer({ rules: OPEN_RULES_FOR_TESTS });
+    const path = 'games/g1/teams/t1/missions/m1';
+    t.server.docs.set(path, { l: ['a'] });
+    const kept = new LocalStoragePendingWrites('ws://phone-a', new MemoryPreferences());
+    const first = connectStore(t.server, { pendingWrites: kept });
+    const other = connectStore(t.server);
+    let second: RemoteDocStore | undefined;
+    try {
+      const mine = first.watchDoc(path).pipe(shareReplay(1));
+      const watching = mine.subscribe();
+      await firstValueFrom(mine.pipe(filter((d) => d.exists)));
+      await first.disableNetwork();
+      first.updateDoc(path, { l: arrayUnion('mine', 'a') }).catch(() => undefined);
+      expect((await firstValueFrom(mine)).data).toEqual({ l: ['a', 'mine'] });
+      watching.unsubscribe();
+      await other.updateDoc(path, { l: arrayUnion('theirs') });
+      first.dispose();
+
+      second = connectStore(t.server, { pendingWrites: kept });
+      const shown = await firstValueFrom(
+        second.watchDoc(path).pipe(filter((d) => (d.data?.['l'] as unknown[]).length === 3)),
+      );
+      expect(shown.data).toEqual({ l: ['a', 'theirs', 'mine'] });
+      // answered after the replayed commit
+      await second.setDoc('games/g1/teams/t2', { name: 'after' });
+      expect(t.server.docs.get(path).data).toEqual({ l: ['a', 'theirs', 'mine'] });
+      expect(kept.load()).toEqual([]);
+    } finally {
+      first.dispose();
+      other.dispose();
+      second?.dispose();
       await t.stop();
     }
   });

@@ -1,5 +1,11 @@
 import { firstValueFrom } from 'rxjs';
-import { DocData, DocStore, deleteField, increment } from '../../src/app/platform/store/doc-store';
+import {
+  arrayUnion,
+  DocData,
+  DocStore,
+  deleteField,
+  increment,
+} from '../../src/app/platform/store/doc-store';
 import { RemoteDocStore } from '../../src/app/platform/store/remote-doc-store';
 import { signToken } from './auth/tokens';
 import { connectStore, startTestServer } from './testing/test-server';
@@ -162,6 +168,12 @@ const message =
     s.addDoc(`games/g1/groups/gr1/chats/${conversation}/messages`, { text: 'x', time: 1, from });
 const summary = (fields: DocData) => (s: DocStore) =>
   s.setDoc('games/g1/groups/gr1/chats/admin_t1', fields, { merge: true });
+const proposal = () => (s: DocStore) =>
+  s.setDoc(
+    'games/g1/teams/t1/missions/m1',
+    { riddleProposals: arrayUnion({ id: 1, value: 'x', playerId: 'p1' }) },
+    { merge: true },
+  );
 const lock =
   (id: string, lockTime = Date.now()) =>
   (s: DocStore, who: Who) =>
@@ -387,6 +399,8 @@ const cases: Case[] = [
     (s) => s.setDoc('games/g1/teams/t1/missions/m1', {}),
     true,
   ],
+  ['member', "adds a proposal to its team's riddle", proposal(), true],
+  ['other', "adds a proposal to another team's riddle", proposal(), false],
   [
     'other',
     'writes an action of another team',
@@ -595,6 +609,8 @@ const cases: Case[] = [
     summary({ members: ['admin', 't1'], lastMessageFrom: 't1' }),
     true,
   ],
+  ['member', 'lists the members the chat has', summary({ members: arrayUnion('t1') }), true],
+  ['member', 'adds a member to its chat', summary({ members: arrayUnion('t2') }), false],
   ['member', 'sums up a message as "admin"', summary({ lastMessageFrom: 'admin' }), false],
   ['member', 'marks its chat read', summary({ lastSeenTime: { t1: now } }), true],
   [

@@ -1,6 +1,7 @@
 import { firstValueFrom, Observable, Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  arrayUnion,
   DocData,
   DocQuery,
   DocSnap,
@@ -415,6 +416,84 @@ export function describeDocStoreContract(
           expected: { n: 3 },
         },
         {
+          name: 'arrayUnion adds the elements a list lacks, by value, in order, once each',
+          initial: { l: [1, 'a', { x: 1, y: [2] }, NaN, null] },
+          run: (s) => s.updateDoc(path, { l: arrayUnion('a', 2, { y: [2], x: 1 }, 3, 2, NaN) }),
+          expected: { l: [1, 'a', { x: 1, y: [2] }, NaN, null, 2, 3] },
+        },
+        {
+          name: 'arrayUnion of a missing field makes the list, an empty one without elements',
+          initial: { x: 1 },
+          run: (s) => s.updateDoc(path, { l: arrayUnion('a', 'a'), e: arrayUnion() }),
+          expected: { x: 1, l: ['a'], e: [] },
+        },
+        {
+          name: 'arrayUnion of a field that is no list replaces it',
+          initial: { l: { a: 1 }, t: 'a' },
+          run: (s) => s.updateDoc(path, { l: arrayUnion('a'), t: arrayUnion('a') }),
+          expected: { l: ['a'], t: ['a'] },
+        },
+        {
+          name: 'arrayUnion beside a vote entry, on dotted paths',
+          initial: {
+            answers: { p1: { selections: [3] } },
+            riddleProposals: [{ id: 3, value: 'x', playerId: 'p1' }],
+            a: { l: [1], k: 1 },
+          },
+          run: (s) =>
+            s.updateDoc(path, {
+              'answers.p2': { selections: [7] },
+              riddleProposals: arrayUnion({ id: 7, value: 'y', playerId: 'p2' }),
+              'a.l': arrayUnion(2, 1),
+            }),
+          expected: {
+            answers: { p1: { selections: [3] }, p2: { selections: [7] } },
+            riddleProposals: [
+              { id: 3, value: 'x', playerId: 'p1' },
+              { id: 7, value: 'y', playerId: 'p2' },
+            ],
+            a: { l: [1, 2], k: 1 },
+          },
+        },
+        {
+          name: 'arrayUnion nested in a merge and in a map of an update',
+          initial: { a: { l: [1], k: 1 }, m: { old: 1 } },
+          run: async (s) => {
+            await write(s.setDoc(path, { a: { l: arrayUnion(2) } }, { merge: true }));
+            return s.updateDoc(path, { m: { l: arrayUnion(3) } });
+          },
+          expected: { a: { l: [1, 2], k: 1 }, m: { l: [3] } },
+        },
+        {
+          name: 'arrayUnion merged into a missing document',
+          run: (s) => s.setDoc(path, { l: arrayUnion(1) }, { merge: true }),
+          expected: { l: [1] },
+        },
+        {
+          name: 'arrayUnion in a set without merge starts the new document a list',
+          initial: { k: 1 },
+          run: (s) => s.setDoc(path, { l: arrayUnion(1, 2), m: { l: arrayUnion(3) } }),
+          expected: { l: [1, 2], m: { l: [3] } },
+        },
+        {
+          name: 'arrayUnion in a batch, one write after the other',
+          initial: { l: [1] },
+          run: (s) =>
+            s
+              .batch()
+              .update(path, { l: arrayUnion(2) })
+              .set(path, { l: arrayUnion(3, 1) }, { merge: true })
+              .commit(),
+          expected: { l: [1, 2, 3] },
+        },
+        {
+          name: 'arrayUnion stores its elements as values: dates in milliseconds, undefined as null',
+          initial: { l: [null] },
+          run: (s) =>
+            s.updateDoc(path, { l: arrayUnion(new Date(1000), undefined, { u: undefined }) }),
+          expected: { l: [null, 1000, {}] },
+        },
+        {
           name: 'undefined is left out and dates become milliseconds',
           run: (s) =>
             s.setDoc(path, {
@@ -486,6 +565,19 @@ export function describeDocStoreContract(
         await docIs(path, { n: 40, m: { k: 41 } });
       });
 
+      it('concurrent list unions lose no element', async () => {
+        await seed({ [path]: { l: [] } });
+        const writes: Promise<unknown>[] = [];
+        const expected: unknown[] = [];
+        for (let i = 0; i < 20; i++) {
+          writes.push(store.updateDoc(path, { l: arrayUnion({ id: i }) }));
+          writes.push(store.setDoc(path, { l: arrayUnion(`m${i}`) }, { merge: true }));
+          expected.push({ id: i }, `m${i}`);
+        }
+        if (caps.serverConfirms) await Promise.all(writes);
+        await docIs(path, { l: expected });
+      });
+
       it('keeps -0 apart from 0, and increment(-0) of a missing field stores 0', async () => {
         await seed({ [path]: { n: 0 } });
         const r = record(store.watchDoc(path));
@@ -510,6 +602,16 @@ export function describeDocStoreContract(
           (s: DocStore) => s.updateDoc(path, { a: { b: deleteField() } }),
         ],
         ['a sentinel inside a list', (s: DocStore) => s.setDoc(path, { a: [increment(1)] })],
+        ['a list in an arrayUnion', (s: DocStore) => s.updateDoc(path, { a: arrayUnion([1]) })],
+        [
+          'a sentinel in an arrayUnion',
+          (s: DocStore) => s.updateDoc(path, { a: arrayUnion({ n: increment(1) }) }),
+        ],
+        ['an arrayUnion inside a list', (s: DocStore) => s.setDoc(path, { a: [arrayUnion(1)] })],
+        [
+          'a name with "__" around it in an arrayUnion',
+          (s: DocStore) => s.updateDoc(path, { a: arrayUnion({ __x__: 1 }) }),
+        ],
         ['a list as document data', (s: DocStore) => s.setDoc(path, [1] as unknown as DocData)],
         ['a function value', (s: DocStore) => s.setDoc(path, { f: () => 1 })],
         ['an empty name in a field path', (s: DocStore) => s.updateDoc(path, { 'a..b': 1 })],
@@ -879,6 +981,19 @@ export function describeDocStoreContract(
         });
         expect(runs).toBe(2);
         expect((await store.getDoc(path)).data).toEqual({ n: 102, lockedBy: 'u1' });
+      });
+
+      it('a list union of a transaction that runs again keeps what was added meanwhile', async () => {
+        await seed({ [path]: { l: ['a'] } });
+        let runs = 0;
+        await store.runTransaction(async (tx) => {
+          await tx.get(path);
+          runs++;
+          if (runs === 1) await store.updateDoc(path, { l: arrayUnion('b') });
+          tx.update(path, { l: arrayUnion('c', 'a') });
+        });
+        expect(runs).toBe(2);
+        expect((await store.getDoc(path)).data).toEqual({ l: ['a', 'b', 'c'] });
       });
 
       it("fails with 'aborted' after 5 attempts when its documents keep changing, writing nothing", async () => {

@@ -110,7 +110,12 @@ export interface DeleteFieldSentinel {
 export interface ServerTimestampSentinel {
   readonly [SENTINEL]: 'serverTimestamp';
 }
-export type FieldSentinel = IncrementSentinel | DeleteFieldSentinel | ServerTimestampSentinel;
+export interface ArrayUnionSentinel {
+  readonly [SENTINEL]: 'arrayUnion';
+  readonly elements: readonly unknown[];
+}
+export type FieldSentinel =
+  IncrementSentinel | DeleteFieldSentinel | ServerTimestampSentinel | ArrayUnionSentinel;
 
 /** Adds `n` on the server without reading the value first; a missing or non-numeric field counts as 0. */
 export function increment(n: number): IncrementSentinel {
@@ -125,6 +130,17 @@ export function deleteField(): DeleteFieldSentinel {
 /** Replaced by the server's time in milliseconds since the epoch. */
 export function serverTimestamp(): ServerTimestampSentinel {
   return Object.freeze({ [SENTINEL]: 'serverTimestamp' }) as ServerTimestampSentinel;
+}
+
+/**
+ * Adds on the server each element the list does not hold yet (compared by value), in order,
+ * without reading the list first; a missing field or one that is not a list becomes a new list.
+ */
+export function arrayUnion(...elements: unknown[]): ArrayUnionSentinel {
+  return Object.freeze({
+    [SENTINEL]: 'arrayUnion',
+    elements: Object.freeze([...elements]),
+  }) as ArrayUnionSentinel;
 }
 
 export function isSentinel(value: unknown): value is FieldSentinel {

@@ -1,4 +1,4 @@
-import { DocStoreError, isSentinel } from './doc-store';
+import { DocStoreError, isSentinel, SENTINEL } from './doc-store';
 
 /** Deepest nesting of maps and lists below a document, as the cloud database allows. */
 export const MAX_NESTING_DEPTH = 20;
@@ -127,6 +127,9 @@ export function checkValue(
       if (level > MAX_NESTING_DEPTH) throw tooDeep(ctx, field);
       for (let i = v.length - 1; i >= 0; i--)
         stack.push({ value: v[i], field, level: level + 1, inArray: true });
+    } else if (isSentinel(v) && v[SENTINEL] === 'arrayUnion' && Array.isArray(v.elements)) {
+      // its elements end up in the list at this field, so they are checked as that list
+      stack.push({ value: v.elements, field, level, inArray });
     } else if (isMapInput(v)) {
       if (level > MAX_NESTING_DEPTH) throw tooDeep(ctx, field);
       const keys = Object.keys(v);

@@ -7,7 +7,7 @@ import {
   SetOptions,
 } from './doc-store';
 import { docPath, fieldPathSegments } from './doc-path';
-import { getField, isMap, setOwn, storedValue } from './doc-values';
+import { getField, isMap, setOwn, storedValue, valueEquals } from './doc-values';
 import { checkValue, isMapInput } from './doc-validation';
 
 /** A change to one field; `names` is the field path. */
@@ -15,11 +15,12 @@ export type FieldOp =
   | { kind: 'set'; names: string[]; value: unknown }
   | { kind: 'delete'; names: string[] }
   | { kind: 'increment'; names: string[]; by: number }
-  | { kind: 'serverTimestamp'; names: string[] };
+  | { kind: 'serverTimestamp'; names: string[] }
+  | { kind: 'arrayUnion'; names: string[]; elements: readonly unknown[] };
 
 /**
  * One checked write, independent of the current state: a whole-document replacement
- * or field changes, then the server-side transforms (increments, server time).
+ * or field changes, then the server-side transforms (increments, server time, list unions).
  */
 export interface DocWrite {
   readonly type: 'set' | 'update' | 'delete';
@@ -46,6 +47,13 @@ function transformOp(s: FieldSentinel, names: string[]): FieldOp {
     return { kind: 'increment', names, by: s.by };
   }
   if (s[SENTINEL] === 'serverTimestamp') return { kind: 'serverTimestamp', names };
+  if (s[SENTINEL] === 'arrayUnion') {
+    const where = names.join('.');
+    if (!Array.isArray(s.elements))
+      throw new DocStoreError('invalid-argument', `arrayUnion() needs a list at "${where}"`);
+    const elements = s.elements.map((e, i) => storedValue(e, `${where}[${i}]`) ?? null);
+    return { kind: 'arrayUnion', names, elements };
+  }
   throw new DocStoreError(
     'invalid-argument',
     `Unknown field value sentinel at "${names.join('.')}"`,
@@ -217,6 +225,13 @@ export function applyWrite(
       case 'serverTimestamp':
         setAt(op.names, now);
         break;
+      case 'arrayUnion': {
+        const cur = getField(root, op.names);
+        const list = Array.isArray(cur) ? [...(cur as unknown[])] : [];
+        for (const e of op.elements) if (!list.some((v) => valueEquals(v, e))) list.push(e);
+        setAt(op.names, list);
+        break;
+      }
     }
   }
   return root;

@@ -1,6 +1,7 @@
 import { Observable } from 'rxjs';
 import {
   addDoc,
+  arrayUnion as sdkArrayUnion,
   Bytes,
   collection,
   collectionGroup,
@@ -47,7 +48,7 @@ import {
   WriteBatch,
 } from './doc-store';
 import { collectionPath, docPath, fieldPathSegments, lastSegment } from './doc-path';
-import { setOwn } from './doc-values';
+import { setOwn, storedValue } from './doc-values';
 import { compileQuery } from './doc-query';
 import { checkValue, DataContext } from './doc-validation';
 
@@ -105,6 +106,11 @@ function toSdk(value: unknown, where: string): unknown {
         return sdkDeleteField();
       case 'serverTimestamp':
         return sdkServerTimestamp();
+      case 'arrayUnion':
+        // stored values, so sentinels and odd values in the elements fail as in the other stores
+        return sdkArrayUnion(
+          ...value.elements.map((e, i) => storedValue(e, `${where}[${i}]`) ?? null),
+        );
     }
   }
   if (value instanceof Date) return value.getTime();

@@ -5,7 +5,8 @@
  * queries and writes go through `encodeValue`/`decodeValue`, because JSON has no NaN or
  * infinities, and writes -0 as 0: such a number travels as
  * { "__veltoNumber": "NaN" | "Infinity" | "-Infinity" | "-0" }.
- * Field sentinels travel as their plain form ({ "__veltoSentinel": "increment", "by": 1 }).
+ * Field sentinels travel as their plain form ({ "__veltoSentinel": "increment", "by": 1 },
+ * { "__veltoSentinel": "arrayUnion", "elements": [...] }, the elements encoded as values).
  *
  * Client → server (`rid` is the client's request number, echoed in the answer):
  *   { t: "hello", rid, token }                       token: id token or null; sent first and whenever it changes
