@@ -224,6 +224,33 @@ describe('riddle team vote', () => {
     expect(p2.texts('.proposal-value')).toEqual(['<IMG SRC=X ONERROR=ALERT(1)>']);
     expect(p2.el.querySelector('.proposals img')).toBeNull();
   });
+
+  it('keeps the proposals of phones that vote at the same time, whichever leaves the riddle', async () => {
+    const t = await play(voting({ riddleAnswerMode: 'FREETXT', riddleAnswer: { en: 'x' } }), {
+      players: ['p1', 'p2', 'p3'],
+    });
+    const [p1, p2, p3] = t.phones;
+    for (const [phone, text] of [
+      [p1, 'Senne'],
+      [p2, 'Meuse'],
+    ] as const) {
+      const input = phone.el.querySelector('ion-input') as HTMLElement;
+      input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+      phone.draw();
+    }
+    // both votes go out before either phone has seen the other's, and one phone moves on
+    t.holdStates();
+    p1.click('.vote-button');
+    p2.click('.vote-button');
+    await settle();
+    p1.ref.destroy();
+    t.phones.splice(0, 1);
+    t.deliverStates();
+    await settle();
+    const proposals = (await t.mission())['riddleProposals'] as { value: string }[];
+    expect(proposals.map((p) => p.value).sort()).toEqual(['MEUSE', 'SENNE']);
+    expect(p3.texts('.proposal-value').sort()).toEqual(['MEUSE', 'SENNE']);
+  });
 });
 
 describe('riddleAudio', () => {

@@ -25,6 +25,7 @@ import type { Mission, RiddleAnswerOption, RiddleProposal } from '../../foundati
 import { PlayState } from '../../engine/play/play-state';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { RUNTIME_CONFIG } from '../../platform/runtime-config';
+import { arrayUnion } from '../../platform/store/doc-store';
 import { AlertComponent } from '../../views/cards/alert.component';
 import { ContentParserComponent } from '../../views/content/content-parser.component';
 import { CachedAudioComponent } from '../../views/media/cached-audio.component';
@@ -117,8 +118,6 @@ export class MissionRiddleComponent {
 
   private readonly vote = new MissionVote('riddle');
   private readonly answered = new AnsweredAttempts();
-  /** The proposal this phone voted with, written again should a concurrent write drop it. */
-  private ownProposal?: RiddleProposal;
 
   protected readonly leader = computed(() => {
     this.state.team();
@@ -213,7 +212,6 @@ export class MissionRiddleComponent {
     const held = this.mission();
     if (!held || held.id !== next.id) {
       this.restart(next);
-      this.ownProposal = undefined;
     } else if (
       next.failed === true &&
       (held.failed !== true || (held.failTime ?? 0) < (next.failTime ?? 0))
@@ -221,7 +219,6 @@ export class MissionRiddleComponent {
       // the check wrote the team's choice, so the new list shows the wrong answer chosen
       this.restart(next);
       this.touched.set(false);
-      this.ownProposal = undefined;
     }
     this.mission.set(next);
     if (next.isVotingMode() && next.complete !== true) this.followVote(next);
@@ -248,17 +245,7 @@ export class MissionRiddleComponent {
         this.setVoteResult();
         void this.sendRiddleAnswer();
       }
-      return;
     }
-    this.restoreOwnProposal(m);
-  }
-
-  /** Proposals are written whole: a list written at the same time by another phone may drop ours. */
-  private restoreOwnProposal(m: Mission): void {
-    const own = this.ownProposal;
-    if (!own || !m.answers || this.proposals().some((p) => proposalId(p) === proposalId(own)))
-      return;
-    this.engine.updateMission(m.id ?? '', { riddleProposals: [...this.proposals(), own] });
   }
 
   startTimer(): void {
@@ -350,8 +337,8 @@ export class MissionRiddleComponent {
           playerId,
         };
         selections.push(proposal.id);
-        this.ownProposal = proposal as unknown as RiddleProposal;
-        data['riddleProposals'] = [...this.proposals(), proposal];
+        // merged on the server, so proposals of phones voting at once all stay
+        data['riddleProposals'] = arrayUnion(proposal);
       }
     } else if (this.singleChoice()) {
       if (index !== undefined && index >= 0) selections.push(index);

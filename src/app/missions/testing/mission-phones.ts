@@ -75,6 +75,8 @@ export class MissionTeam<C> {
   readonly phones: MissionPhone<C>[] = [];
   private leaderId?: string;
   private readonly teamSignals: ReturnType<typeof signal<Record<string, unknown>>>[] = [];
+  private held = false;
+  private latest?: Mission;
 
   constructor(
     private readonly component: Type<C>,
@@ -97,13 +99,28 @@ export class MissionTeam<C> {
     this.store.watchDoc(MISSION_PATH).subscribe((snap) => {
       const m = new Mission().fromJSON(snap.data ?? {});
       m.id = 'm1';
-      for (const phone of this.phones) {
-        phone.ref.setInput(this.input, m);
-        phone.draw();
-      }
+      this.latest = m;
+      if (!this.held) this.show(m);
     });
     await settle();
     return this;
+  }
+
+  /** Until `deliverStates`, no phone sees a new state: writes made meanwhile cross on the way. */
+  holdStates(): void {
+    this.held = true;
+  }
+
+  deliverStates(): void {
+    this.held = false;
+    if (this.latest) this.show(this.latest);
+  }
+
+  private show(m: Mission): void {
+    for (const phone of this.phones) {
+      phone.ref.setInput(this.input, m);
+      phone.draw();
+    }
   }
 
   async mission(): Promise<DocData> {
