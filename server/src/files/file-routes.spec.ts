@@ -446,6 +446,11 @@ describe('who writes which file', () => {
     ['a player adds a log file', () => put('debug/logfile_9.txt', env.auth), 200],
     ['another user overwrites the log file', () => put('debug/logfile_9.txt', other), 403],
     ['a player deletes a log file', () => del('debug/logfile_9.txt', env.auth), 403],
+    [
+      'a second writer racing the first to a new log file',
+      () => racingPuts('debug/logfile_10.txt'),
+      403,
+    ],
     ['a player writes outside the upload folders', () => put('games/g1/x.jpg', env.auth), 403],
     ['another user inspects a tus upload', () => tusRequest('HEAD', other), 403],
     ['another user resumes it', () => tusRequest('PATCH', other), 403],
@@ -459,6 +464,28 @@ describe('who writes which file', () => {
     fetch(env.url(path), { method: 'PUT', headers, body: 'x' });
   const del = (path: string, headers: Record<string, string>) =>
     fetch(env.url(path), { method: 'DELETE', headers });
+  /** Two uploads of one new name, both under way before the first ends; the second's answer. */
+  const racingPuts = async (path: string) => {
+    const start = (headers: Record<string, string>) => {
+      const req = request(env.url(path), { method: 'PUT', headers });
+      const status = new Promise<number>((resolve, reject) => {
+        req.on('response', (res) => (res.resume(), resolve(res.statusCode ?? 0)));
+        req.on('error', reject);
+      });
+      req.write('started ');
+      return { req, status };
+    };
+    const first = start(env.auth);
+    const second = start(other);
+    // both have been let in while the name was still free
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    first.req.end('first');
+    expect(await first.status).toBe(200);
+    second.req.end('second');
+    const status = await second.status;
+    expect(await (await fetch(env.url(path))).text()).toBe('started first');
+    return { status } as Response;
+  };
 
   it.each(rows)('%s', async (_what, send, status) => {
     expect((await send()).status).toBe(status);

@@ -7,6 +7,7 @@ import type { BodyTimeouts } from './body-writer';
 import { cleanContentType, objectPathProblem } from './object-path';
 import {
   BadPathError,
+  ObjectExistsError,
   MAX_OBJECT_BYTES,
   ObjectMeta,
   ObjectStore,
@@ -183,12 +184,15 @@ export class FilesModule {
       meta = await this.objects.write(path, req, {
         contentType: cleanContentType(req.headers['content-type'], path),
         customMetadata,
+        createOnly: path.startsWith('debug/'),
       });
     } catch (err) {
       res.setHeader('Connection', 'close');
       if (err instanceof TooLargeError)
         throw new HttpError(413, 'too-large', `objects are limited to ${MAX_OBJECT_BYTES} bytes`);
       if (err instanceof BadPathError) throw new HttpError(400, 'invalid-path', err.message);
+      if (err instanceof ObjectExistsError)
+        throw new HttpError(403, 'unauthorized', 'log files are only added');
       throw err;
     }
     sendJson(res, 200, this.describe(meta));

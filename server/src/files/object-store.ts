@@ -3,6 +3,7 @@ import {
   createReadStream,
   createWriteStream,
   existsSync,
+  linkSync,
   mkdirSync,
   readFileSync,
   readdirSync,
@@ -46,6 +47,9 @@ export class TooLargeError extends Error {
 }
 
 export class BadPathError extends Error {}
+
+/** A write that may only create the object found it already there. */
+export class ObjectExistsError extends Error {}
 
 /** Counts and hashes the bytes passing through, failing past a limit. */
 export class HashingCounter extends Transform {
@@ -109,7 +113,13 @@ export class ObjectStore {
   async write(
     path: string,
     source: Readable,
-    opts: { contentType: string; customMetadata?: Record<string, string>; maxBytes?: number },
+    opts: {
+      contentType: string;
+      customMetadata?: Record<string, string>;
+      maxBytes?: number;
+      /** only a new object: a second writer of the same name is refused (ObjectExistsError) */
+      createOnly?: boolean;
+    },
   ): Promise<ObjectMeta> {
     this.checkPath(path);
     const tmp = this.tempFile();
@@ -120,20 +130,30 @@ export class ObjectStore {
       rmSync(tmp, { force: true });
       throw err;
     }
-    return this.adopt(path, tmp, {
-      contentType: opts.contentType,
-      customMetadata: opts.customMetadata,
-      size: counter.bytes,
-      md5: counter.hash.digest('hex'),
-    });
+    return this.adopt(
+      path,
+      tmp,
+      {
+        contentType: opts.contentType,
+        customMetadata: opts.customMetadata,
+        size: counter.bytes,
+        md5: counter.hash.digest('hex'),
+      },
+      opts.createOnly,
+    );
   }
 
   /** Moves a finished file (in this store's folder tree) into place as the object at `path`. */
-  adopt(path: string, file: string, info: ObjectInfo): ObjectMeta {
+  adopt(path: string, file: string, info: ObjectInfo, createOnly = false): ObjectMeta {
     this.checkPath(path);
     const blob = this.newBlobName(path);
     this.placeBlob(file, blob);
-    return this.record(path, blob, info);
+    try {
+      return this.record(path, blob, info, createOnly);
+    } catch (err) {
+      if (err instanceof ObjectExistsError) rmSync(join(this.objectsDir, blob), { force: true });
+      throw err;
+    }
   }
 
   /** A fresh blob name for `path`, chosen before anything moves so a cut-short completion can find it. */
@@ -156,13 +176,26 @@ export class ObjectStore {
   }
 
   /** Makes blob `blob` the object at `path`: swapping the record is the moment it is stored. */
-  record(path: string, blob: string, info: ObjectInfo): ObjectMeta {
+  record(path: string, blob: string, info: ObjectInfo, createOnly = false): ObjectMeta {
     this.checkPath(path);
     const meta: ObjectMeta = { path, ...info, updated: Date.now(), blob };
     if (!info.customMetadata) delete meta.customMetadata;
     const old = this.meta(path);
     const tmpRecord = this.tempFile();
     writeFileSync(tmpRecord, JSON.stringify(meta), { mode: 0o600 });
+    if (createOnly) {
+      // linking fails when the name is taken, in one step: of two racing writers one wins
+      try {
+        linkSync(tmpRecord, this.recordFile(path));
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'EEXIST')
+          throw new ObjectExistsError(`"${path}" already exists`);
+        throw err;
+      } finally {
+        rmSync(tmpRecord, { force: true });
+      }
+      return meta;
+    }
     renameSync(tmpRecord, this.recordFile(path));
     if (old && old.blob !== blob) rmSync(join(this.objectsDir, old.blob), { force: true });
     return meta;
