@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import type { AuthSession } from './auth-routes';
 import {
+  ANONYMOUS_SIGN_UPS_PER_MINUTE,
   LINK_SENDS_PER_CLIENT_PER_HOUR,
   LINK_SENDS_PER_HOUR,
   LINK_TTL_MS,
@@ -90,6 +91,20 @@ describe('auth routes', () => {
     expect((await env.post('/auth/refresh', { refreshToken: a.body.idToken })).status).toBe(401);
     const r = await env.post('/auth/refresh', { refreshToken: a.body.refreshToken });
     expect(r.body.user).toEqual(a.body.user);
+  });
+
+  it('limits anonymous sign-ups per address, and says when to come back', async () => {
+    const signUp = (from: string) =>
+      fromOtherClient(env.srv.base + '/auth/anonymous', { method: 'POST', localAddress: from });
+    const answers = await Promise.all(
+      Array.from({ length: ANONYMOUS_SIGN_UPS_PER_MINUTE + 5 }, () => signUp('127.0.0.3')),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(ANONYMOUS_SIGN_UPS_PER_MINUTE);
+    const refused = answers.find((a) => a.status === 429)!;
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await signUp('127.0.0.4')).status).toBe(200);
+    env.advance(60_000);
+    expect((await signUp('127.0.0.3')).status).toBe(200);
   });
 
   it('completes a link once, keeps an anonymous caller uid and gives one uid per address', async () => {

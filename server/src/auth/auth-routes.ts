@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpRoute, ServerContext } from '../context';
+import { FailureCounter } from '../gm-check';
 import { AuthAccount, AuthStore, normaliseEmail } from './auth-store';
 import {
   HttpError,
@@ -19,6 +20,9 @@ export const LINK_TTL_MS = 60 * 60 * 1000;
 export const LINK_SENDS_PER_HOUR = 5;
 /** Links one client may ask for per hour, whatever the addresses. */
 export const LINK_SENDS_PER_CLIENT_PER_HOUR = 20;
+/** Anonymous sign-ups from one address per minute and per hour: a whole event may share one network. */
+export const ANONYMOUS_SIGN_UPS_PER_MINUTE = 120;
+export const ANONYMOUS_SIGN_UPS_PER_HOUR = 1200;
 const OUTBOX_SIZE = 200;
 const EMAIL =
   /^[^\s@<>()[\]\\,;:"]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
@@ -45,6 +49,8 @@ export class AuthModule {
   private readonly log: (line: string) => void;
   private readonly now: () => number;
   private readonly linkHosts: Set<string>;
+  private readonly signUpsPerMinute = new FailureCounter(ANONYMOUS_SIGN_UPS_PER_MINUTE, 60_000);
+  private readonly signUpsPerHour = new FailureCounter(ANONYMOUS_SIGN_UPS_PER_HOUR, 3600_000, 1000);
 
   constructor(
     private readonly ctx: ServerContext,
@@ -84,6 +90,7 @@ export class AuthModule {
       if (req.method !== 'POST') throw new HttpError(405, 'method-not-allowed', 'use POST');
       switch (p) {
         case '/auth/anonymous':
+          this.countSignUp(req.socket.remoteAddress ?? '');
           sendJson(res, 200, this.session(this.store.createAnonymous()));
           return true;
         case '/auth/refresh':
@@ -103,6 +110,21 @@ export class AuthModule {
       sendError(res, err);
       return true;
     }
+  }
+
+  /** Counts an anonymous sign-up of the address; throws 429 past its limits. */
+  private countSignUp(client: string): void {
+    const now = this.now();
+    const wait = Math.max(
+      this.signUpsPerMinute.wait(client, now),
+      this.signUpsPerHour.wait(client, now),
+    );
+    if (wait > 0)
+      throw new HttpError(429, 'too-many-requests', 'too many sign-ups; try again later', {
+        'Retry-After': String(Math.ceil(wait / 1000)),
+      });
+    this.signUpsPerMinute.add(client, now);
+    this.signUpsPerHour.add(client, now);
   }
 
   session(account: AuthAccount): AuthSession {
