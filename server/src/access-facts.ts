@@ -27,6 +27,21 @@ function addPlayer(users: Map<string, Set<string>>, uid: string, path: string): 
   users.set(uid, paths);
 }
 
+/** Moves a player document's path from one key of `byKey` to another (either may be absent). */
+function move(
+  byKey: Map<string, Set<string>>,
+  from: string | undefined,
+  to: string | undefined,
+  path: string,
+): void {
+  if (from !== undefined) {
+    const paths = byKey.get(from);
+    paths?.delete(path);
+    if (paths?.size === 0) byKey.delete(from);
+  }
+  if (to !== undefined) addPlayer(byKey, to, path);
+}
+
 /**
  * Who plays in which team: the user ids of each team's player documents, read from the
  * store once per team and then kept up to date with every committed change of a player, so
@@ -35,6 +50,8 @@ function addPlayer(users: Map<string, Set<string>>, uid: string, path: string): 
 export class TeamMembers {
   /** team key → user id → paths of that user's player documents */
   private readonly teams = new Map<string, Map<string, Set<string>>>();
+  /** user id → team key → paths of its player documents; every player, read once when first needed */
+  private byUser?: Map<string, Map<string, Set<string>>>;
 
   constructor(private readonly source: FactSource) {}
 
@@ -42,23 +59,55 @@ export class TeamMembers {
     return (this.players(gameId, teamId).get(uid)?.size ?? 0) > 0;
   }
 
+  /** Whether the two users play in one team. */
+  shareTeam(a: string, b: string): boolean {
+    const teams = this.userIndex().get(b);
+    if (!teams) return false;
+    return [...teams.keys()].some((k) => {
+      const [gameId, teamId] = k.split('/');
+      return this.has(a, gameId, teamId);
+    });
+  }
+
   /** Takes in the changes of a commit, once it is committed. */
   apply(changes: readonly { path: string; before?: DocData; after?: DocData }[]): void {
     for (const { path, before, after } of changes) {
       const team = playerTeam(path);
-      const users = team === undefined ? undefined : this.teams.get(team);
-      // a team not read yet is read whole when first asked about
-      if (!users) continue;
+      if (team === undefined) continue;
       const was = userIdOf(before);
       const is = userIdOf(after);
       if (was === is) continue;
+      // a team not read yet is read whole when first asked about
+      const users = this.teams.get(team);
+      if (users) move(users, was, is, path);
+      if (!this.byUser) continue;
       if (was !== undefined) {
-        const paths = users.get(was);
-        paths?.delete(path);
-        if (paths?.size === 0) users.delete(was);
+        const teams = this.byUser.get(was);
+        if (teams) move(teams, team, undefined, path);
+        if (teams?.size === 0) this.byUser.delete(was);
       }
-      if (is !== undefined) addPlayer(users, is, path);
+      if (is !== undefined) {
+        const teams = this.byUser.get(is) ?? new Map<string, Set<string>>();
+        addPlayer(teams, team, path);
+        this.byUser.set(is, teams);
+      }
     }
+  }
+
+  private userIndex(): Map<string, Map<string, Set<string>>> {
+    if (!this.byUser) {
+      const index = new Map<string, Map<string, Set<string>>>();
+      for (const e of this.source.list(undefined, 'players')) {
+        const team = playerTeam(e.path);
+        const uid = userIdOf(e.data);
+        if (team === undefined || uid === undefined) continue;
+        const teams = index.get(uid) ?? new Map<string, Set<string>>();
+        addPlayer(teams, team, e.path);
+        index.set(uid, teams);
+      }
+      this.byUser = index;
+    }
+    return this.byUser;
   }
 
   private players(gameId: string, teamId: string): Map<string, Set<string>> {
@@ -176,6 +225,24 @@ export class AccessFacts {
       const v = this.source.get(`vouchers/${id}`).data;
       return v?.['gameId'] === gameId && v?.['teamId'] === teamId;
     });
+  }
+
+  /** Whether two users play in one team. */
+  areTeammates(a: string, b: string): boolean {
+    return this.members.shareTeam(a, b);
+  }
+
+  /** The names of the user's own players in the team. */
+  playerNames(uid: string, gameId: string, teamId: string): string[] {
+    return this.source
+      .list(`games/${gameId}/teams/${teamId}/players`, undefined)
+      .filter((e) => userIdOf(e.data) === uid && typeof e.data['name'] === 'string')
+      .map((e) => e.data['name'] as string);
+  }
+
+  /** Whether the user's code lookup found the voucher. */
+  foundVoucher(uid: string, voucherId: string): boolean {
+    return this.grants?.has(uid, 'voucher', voucherId) ?? false;
   }
 
   isGameMaster(uid: string, gameId: string, groupId: string): boolean {

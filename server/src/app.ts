@@ -115,6 +115,7 @@ export async function startServer(
   };
   const access: ServerContext['access'] = {
     isTeamMember: (uid, gameId, teamId) => docs.facts().isMember(uid, gameId, teamId),
+    isGameMaster: (uid, gameId, groupId) => docs.facts().isGameMaster(uid, gameId, groupId),
     grantGameMaster: (uid, gameId, groupId) => docs.facts().grantGameMaster(uid, gameId, groupId),
   };
   const ctx: ServerContext = { settings, docs, access, identify, baseUrl: () => baseUrl };
@@ -153,7 +154,11 @@ export async function startServer(
   server.requestTimeout = REQUEST_TIMEOUT_MS;
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT });
-  wss.on('connection', (socket) => new DocSession(socket, docs, verifyToken));
+  wss.on(
+    'connection',
+    (socket, req: IncomingMessage) =>
+      new DocSession(socket, docs, verifyToken, req.socket.remoteAddress),
+  );
   server.on('upgrade', (req, socket, head) => {
     let path = '';
     try {

@@ -92,6 +92,8 @@ export interface ServerDocs {
 export interface ServerAccess {
   /** A user with a player document in the team. */
   isTeamMember(uid: string, gameId: string, teamId: string): boolean;
+  /** Whether the user holds the group's game-master right. */
+  isGameMaster(uid: string, gameId: string, groupId: string): boolean;
   /** Records that the user proved the group's game-master password. */
   grantGameMaster(uid: string, gameId: string, groupId: string): void;
 }

@@ -17,6 +17,7 @@ import {
   parseUpdate,
 } from '../../src/app/platform/store/doc-write';
 import { AccessFacts, JoinCache, TeamMembers } from './access-facts';
+import { CodeGuesses } from './code-guesses';
 import type { AccessGrants } from './access-grants';
 import type { Identity, ServerDocs, WriteHook } from './context';
 import { CommitOptions, CommitResult, DocChange, DocDb } from './doc-db';
@@ -44,6 +45,8 @@ export type Writer = Identity | null | 'server';
  */
 export class DocService implements ServerDocs {
   readonly hub = new LiveHub();
+  /** Code entries that found nothing, across every connection. */
+  readonly codeGuesses = new CodeGuesses();
   private readonly hooks = new Set<WriteHook>();
   private readonly members: TeamMembers;
 

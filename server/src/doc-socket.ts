@@ -12,6 +12,7 @@ import { AccessFacts, JoinCache } from './access-facts';
 import type { Identity } from './context';
 import { DocService } from './doc-service';
 import { DocWatch, QueryWatch } from './live';
+import { lookedUpCode } from './rules';
 import {
   ClientFrame,
   encodeValue,
@@ -103,6 +104,8 @@ export class DocSession {
     private readonly socket: WebSocket,
     private readonly service: DocService,
     private readonly verify: (token: string) => Identity | null,
+    /** the client's address, as the connection came in */
+    private readonly address = 'unknown',
   ) {
     socket.on('message', (data, isBinary) => this.receive(data, isBinary));
     socket.on('close', () => this.closeAll());
@@ -214,11 +217,13 @@ export class DocSession {
         const q = compileQuery(frame.query);
         checkLimit(q.limit);
         const facts = this.readFacts();
+        const code = this.checkCodeEntry(frame.query);
         const entries = runQuery(
           q,
           this.readable(frame.query, this.service.db.list(q.collection, q.group), facts),
         );
         if (entries.length > MAX_RESULT_DOCS) throw resultTooLarge();
+        this.countCodeEntry(code, entries.length > 0);
         this.service.rules.recordCodeLookup(
           frame.query,
           entries.map((e) => e.path),
@@ -260,6 +265,19 @@ export class DocSession {
         return;
       }
     }
+  }
+
+  /** The code a code lookup looks for, once it may run; throws past the guessing budget. */
+  private checkCodeEntry(query: DocQuery): string | undefined {
+    const code = lookedUpCode(query);
+    if (code === undefined || this.who === null) return undefined;
+    this.service.codeGuesses.check(this.who.uid, this.address, code);
+    return code;
+  }
+
+  private countCodeEntry(code: string | undefined, found: boolean): void {
+    if (code !== undefined && this.who !== null)
+      this.service.codeGuesses.record(this.who.uid, this.address, code, found);
   }
 
   /** Facts for a read, with this connection's memory of who may join which team. */
@@ -325,6 +343,7 @@ export class DocSession {
     }
     const q = compileQuery(spec.query);
     checkLimit(q.limit);
+    const code = this.checkCodeEntry(spec.query);
     const who = this.who;
     const rules = service.rules;
     const access = rules.queryAccess(spec.query, who, this.readFacts());
@@ -371,6 +390,8 @@ export class DocSession {
           ? list.map((e) => e.path)
           : [...touched].filter((path) => queryWatch.dataOf(path) !== undefined);
       rules.recordCodeLookup(spec.query, found, who, this.readFacts());
+      // a live lookup misses once, when it first finds nothing; a later find clears that
+      if (first || list.length > 0) this.countCodeEntry(code, list.length > 0);
       const shown = this.readFacts();
       if (first) {
         first = false;

@@ -8,13 +8,15 @@ import {
 } from '../../src/app/platform/store/doc-store';
 import { RemoteDocStore } from '../../src/app/platform/store/remote-doc-store';
 import { signToken } from './auth/tokens';
+import { CODE_MISSES_PER_USER } from './code-guesses';
+import { MAX_ROUTE_BYTES } from './rules';
 import { connectStore, startTestServer } from './testing/test-server';
 
 /**
  * The actors: nobody signed in; a signed-in stranger; a member of team t1 and one of t2
  * (both in group gr1); a game master of gr1 and one of gr2 (both proved their password);
  * a user whose password guess failed; users who found t1 by its code, or t2 by its voucher;
- * a player of t1 who is also the game master of gr1.
+ * a player of t1 who is also the game master of gr1; a user trying codes at random.
  */
 const ACTORS = [
   'nobody',
@@ -27,6 +29,7 @@ const ACTORS = [
   'joiner',
   'vjoiner',
   'gmPlayer',
+  'codeGuesser',
 ] as const;
 type Who = (typeof ACTORS)[number];
 
@@ -51,6 +54,9 @@ const seed: Record<string, DocData> = {
   },
   'games/g1/teams/t1/players/p1': { userId: 'member', name: 'A' },
   'games/g1/teams/t1/players/p3': { userId: 'gmPlayer', name: 'C' },
+  'games/g1/teams/t1/players/p4': { userId: 'u3', name: 'D' },
+  'games/g1/teams_position/t1': { teamId: 't1', groupId: 'gr1', lastUpdateDate: 1 },
+  'games/g1/teams_position/t2': { teamId: 't2', groupId: 'gr1', lastUpdateDate: 1 },
   'games/g1/teams/t1/player_metrics/p1': { playerId: 'p1' },
   'games/g1/teams/t2': { name: 'T2', score: 0, password: 'CODE2', groupId: 'gr1', gameId: 'g1' },
   'games/g1/teams/t2/players/p2': { userId: 'other', name: 'B' },
@@ -85,8 +91,16 @@ const seed: Record<string, DocData> = {
   },
   'vouchers/v7': { code: 'V7', active: false, lockedByUserId: 'stranger', lockTime: now },
   'vouchers/v8': { code: 'V8', active: true, lockedByUserId: 'stranger', lockTime: now },
+  'vouchers/v9': { code: 'V9', active: true },
   'pois/p1': { name: 'P', viewCount: 0 },
   'users/stranger': { uid: 'stranger' },
+  'users/u3': {
+    uid: 'u3',
+    displayName: 'Ada',
+    firstName: 'Ada',
+    lastName: 'Lovelace',
+    email: 'ada@example.org',
+  },
   'users/u2': {
     uid: 'u2',
     displayName: 'Kiwi',
@@ -163,9 +177,50 @@ const group =
   (s: DocStore) =>
     s.updateDoc(`games/g1/groups/${id}`, fields);
 const message =
-  (from: string, conversation = 'admin_t1') =>
+  (from: string, conversation = 'admin_t1', name?: string) =>
   (s: DocStore) =>
-    s.addDoc(`games/g1/groups/gr1/chats/${conversation}/messages`, { text: 'x', time: 1, from });
+    s.addDoc(`games/g1/groups/gr1/chats/${conversation}/messages`, {
+      text: 'x',
+      time: 1,
+      from,
+      ...(name === undefined ? {} : { name }),
+    });
+const findVoucher = (code: string) => list('vouchers', [['code', '==', code]]);
+/** `n` code entries that match nothing, each looked up as a join code and as a voucher code. */
+const guessCodes = (n: number) => async (s: DocStore) => {
+  for (let i = 0; i < n; i++) {
+    await byCode('password', `GUESS${i}`)(s);
+    await findVoucher(`GUESS${i}`)(s);
+  }
+};
+/** Phones behind this one address, each mistyping its team's code once, then entering it right. */
+const phonesOfOneAddress = (phones: number) => async (_s: DocStore, _who: Who) => {
+  for (let i = 0; i < phones; i++) {
+    const uid = `phone${i}`;
+    const phone = connectStore(env.server, {
+      idToken: async () => signToken({ uid, isAnonymous: true, email: null }),
+    });
+    try {
+      expect(await byCode('password', `TYPO${i}`)(phone)).toEqual([]);
+      expect(await byCode('password', 'CODE1')(phone)).toHaveLength(1);
+    } finally {
+      phone.dispose();
+    }
+  }
+};
+const route = (fields: DocData = {}) => ({
+  fromLatitude: 48.85,
+  fromLongitude: 2.35,
+  toLatitude: 48.86,
+  toLongitude: 2.36,
+  distance: 1200,
+  duration: 900,
+  steps: [{ distance: 1200, duration: 900, path: [{ lat: 48.855, lng: 2.355 }] }],
+  ...fields,
+});
+const shareRoute = (fields?: DocData) => (s: DocStore) =>
+  s.addDoc('games/g1/directions', route(fields));
+const view = (fields: DocData) => (s: DocStore) => s.updateDoc('pois/p1', fields);
 const summary = (fields: DocData) => (s: DocStore) =>
   s.setDoc('games/g1/groups/gr1/chats/admin_t1', fields, { merge: true });
 const proposal = () => (s: DocStore) =>
@@ -204,7 +259,8 @@ const fileScore = (fields: DocData) => (s: DocStore) =>
     ...fields,
   });
 
-type Case = [Who, string, (s: DocStore, who: Who) => Promise<unknown>, boolean];
+/** Allowed, refused, or held back by a limit ('limited'). */
+type Case = [Who, string, (s: DocStore, who: Who) => Promise<unknown>, boolean | 'limited'];
 
 const cases: Case[] = [
   // catalogue and own records
@@ -434,7 +490,42 @@ const cases: Case[] = [
     (s) => s.setDoc('games/g1/teams_position/t1', { teamId: 't1' }, { merge: true }),
     false,
   ],
-  ['stranger', 'reads team positions (for maps)', list('games/g1/teams_position'), true],
+  ['stranger', 'lists team positions', list('games/g1/teams_position'), false],
+  ['stranger', "reads a team's position", read('games/g1/teams_position/t1'), false],
+  ['other', "reads another team's position", read('games/g1/teams_position/t1'), false],
+  ['member', "reads its team's position", read('games/g1/teams_position/t1'), true],
+  [
+    'gm',
+    "follows the positions of its group's teams",
+    list('games/g1/teams_position', [['groupId', '==', 'gr1']]),
+    true,
+  ],
+  ['gm', 'reads the position of a team of its group', read('games/g1/teams_position/t2'), true],
+  [
+    'gm2',
+    "follows the positions of another group's teams",
+    list('games/g1/teams_position', [['groupId', '==', 'gr1']]),
+    false,
+  ],
+
+  // guessing codes
+  [
+    'codeGuesser',
+    'tries one more code that matches nothing than it may',
+    async (s) => {
+      await guessCodes(CODE_MISSES_PER_USER)(s);
+      await byCode('password', 'ONE-MORE')(s);
+    },
+    'limited',
+  ],
+  ['codeGuesser', 'then enters a right code', byCode('password', 'CODE2'), 'limited'],
+  ['codeGuesser', 'then reads a voucher by code', findVoucher('V9'), 'limited'],
+  [
+    'stranger',
+    'joins beside many phones of its address that each mistyped once',
+    phonesOfOneAddress(3 * CODE_MISSES_PER_USER),
+    true,
+  ],
 
   // joining a team
   [
@@ -573,6 +664,16 @@ const cases: Case[] = [
 
   // chat
   ['member', 'writes in its team chat', message('t1'), true],
+  ['member', "signs its message with its player's name", message('t1', 'admin_t1', 'A'), true],
+  ['member', 'signs its message "Game master"', message('t1', 'admin_t1', 'Game master'), false],
+  ['member', "signs its message with a teammate's name", message('t1', 'admin_t1', 'D'), false],
+  ['gm', 'signs its message "Admin"', message('admin', 'admin_t1', 'Admin'), true],
+  [
+    'member',
+    'sums up its message as from "Game master"',
+    summary({ lastMessageFrom: 't1', lastMessageName: 'Game master' }),
+    false,
+  ],
   ['member', 'writes as "admin"', message('admin'), false],
   ['member', 'writes as another team', message('t2'), false],
   ['member', "writes in another team's chat", message('t2', 'admin_t2'), false],
@@ -628,6 +729,19 @@ const cases: Case[] = [
   ],
 
   // vouchers
+  ['stranger', 'reads a voucher by its id without its code', read('vouchers/v9'), false],
+  ['stranger', 'locks a voucher by its id without its code', lock('v9'), false],
+  ['stranger', 'reads the voucher whose lock it holds', read('vouchers/v6'), true],
+  ['member', 'finds a voucher by its code', findVoucher('V1'), true],
+  ['member', 'reads the voucher it found', read('vouchers/v1'), true],
+  [
+    'stranger',
+    'finds vouchers by their codes',
+    async (s) => {
+      for (const code of ['V1', 'V2', 'V3', 'V4', 'V5']) await findVoucher(code)(s);
+    },
+    true,
+  ],
   ['member', 'locks a free voucher', lock('v1'), true],
   ['stranger', 'takes over a fresh lock of another user', lock('v1'), false],
   ['stranger', 'takes over a lock of another user held for 0 ms', lock('v2'), false],
@@ -658,6 +772,42 @@ const cases: Case[] = [
     (s) => s.updateDoc('vouchers/v1', { gameId: 'g1' }),
     true,
   ],
+
+  // places and shared routes
+  ['stranger', 'counts a view of a place', view({ viewCount: increment(1) }), true],
+  ['stranger', 'counts a "read more" of a place', view({ readMoreCount: increment(1) }), true],
+  ['stranger', 'counts five views at once', view({ viewCount: increment(5) }), false],
+  ['stranger', 'sets the view count to -1e308', view({ viewCount: -1e308 }), false],
+  ['stranger', 'shares a walking route', shareRoute(), true],
+  [
+    'stranger',
+    'shares an oversized route',
+    shareRoute({
+      steps: Array.from({ length: 10 }, () => ({
+        path: Array.from({ length: MAX_ROUTE_BYTES / 300 }, () => ({
+          lat: 48.123456,
+          lng: 2.123456,
+        })),
+      })),
+    }),
+    false,
+  ],
+  ['stranger', 'shares a route with other fields', shareRoute({ note: 'x' }), false],
+  ['stranger', 'shares a route without its ends', shareRoute({ toLatitude: 'north' }), false],
+  ['stranger', 'shares a route with odd steps', shareRoute({ steps: [{ path: 'x' }] }), false],
+  [
+    'stranger',
+    'adds a route under an id of its own',
+    (s) => s.setDoc('games/g1/directions/r1', route()),
+    true,
+  ],
+  [
+    'stranger',
+    'then overwrites it again',
+    (s) => s.setDoc('games/g1/directions/r1', route({ distance: 1 })),
+    false,
+  ],
+  ['stranger', 'deletes a shared route', (s) => s.deleteDoc('games/g1/directions/r1'), false],
 
   // local tours
   [
@@ -708,8 +858,9 @@ const cases: Case[] = [
   ['member', 'changes a voucher code', (s) => s.updateDoc('vouchers/v1', { code: 'FREE' }), false],
 ];
 
+let env: Awaited<ReturnType<typeof setup>>;
+
 describe('access rules', () => {
-  let env: Awaited<ReturnType<typeof setup>>;
   beforeAll(async () => {
     env = await setup();
   });
@@ -718,7 +869,12 @@ describe('access rules', () => {
   // the rows run in order: the joiners first find their team, then write
   it.each(cases)('%s %s: allowed %s', async (who, _what, run, allowed) => {
     const result = run(env.stores[who], who);
-    if (allowed) await expect(result).resolves.not.toThrow();
+    if (allowed === true) await expect(result).resolves.not.toThrow();
+    else if (allowed === 'limited')
+      await expect(result).rejects.toMatchObject({
+        code: 'resource-exhausted',
+        message: expect.stringMatching(/too many codes .* try again in \d+ min/i),
+      });
     else await expect(result).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
@@ -776,6 +932,17 @@ describe('access rules', () => {
       uid: 'stranger',
       email: 'me@example.org',
     });
+  });
+
+  it.each<[Who, DocData]>([
+    ['member', { displayName: 'Ada', firstName: 'Ada', lastName: 'Lovelace' }],
+    ['gmPlayer', { displayName: 'Ada', firstName: 'Ada', lastName: 'Lovelace' }],
+    ['other', { displayName: 'Ada' }],
+    ['gm', { displayName: 'Ada' }],
+  ])("a player's full name reaches %s only as a teammate", async (who, seen) => {
+    const s = env.stores[who];
+    expect((await s.getDoc('users/u3')).data).toEqual(seen);
+    expect((await firstValueFrom(s.watchDoc('users/u3'))).data).toEqual(seen);
   });
 
   it.each<[Who, boolean]>([

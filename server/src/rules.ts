@@ -46,7 +46,6 @@ const LOCK_CLOCK_SLACK_MS = 300_000;
 const ADMIN = 'admin';
 
 const READ_ONLY: WriteRule = () => 'read-only for apps';
-const ANY_SIGNED_IN: WriteRule = () => null;
 const NOT_THE_OWNER = 'only the owner may write here';
 const OWNER: WriteRule = ({ who, segments }) => (segments[1] === who.uid ? null : NOT_THE_OWNER);
 const OWNER_READ: ReadRule = ({ who, segments }) => segments[1] === who.uid;
@@ -166,6 +165,11 @@ const TEAM_INSIDE_READ: ReadRule = ({ who, segments, facts }) =>
   facts.mayJoin(who.uid, segments[1], segments[3]) ||
   facts.isGameMasterOfTeam(who.uid, segments[1], segments[3]);
 
+/** A team's live position: its players, and the game master of its group, whose map shows it. */
+const POSITION_READ: ReadRule = ({ who, segments, facts }) =>
+  facts.isMember(who.uid, segments[1], segments[3]) ||
+  facts.isGameMasterOfTeam(who.uid, segments[1], segments[3]);
+
 // ---- groups ----
 
 const GM_GROUP_FIELDS = [
@@ -276,17 +280,33 @@ const CONVERSATION_WRITE: WriteRule = (req) => {
     if (changedFields(seenBefore, seenAfter).some((reader) => !senders.includes(reader)))
       return 'each reader writes only its own read mark';
   }
+  if (changed.includes('lastMessageName'))
+    return teamSignatureProblem(req, after['lastMessageFrom'], after['lastMessageName']);
   return null;
 };
+
+/**
+ * A team's message is signed with the name of one of the sender's own players in the team,
+ * or with none, so a team cannot pass itself off as the game master.
+ */
+function teamSignatureProblem(req: WriteRequest, from: unknown, name: unknown): string | null {
+  if (from === ADMIN || name === undefined || name === '') return null;
+  const [, gameId] = req.segments;
+  const teamId = conversationTeam(req.segments)!;
+  return typeof name === 'string' &&
+    req.facts.playerNames(req.who.uid, gameId, teamId).includes(name)
+    ? null
+    : "a team's message is signed with the name of the sender's player";
+}
 
 const MESSAGE_WRITE: WriteRule = (req) => {
   const senders = chatSenders(req);
   if (!Array.isArray(senders)) return senders.refused;
   if (req.before !== undefined || req.after === undefined)
     return 'messages can only be added by apps';
-  return senders.includes(req.after['from'] as string)
-    ? null
-    : `a message here is sent as "${senders.join('" or "')}"`;
+  if (!senders.includes(req.after['from'] as string))
+    return `a message here is sent as "${senders.join('" or "')}"`;
+  return teamSignatureProblem(req, req.after['from'], req.after['name']);
 };
 
 // ---- vouchers ----
@@ -308,10 +328,25 @@ function voucherBindingProblem({ who, before, after, staged, facts }: WriteReque
     : "a voucher's team is the one made for it in the same write";
 }
 
+/** A voucher is known to the user whose code lookup found it, and to the holder of its lock. */
+function knowsVoucher(
+  who: Identity,
+  voucherId: string,
+  data: DocData | undefined,
+  facts: AccessFacts,
+) {
+  return data?.['lockedByUserId'] === who.uid || facts.foundVoucher(who.uid, voucherId);
+}
+
+const VOUCHER_READ: ReadRule = ({ who, segments, facts }) =>
+  knowsVoucher(who, segments[1], facts.doc(segments.join('/')), facts);
+
 /** A lock is taken only when the voucher is free, already the user's, or its lock has expired. */
 const VOUCHER_WRITE = onlyFields(['lockedByUserId', 'lockTime', 'gameId', 'teamId'], (req) => {
   const { who, before, after } = req;
   const now = Date.now();
+  if (!knowsVoucher(who, req.segments[1], before, req.facts))
+    return 'a voucher is locked by the user who entered its code';
   if (after?.['lockedByUserId'] !== who.uid) return 'only the holder of the lock writes here';
   const holder = before?.['lockedByUserId'];
   if (holder !== who.uid) {
@@ -332,13 +367,75 @@ const VOUCHER_WRITE = onlyFields(['lockedByUserId', 'lockTime', 'gameId', 'teamI
 
 // ---- the rest ----
 
-const POI_COUNTERS = onlyFields(['viewCount', 'readMoreCount'], ({ after }) =>
-  ['viewCount', 'readMoreCount'].every(
-    (f) => after?.[f] === undefined || typeof after[f] === 'number',
-  )
-    ? null
-    : 'counters are numbers',
-);
+/** A place's counters count one view or one "read more" at a time. */
+const POI_COUNTERS = onlyFields(['viewCount', 'readMoreCount'], ({ before, after }) => {
+  for (const f of ['viewCount', 'readMoreCount']) {
+    if (valueEquals(before?.[f], after?.[f])) continue;
+    const was = typeof before?.[f] === 'number' ? before[f] : 0;
+    if (after?.[f] !== was + 1) return 'a counter grows by one';
+  }
+  return null;
+});
+
+// ---- cached walking routes ----
+
+/** Largest cached route, as JSON text. */
+export const MAX_ROUTE_BYTES = 200_000;
+const ROUTE_FIELDS = [
+  'fromLatitude',
+  'fromLongitude',
+  'toLatitude',
+  'toLongitude',
+  'distance',
+  'duration',
+  'steps',
+];
+
+const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const optionalAmount = (v: unknown) => v === undefined || (isFiniteNumber(v) && v >= 0);
+const onlyKeys = (v: DocData, keys: readonly string[]) =>
+  Object.keys(v).every((k) => keys.includes(k));
+
+function isRoutePoint(p: unknown): boolean {
+  return (
+    isMap(p) &&
+    onlyKeys(p, ['lat', 'lng']) &&
+    isFiniteNumber(p['lat']) &&
+    Math.abs(p['lat']) <= 90 &&
+    isFiniteNumber(p['lng']) &&
+    Math.abs(p['lng']) <= 180
+  );
+}
+
+function isRouteStep(step: unknown): boolean {
+  if (!isMap(step) || !onlyKeys(step, ['distance', 'duration', 'path'])) return false;
+  if (!optionalAmount(step['distance']) || !optionalAmount(step['duration'])) return false;
+  const path = step['path'];
+  return path === undefined || (Array.isArray(path) && path.every(isRoutePoint));
+}
+
+/** What is wrong with a route shared by every phone of the game, or null. */
+function routeProblem(route: DocData): string | null {
+  if (JSON.stringify(route).length > MAX_ROUTE_BYTES)
+    return `a cached route holds at most ${MAX_ROUTE_BYTES} bytes`;
+  if (!onlyKeys(route, ROUTE_FIELDS)) return 'a cached route holds only its ends, length and steps';
+  const ends = [
+    { lat: route['fromLatitude'], lng: route['fromLongitude'] },
+    { lat: route['toLatitude'], lng: route['toLongitude'] },
+  ];
+  if (!ends.every(isRoutePoint)) return 'a cached route names its two ends in degrees';
+  if (!optionalAmount(route['distance']) || !optionalAmount(route['duration']))
+    return 'distance and duration are amounts';
+  const steps = route['steps'];
+  if (steps !== undefined && !(Array.isArray(steps) && steps.every(isRouteStep)))
+    return 'the steps of a cached route are lists of points';
+  return null;
+}
+
+const ROUTE_WRITE: WriteRule = ({ before, after }) =>
+  before !== undefined || after === undefined
+    ? 'cached routes are only added'
+    : routeProblem(after);
 
 // ---- local tours ----
 
@@ -400,8 +497,8 @@ const RULES: Rule[] = [
     write: PLAYER_WRITE,
   },
   { pattern: ['games', '*', 'teams', '*', '**'], read: TEAM_INSIDE_READ, write: MEMBER_WRITE },
-  { pattern: ['games', '*', 'teams_position', '*'], read: 'signedIn', write: MEMBER_WRITE },
-  { pattern: ['games', '*', 'directions', '*'], read: 'signedIn', write: ANY_SIGNED_IN },
+  { pattern: ['games', '*', 'teams_position', '*'], read: POSITION_READ, write: MEMBER_WRITE },
+  { pattern: ['games', '*', 'directions', '*'], read: 'signedIn', write: ROUTE_WRITE },
   { pattern: ['games', '*', 'groups', '*'], read: 'signedIn', write: GROUP_WRITE },
   {
     pattern: ['games', '*', 'groups', '*', 'mission_scores', '*'],
@@ -435,8 +532,8 @@ const RULES: Rule[] = [
   { pattern: ['themes', '*', 'episodes', '*'], read: 'public', write: READ_ONLY },
   { pattern: ['faq', '**'], read: 'public', write: READ_ONLY },
   { pattern: ['pois', '*'], read: 'public', write: POI_COUNTERS },
-  { pattern: ['vouchers', '*'], read: 'signedIn', write: VOUCHER_WRITE },
-  // others see a user only as its name and picture (see visibleData)
+  { pattern: ['vouchers', '*'], read: VOUCHER_READ, write: VOUCHER_WRITE },
+  // others see a user only as its name and picture, teammates also its full name (see visibleData)
   { pattern: ['users', '*'], read: 'signedIn', write: OWNER },
   { pattern: ['users', '*', '**'], read: OWNER_READ, write: OWNER },
   { pattern: ['account_deletion_requests', '*'], read: OWNER_READ, write: OWNER },
@@ -512,6 +609,15 @@ function codeLookup(query: DocQuery): 'team' | 'voucher' | null {
   return null;
 }
 
+/** The code a code lookup looks for, or undefined when the query is no code lookup. */
+export function lookedUpCode(query: DocQuery): string | undefined {
+  const kind = codeLookup(query);
+  if (kind === 'voucher') return equalityOn(query, 'code');
+  if (kind === 'team')
+    return TEAM_CODES.map((f) => equalityOn(query, f)).find((v) => v !== undefined);
+  return undefined;
+}
+
 /**
  * How a query may run for `who`: 'all' when every document it can reach is readable,
  * 'filter' for a collection-group query, whose documents are checked one by one
@@ -535,8 +641,8 @@ export function queryAccess(
     if (query.group && codeLookup(query) === null)
       return { denied: 'teams of every game are only looked up by code' };
   }
-  if (id === 'vouchers' && codeLookup(query) === null)
-    return { denied: 'vouchers are only looked up by code' };
+  if (id === 'vouchers')
+    return codeLookup(query) === null ? { denied: 'vouchers are only looked up by code' } : 'all';
   if (id === 'users' && (query.group || query.path === 'users'))
     return { denied: 'user records are read one by one' };
   if (query.path === 'localtours' && !query.group)
@@ -545,6 +651,16 @@ export function queryAccess(
       : { denied: "tours are listed only by their user's id" };
   if (query.group) return 'filter';
   const segments = `${query.path}/x`.split('/');
+  if (
+    who !== null &&
+    segments.length === 4 &&
+    segments[0] === 'games' &&
+    segments[2] === 'teams_position'
+  ) {
+    // the game master's map follows the positions of the whole group
+    const groupId = equalityOn(query, 'groupId');
+    if (groupId !== undefined && facts.isGameMaster(who.uid, segments[1], groupId)) return 'all';
+  }
   const underGroup = segments.length === 6 && segments[0] === 'games' && segments[2] === 'groups';
   if (who !== null && underGroup && ['mission_scores', 'chats'].includes(segments[4])) {
     // the game master follows the whole group; a team its own proofs
@@ -615,6 +731,8 @@ function without(data: DocData, fields: readonly string[]): DocData {
 
 /** What another user sees of a user record: the name and picture shown beside a player. */
 const PUBLIC_USER_FIELDS = ['displayName', 'photoURL'];
+/** What a teammate also sees: the full name on the players' cards. */
+const TEAMMATE_USER_FIELDS = [...PUBLIC_USER_FIELDS, 'firstName', 'lastName'];
 
 function pick(data: DocData, fields: readonly string[]): DocData {
   return Object.fromEntries(fields.filter((f) => Object.hasOwn(data, f)).map((f) => [f, data[f]]));
@@ -623,7 +741,7 @@ function pick(data: DocData, fields: readonly string[]): DocData {
 /**
  * The data an app may see of a document: a group's game-master password is never sent, a
  * team's codes only to those who may join it, another user's record only as its name and
- * picture.
+ * picture (and its full name to a teammate).
  */
 export function visibleData(
   path: string,
@@ -634,8 +752,10 @@ export function visibleData(
   if (data === undefined) return data;
   const s = path.split('/');
   if (isGroupDoc(s)) return without(data, [...HIDDEN_FIELDS]);
-  if (s.length === 2 && s[0] === 'users' && s[1] !== who?.uid)
-    return pick(data, PUBLIC_USER_FIELDS);
+  if (s.length === 2 && s[0] === 'users' && s[1] !== who?.uid) {
+    const teammate = who !== null && facts.areTeammates(who.uid, s[1]);
+    return pick(data, teammate ? TEAMMATE_USER_FIELDS : PUBLIC_USER_FIELDS);
+  }
   if (isTeamDoc(s) && TEAM_CODES.some((f) => Object.hasOwn(data, f))) {
     if (who !== null && facts.mayJoin(who.uid, s[1], s[3])) return data;
     return without(data, TEAM_CODES);

@@ -81,6 +81,7 @@ export async function startRouteServer(
             path.split('/').length === 6 &&
             data['userId'] === uid,
         ),
+      isGameMaster: () => false,
       grantGameMaster: () => undefined,
     },
     identify: (req) => {
