@@ -5,7 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { timer } from 'rxjs';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { PlayAdminService } from '../../gamemaster/play-admin.service';
-import { GameMasterAccess } from '../../platform/auth/game-master-access';
+import { GameMasterAccess, tooManyAttemptsMessage } from '../../platform/auth/game-master-access';
 import { AuthService } from '../services/auth/auth.service';
 import { DarkModeService } from '../services/device/dark-mode.service';
 import { ShellSignInService } from './shell-sign-in.service';
@@ -32,8 +32,8 @@ export class ModeSwitchService {
   /** The leave confirmation is open. */
   readonly leavePlayOpen = signal(false);
 
-  private t(key: string): string {
-    return this.translate.instant(key) as string;
+  private t(key: string, params?: Record<string, unknown>): string {
+    return this.translate.instant(key, params) as string;
   }
 
   /** Home, asking first while a play or game-master mode is on. */
@@ -123,6 +123,11 @@ export class ModeSwitchService {
       console.warn('Game-master check failed', e);
       answer = 'unavailable';
     }
+    if (typeof answer === 'object') {
+      const { key, params } = tooManyAttemptsMessage(answer);
+      await this.notice(key, params);
+      return;
+    }
     if (answer !== 'granted') {
       await this.notice(answer === 'refused' ? 'menu.wrong_password' : 'menu.admin_unavailable');
       return;
@@ -158,9 +163,9 @@ export class ModeSwitchService {
     this.darkMode.setDarkMode(!this.darkMode.darkModeEnabled, true);
   }
 
-  private async notice(key: string): Promise<void> {
+  private async notice(key: string, params?: Record<string, unknown>): Promise<void> {
     const alert = await this.alerts.create({
-      header: this.t(key),
+      header: this.t(key, params),
       buttons: [this.t('action.ok')],
     });
     await alert.present();

@@ -42,7 +42,12 @@ function setup({ available = true, held = [], answer = 'refused', typed = null }
           }),
         },
       },
-      { provide: TranslateService, useValue: { get: (k: string) => of(k) } },
+      {
+        provide: TranslateService,
+        useValue: {
+          get: (k: string, p?: object) => of(p ? `${k} ${JSON.stringify(p)}` : k),
+        },
+      },
     ],
   });
   const run = (gameId: string, groupId: string) => {
@@ -76,6 +81,16 @@ describe('gameMasterGuard', () => {
       'a check that cannot be made',
       { typed: 'pw', answer: 'unavailable' },
       ['admin.access.unavailable'],
+    ],
+    [
+      'too many attempts, with the wait',
+      { typed: 'pw', answer: { retryAfter: 42 } },
+      ['admin.access.too_many_seconds {"seconds":42}'],
+    ],
+    [
+      'too many attempts, with a long wait',
+      { typed: 'pw', answer: { retryAfter: 540 } },
+      ['admin.access.too_many_minutes {"minutes":9}'],
     ],
     ['a cancelled prompt', { typed: null }, []],
     ['a backend without a check', { available: false }, ['admin.access.unavailable']],

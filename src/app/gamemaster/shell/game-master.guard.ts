@@ -3,13 +3,18 @@ import { ActivatedRouteSnapshot, CanActivateFn, Router, UrlTree } from '@angular
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { GameMasterAccess, GameMasterCheck } from '../../platform/auth/game-master-access';
+import {
+  GameMasterAccess,
+  GameMasterCheck,
+  tooManyAttemptsMessage,
+} from '../../platform/auth/game-master-access';
 
 /** Ids that name no game or group: the shell itself reports them. */
 const NO_ID = ['', 'undefined'];
 
 /**
- * Lets into game-master mode only a holder of the group's game-master right. Without it the
+ * Lets into game-master mode only a holder of the group's game-master right, as the backend
+ * knows it (so a reload or a deep link of a granted right goes straight in). Without it the
  * password is asked here, so a deep link is checked like the side-menu switch; a refusal,
  * or a backend that cannot check, leads home.
  */
@@ -23,12 +28,13 @@ export const gameMasterGuard: CanActivateFn = async (route: ActivatedRouteSnapsh
   if (NO_ID.includes(gameId) || NO_ID.includes(groupId)) return true;
   const home = (): UrlTree => router.parseUrl('/home');
   // a deep link can arrive before the texts have loaded
-  const t = async (key: string) => (await firstValueFrom(translate.get(key))) as string;
+  const t = async (key: string, params?: Record<string, unknown>) =>
+    (await firstValueFrom(translate.get(key, params))) as string;
 
-  const notice = async (key: string) => {
+  const notice = async (key: string, params?: Record<string, unknown>) => {
     const alert = await alerts.create({
       header: await t('admin.access.title'),
-      message: await t(key),
+      message: await t(key, params),
       cssClass: 'admin-access-alert',
       buttons: [await t('action.ok')],
     });
@@ -71,6 +77,11 @@ export const gameMasterGuard: CanActivateFn = async (route: ActivatedRouteSnapsh
     answer = 'unavailable';
   }
   if (answer === 'granted') return true;
-  await notice(answer === 'refused' ? 'admin.access.wrong' : 'admin.access.unavailable');
+  if (typeof answer === 'object') {
+    const { key, params } = tooManyAttemptsMessage(answer);
+    await notice(key, params);
+  } else {
+    await notice(answer === 'refused' ? 'admin.access.wrong' : 'admin.access.unavailable');
+  }
   return home();
 };

@@ -45,6 +45,11 @@ export class FirebaseGameMasterAccess extends GameMasterAccess {
       return 'granted';
     } catch (error) {
       const code = (error as { code?: unknown }).code;
+      const retryAfter = Number(
+        (error as { details?: { retryAfter?: unknown } }).details?.retryAfter,
+      );
+      if (code === 'functions/resource-exhausted' && Number.isFinite(retryAfter) && retryAfter > 0)
+        return { retryAfter };
       return code === 'functions/permission-denied' || code === 'functions/invalid-argument'
         ? 'refused'
         : 'unavailable';

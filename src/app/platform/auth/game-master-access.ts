@@ -1,7 +1,23 @@
 import { Injectable } from '@angular/core';
 
+/** Too many failed attempts: the check may be tried again after `retryAfter` seconds. */
+export interface TooManyAttempts {
+  retryAfter: number;
+}
+
 /** The answer of a game-master password check. */
-export type GameMasterCheck = 'granted' | 'refused' | 'unavailable';
+export type GameMasterCheck = 'granted' | 'refused' | 'unavailable' | TooManyAttempts;
+
+/** The message (translation key and its values) telling the user how long to wait. */
+export function tooManyAttemptsMessage({ retryAfter }: TooManyAttempts): {
+  key: string;
+  params: Record<string, number>;
+} {
+  const seconds = Math.max(1, Math.ceil(retryAfter));
+  return seconds <= 90
+    ? { key: 'admin.access.too_many_seconds', params: { seconds } }
+    : { key: 'admin.access.too_many_minutes', params: { minutes: Math.ceil(seconds / 60) } };
+}
 
 /**
  * The game-master right of a group. The password is checked by the backend, which records
@@ -18,7 +34,7 @@ export abstract class GameMasterAccess {
     groupId: string,
     password: string,
   ): Promise<GameMasterCheck>;
-  /** Whether this user already holds the game-master right of the group. */
+  /** Whether this user already holds the game-master right of the group, as the backend granted it. */
   abstract hasRight(gameId: string, groupId: string): Promise<boolean>;
 }
 

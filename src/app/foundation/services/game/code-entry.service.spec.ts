@@ -369,14 +369,24 @@ describe('CodeEntryService.handleCode', () => {
       new DocStoreError('unavailable', 'offline'),
       ['enterplay.connectivityerror.title'],
     ],
+    [
+      'the server refuses more guesses',
+      new DocStoreError('resource-exhausted', 'Too many codes'),
+      ['enterplay.codeerror.title'],
+      ['enterplay.codeerror.too_many'],
+    ],
     ['any other error', new DocStoreError('permission-denied', 'no'), []],
-  ])('when %s during the team lookup, shows %j and does not navigate', async (_, error, titles) => {
-    const { service, store, alerts, nav } = await setup();
-    vi.spyOn(store, 'getDocs').mockRejectedValue(error);
-    await service.handleCode('INITTEAM', null);
-    expect(alerts.map((a) => a.options.header)).toEqual(titles);
-    expect(nav.navigateForward).not.toHaveBeenCalled();
-  });
+  ])(
+    'when %s during the team lookup, shows %j and does not navigate',
+    async (_, error, titles, messages?: string[]) => {
+      const { service, store, alerts, nav } = await setup();
+      vi.spyOn(store, 'getDocs').mockRejectedValue(error);
+      await service.handleCode('INITTEAM', null);
+      expect(alerts.map((a) => a.options.header)).toEqual(titles);
+      if (messages) expect(alerts.map((a) => a.options.message)).toEqual(messages);
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     [

@@ -79,6 +79,11 @@ export class CodeEntryService {
     } catch (e) {
       console.error('handleCode error:', e);
       if (isOffline(e)) await this.connectivityException();
+      else if (e instanceof DocStoreError && e.code === 'resource-exhausted')
+        await this.prompt.tell({
+          title: 'enterplay.codeerror.title',
+          message: 'enterplay.codeerror.too_many',
+        });
     }
   }
 
