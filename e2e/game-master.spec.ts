@@ -204,6 +204,21 @@ test('a player plays; the game master opens the group with its password; a deep 
   expect(text).toBeGreaterThan(0.7);
   await look(gm.page, testInfo, '5-leaderboard-narrow-dark');
 
+  // the right the server granted holds through a reload and in a new tab, without the password
+  const shellAtHome = async (page: Page) => {
+    await expect(page).toHaveURL(new RegExp(`/play-admin/${GAME}/${GROUP}/home$`));
+    await expect(page.locator('.admin-title')).toHaveText(String(seeded['customer']));
+    await expect(page.locator('ion-alert.admin-password-alert')).toHaveCount(0);
+  };
+  await gm.page.reload();
+  await shellAtHome(gm.page);
+  const tab = await gm.page.context().newPage();
+  errors.push(...watchConsole(tab, 'game master, new tab'));
+  await tab.goto(`/play-admin/${GAME}/${GROUP}/leaderboard`);
+  await shellAtHome(tab);
+  await look(tab, testInfo, '5-new-tab');
+  await tab.close();
+
   // a deep link without the password asks for it, and a wrong one leads home
   await stranger.page.goto(DEEP_LINK);
   await answerPassword(stranger.page, 'not the password');
