@@ -22,8 +22,8 @@ function setup(user: { uid?: string } | null = { uid: 'u1' }) {
   const positions = new Subject<Position | null>();
   const geolocation = {
     myposition: positions,
-    startTracking: vi.fn(async () => undefined),
-    stopTracking: vi.fn(),
+    holdTracking: vi.fn(async () => undefined),
+    releaseTracking: vi.fn(),
   };
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   TestBed.configureTestingModule({
@@ -61,7 +61,7 @@ describe('local tour', () => {
     const first = tours.missions[0];
     expect((await store.getDoc(`localtours/${id}`)).data?.['currentMissionId']).toBe(first.id);
     expect(tours.currentTourMission?.id).toBe(first.id);
-    expect(geolocation.startTracking).toHaveBeenCalled();
+    expect(geolocation.holdTracking).toHaveBeenCalled();
   });
 
   it('creates nothing without a user record', async () => {
@@ -121,6 +121,6 @@ describe('local tour', () => {
     tours.resumeLocalTour('missing').subscribe((v) => seen.push(v));
     await flush(undefined, 4);
     expect(seen).toEqual([]);
-    expect(geolocation.startTracking).not.toHaveBeenCalled();
+    expect(geolocation.holdTracking).not.toHaveBeenCalled();
   });
 });

@@ -220,7 +220,7 @@ export class LocaltourService {
   }
 
   startTrackers(): void {
-    void this.geolocation.startTracking();
+    void this.geolocation.holdTracking('local-tour');
     this.startTracker();
     this.watchTimeline();
   }
@@ -283,7 +283,7 @@ export class LocaltourService {
   leaveTour(): void {
     this.missionSub?.unsubscribe();
     this.missionSub = undefined;
-    this.geolocation.stopTracking();
+    this.geolocation.releaseTracking('local-tour');
     this.stopTracker();
     this.stopWatchTimeline();
   }

@@ -28,6 +28,8 @@ class FakeGeolocation {
   isMoving: boolean | undefined = false;
   readonly getCurrentPosition = vi.fn(async () => null);
   readonly updateBackgroundGeolocationMovingState = vi.fn();
+  readonly holdTracking = vi.fn(async () => undefined);
+  readonly releaseTracking = vi.fn();
 
   accept(lat: number, lng: number): void {
     const position = Object.assign(new Position(lat, lng), { time: Date.now(), accuracy: 5 });
@@ -386,11 +388,35 @@ describe('trackers', () => {
     harness.destroy();
   });
 
+  it.each([
+    ['left', (p: Phone) => p.engine.leavePlay()],
+    ['over on this phone', (p: Phone) => p.engine.endPlay()],
+  ])(
+    'holds the position service through pause and resume until the play is %s',
+    async (_label, end) => {
+      const { harness, phone, enter } = await setup();
+      const a = phone();
+      await enter(a, 'p1');
+      expect(a.geo.holdTracking).toHaveBeenCalledExactlyOnceWith('play');
+      await a.engine.pauseGame();
+      await vi.advanceTimersByTimeAsync(10);
+      await a.engine.prepareResume();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(a.geo.releaseTracking).not.toHaveBeenCalled();
+
+      end(a);
+      end(a);
+      expect(a.geo.releaseTracking).toHaveBeenCalledExactlyOnceWith('play');
+      harness.destroy();
+    },
+  );
+
   it('a team in embedded mode gets one position request and the listener, without compass or pedometer', async () => {
     const { harness, phone, enter } = await setup({ embeddedMode: true });
     const a = phone();
     await enter(a, 'p1');
     expect(a.geo.getCurrentPosition).toHaveBeenCalledTimes(1);
+    expect(a.geo.holdTracking).not.toHaveBeenCalled();
     expect(a.compass.activateCompass).not.toHaveBeenCalled();
     expect(a.steps.calls).toEqual([]);
     a.geo.accept(50.3, 4.3);

@@ -66,6 +66,8 @@ export class PlayTrackers implements PlayLifecycle {
   private savedSteps?: { playerId: string; steps: Record<string, unknown> };
   /** Bumped whenever the sensors go off, so that a pending pedometer start is dropped. */
   private sensorRun = 0;
+  /** This play keeps the position service on (a map screen may hold it as well). */
+  private holdsTracking = false;
   private resumingNow = false;
   private pausingNow = false;
   private readonly missing = new Set<unknown>();
@@ -281,9 +283,13 @@ export class PlayTrackers implements PlayLifecycle {
     if (game.locationMode === 'GEO') {
       if (team.embeddedMode === true) {
         void this.geolocation?.getCurrentPosition();
-      } else if (sensorsOn) {
-        this.compass?.activateCompass();
-        this.startPedometer();
+      } else {
+        // positions are needed on every screen of the play, also to walk back from a pause
+        this.holdTracking();
+        if (sensorsOn) {
+          this.compass?.activateCompass();
+          this.startPedometer();
+        }
       }
       if (sensorsOn) this.startTracker();
     }
@@ -361,6 +367,21 @@ export class PlayTrackers implements PlayLifecycle {
       });
       this.updatePlayerPosition(position);
     });
+  }
+
+  private holdTracking(): void {
+    const geo = this.geolocation;
+    if (!geo) return;
+    this.holdsTracking = true;
+    geo
+      .holdTracking('play')
+      .catch((error: unknown) => console.warn('[play] position tracking start failed', error));
+  }
+
+  private releaseTracking(): void {
+    if (!this.holdsTracking) return;
+    this.holdsTracking = false;
+    this.geolocation?.releaseTracking('play');
   }
 
   /** Stops the position listener and saves the steps counted so far. */
@@ -525,6 +546,7 @@ export class PlayTrackers implements PlayLifecycle {
     this.storedMetrics = undefined;
     this.stopPedometer();
     this.stopTracker();
+    this.releaseTracking();
     this.stopWatchUploads();
     this.stopPlayerKeepAlive();
     this.stopBatteryTracker();
@@ -535,10 +557,11 @@ export class PlayTrackers implements PlayLifecycle {
     }
   }
 
-  /** The game is over on this phone: compass and pedometer off (the watchers run until play is left). */
+  /** The game is over on this phone: compass, pedometer and positions off (the watchers run until play is left). */
   leaveGame(): void {
     this.compass?.deactivateCompass();
     this.stopPedometer();
+    this.releaseTracking();
   }
 
   /** Marks the team's play complete, with its duration the first time. */

@@ -75,16 +75,15 @@ async function setup(mission: Record<string, unknown> = {}) {
   await enter(phones[0], 'p1');
   await enter(phones[1], 'p2');
   await vi.advanceTimersByTimeAsync(1_000);
+  // play itself keeps the position service on: nobody starts it here
   const leader = phones[0];
   const geolocation = leader.injector.get(GeolocationService);
-  await geolocation.started;
-  await geolocation.startTracking();
   const source = leader.injector.get(NativePositionSource) as FakeNativePositionSource;
   /** A raw fix `metres` north of the mission's place. */
   const fixAt = (metres: number) => source.emitFix(PLACE.lat + metres * NORTH, PLACE.lng, 5);
   const reached = () =>
     pushed.map((list) => list.filter((n) => n.type === 'mission_reached').length);
-  return { harness, phones, fixAt, reached };
+  return { harness, phones, geolocation, fixAt, reached };
 }
 
 describe('a position fix on its way to a reached mission', () => {
@@ -101,6 +100,27 @@ describe('a position fix on its way to a reached mission', () => {
       reachBy: 'p1',
     });
     expect(reached()).toEqual([1, 1]);
+    harness.destroy();
+  });
+
+  it('keeps a reached place inside its answer zone while the phone stays, the map tab opened and left', async () => {
+    const { harness, phones, geolocation, fixAt } = await setup({
+      type: 'RIDDLE',
+      rewardMode: undefined,
+    });
+    const [leader] = phones;
+    await geolocation.holdTracking('map-tab');
+    fixAt(2);
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(await harness.data(`${TEAM}/missions/m1`)).toMatchObject({ reached: true });
+
+    geolocation.releaseTracking('map-tab');
+    await vi.advanceTimersByTimeAsync(7_000);
+    expect(geolocation.trackingActive).toBe(true);
+    const current = leader.engine.currentPlayMission!;
+    expect(current).toMatchObject({ id: 'm1', reached: true });
+    expect(current.distance).toBeLessThanOrEqual(2);
+    expect(leader.engine.isInsideZone(current)).toBe(true);
     harness.destroy();
   });
 

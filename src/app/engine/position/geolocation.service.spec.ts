@@ -118,6 +118,41 @@ describe('GeolocationService', () => {
   });
 
   it.each([
+    ['a browser', 'web', {}],
+    ['the native app with the background plugin', 'android', { backgroundGeolocationActive: true }],
+  ] as const)(
+    'in %s, tracking runs until its last holder lets go, started once',
+    async (_label, os, doc) => {
+      const { service, native, background, published } = await setup({ os, doc });
+      background.makeReady();
+      await service.holdTracking('play');
+      await vi.advanceTimersByTimeAsync(0);
+      // a screen that shows the position joins and leaves while play goes on
+      await service.holdTracking('map-tab');
+      service.releaseTracking('map-tab');
+      service.releaseTracking('admin-map');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(service.trackingActive).toBe(true);
+      const starts =
+        native.watchRequests.length + background.calls.filter((c) => c === 'start').length;
+      expect(starts).toBe(1);
+      expect(background.calls).not.toContain('stop');
+      if (os === 'web') native.emitFix(BXL.latitude, BXL.longitude, 5);
+      else background.locations.next({ coords: { ...BXL, accuracy: 5 } });
+      expect(published.at(-1)).toMatchObject({ lat: BXL.latitude });
+
+      await service.holdTracking('map-tab');
+      service.releaseTracking('play');
+      expect(service.trackingActive).toBe(true);
+      service.releaseTracking('map-tab');
+      expect(service.trackingActive).toBe(false);
+      expect(published.at(-1)).toBeNull();
+      expect(native.watching).toBe(0);
+      if (os !== 'web') expect(background.calls.at(-1)).toBe('stop');
+    },
+  );
+
+  it.each([
     ['a browser', 'web', {}, true, 'native'],
     ['the web view source when asked', 'web', { useNavigatorGeolocation: true }, true, 'web'],
     [

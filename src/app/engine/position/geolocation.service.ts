@@ -46,6 +46,9 @@ const INTERVAL_FIX_TIMEOUT_MS = 20_000;
 const ONE_SHOT_GIVE_UP_MS = 15_000;
 const SOURCE_ERROR_PREFIX = 'startTracking-watchPosition-Error getting location';
 
+/** What keeps tracking on: play itself, or a screen that shows the position. */
+export type TrackingHolder = 'play' | 'map-tab' | 'admin-map' | 'local-tour';
+
 function describeError(error: unknown): string {
   if (error instanceof Error) return JSON.stringify({ name: error.name, message: error.message });
   try {
@@ -107,6 +110,7 @@ export class GeolocationService {
   private sourceSub?: Subscription;
   private watchdogSub?: Subscription;
   private intervalSub?: Subscription;
+  private readonly holders = new Set<TrackingHolder>();
   private backgroundConfigured = false;
   private backgroundConfigText = '{}';
   /** Resolves when start-up has run (platform ready, handlers registered). */
@@ -290,6 +294,21 @@ export class GeolocationService {
     };
   }
 
+  /**
+   * Keeps tracking on for `holder`, starting it when it is off. It runs until every holder has
+   * released it, so a screen that closes never takes the positions away from play.
+   */
+  holdTracking(holder: TrackingHolder): Promise<void> {
+    this.holders.add(holder);
+    return this.trackingActive ? Promise.resolve() : this.startTracking();
+  }
+
+  /** Drops the hold of `holder`; the last one to go stops tracking. */
+  releaseTracking(holder: TrackingHolder): void {
+    if (!this.holders.delete(holder) || this.holders.size > 0) return;
+    this.stopTracking();
+  }
+
   /** (Re)starts tracking in the configured mode. */
   async startTracking(): Promise<void> {
     this.stopTracking();
@@ -331,7 +350,10 @@ export class GeolocationService {
     }
   }
 
-  /** Stops every source and the watchdog and resets the tracking information. */
+  /**
+   * Stops every source and the watchdog and resets the tracking information, whoever holds
+   * tracking: callers that share it release their hold instead.
+   */
   stopTracking(): void {
     if (this.bgLocReady) {
       this.background.stop().catch((e) => console.warn('Background tracking not stopped', e));

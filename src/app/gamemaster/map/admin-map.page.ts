@@ -169,7 +169,7 @@ export class AdminMapPage {
     this.startTrackers();
   }
 
-  /** Leaving the tab stops the position and compass, so they do not run unseen. */
+  /** Leaving the tab lets go of the position and stops the compass, so they do not run unseen. */
   ionViewWillLeave(): void {
     this.stopTrackers();
   }
@@ -217,7 +217,7 @@ export class AdminMapPage {
     // a tab that is not shown keeps its trackers off
     if (!this.router.url.split('?')[0].includes('/map')) return;
     this.tracking = true;
-    void this.geolocation.startTracking();
+    void this.geolocation.holdTracking('admin-map');
     this.compass.activateCompass();
     this.trackPosition();
   }
@@ -240,7 +240,7 @@ export class AdminMapPage {
     this.headingSub = undefined;
     if (!this.tracking) return;
     this.tracking = false;
-    this.geolocation.stopTracking();
+    this.geolocation.releaseTracking('admin-map');
     this.compass.deactivateCompass();
   }
 }

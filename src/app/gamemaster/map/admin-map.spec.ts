@@ -253,8 +253,8 @@ describe('AdminMapPage', () => {
     const metrics: Record<string, Subject<Player[]>> = { t1: new Subject(), t2: new Subject() };
     const geolocation = {
       myposition: new BehaviorSubject<{ lat: number; lng: number } | null>(null),
-      startTracking: vi.fn(async () => undefined),
-      stopTracking: vi.fn(),
+      holdTracking: vi.fn(async () => undefined),
+      releaseTracking: vi.fn(),
     };
     const compass = {
       myheading: new BehaviorSubject<number | null>(null),
@@ -318,7 +318,7 @@ describe('AdminMapPage', () => {
 
   it('stops position and compass on leaving, on "Show my position" off and with the mode', async () => {
     const f = await setup();
-    expect(f.geolocation.startTracking).toHaveBeenCalledTimes(1);
+    expect(f.geolocation.holdTracking).toHaveBeenCalledTimes(1);
     f.geolocation.myposition.next({ lat: 50.8, lng: 4.3 });
     f.compass.myheading.next(0);
     f.compass.myheading.next(120);
@@ -327,26 +327,26 @@ describe('AdminMapPage', () => {
     expect(f.page.heading()).toBe(120);
 
     f.page.ionViewWillLeave();
-    expect(f.geolocation.stopTracking).toHaveBeenCalledTimes(1);
+    expect(f.geolocation.releaseTracking).toHaveBeenCalledTimes(1);
     expect(f.compass.deactivateCompass).toHaveBeenCalledTimes(1);
     f.page.ionViewDidEnter();
-    expect(f.geolocation.startTracking).toHaveBeenCalledTimes(2);
+    expect(f.geolocation.holdTracking).toHaveBeenCalledTimes(2);
 
     const box = (f.fixture.nativeElement as HTMLElement).querySelector(
       '[data-setting="showPositionActive"]',
     )!;
     box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
     expect(f.playAdmin.showPositionActive).toBe(false);
-    expect(f.geolocation.stopTracking).toHaveBeenCalledTimes(2);
+    expect(f.geolocation.releaseTracking).toHaveBeenCalledTimes(2);
     f.page.ionViewDidEnter();
-    expect(f.geolocation.startTracking).toHaveBeenCalledTimes(2);
+    expect(f.geolocation.holdTracking).toHaveBeenCalledTimes(2);
 
     box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
-    expect(f.geolocation.startTracking).toHaveBeenCalledTimes(3);
+    expect(f.geolocation.holdTracking).toHaveBeenCalledTimes(3);
     f.playAdmin.active.set(false);
     f.fixture.detectChanges();
     await vi.advanceTimersByTimeAsync(0);
-    expect(f.geolocation.stopTracking).toHaveBeenCalledTimes(3);
+    expect(f.geolocation.releaseTracking).toHaveBeenCalledTimes(3);
     expect(f.compass.deactivateCompass).toHaveBeenCalledTimes(3);
   });
 });

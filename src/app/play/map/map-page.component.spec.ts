@@ -67,8 +67,9 @@ function setup(options: { team?: Record<string, unknown>; locationMode?: string 
     gpsLocationAvailable: true,
     locationAccuracyAuth: 'full',
     locationActivationPrompted: true,
+    holdTracking: vi.fn(async () => undefined),
+    releaseTracking: vi.fn(),
     startTracking: vi.fn(async () => undefined),
-    stopTracking: vi.fn(),
     switchToAppSettings: vi.fn(async () => undefined),
     switchToLocationSettings: vi.fn(async () => undefined),
   };
@@ -160,15 +161,16 @@ beforeEach(() =>
 afterEach(() => vi.useRealTimers());
 
 describe('MapPageComponent', () => {
-  it('starts tracking only once the game is initiated, and stops on leaving', async () => {
+  it('holds tracking only once the game is initiated, and lets go of its own hold on leaving', async () => {
     const f = setup();
     f.page.ionViewWillEnter();
-    expect(f.geolocation.startTracking).not.toHaveBeenCalled();
+    expect(f.geolocation.holdTracking).not.toHaveBeenCalled();
     f.gameInitiated.next(true);
-    expect(f.geolocation.startTracking).toHaveBeenCalledTimes(1);
+    expect(f.geolocation.holdTracking).toHaveBeenCalledExactlyOnceWith('map-tab');
     expect(f.logging.logMap['lastPlayPageTrackerSubscribe']).toBe(1_000_000);
     f.page.ionViewWillLeave();
-    expect(f.geolocation.stopTracking).toHaveBeenCalled();
+    expect(f.geolocation.releaseTracking).toHaveBeenCalledExactlyOnceWith('map-tab');
+    expect(f.geolocation.startTracking).not.toHaveBeenCalled();
     f.myposition.next(at(100));
     expect(f.page.myposition()).toBeUndefined();
   });
@@ -177,7 +179,7 @@ describe('MapPageComponent', () => {
     const f = setup({ locationMode: 'VIRTUAL' });
     f.page.ionViewWillEnter();
     f.gameInitiated.next(true);
-    expect(f.geolocation.startTracking).not.toHaveBeenCalled();
+    expect(f.geolocation.holdTracking).not.toHaveBeenCalled();
   });
 
   it('shows the current mission with the distance from the position, which it also writes on the mission', async () => {
@@ -267,7 +269,7 @@ describe('MapPageComponent', () => {
     f.page.forceLocationRefresh();
     f.page.forceLocationRefresh();
     await f.render();
-    expect(f.geolocation.startTracking).toHaveBeenCalledTimes(2);
+    expect(f.geolocation.startTracking).toHaveBeenCalledTimes(1);
     expect(f.compass.activateCompass).toHaveBeenCalledTimes(1);
     expect(f.geolocation.locationActivationPrompted).toBe(false);
     expect(f.page.myposition()).toBeUndefined();

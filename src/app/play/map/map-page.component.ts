@@ -163,7 +163,7 @@ export class MapPageComponent {
     this.gameInitiatedSub?.unsubscribe();
     this.gameInitiatedSub = this.teamPlay.gameInitiated.subscribe((initiated) => {
       if (!initiated || this.state.game()?.locationMode === 'VIRTUAL') return;
-      void this.geolocation.startTracking();
+      void this.geolocation.holdTracking('map-tab');
       this.trackPosition();
       this.playerMap()?.fitBounds();
     });
@@ -173,8 +173,9 @@ export class MapPageComponent {
     this.leave();
   }
 
+  /** Only the tab's own hold goes: play keeps its positions on every other tab. */
   private leave(): void {
-    this.geolocation.stopTracking();
+    this.geolocation.releaseTracking('map-tab');
     this.missionSubs.forEach((s) => s.unsubscribe());
     this.missionSubs = [];
     this.poiSub?.unsubscribe();
