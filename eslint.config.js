@@ -48,6 +48,8 @@ module.exports = tseslint.config(
     ignores: [
       'dist/**',
       'node_modules/**',
+      'functions/node_modules/**',
+      'functions/lib/**',
       'data/**',
       'test-results/**',
       'playwright-report/**',

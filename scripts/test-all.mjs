@@ -29,6 +29,11 @@ const steps = [
     args: ['tsc', '-p', 'tsconfig.node.json', '--noEmit'],
   },
   {
+    name: 'type check (cloud functions)',
+    cmd: 'npx',
+    args: ['tsc', '-p', 'functions/tsconfig.json', '--noEmit'],
+  },
+  {
     name: 'unit and component tests',
     cmd: 'npx',
     args: [
