@@ -20,6 +20,7 @@ import { DocService } from './doc-service';
 import { DocSession } from './doc-socket';
 import { gmCheckRoute } from './gm-check';
 import { PlayHistory } from './history/play-history';
+import { UserStats } from './history/user-stats';
 import { MAX_FRAME_BYTES, PROTOCOL_PATH } from './protocol';
 import { AccessRules } from './rules';
 import { demoGmPassword, DemoSummary, demoSummary, loadDemo, seedIfEmpty } from './seed';
@@ -107,6 +108,7 @@ export async function startServer(
   // attached after the seed: seeded teams belong to no user yet
   const seeded = seedIfEmpty(docs, demo, gmPassword);
   const detachHistory = new PlayHistory(docs).attach();
+  const detachStats = new UserStats(docs).attach();
 
   let baseUrl = settings.publicUrl ?? '';
   const identify = (req: IncomingMessage): Identity | null => {
@@ -200,6 +202,7 @@ export async function startServer(
         server.closeAllConnections();
         server.close(() => {
           detachHistory();
+          detachStats();
           db.close();
           grants.close();
           resolve();

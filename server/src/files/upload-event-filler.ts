@@ -1,15 +1,10 @@
 import type { DocData } from '../../../src/app/platform/store/doc-store';
+import { ownUploadOf, storedAddresses } from '../../../functions/src/records/team-media';
 import type { ServerDocs } from '../context';
 import { isValidObjectPath } from './object-path';
 import type { ObjectMeta } from './object-store';
 import type { SignedUpload, UploadSigner } from './upload-signer';
 
-export const UPLOAD_EVENT_TYPES = [
-  'VIDEO_SENT',
-  'VIDEO_PROOF_SENT',
-  'PICTURE_SENT',
-  'PICTURE_PROOF_SENT',
-];
 const EVENT_PATH = /^games\/([^/]+)\/teams\/([^/]+)\/events\/([^/]+)$/;
 
 /**
@@ -32,12 +27,10 @@ export class UploadEventFiller {
   onWrite(path: string, after: DocData | undefined): void {
     const m = EVENT_PATH.exec(path);
     if (!m || !after) return;
-    if (!UPLOAD_EVENT_TYPES.includes(after['type'] as string)) return;
     if (typeof after['uploadSignedUrl'] === 'string' && after['uploadSignedUrl']) return;
-    const fileName = after['fileName'];
     // Only the team's own upload folder: an event must not earn a way to overwrite other objects.
-    if (!isValidObjectPath(fileName) || !fileName.startsWith(`games/${m[1]}/uploads/team/${m[2]}/`))
-      return;
+    const fileName = ownUploadOf(after, m[1], m[2]);
+    if (!isValidObjectPath(fileName)) return;
     const url = this.signer.sign(this.baseUrl(), { path: fileName, event: path });
     try {
       this.docs.update(path, { uploadSignedUrl: url });
@@ -52,9 +45,6 @@ export class UploadEventFiller {
     if (!m) return;
     const event = this.docs.get(upload.event);
     if (!event.exists || event.data?.['fileName'] !== upload.path) return;
-    const url = this.downloadUrl(meta.path);
-    const fields: DocData = { fileURL: url };
-    if (meta.contentType.startsWith('image/')) fields['thumbFileURL'] = url;
-    this.docs.update(upload.event, fields);
+    this.docs.update(upload.event, storedAddresses(this.downloadUrl(meta.path), meta.contentType));
   }
 }

@@ -114,6 +114,53 @@ describe("the users' history records", () => {
     expect(env.doc('users/ann/visited_pois/town-hall')).toMatchObject({ time: 77 });
   });
 
+  it("sums the user's played games into the statistics of the user record", async () => {
+    const { server, stores, doc } = env;
+    server.docs.set('users/ann', { displayName: 'Ann' });
+    server.docs.set('users/bob', { displayName: 'Bob' });
+    // ann also played another team of her own, before
+    server.docs.set('games/g1/teams/t0', {
+      name: 'Old',
+      gameId: 'g1',
+      userId: 'ann',
+      score: 300,
+      missionCount: 3,
+      riddleCount: 1,
+      clueCount: 2,
+    });
+    await stores['ann'].setDoc('games/g1/teams/t0/players/pa', { userId: 'ann', name: 'Ann' });
+    expect(doc('users/ann')).toMatchObject({
+      displayName: 'Ann',
+      totalScore: 300,
+      missionCount: 3,
+      riddleCount: 1,
+      clueCount: 2,
+      compilingStats: false,
+    });
+    await stores['ann'].updateDoc(TEAM, {
+      score: increment(150),
+      missionCount: 2,
+      riddleCount: 1,
+      clueCount: 0,
+    });
+    const owls = { totalScore: 150, missionCount: 2, riddleCount: 1, clueCount: 0 };
+    expect(doc('users/bob')).toMatchObject({ ...owls, compilingStats: false });
+    expect(doc('users/ann')).toMatchObject({
+      totalScore: 450,
+      missionCount: 5,
+      riddleCount: 2,
+      clueCount: 2,
+    });
+    // a count changed without points is summed too; a user without a record gets none
+    await stores['ann'].updateDoc(TEAM, { clueCount: 4 });
+    expect(doc('users/bob')).toMatchObject({ ...owls, clueCount: 4 });
+    expect(doc('users/eve')).toBeUndefined();
+    // a record made after playing starts with the sums
+    server.docs.set('users/eve', { displayName: 'Eve' });
+    server.docs.set('games/g1/teams/t2', { score: 20 }, { merge: true });
+    expect(doc('users/eve')).toMatchObject({ totalScore: 20, missionCount: 0 });
+  });
+
   describe('finished uploads', () => {
     const upload = async (uid: string, path: string, type: string) => {
       const put = await fetch(objectUrl(env.server.baseUrl, path), {
