@@ -3,6 +3,7 @@ import { FOLLOWED_TEAM_FIELDS, playedGameRecord } from './records/played-game';
 import { mediaRecord, ownUploadOf, storedAddresses, takerPlayerId } from './records/team-media';
 import { countsChanged, userStatistics } from './records/user-stats';
 import { reachedPlace, visitRecord } from './records/visited-place';
+import { memberPath } from './joining';
 import { FnStore, mergeIfChanged } from './store';
 
 /** What the upload writes need of the file bucket. */
@@ -61,7 +62,7 @@ export async function onTeamWritten(
   }
 }
 
-/** A player written: a user who newly plays as it gets the team's played game. */
+/** A player written: a user who newly plays as it is a member and gets the team's played game. */
 export async function onPlayerWritten(
   store: FnStore,
   ids: { gameId: string; teamId: string; playerId: string },
@@ -70,6 +71,7 @@ export async function onPlayerWritten(
 ): Promise<void> {
   const uid = userIdOf(after);
   if (!uid || uid === userIdOf(before)) return;
+  await mergeIfChanged(store, memberPath(ids.gameId, ids.teamId, uid), { via: 'player' });
   const team = await store.get(`games/${ids.gameId}/teams/${ids.teamId}`);
   if (team) await recordGame(store, { ...ids, uid }, team);
 }
