@@ -11,6 +11,7 @@ import {
   sendError,
   sendJson,
 } from './http-io';
+import { moveUserRecords } from '../history/account-records';
 import { signInMessage } from './link-message';
 import { OutboxMessage, renderOutbox } from './outbox-page';
 import { ID_TOKEN_TTL_MS, TokenService, initTokens } from './tokens';
@@ -248,9 +249,14 @@ export class AuthModule {
       );
     }
     const caller = requestUser(req, this.tokens);
-    return this.session(
-      this.store.accountForEmail(check.email, caller?.isAnonymous ? caller.uid : null),
+    const account = this.store.accountForEmail(
+      check.email,
+      caller?.isAnonymous ? caller.uid : null,
     );
+    // an address that already has its account: the anonymous caller's records follow into it
+    if (caller?.isAnonymous && account.uid !== caller.uid)
+      moveUserRecords(this.ctx.docs, caller.uid, account.uid);
+    return this.session(account);
   }
 
   private serveOutbox(req: IncomingMessage, res: ServerResponse, json: boolean): void {

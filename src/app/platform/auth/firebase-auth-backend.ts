@@ -8,6 +8,9 @@ import { isEmailSignInLink } from './sign-in-link';
 
 type AuthSdk = typeof import('firebase/auth');
 
+/** The callable function that moves an anonymous account's records to the caller's account. */
+export const ADOPT_FUNCTION = 'adoptAnonymousAccount';
+
 function toAuthUser(user: User | null): AuthUser | null {
   if (!user) return null;
   return {
@@ -91,10 +94,43 @@ export class FirebaseAuthBackend extends AuthBackend {
       : isEmailSignInLink(link);
   }
 
+  /**
+   * An anonymous user keeps its uid: the link's credential is linked to it. When the address
+   * already has its account, the user signs into that one, and a function moves the anonymous
+   * account's records to it.
+   */
   async signInWithLink(email: string, link: string): Promise<AuthUser> {
     const { sdk, auth } = await this.ready;
+    const current = auth.currentUser;
+    if (!current?.isAnonymous)
+      return toAuthUser((await sdk.signInWithEmailLink(auth, email, link)).user)!;
+    try {
+      const credential = sdk.EmailAuthProvider.credentialWithLink(email, link);
+      return toAuthUser((await sdk.linkWithCredential(current, credential)).user)!;
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      if (code !== 'auth/email-already-in-use' && code !== 'auth/credential-already-in-use')
+        throw error;
+    }
+    const anonymousIdToken = await current.getIdToken();
     const cred = await sdk.signInWithEmailLink(auth, email, link);
+    await this.adoptAnonymousAccount(anonymousIdToken).catch((err: unknown) =>
+      console.error('The anonymous records could not follow the account', err),
+    );
     return toAuthUser(cred.user)!;
+  }
+
+  private async adoptAnonymousAccount(anonymousIdToken: string): Promise<void> {
+    const [app, { getFunctions, httpsCallable }] = await Promise.all([
+      loadFirebaseApp(this.runtime.firebase),
+      import('firebase/functions'),
+    ]);
+    const region = this.runtime['functionsRegion'];
+    const call = httpsCallable(
+      getFunctions(app, typeof region === 'string' && region ? region : undefined),
+      ADOPT_FUNCTION,
+    );
+    await call({ anonymousIdToken });
   }
 
   async signOut(): Promise<void> {
