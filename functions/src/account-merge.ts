@@ -1,5 +1,6 @@
 import { isIdSegment } from './records/fields';
 import { MOVED_USER_COLLECTIONS, movedRecord, userRecordTaken } from './records/moved-records';
+import { recordMember } from './joining';
 import { FnStore } from './store';
 
 /**
@@ -18,8 +19,9 @@ export async function moveUserRecords(store: FnStore, fromUid: string, toUid: st
   }
   for (const p of await store.list('players', { userId: fromUid }, { group: true })) {
     await store.set(p.path, { userId: toUid }, { merge: true });
-    const team = p.path.split('/').slice(0, 4).join('/');
-    await store.set(`${team}/members/${toUid}`, { via: 'player', time: Date.now() });
+    const [, gameId, , teamId] = p.path.split('/');
+    const team = await store.get(`games/${gameId}/teams/${teamId}`);
+    await recordMember(store, { gameId, teamId, uid: toUid }, 'player', team, Date.now());
   }
   // the teams it made stay its own
   for (const t of await store.list('teams', { userId: fromUid }, { group: true }))

@@ -26,7 +26,7 @@ describe("the backend's writes as functions", () => {
     await onPlayerWritten(store, { gameId: 'g1', teamId: 't1', playerId: 'pa' }, undefined, {
       userId: 'ann',
     });
-    expect(doc(`${TEAM}/members/ann`)).toEqual({ via: 'player' });
+    expect(doc(`${TEAM}/members/ann`)).toMatchObject({ via: 'player' });
     expect(doc('users/ann/played_games/t1')).toEqual({
       teamId: 't1',
       gameId: 'g1',

@@ -3,7 +3,7 @@ import { FOLLOWED_TEAM_FIELDS, playedGameRecord } from './records/played-game';
 import { mediaRecord, ownUploadOf, storedAddresses, takerPlayerId } from './records/team-media';
 import { countsChanged, userStatistics } from './records/user-stats';
 import { reachedPlace, visitRecord } from './records/visited-place';
-import { memberPath } from './joining';
+import { memberPath, recordMember } from './joining';
 import { FnStore, mergeIfChanged } from './store';
 
 /** What the upload writes need of the file bucket. */
@@ -71,8 +71,9 @@ export async function onPlayerWritten(
 ): Promise<void> {
   const uid = userIdOf(after);
   if (!uid || uid === userIdOf(before)) return;
-  await mergeIfChanged(store, memberPath(ids.gameId, ids.teamId, uid), { via: 'player' });
   const team = await store.get(`games/${ids.gameId}/teams/${ids.teamId}`);
+  if (!(await store.get(memberPath(ids.gameId, ids.teamId, uid))))
+    await recordMember(store, { ...ids, uid }, 'player', team, Date.now());
   if (team) await recordGame(store, { ...ids, uid }, team);
 }
 

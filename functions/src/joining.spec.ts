@@ -4,6 +4,7 @@ import {
   createTeam,
   findByCode,
   finderPath,
+  groupMemberPath,
   lockVoucher,
   memberPath,
 } from './joining';
@@ -129,6 +130,8 @@ describe('joining through the functions', () => {
       });
       expect(doc('vouchers/v1')).toMatchObject({ gameId: 'g1', teamId: 'new2' });
       expect(doc(memberPath('g1', 'new2', 'ann'))).toBeDefined();
+      // its creator writes its leaderboard entry in the group
+      expect(doc(groupMemberPath('g1', 'gr1', 'ann'))).toEqual({ teamId: 'new2' });
       // bound once: neither a second team nor a lock by another user
       expect(await createTeam(store, 'ann', asked, () => 'new3', NOW)).toBeNull();
       expect(await lockVoucher(store, 'bob', { voucherId: 'v1' }, NOW + VOUCHER_LOCK_MS + 1)).toBe(

@@ -13,6 +13,24 @@ export const memberPath = (gameId: string, teamId: string, uid: string) =>
 export const finderPath = (voucherId: string, uid: string) =>
   `vouchers/${voucherId}/finders/${uid}`;
 
+/** The team a user plays for in a group, which lets it write that team's leaderboard entry. */
+export const groupMemberPath = (gameId: string, groupId: string, uid: string) =>
+  `games/${gameId}/groups/${groupId}/members/${uid}`;
+
+/** Records that the user may play in the team (and for it in its group, when it has one). */
+export async function recordMember(
+  store: FnStore,
+  ids: { gameId: string; teamId: string; uid: string },
+  via: string,
+  team: Fields | undefined,
+  now: number,
+): Promise<void> {
+  await store.set(memberPath(ids.gameId, ids.teamId, ids.uid), { via, time: now });
+  const groupId = team?.['groupId'];
+  if (isIdSegment(groupId))
+    await store.set(groupMemberPath(ids.gameId, groupId, ids.uid), { teamId: ids.teamId });
+}
+
 export type JoinFailure = 'unauthenticated' | 'invalid-argument' | 'resource-exhausted';
 
 export type CodeTarget =
@@ -61,7 +79,7 @@ export async function findByCode(
     const teams = await openTeamsWith(store, field, value);
     const ids = teams.length === 1 ? teamIds(teams[0].path) : undefined;
     if (ids) {
-      await store.set(memberPath(ids.gameId, ids.teamId, who.uid), { via: 'code', time: now });
+      await recordMember(store, { ...ids, uid: who.uid }, 'code', teams[0].data, now);
       return { kind: 'team', ...ids };
     }
   }
@@ -74,8 +92,10 @@ export async function findByCode(
   await store.set(finderPath(voucher.id, who.uid), { time: now });
   const gameId = voucher.data['gameId'];
   const teamId = voucher.data['teamId'];
-  if (isIdSegment(gameId) && isIdSegment(teamId))
-    await store.set(memberPath(gameId, teamId, who.uid), { via: 'voucher', time: now });
+  if (isIdSegment(gameId) && isIdSegment(teamId)) {
+    const team = await store.get(`games/${gameId}/teams/${teamId}`);
+    await recordMember(store, { gameId, teamId, uid: who.uid }, 'voucher', team, now);
+  }
   return { kind: 'voucher', voucherId: voucher.id };
 }
 
@@ -156,7 +176,7 @@ export async function createTeam(
       gameId,
       userId: uid,
     });
-    await store.set(memberPath(gameId, teamId, uid), { via: 'creator', time: now });
+    await recordMember(store, { gameId, teamId, uid }, 'creator', undefined, now);
     return { teamId };
   }
   const voucherPath = `vouchers/${voucherId}`;
@@ -178,7 +198,7 @@ export async function createTeam(
     if (typeof voucher['playerCount'] === 'number') made['playerCount'] = voucher['playerCount'];
     await tx.set(teamPath, made);
     await tx.set(voucherPath, { gameId, teamId }, { merge: true });
-    await tx.set(memberPath(gameId, teamId, uid), { via: 'creator', time: now });
+    await recordMember(tx, { gameId, teamId, uid }, 'creator', made, now);
     return { teamId };
   });
 }
