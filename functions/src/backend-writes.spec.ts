@@ -50,10 +50,15 @@ describe("the backend's writes as functions", () => {
     expect(doc('users/eve/played_games/t1')).toBeUndefined();
   });
 
-  it('a team change the history does not show writes nothing', async () => {
+  it('a team change the history does not show writes only the copy other teams read, without codes', async () => {
     const { store, writes, doc } = fakeStore(seed());
-    await onTeamWritten(store, 'g1', 't1', doc(TEAM), { ...doc(TEAM), currentMissionId: 'm2' });
-    expect(writes).toEqual([]);
+    const after = { ...doc(TEAM), currentMissionId: 'm2', password: 'OWLS1', bookingRef: 'BR-1' };
+    await onTeamWritten(store, 'g1', 't1', doc(TEAM), after);
+    expect(writes).toEqual(['games/g1/team_boards/t1']);
+    expect(doc('games/g1/team_boards/t1')).toEqual({ ...doc(TEAM), currentMissionId: 'm2' });
+    // a change of its codes alone changes nothing there
+    await onTeamWritten(store, 'g1', 't1', after, { ...after, password: 'OWLS2' });
+    expect(writes).toHaveLength(1);
   });
 
   it.each([

@@ -42,7 +42,13 @@ async function recordGame(
   await mergeIfChanged(store, path, playedGameRecord({ ...ids, team, game, current }));
 }
 
-/** A team written: its users' played games follow it, and their statistics its counts. */
+/** Team fields that let their holder join the team: never in its leaderboard copy. */
+const TEAM_CODES = ['password', 'bookingRef'];
+
+/**
+ * A team written: its copy without codes, which other teams read, follows it; so do its users'
+ * played games, and their statistics its counts.
+ */
 export async function onTeamWritten(
   store: FnStore,
   gameId: string,
@@ -50,7 +56,16 @@ export async function onTeamWritten(
   before: Fields | undefined,
   after: Fields | undefined,
 ): Promise<void> {
-  if (!after) return;
+  const board = `games/${gameId}/team_boards/${teamId}`;
+  if (!after) {
+    if (before) await store.delete(board);
+    return;
+  }
+  const shown = Object.fromEntries(Object.entries(after).filter(([k]) => !TEAM_CODES.includes(k)));
+  const wasShown = before
+    ? Object.fromEntries(Object.entries(before).filter(([k]) => !TEAM_CODES.includes(k)))
+    : undefined;
+  if (JSON.stringify(shown) !== JSON.stringify(wasShown)) await store.set(board, shown);
   const followed = !before || !sameFields(before, after, FOLLOWED_TEAM_FIELDS);
   const counted = countsChanged(before, after);
   if (!followed && !counted) return;
