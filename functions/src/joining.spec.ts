@@ -144,9 +144,10 @@ describe('joining through the functions', () => {
     ['an open, published game', 'g1', true],
     ['a game of an unpublished episode', 'g9', false],
     ['an unknown game', 'nope', false],
-  ])('a free team in %s', async (_l, gameId, made) => {
+    ['an open game, with a join code in use', 'g1', false, 'OWLS1'],
+  ])('a free team in %s', async (_l, gameId, made, password = 'owls9') => {
     const { store, doc } = fakeStore(seed());
-    const team = { name: 'Owls', password: 'OWLS9', userId: 'eve', groupId: 'gr1', score: 999 };
+    const team = { name: 'Owls', password, userId: 'eve', groupId: 'gr1', score: 999 };
     const made_ = await createTeam(store, 'ann', { gameId, team }, () => 'free', NOW);
     expect(made_).toEqual(made ? { teamId: 'free' } : null);
     if (!made) return;

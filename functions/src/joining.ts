@@ -166,6 +166,13 @@ export async function createTeam(
     const fields = Object.fromEntries(
       Object.entries(given).filter(([k]) => !BOUND_TEAM_FIELDS.includes(k)),
     );
+    // a join code opens one team only
+    if (fields['password'] !== undefined) {
+      const code = typeof fields['password'] === 'string' ? fields['password'].toUpperCase() : '';
+      if (!CODE_FORM.test(code) || (await openTeamsWith(store, 'password', code)).length > 0)
+        return null;
+      fields['password'] = code;
+    }
     await store.set(teamPath, {
       open: true,
       creationDate: now,

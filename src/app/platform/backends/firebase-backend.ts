@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { Provider, inject } from '@angular/core';
 import { loadFirebaseApp } from '../auth/firebase-app';
 import { AuthBackend } from '../auth/auth-backend';
 import { FirebaseAuthBackend } from '../auth/firebase-auth-backend';
@@ -11,6 +11,8 @@ import { Messaging } from '../messaging/messaging';
 import { RuntimeConfig } from '../runtime-config';
 import { DeferredDocStore } from '../store/deferred-doc-store';
 import { DocStore } from '../store/doc-store';
+import { FunctionsTeamAccess } from '../store/functions-team-access';
+import { TeamAccess } from '../store/team-access';
 
 /** The cloud project; the Firestore SDK itself is loaded on the store's first use. */
 export function backendProviders(runtime: RuntimeConfig): Provider[] {
@@ -29,6 +31,10 @@ export function backendProviders(runtime: RuntimeConfig): Provider[] {
     },
     { provide: AuthBackend, useFactory: () => new FirebaseAuthBackend(runtime) },
     { provide: GameMasterAccess, useFactory: () => new FirebaseGameMasterAccess(runtime) },
+    {
+      provide: TeamAccess,
+      useFactory: () => new FunctionsTeamAccess(runtime, inject(DocStore)),
+    },
     { provide: FileStorage, useFactory: () => new CloudStorageFileStorage(runtime) },
     { provide: Messaging, useFactory: () => new FirebaseMessaging(runtime) },
   ];

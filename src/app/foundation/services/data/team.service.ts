@@ -8,6 +8,7 @@ import { Player } from '../../model/player';
 import { Team } from '../../model/team';
 import { TeamEvent } from '../../model/team-event';
 import { DocQuery, DocSnap, DocStore } from '../../../platform/store/doc-store';
+import { TeamAccess } from '../../../platform/store/team-access';
 import { DocRef, docPathOf, fieldsCopy } from './doc-ref';
 
 /** Size of the game-wide leaderboard (by start time) and of a group's (by score). */
@@ -24,6 +25,7 @@ export type ScoredMission = Pick<Mission, 'id' | 'rewardMode' | 'scoringBasePoin
 @Injectable({ providedIn: 'root' })
 export class TeamService {
   private readonly store = inject(DocStore);
+  private readonly access = inject(TeamAccess);
 
   /** Open teams of any game whose join code is `code` (compared upper-case). */
   findTeamWithCode(code: string): Promise<Team[]> {
@@ -38,15 +40,7 @@ export class TeamService {
   private async findOpenTeamsBy(field: 'password' | 'bookingRef', value: unknown): Promise<Team[]> {
     const wanted = typeof value === 'string' ? value.toUpperCase() : '';
     if (!wanted) return [];
-    const snaps = await this.store.getDocs({
-      path: 'teams',
-      group: true,
-      where: [
-        [field, '==', wanted],
-        ['complete', '==', false],
-      ],
-    });
-    return toRecords(Team, snaps);
+    return toRecords(Team, await this.access.findOpenTeams(field, wanted));
   }
 
   findUserTeam(gameId: string, uid: string): Observable<Team[]> {
@@ -67,7 +61,7 @@ export class TeamService {
 
   async createTeam(gameId: string, team: Team | Record<string, unknown>): Promise<DocRef> {
     const collection = docPathOf`games/${gameId}/teams`;
-    const id = await this.store.addDoc(collection, plainCopy(team));
+    const id = await this.access.createTeam(gameId, plainCopy(team));
     return { id, path: `${collection}/${id}` };
   }
 
@@ -169,7 +163,7 @@ export class TeamService {
       Team,
       () =>
         ({
-          path: docPathOf`games/${gameId}/teams`,
+          path: this.access.boardsPath(docPathOf`${gameId}`),
           ...(groupId
             ? {
                 where: [['groupId', '==', groupId]],
@@ -191,7 +185,7 @@ export class TeamService {
    */
   async countHigherScores(gameId: string, groupId: string, score: number): Promise<number> {
     const snaps = await this.store.getDocs({
-      path: docPathOf`games/${gameId}/teams`,
+      path: this.access.boardsPath(docPathOf`${gameId}`),
       where: [
         ['groupId', '==', groupId],
         ['score', '>', score],

@@ -8,6 +8,7 @@ import { toRecord, toRecords } from '../../model/model-io';
 import { Picture } from '../../model/picture';
 import { Theme } from '../../model/theme';
 import { DocData, DocSnap, DocStore } from '../../../platform/store/doc-store';
+import { TeamAccess } from '../../../platform/store/team-access';
 import { docPathOf } from '../data/doc-ref';
 
 /** Degrees of latitude per kilometre. */
@@ -22,6 +23,7 @@ const live = <T>(read: () => Observable<T>): Observable<T> => defer(read);
 @Injectable({ providedIn: 'root' })
 export class GameCatalogueService {
   private readonly store = inject(DocStore);
+  private readonly access = inject(TeamAccess);
 
   listThemes(): Observable<Theme[]> {
     return live(() =>
@@ -178,15 +180,7 @@ export class GameCatalogueService {
   /** True when no open team uses `code` as its join code; false when one does or the read fails. */
   async isUniqueIdValid(code: string): Promise<boolean> {
     try {
-      const snaps = await this.store.getDocs({
-        path: 'teams',
-        group: true,
-        where: [
-          ['password', '==', String(code ?? '').toUpperCase()],
-          ['complete', '==', false],
-        ],
-      });
-      return snaps.length === 0;
+      return await this.access.isCodeFree(String(code ?? '').toUpperCase());
     } catch (e) {
       console.error('isUniqueIdValid error:', e);
       return false;
