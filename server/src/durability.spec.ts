@@ -80,7 +80,8 @@ describe('durability', () => {
         orderBy: [['n', 'asc']],
       });
       expect(games.map((t) => t.data?.['n'])).toEqual(Array.from({ length: 40 }, (_, i) => i));
-      expect((await store.getDoc('users/u1')).data).toEqual({ count: 40 });
+      // the backend adds the statistics of the played games beside it
+      expect((await store.getDoc('users/u1')).data).toMatchObject({ count: 40, totalScore: 0 });
       expect((await store.getDocs({ path: 'users/u1/gallery' })).map((e) => e.id)).toEqual([
         'e1',
         'e2',
