@@ -130,6 +130,8 @@ describe('joining through the functions', () => {
       });
       expect(doc('vouchers/v1')).toMatchObject({ gameId: 'g1', teamId: 'new2' });
       expect(doc(memberPath('g1', 'new2', 'ann'))).toBeDefined();
+      // bob, who found the voucher while ann held it, may join the team he waits for
+      expect(doc(memberPath('g1', 'new2', 'bob'))).toMatchObject({ via: 'voucher' });
       // its creator writes its leaderboard entry in the group
       expect(doc(groupMemberPath('g1', 'gr1', 'ann'))).toEqual({ teamId: 'new2' });
       // bound once: neither a second team nor a lock by another user

@@ -145,7 +145,8 @@ async function isOpenGame(store: FnStore, gameId: string): Promise<boolean> {
 /**
  * Makes a team for the user: a free team of an open game (in no group), or the team of the
  * voucher the user holds, bound to it in the same commit with the voucher's code, group and
- * planned players. The creator becomes a member. Null when the team cannot be made.
+ * planned players. The creator becomes a member, and so do the voucher's other finders, who
+ * wait for that team. Null when the team cannot be made.
  */
 export async function createTeam(
   store: FnStore,
@@ -206,6 +207,10 @@ export async function createTeam(
     await tx.set(teamPath, made);
     await tx.set(voucherPath, { gameId, teamId }, { merge: true });
     await recordMember(tx, { gameId, teamId, uid }, 'creator', made, now);
+    // who found the voucher meanwhile waits for its team, and joins it
+    for (const finder of await tx.list(`${voucherPath}/finders`))
+      if (finder.id !== uid)
+        await recordMember(tx, { gameId, teamId, uid: finder.id }, 'voucher', made, now);
     return { teamId };
   });
 }
