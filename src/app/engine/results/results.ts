@@ -340,12 +340,15 @@ export class Results {
     }
   }
 
+  /** Another phone's result goes to the leader's phone only when it scored: 0 or less writes nothing. */
   externalLinkResultByNonLeader(mission: Mission, points: unknown): void {
     if (!mission?.id) return;
+    const value = Number(points);
+    if (!Number.isFinite(value) || value <= 0) return;
     this.writes.updateMission(mission.id, {
       solvedByPlayerId: this.state.player()?.id,
       solvedByNonLeader: true,
-      externalLinkPoints: points,
+      externalLinkPoints: value,
     });
   }
 

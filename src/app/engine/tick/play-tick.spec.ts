@@ -218,6 +218,43 @@ describe('the tick', () => {
     ]);
   });
 
+  it.each([
+    ['a score completes it with those points', 40, { complete: true }, 40],
+    ['a loss fails a retryable mission once', -10, { complete: false, failed: true }, -5],
+  ])("takes another phone's external result once: %s", async (_name, points, outcome, score) => {
+    const f = await rulesFixture();
+    f.state.team()!.leaderPlayerId = 'p1';
+    const solved = { solvedByNonLeader: true, solvedByPlayerId: 'p2', externalLinkPoints: points };
+    const fields = { active: true, canRetry: true, riddleMalus: 5, ...solved };
+    await f.copies([mission('x', fields)]);
+    for (let pass = 0; pass < 3; pass++) {
+      await f.rules.tick.runPass();
+      await flush();
+      vi.setSystemTime(Date.now() + TICK_EVERY_MS);
+      // the phone's list follows the stored copy, as its listener would
+      await f.copies([mission('x', { ...(await f.copy('x')) })]);
+    }
+    expect(await f.copy('x')).toMatchObject({ ...outcome, solvedByNonLeader: false });
+    expect((await f.team())?.['score']).toBe(score);
+  });
+
+  it.each([
+    [35, { solvedByNonLeader: true, solvedByPlayerId: 'p2', externalLinkPoints: 35 }],
+    [0, undefined],
+    [-5, undefined],
+  ])(
+    "another phone's external result of %i is handed to the leader only when above 0",
+    async (points, written) => {
+      const f = await rulesFixture(undefined, 'p2');
+      await f.copies([mission('x', { active: true })]);
+      f.rules.results.externalLinkResultByNonLeader(f.state.teamMissions()[0], points);
+      await flush();
+      const copy = await f.copy('x');
+      if (written) expect(copy).toMatchObject(written);
+      else expect(copy).not.toHaveProperty('solvedByNonLeader');
+    },
+  );
+
   it('starts the clock at the start mission and sets the deadline once', async () => {
     const f = await timedSetup({ timerStartMission: 'stop', timeLimitedMinutes: 60 }, {});
     f.state.team()!.startTime = undefined;

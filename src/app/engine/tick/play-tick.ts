@@ -223,8 +223,12 @@ export class PlayTick {
   /** A promise only when the mission's time ran out or its result is recorded. */
   private checkMissionTime(mission: Mission, now: number): void | Promise<void> {
     if (!mission.id) return;
-    if (mission.solvedByNonLeader === true && mission.complete !== true)
+    if (mission.solvedByNonLeader === true && mission.complete !== true) {
+      // taken once: a retryable mission that fails stays open, and must not fail again next pass
+      mission.solvedByNonLeader = false;
+      this.writes.updateMission(mission.id, { solvedByNonLeader: false });
       return this.results.externalLinkResult(mission, mission.externalLinkPoints);
+    }
     const action = expiryAction(mission, now);
     if (!action) return;
     mission.expired = true;

@@ -111,8 +111,9 @@ describe('external frame', () => {
     [true, 0, 0, undefined],
     [true, -20, -20, undefined],
     [false, 35, undefined, 35],
-    [false, 0, undefined, 0],
-    [false, -5, undefined, -5],
+    // another phone's 0 or less writes nothing, and the later result is still not taken
+    [false, 0, undefined, undefined],
+    [false, -5, undefined, undefined],
   ])('a result on a leader phone %s with %i points', async (leader, points, applied, written) => {
     vi.useFakeTimers();
     const { engine, post, mission } = setup({ leader });

@@ -173,8 +173,8 @@ export class ExternalSession {
           .externalLinkResult(mission, points)
           .catch((error: unknown) => console.error('External result not applied', error));
       });
-    } else {
-      // the leader's phone applies it on its next tick, whatever the points
+    } else if (points > 0) {
+      // the leader's phone applies it on its next tick; 0 or less from another phone counts for nothing
       this.engine.externalLinkResultByNonLeader(mission, points);
     }
     return true;
