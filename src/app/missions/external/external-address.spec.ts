@@ -36,17 +36,10 @@ describe('external page address', () => {
     expect(withPlayParameters(address, 1700, 'nl')).toBe(shown);
   });
 
-  it('passes the whole address to a player page as one encoded parameter', () => {
-    const shown = inPlayerPage(
-      'https://player.example/play',
-      'https://game.example/p?a=1&timestamp=1700&lang=nl',
-    );
-    expect(shown).toBe(
-      'https://player.example/play?url=https%3A%2F%2Fgame.example%2Fp%3Fa%3D1%26timestamp%3D1700%26lang%3Dnl',
-    );
-    expect(new URL(shown).searchParams.get('url')).toBe(
-      'https://game.example/p?a=1&timestamp=1700&lang=nl',
-    );
+  it('passes the whole address to a player page after "?url=", nothing encoded', () => {
+    expect(
+      inPlayerPage('https://player.example/play', 'https://game.example/p?a=1&timestamp=1700'),
+    ).toBe('https://player.example/play?url=https://game.example/p?a=1&timestamp=1700');
   });
 
   it.each([

@@ -61,10 +61,12 @@ export function withPlayParameters(address: string, now: number, lang: string | 
   return `${address}${joiner}timestamp=${now}&lang=${encodeURIComponent(lang ?? '')}`;
 }
 
-/** The player page that wraps the address; the address is one parameter of it, so it is encoded. */
+/**
+ * The player page that wraps the address. Player pages read the raw text after "?url=" as the
+ * address, its own query included, so it is appended as it is.
+ */
 export function inPlayerPage(player: string, address: string): string {
-  const joiner = player.includes('?') ? '&' : '?';
-  return `${player}${joiner}url=${encodeURIComponent(address)}`;
+  return `${player}?url=${address}`;
 }
 
 /** The inline page's height: a bare number is pixels; "500px" without a height. */

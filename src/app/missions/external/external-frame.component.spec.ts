@@ -13,7 +13,13 @@ import { ExternalFrameComponent, RESULT_DELAY_MS } from './external-frame.compon
 const GAME_ORIGIN = 'https://game.example';
 
 function setup(
-  options: { leader?: boolean; player?: string; complete?: boolean; mode?: string } = {},
+  options: {
+    leader?: boolean;
+    player?: string;
+    complete?: boolean;
+    mode?: string;
+    url?: string;
+  } = {},
 ) {
   const mission = new Mission().fromJSON({
     id: 'm1',
@@ -21,7 +27,7 @@ function setup(
     rewardMode: 'AUTO',
     isExternalUrlInline: true,
     hasExternalLink: true,
-    externalUrl: `${GAME_ORIGIN}/escape`,
+    externalUrl: options.url ?? `${GAME_ORIGIN}/escape`,
     complete: options.complete === true,
   });
   const engine = {
@@ -81,6 +87,23 @@ describe('external frame', () => {
     fixture.detectChanges();
     const src = fixture.nativeElement.querySelector('iframe')?.getAttribute('src') ?? '';
     expect(src).toMatch(/^https:\/\/game\.example\/escape\?timestamp=\d+&lang=en$/);
+  });
+
+  it.each([
+    [
+      'a game page',
+      `${GAME_ORIGIN}/escape`,
+      /^https:\/\/player\.example\/play\?url=https:\/\/game\.example\/escape\?timestamp=\d+&lang=en$/,
+    ],
+    ['a script', 'javascript:alert(1)//', null],
+    ['a plain http page elsewhere', 'http://game.example/escape', null],
+  ])('wraps %s in the player page unencoded, or shows nothing', async (_name, url, shown) => {
+    const { fixture } = setup({ url, player: 'https://player.example/play' });
+    await settle();
+    fixture.detectChanges();
+    const src = fixture.nativeElement.querySelector('iframe')?.getAttribute('src') ?? null;
+    if (shown) expect(src).toMatch(shown);
+    else expect(src).toBeNull();
   });
 
   it.each([

@@ -62,8 +62,12 @@ export class ExternalSession {
     const built = await this.buildAddress(address, lang);
     if (build !== this.builds || !built) return undefined;
     this.allowOrigins(built.origins);
-    if (!isSafeAddress(built.address, this.origins())) {
-      console.warn('External page address refused:', built.address);
+    // a wrapped address reaches its player page unencoded: it must pass the same check itself
+    const refused = [built.address, built.wrapped].find(
+      (a) => a !== undefined && !isSafeAddress(a, this.origins()),
+    );
+    if (refused !== undefined) {
+      console.warn('External page address refused:', refused);
       return undefined;
     }
     return built.address;
@@ -72,7 +76,7 @@ export class ExternalSession {
   private async buildAddress(
     address: string,
     lang: string | undefined,
-  ): Promise<{ address: string; origins: (string | undefined)[] } | undefined> {
+  ): Promise<{ address: string; wrapped?: string; origins: (string | undefined)[] } | undefined> {
     const base = this.config.getGeniallyBaseUrl();
     const alternate = this.config.getGeniallyAlternateUrl();
     const id = hostedGameId(address, hostOf(base));
@@ -95,8 +99,9 @@ export class ExternalSession {
     const plain = withPlayParameters(address, Date.now(), lang);
     const player = this.config.getExternalUrlPlayer(plain);
     this.externalPlayer = player && player.trim() !== '' ? player : null;
-    const shown = this.externalPlayer ? inPlayerPage(this.externalPlayer, plain) : plain;
-    return { address: shown, origins: [originOf(plain), originOf(this.externalPlayer ?? '')] };
+    const origins = [originOf(plain), originOf(this.externalPlayer ?? '')];
+    if (!this.externalPlayer) return { address: plain, origins };
+    return { address: inPlayerPage(this.externalPlayer, plain), wrapped: plain, origins };
   }
 
   private allowOrigins(origins: (string | undefined)[]): void {
