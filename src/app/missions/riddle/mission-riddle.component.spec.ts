@@ -173,6 +173,23 @@ describe('riddle team vote', () => {
     ]);
   });
 
+  it('counts ticked boxes of a multiple choice as voters on every phone before anyone confirms', async () => {
+    const two = OPTIONS.map((o, i) => ({ ...o, correct: i < 2 }));
+    const t = await play(voting({ riddleAnswers: two }), { players: ['p1', 'p2'] });
+    const [p1, p2] = t.phones;
+    p1.click('ion-item.option', 0);
+    p1.click('ion-item.option', 1);
+    p2.click('ion-item.option', 1);
+    await settle();
+    for (const phone of t.phones) {
+      expect(phone.texts('.options .voters')).toEqual(['1 voter', '2 voters', '0 voters']);
+      expect(phone.texts('.vote-card .card-subtitle')).toEqual(['0/2']);
+    }
+    p1.click('ion-item.option', 0);
+    await settle();
+    expect(p2.texts('.options .voters')).toEqual(['0 voters', '2 voters', '0 voters']);
+  });
+
   it('resolves at once when the one active player confirms, and sends a closed vote once', async () => {
     const t = await play(voting({ canRetry: true }), { active: ['p1'], writeOutcomes: false });
     const p1 = t.phones[0];

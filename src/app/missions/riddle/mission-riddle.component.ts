@@ -286,7 +286,7 @@ export class MissionRiddleComponent {
     this.castVote(false);
   }
 
-  /** A checkbox of a multiple choice: only this phone's list changes until the answer goes out. */
+  /** A checkbox of a multiple choice; in a vote the team sees the ticked options at once. */
   toggle(index: number): void {
     if (!this.voting() && !this.leader()) return;
     if (this.voted() || this.mission()?.complete === true) return;
@@ -294,6 +294,7 @@ export class MissionRiddleComponent {
       this.options().map((o, i) => (i === index ? { ...o, checked: o.checked !== true } : o)),
     );
     this.touch();
+    this.castVote(false);
   }
 
   onFreeTxt(value: string): void {
