@@ -208,7 +208,7 @@ describe('PlayAdminService', () => {
   it('adds the points of a proof once, whatever taps and devices validate it at the same time', async () => {
     const { service, start, store, secondDevice } = await setup({
       docs: {
-        [GROUP]: { teams: { a: entry({ name: 'A' }) } },
+        [GROUP]: { teams: { a: entry({ name: 'A', score: 100, progress: 40 }) } },
         'games/g1/teams/a': { score: 100 },
         [`${GROUP}/mission_scores/s1`]: { missionId: 'm1', teamId: 'a' },
       },
@@ -224,12 +224,29 @@ describe('PlayAdminService', () => {
     ]);
     expect(results.filter(Boolean)).toHaveLength(1);
     expect((await store.getDoc('games/g1/teams/a')).data?.['score']).toBe(130);
+    // the leaderboard entry gains the points too, the rest of it untouched
+    expect((await store.getDoc(GROUP)).data?.['teams']).toEqual({
+      a: entry({ name: 'A', score: 130, progress: 40 }),
+    });
     expect((await store.getDoc(`${GROUP}/mission_scores/s1`)).data).toMatchObject({
       validated: true,
       adminPoints: 30,
     });
     expect(await service.validateScore(proof(), 30, 'later')).toBe(false);
     expect((await store.getDoc('games/g1/teams/a')).data?.['score']).toBe(130);
+  });
+
+  it('leaves the leaderboard without a half entry for a team it does not list', async () => {
+    const { service, start, store } = await setup({
+      docs: {
+        [GROUP]: { teams: { b: entry({ name: 'B' }) } },
+        'games/g1/teams/a': { score: 0 },
+        [`${GROUP}/mission_scores/s1`]: { missionId: 'm1', teamId: 'a' },
+      },
+    });
+    await start();
+    expect(await service.validateScore(service.scores[0], 30, '')).toBe(true);
+    expect(Object.keys((await store.getDoc(GROUP)).data?.['teams'] as object)).toEqual(['b']);
   });
 
   it('rejects a validation whose writes fail and leaves the proof unvalidated', async () => {

@@ -32,7 +32,7 @@ import { TemplateService } from '../engine/media/template.service';
 import { frenchName } from '../engine/play/support-context';
 import { ErrorReporter } from '../platform/errors/error-reporter';
 import { RUNTIME_CONFIG } from '../platform/runtime-config';
-import { DocStore, deleteField, increment } from '../platform/store/doc-store';
+import { DocData, DocStore, deleteField, increment } from '../platform/store/doc-store';
 import {
   LinkedMissionScore,
   TeamMarker,
@@ -52,6 +52,14 @@ export const ADMIN_SUPPORT_NAME = 'Group Admin';
 /** The fragment the global style draws as a round picture. */
 const ROUND_MARKER = '#myposition_marker';
 const ADMIN_MARKER_SIZE = 40;
+
+/** Whether the group document holds an entry for the team, under a plain id. */
+function hasEntry(group: DocData | undefined, teamId: string): boolean {
+  const teams = group?.['teams'];
+  if (!/^[A-Za-z0-9_-]+$/.test(teamId) || !teams || typeof teams !== 'object') return false;
+  const entry = (teams as Record<string, unknown>)[teamId];
+  return Object.hasOwn(teams, teamId) && !!entry && typeof entry === 'object';
+}
 
 function adminMarker(picture: string, title: string): MapMarkerIcon {
   return new MapMarkerIcon(picture + ROUND_MARKER, ADMIN_MARKER_SIZE, ADMIN_MARKER_SIZE, {
@@ -249,12 +257,17 @@ export class PlayAdminService {
     const scorePath = docPathOf`games/${gameId}/groups/${groupId}/mission_scores/${scoreId}`;
     const teamPath = docPathOf`games/${gameId}/teams/${teamId}`;
     const amount = Number.isFinite(points) ? points : 0;
+    const groupPath = docPathOf`games/${gameId}/groups/${groupId}`;
     const validated = await this.store.runTransaction(async (tx) => {
       const snap = await tx.get(scorePath);
+      const group = await tx.get(groupPath);
       if (!snap.exists) throw new Error('The proof no longer exists');
       if (snap.data?.['validated'] === true) return false;
       tx.update(teamPath, { score: increment(amount) });
       tx.update(scorePath, { validated: true, adminPoints: amount, comment });
+      // the leaderboard shows the points at once, even when no phone of the team is open
+      if (hasEntry(group.data, teamId))
+        tx.update(groupPath, { [`teams.${teamId}.score`]: increment(amount) });
       return true;
     });
     if (validated) {
