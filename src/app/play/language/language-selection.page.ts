@@ -83,12 +83,14 @@ export class LanguageSelectionPage {
   }
 
   async selectLanguage(code: string): Promise<void> {
+    let switched = false;
     if (isUiLanguage(code)) {
       try {
         await firstValueFrom(
           this.translate.reloadLang(code).pipe(switchMap(() => this.translate.use(code))),
         );
         storeLocale(this.preferences, code);
+        switched = true;
       } catch (error) {
         console.warn('UI language not switched', code, error);
       }
@@ -98,6 +100,8 @@ export class LanguageSelectionPage {
     const player = this.engine.currentPlayer;
     if (game) {
       this.engine.switchLanguage(code);
+      // the team's languages are its players' interface languages
+      if (switched) this.engine.updatePlayer({ lang: code });
       await this.nav.navigateBack(
         `/play/${game.id}/team/${team?.id}/player/${player?.id}/mission/0`,
       );

@@ -52,6 +52,7 @@ function setup(inPlay: boolean) {
     currentPlayer: { id: 'p1' },
     groupInfo: undefined,
     switchLanguage: vi.fn(),
+    updatePlayer: vi.fn(),
   };
   const preferences = { set: vi.fn(), get: vi.fn(() => null) };
   const nav = { navigateBack: vi.fn(async () => true), back: vi.fn() };
@@ -85,6 +86,8 @@ describe('language page', () => {
     else expect(preferences.set).toHaveBeenCalledExactlyOnceWith('locale', locale);
     if (inPlay) {
       expect(engine.switchLanguage).toHaveBeenCalledExactlyOnceWith(code);
+      if (locale === null) expect(engine.updatePlayer).not.toHaveBeenCalled();
+      else expect(engine.updatePlayer).toHaveBeenCalledExactlyOnceWith({ lang: code });
       expect(nav.navigateBack).toHaveBeenCalledWith('/play/g1/team/t1/player/p1/mission/0');
     } else {
       expect(engine.switchLanguage).not.toHaveBeenCalled();

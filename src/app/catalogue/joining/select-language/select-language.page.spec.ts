@@ -44,12 +44,12 @@ describe('offeredLanguages', () => {
   });
 });
 
-async function setup(team: DocData, group?: DocData) {
+async function setup(team: DocData, group?: DocData, lang?: string) {
   const preferences = new MemoryPreferences();
   const store = new MemoryDocStore();
   await store.setDoc('games/g1', { availableLanguages: ['fr', 'de', 'en'] });
   await store.setDoc('games/g1/teams/t1', team);
-  await store.setDoc('games/g1/teams/t1/players/p1', { name: 'Ann' });
+  await store.setDoc('games/g1/teams/t1/players/p1', { name: 'Ann', ...(lang ? { lang } : {}) });
   if (group) await store.setDoc('games/g1/groups/ev', group);
   const nav = fakeNav();
   const names: Record<string, string> = { fr: 'Français', en: 'English' };
@@ -84,9 +84,8 @@ async function setup(team: DocData, group?: DocData) {
       .dispatchEvent(new MouseEvent('click', { bubbles: true }));
     await settle(fixture);
   };
-  const gameLang = async () =>
-    (await store.getDoc('games/g1/teams/t1/players/p1')).data?.['gameLang'];
-  return { rows, choose, gameLang, use, nav, preferences };
+  const player = async () => (await store.getDoc('games/g1/teams/t1/players/p1')).data;
+  return { rows, choose, player, use, nav, preferences };
 }
 
 describe('SelectLanguagePage', () => {
@@ -110,14 +109,14 @@ describe('SelectLanguagePage', () => {
   });
 
   it.each([
-    ['fr', ['fr'], '"fr"'],
-    ['de', [], null],
+    ['fr', ['fr'], '"fr"', { gameLang: 'fr', lang: 'fr' }],
+    ['de', [], null, { gameLang: 'de', lang: 'en' }],
   ])(
     'choosing %s stores it on the player, switches the UI to %j and enters play',
-    async (code, switched, locale) => {
-      const { choose, gameLang, use, nav, preferences } = await setup({});
+    async (code, switched, locale, stored) => {
+      const { choose, player, use, nav, preferences } = await setup({}, undefined, 'en');
       await choose(code);
-      expect(await gameLang()).toBe(code);
+      expect(await player()).toMatchObject(stored);
       expect(use.mock.calls.map((c) => c[0])).toEqual(switched);
       expect(preferences.get('locale')).toBe(locale);
       expect(nav.navigateForward).toHaveBeenCalledWith('/play/g1/team/t1/player/p1/mission/0');

@@ -176,8 +176,10 @@ export class SelectLanguagePage {
     if (this.choosing()) return;
     this.choosing.set(true);
     try {
+      // the interface follows a language it has texts in, and so does the player's own language
       await this.playerService.updatePlayer(this.gameId, this.teamId, this.playerId, {
         gameLang: code,
+        ...(isUiLanguage(code) ? { lang: code } : {}),
       });
     } catch (e) {
       console.error('Game language not written', e);
