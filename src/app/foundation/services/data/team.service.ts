@@ -59,6 +59,12 @@ export class TeamService {
     );
   }
 
+  /** One read of the team; undefined when its document is missing. */
+  async readTeam(gameId: string, teamId: string): Promise<Team | undefined> {
+    const snap = await this.store.getDoc(docPathOf`games/${gameId}/teams/${teamId}`);
+    return snap.exists ? toRecord(Team, snap) : undefined;
+  }
+
   async createTeam(gameId: string, team: Team | Record<string, unknown>): Promise<DocRef> {
     const collection = docPathOf`games/${gameId}/teams`;
     const id = await this.access.createTeam(gameId, plainCopy(team));

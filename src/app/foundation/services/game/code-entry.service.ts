@@ -131,9 +131,18 @@ export class CodeEntryService {
     await this.lockVoucherAndGo(voucher, user);
   }
 
-  /** Routes into an existing team, unless it has finished. */
+  /** Routes into an existing team, unless it is gone or has finished. */
   async joinTeam(gameId: string, teamId: string): Promise<void> {
-    const team = await firstValueFrom(this.teamService.getTeam(gameId, teamId));
+    const team = await this.teamService.readTeam(gameId, teamId);
+    if (!team) {
+      // nothing to join, and no team to name either
+      console.log('joinTeam: the team does not exist', teamId);
+      await this.prompt.tell({
+        title: 'enterplay.codeerror.title',
+        message: 'enterplay.teammissing.message',
+      });
+      return;
+    }
     if (team.complete) {
       // The game of this team is over: the code gives access to nothing any more.
       console.log('joinTeam: the team has finished', teamId);
