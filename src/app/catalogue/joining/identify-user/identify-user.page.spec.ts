@@ -3,6 +3,7 @@ import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
@@ -29,6 +30,7 @@ async function setup(record: Partial<UserProfile> = {}) {
   await store.setDoc('games/g1/teams/t1', { gameId: 'g1' });
   const nav = fakeNav();
   const auth = fakeAuth('me', record);
+  const overlays = fakeOverlays();
   TestBed.configureTestingModule({
     providers: [
       provideRouter([{ path: 'enter-play', children: JOINING_ROUTES }]),
@@ -36,7 +38,8 @@ async function setup(record: Partial<UserProfile> = {}) {
       provideTranslateService({ lang: 'en' }),
       { provide: DocStore, useValue: store },
       { provide: NavController, useValue: nav },
-      { provide: AlertController, useValue: fakeOverlays().alertController },
+      { provide: AlertController, useValue: overlays.alertController },
+      { provide: ToastController, useValue: overlays.toastController },
       { provide: AuthService, useValue: auth },
       { provide: AppConfigService, useValue: { isOutdated: new BehaviorSubject(false) } },
     ],
@@ -56,7 +59,7 @@ async function setup(record: Partial<UserProfile> = {}) {
   };
   const value = (selector: string) =>
     query(fixture, selector) as HTMLElement & { value?: string; checked?: boolean };
-  return { fixture, nav, auth, fill, value };
+  return { fixture, nav, auth, fill, value, toasts: overlays.toasts };
 }
 
 describe('IdentifyUserPage', () => {
@@ -115,8 +118,8 @@ describe('IdentifyUserPage', () => {
     });
   });
 
-  it('does not go on when the record cannot be written', async () => {
-    const { fixture, fill, auth, nav } = await setup();
+  it('does not go on when the record cannot be written, and says so', async () => {
+    const { fixture, fill, auth, nav, toasts } = await setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     auth.updateUser.mockRejectedValueOnce(new Error('refused'));
     fill('ann@example.org', 'Ann', 'Lee', true);
@@ -124,6 +127,7 @@ describe('IdentifyUserPage', () => {
     await settle(fixture);
     expect(nav.navigateForward).not.toHaveBeenCalled();
     expect(isDisabled(fixture, '.enter-button')).toBe(false);
+    expect(toasts).toEqual(['enterplay.details_failed']);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { PageToolbarComponent } from '../../../views/cards/page-toolbar.component';
 import {
   fillIdentity,
@@ -12,7 +13,7 @@ import {
   identityForm,
   identityValid,
 } from '../identity-form/identity-form.component';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../../../foundation/services/auth/auth.service';
 import { TeamService } from '../../../foundation/services/data/team.service';
@@ -45,6 +46,8 @@ export class IdentifyUserPage {
   private readonly teamService = inject(TeamService);
   private readonly authService = inject(AuthService);
   private readonly versionAlert = inject(VersionAlert);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
   private readonly identity = viewChild(IdentityFormComponent);
 
   private gameId = '';
@@ -113,8 +116,18 @@ export class IdentifyUserPage {
       });
     } catch (e) {
       console.error('User details not written', e);
+      await this.detailsNotSaved();
     } finally {
       this.busy.set(false);
     }
+  }
+
+  private async detailsNotSaved(): Promise<void> {
+    const toast = await this.toasts.create({
+      message: this.translate.instant('enterplay.details_failed'),
+      duration: 5000,
+      color: 'danger',
+    });
+    await toast.present();
   }
 }

@@ -132,13 +132,15 @@ describe('AuthService', () => {
     });
 
     it.each([
-      ['no uid', undefined],
-      ['the text "undefined"', 'undefined'],
-      ["another user's uid", 'someone-else'],
-    ])('writes nothing for %s', async (_label, uid) => {
+      ['no uid', undefined, false],
+      ['the text "undefined"', 'undefined', false],
+      ["another user's uid, and says so", 'someone-else', true],
+    ])('writes nothing for %s', async (_label, uid, refused) => {
       const { auth, store } = setup();
       await auth.anonymousLogin();
-      await auth.updateUser(uid, { firstName: 'Eve' });
+      const write = auth.updateUser(uid, { firstName: 'Eve' });
+      if (refused) await expect(write).rejects.toThrow();
+      else await expect(write).resolves.toBeUndefined();
       expect(
         (await store.getDocs({ path: 'users' })).every((s) => s.data?.['firstName'] !== 'Eve'),
       ).toBe(true);

@@ -37,6 +37,9 @@ function isSafePictureUrl(url: string): boolean {
  * "users/{uid}" kept live with its played games, gallery and visited places, and its picture.
  * Signing in, the stored records and the avatars each have a service of their own.
  */
+const recordNotWritten = (err: unknown) =>
+  console.error('AuthService: user record not written', err);
+
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly backend = inject(AuthBackend);
@@ -159,7 +162,8 @@ export class AuthService {
 
   private receiveUserRecord(authUser: AuthUser, record: UserProfile): void {
     if (record.uid) {
-      if (!this.user) void this.updateUser(authUser.uid, { lastActiveDate: Date.now() });
+      if (!this.user)
+        this.updateUser(authUser.uid, { lastActiveDate: Date.now() }).catch(recordNotWritten);
       this.user = record;
       if (!record.photoURL) void this.downloadGeneratedUserPic();
       this.fcmDisabled = record.fcmDisabled === true;
@@ -170,17 +174,17 @@ export class AuthService {
     }
     // The document does not exist yet.
     if (authUser.isAnonymous) {
-      void this.updateUserData(authUser);
+      this.updateUserData(authUser).catch(recordNotWritten);
       return;
     }
     const base = this.user ? this.plainUser(this.user) : {};
-    void this.updateUser(authUser.uid, {
+    this.updateUser(authUser.uid, {
       ...base,
       uid: authUser.uid,
       email: authUser.email?.toLowerCase() ?? '',
       accountActive: true,
       lastConnectionDate: Date.now(),
-    });
+    }).catch(recordNotWritten);
   }
 
   /** The held record's own fields, without its document id. */
@@ -264,8 +268,8 @@ export class AuthService {
     if (!uid || uid === 'undefined') return;
     const signedIn = this.firebaseUser?.uid ?? this.signIn.currentUid();
     if (uid !== signedIn) {
-      console.warn('AuthService: skipped a write to a user record that is not the signed-in user');
-      return;
+      // nothing is written, so the caller must not go on as if it were
+      throw new Error('AuthService: a user record is written only by its signed-in user');
     }
     await this.records.merge(uid, fields);
   }
