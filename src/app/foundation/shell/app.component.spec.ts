@@ -1,14 +1,19 @@
 import { DeferBlockState, TestBed } from '@angular/core/testing';
+import { Provider } from '@angular/core';
 import { provideTranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
 import { buildAppConfig } from '../../app.config';
 import { loadBackend } from '../../platform/backends/load-backend';
 import { loadDevice } from '../../platform/device/provide-device';
 import { EmbeddedService } from '../../engine/embedded/embedded.service';
+import { NotificationService } from '../../engine/notifications/notification.service';
+import { LocalMessaging } from '../../platform/messaging/local-messaging';
+import { Messaging, PushMessage } from '../../platform/messaging/messaging';
 import { RecordingSupportChat, SupportChat } from '../../platform/web/support-chat';
 import { AppComponent } from './app.component';
 import { ShellSignInService } from './shell-sign-in.service';
 
-async function setup() {
+async function setup(providers: Provider[] = []) {
   const chat = new RecordingSupportChat();
   chat.loaded = false;
   TestBed.configureTestingModule({
@@ -21,6 +26,7 @@ async function setup() {
       ).providers,
       provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
       { provide: SupportChat, useValue: chat },
+      ...providers,
     ],
   });
   await TestBed.compileComponents();
@@ -48,6 +54,27 @@ describe('AppComponent', () => {
     // without a widget id nothing of the support chat is hooked or shown
     expect(chat.handlers.size).toBe(0);
     expect(chat.commands).toEqual([]);
+  });
+
+  it('handles push messages from the start: a content notification, or the unfinished-game drawer', async () => {
+    const messages = new Subject<PushMessage>();
+    const messaging = Object.assign(new LocalMessaging(undefined), { messages$: messages });
+    const pushed = vi
+      .spyOn(NotificationService.prototype, 'pushGameNotification')
+      .mockImplementation(() => undefined);
+    const drawer = vi
+      .spyOn(NotificationService.prototype, 'showUnfinishedGameModal')
+      .mockResolvedValue(undefined);
+    await setup([{ provide: Messaging, useValue: messaging }]);
+    messages.next({ title: 'Hello', body: 'Come back', tap: true });
+    messages.next({ type: 'unfinished_game', gameId: 'g1', teamId: 't1', tap: true });
+    expect(pushed).toHaveBeenCalledExactlyOnceWith({
+      type: 'content',
+      params: expect.objectContaining({ title: 'Hello', message: 'Come back' }),
+    });
+    expect(drawer).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ type: 'unfinished_game', teamId: 't1' }),
+    );
   });
 
   it('tells of a stalled sign-in and offers a retry', async () => {
