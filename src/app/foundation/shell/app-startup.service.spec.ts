@@ -3,9 +3,10 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { AppPlatform } from '../../platform/device/app-platform';
+import { AppOs, AppPlatform } from '../../platform/device/app-platform';
 import { AppearancePort } from '../../platform/device/appearance-port';
 import { FakeAppPlatform } from '../../platform/device/fake-app-platform';
+import { FakeAppearance } from '../../platform/device/fake-appearance';
 import { MemoryPreferences } from '../../platform/device/memory-preferences';
 import { KeyboardChange, NativeShell } from '../../platform/device/native-shell';
 import { Preferences } from '../../platform/device/preferences';
@@ -15,7 +16,12 @@ import { AuthService } from '../services/auth/auth.service';
 import { AppConfigService } from '../services/config/app-config.service';
 import { DarkModeService } from '../services/device/dark-mode.service';
 import { VeltoLoggingService } from '../services/logging/velto-logging.service';
-import { AppStartupService, DEEP_LINK_LOG_DELAY_MS, START_ADDRESS } from './app-startup.service';
+import {
+  AppStartupService,
+  DEEP_LINK_LOG_DELAY_MS,
+  START_ADDRESS,
+  UNDER_SYSTEM_BARS_DELAY_MS,
+} from './app-startup.service';
 import { BackButtonService } from './back-button.service';
 
 const WIDGET_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -24,9 +30,12 @@ const SIGN_IN_LINK = 'https://velto.app/link?apiKey=k&oobCode=SECRET-CODE&mode=s
 function setup({
   stored = null as string | null,
   native = false,
+  os = 'android' as AppOs,
+  underBars = false,
   upload = true,
   start = 'http://localhost/',
 } = {}) {
+  const appearance = new FakeAppearance(false, underBars);
   const preferences = new MemoryPreferences();
   if (stored !== null) preferences.set('locale', stored);
   const chat = new RecordingSupportChat();
@@ -48,11 +57,8 @@ function setup({
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
-      { provide: AppPlatform, useValue: new FakeAppPlatform(native ? 'android' : 'web') },
-      {
-        provide: AppearancePort,
-        useValue: { setStatusBar: async () => undefined, prefersDark: () => false },
-      },
+      { provide: AppPlatform, useValue: new FakeAppPlatform(native ? os : 'web') },
+      { provide: AppearancePort, useValue: appearance },
       {
         provide: NativeShell,
         useValue: { deepLinks, keyboard, insets: async () => null, exitApp: () => undefined },
@@ -79,7 +85,7 @@ function setup({
     ],
   });
   const startup = TestBed.inject(AppStartupService);
-  return { startup, chat, deepLinks, keyboard, auth, logging, alerts, nav };
+  return { startup, chat, deepLinks, keyboard, auth, logging, alerts, nav, appearance };
 }
 
 describe('AppStartupService', () => {
@@ -192,6 +198,24 @@ describe('AppStartupService', () => {
     await Promise.resolve();
     expect(auth.validateEmailLogin).toHaveBeenCalledWith(SIGN_IN_LINK);
   });
+
+  it.each([
+    ['an Android phone that allows it', true, 'android', true, true],
+    ['an Android phone that does not', true, 'android', false, false],
+    ['an iPhone', true, 'ios', true, false],
+    ['a browser', false, 'android', true, false],
+  ] as const)(
+    'draws the pages under the system bars 2 s after start on %s',
+    async (_name, native, os, underBars, drawn) => {
+      vi.useFakeTimers();
+      const { startup, appearance } = setup({ native, os, underBars });
+      await startup.initializeApp();
+      await vi.advanceTimersByTimeAsync(UNDER_SYSTEM_BARS_DELAY_MS - 1);
+      expect(appearance.calls).not.toContain('underSystemBars');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(appearance.calls.filter((c) => c === 'underSystemBars')).toHaveLength(drawn ? 1 : 0);
+    },
+  );
 
   it('the keyboard marks the page and sets its height while it is shown', async () => {
     const { startup, keyboard } = setup({ native: true });

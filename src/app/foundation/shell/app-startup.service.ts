@@ -25,6 +25,8 @@ import { ShellSignInService } from './shell-sign-in.service';
 
 /** Wait after a sign-in link before its log goes to support. */
 export const DEEP_LINK_LOG_DELAY_MS = 5_000;
+/** How long after start an Android phone waits before the pages run under its system bars. */
+export const UNDER_SYSTEM_BARS_DELAY_MS = 2_000;
 const KEYBOARD_OPEN_CLASS = 'keyboard-is-open';
 const CHAT_FRAME_ID = 'crisp-chatbox';
 
@@ -102,6 +104,7 @@ export class AppStartupService {
       if (this.platform.isAndroid) this.setStatusBarStyle();
       void this.checkNotch();
       this.setKeyboardEvents();
+      if (this.platform.isAndroid) void this.drawUnderSystemBars();
       this.setupDeepLinks();
     }
     // browsers fire no hardware back press; browser tests simulate one
@@ -141,6 +144,21 @@ export class AppStartupService {
     this.appearance
       .setStatusBar(dark ? '#000000' : '#ffffff', dark)
       .catch((e: unknown) => console.warn('Status bar not set', e));
+  }
+
+  /** Where the phone allows it, the pages run under the system bars a moment after start. */
+  async drawUnderSystemBars(): Promise<void> {
+    try {
+      if (!(await this.appearance.canDrawUnderSystemBars())) return;
+    } catch (e) {
+      console.warn('System bars not read', e);
+      return;
+    }
+    timer(UNDER_SYSTEM_BARS_DELAY_MS).subscribe(() => {
+      this.appearance
+        .drawUnderSystemBars()
+        .catch((e: unknown) => console.warn('Pages not drawn under the system bars', e));
+    });
   }
 
   async checkNotch(): Promise<void> {

@@ -6,4 +6,8 @@ export abstract class AppearancePort {
   abstract setKeyboardStyle(dark: boolean): Promise<void>;
   /** Status bar background colour and content style (dark content on a light bar). */
   abstract setStatusBar(background: string, lightContent: boolean): Promise<void>;
+  /** Whether the app can draw its pages under the system bars. */
+  abstract canDrawUnderSystemBars(): Promise<boolean>;
+  /** Lets the pages run under the system bars; their safe-area insets keep content clear. */
+  abstract drawUnderSystemBars(): Promise<void>;
 }

@@ -1,6 +1,6 @@
 import { AppearancePort } from './appearance-port';
 
-/** `prefers-color-scheme`; a browser has no native keyboard or status bar to style. */
+/** `prefers-color-scheme`; a browser has no native keyboard or system bars to style. */
 export class BrowserAppearance extends AppearancePort {
   constructor(private readonly win: Window = window) {
     super();
@@ -17,6 +17,14 @@ export class BrowserAppearance extends AppearancePort {
   }
 
   setStatusBar(_background: string, _lightContent: boolean): Promise<void> {
+    return Promise.resolve();
+  }
+
+  canDrawUnderSystemBars(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  drawUnderSystemBars(): Promise<void> {
     return Promise.resolve();
   }
 }

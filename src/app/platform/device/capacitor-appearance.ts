@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Keyboard, KeyboardStyle } from '@capacitor/keyboard';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { BrowserAppearance } from './browser-appearance';
@@ -12,5 +13,13 @@ export class CapacitorAppearance extends BrowserAppearance {
     await StatusBar.setBackgroundColor({ color: background });
     // The plugin names the style after the bar: "Dark" bars carry light text.
     await StatusBar.setStyle({ style: lightContent ? Style.Dark : Style.Light });
+  }
+
+  override async canDrawUnderSystemBars(): Promise<boolean> {
+    return Capacitor.isPluginAvailable('StatusBar');
+  }
+
+  override async drawUnderSystemBars(): Promise<void> {
+    await StatusBar.setOverlaysWebView({ overlay: true });
   }
 }

@@ -4,7 +4,10 @@ import { AppearancePort } from './appearance-port';
 export class FakeAppearance extends AppearancePort {
   readonly calls: string[] = [];
 
-  constructor(public systemDark = false) {
+  constructor(
+    public systemDark = false,
+    public underBarsSupported = false,
+  ) {
     super();
   }
 
@@ -19,6 +22,15 @@ export class FakeAppearance extends AppearancePort {
 
   setStatusBar(background: string, lightContent: boolean): Promise<void> {
     this.calls.push(`statusBar:${background}:${lightContent ? 'light' : 'dark'}`);
+    return Promise.resolve();
+  }
+
+  canDrawUnderSystemBars(): Promise<boolean> {
+    return Promise.resolve(this.underBarsSupported);
+  }
+
+  drawUnderSystemBars(): Promise<void> {
+    this.calls.push('underSystemBars');
     return Promise.resolve();
   }
 }
