@@ -106,12 +106,14 @@ describe('EnterPlayPage', () => {
     });
   });
 
-  it('resets the support chat context without telling it the code', async () => {
+  it('starts a fresh support chat context holding the cleaned code as typed', async () => {
     const { enter, appConfig } = await setup();
-    await enter('abc12');
+    await enter(' ab c12 ');
     expect(appConfig.resetCrispContext).toHaveBeenCalledTimes(1);
-    const sent = appConfig.setCrispSessionData.mock.calls.flat(2);
-    expect(JSON.stringify(sent)).not.toMatch(/abc12/i);
+    expect(appConfig.setCrispSessionData.mock.calls[0]).toEqual([[['teamCode', 'abc12']]]);
+    expect(appConfig.resetCrispContext.mock.invocationCallOrder[0]).toBeLessThan(
+      appConfig.setCrispSessionData.mock.invocationCallOrder[0],
+    );
   });
 
   it('looks nothing up while offline', async () => {

@@ -119,8 +119,9 @@ export class EnterPlayPage {
     try {
       if (!(await this.connectivity.checkConnectivity())) return;
       const code = cleanCode(this.gameForm.controls.code.value);
-      // A fresh context for the code's team; the code itself is not sent to the support chat.
+      // a fresh context for the code's team, so support sees the code the player typed
       this.appConfig.resetCrispContext();
+      this.appConfig.setCrispSessionData([['teamCode', code]]);
       await this.gameService.handleCode(code.toUpperCase(), this.urlService.previousUrl);
     } catch (e) {
       console.error('Code entry failed', e);
