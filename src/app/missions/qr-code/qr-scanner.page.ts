@@ -27,6 +27,7 @@ import { Mission } from '../../foundation/model/mission';
 import { UrlService } from '../../foundation/services/data/url.service';
 import { CodeEntryService } from '../../foundation/services/game/code-entry.service';
 import { TeamPlayService } from '../../engine/team-play.service';
+import { AppPlatform } from '../../platform/device/app-platform';
 import { QrScannerPort } from '../../platform/device/qr-scanner-port';
 import { scanOutcome } from './qr-judgement';
 
@@ -117,6 +118,7 @@ export class QrScannerPage {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly teamPlay = inject(TeamPlayService);
+  private readonly platform = inject(AppPlatform, { optional: true });
   private readonly codeEntry = inject(CodeEntryService);
   private readonly urls = inject(UrlService);
 
@@ -135,8 +137,11 @@ export class QrScannerPage {
   constructor() {
     this.route.paramMap.subscribe((params) => (this.type = params.get('type') ?? ''));
     inject(DestroyRef).onDestroy(() => this.leave());
-    // a game's author tests on a desktop with a debug team: the mission passes without a scan
-    if (this.mission && this.teamPlay.currentTeam?.debugMode === true) {
+    // a game's author tests in a browser with a debug team: the mission passes without a scan;
+    // on a phone even a debug team scans
+    const debugInBrowser =
+      this.platform?.isNative !== true && this.teamPlay.currentTeam?.debugMode === true;
+    if (this.mission && debugInBrowser) {
       this.done = true;
       void this.teamPlay
         .missionComplete(this.mission)
