@@ -135,7 +135,8 @@ test('two phones join a team by its code, the first one plays in French', async 
     gameId: GAME,
     teamId: TEAM,
     userId: uid,
-    lang: 'en',
+    // the interface switched to French with the game, and the player's language with it
+    lang: 'fr',
     gameLang: 'fr',
     email: 'ann@example.org',
     firstName: 'Ann',
