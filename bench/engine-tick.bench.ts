@@ -10,8 +10,8 @@ import { Player } from '../src/app/foundation/model/player';
 import { Position } from '../src/app/foundation/model/position';
 import { Team } from '../src/app/foundation/model/team';
 import type { PlayServices } from '../src/app/engine/flow/play-services';
-import { ruleInjector, ruleServices } from '../src/app/engine/flow/rules-fixture';
-import { PlayState } from '../src/app/engine/play/play-state';
+import { ruleInjector, ruleServices } from '../src/app/engine/testing/rules-fixture';
+import { PlayState } from '../src/app/engine/state/play-state';
 import { DocData, DocQuery, DocStore } from '../src/app/platform/store/doc-store';
 import { MemoryDocStore } from '../src/app/platform/store/memory-doc-store';
 

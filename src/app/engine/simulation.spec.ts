@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
 import { Position } from '../foundation/model/position';
 import { MissionListenerService } from './listener/mission-listener.service';
-import { TeamWrites } from './play/team-writes';
+import { TeamWrites } from './state/team-writes';
 import { EngineHarness, EnginePhone, HARNESS_GAME, HARNESS_TEAM } from './testing/engine-harness';
 
 const TEAM = `games/${HARNESS_GAME}/teams/${HARNESS_TEAM}`;

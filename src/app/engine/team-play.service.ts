@@ -12,8 +12,8 @@
  * a mission that only had to be reached on the phone that reached it, and publishes it on
  * `currentMission`, from which the mission listener (engine/listener) shows "mission_reached".
  *
- * What screens show is the play state (engine/play/play-state.ts), as signals; the public
- * fields below read and write it, and the streams come from engine/play/play-streams.ts. The
+ * What screens show is the play state (engine/state/play-state.ts), as signals; the public
+ * fields below read and write it, and the streams come from engine/state/play-streams.ts. The
  * work is done by services that depend one way: team writes and leader, trackers, team clock,
  * mission flow, results, reach, tick, then the live reads of the team and of its missions and,
  * on top, entering and leaving (engine/play/). The operations here hand over to them.
@@ -38,18 +38,23 @@ import { ObjectService } from '../foundation/services/data/object.service';
 import { DocData } from '../platform/store/doc-store';
 import { TemplateService } from './media/template.service';
 import { PlayTrackers } from './pause/play-trackers';
-import { PlayState } from './play/play-state';
-import { activePlayers, objectCount, playerLanguages, playerUserPicture } from './play/team-roster';
+import { PlayState } from './state/play-state';
+import {
+  activePlayers,
+  objectCount,
+  playerLanguages,
+  playerUserPicture,
+} from './state/team-roster';
 import { checkedDependencies, hasDependencies } from './flow/mission-rules';
 import { MissionFlow } from './flow/mission-flow';
-import { LatLngPoint, WalkingRoute, genPathToMission } from './flow/walking-path';
+import { LatLngPoint, WalkingRoute, genPathToMission } from './state/walking-path';
 import { Reach } from './reach/reach';
 import { CompleteOptions, Results } from './results/results';
 import { PlayTick } from './tick/play-tick';
 import { TeamClock } from './tick/team-clock';
-import { TeamLeader } from './play/team-leader';
-import { TeamWrites } from './play/team-writes';
-import { PlayStreams } from './play/play-streams';
+import { TeamLeader } from './state/team-leader';
+import { TeamWrites } from './state/team-writes';
+import { PlayStreams } from './state/play-streams';
 import { PlayEntry } from './play/play-entry';
 import { TeamWatchers } from './play/team-watchers';
 import { MissionWatchers } from './play/mission-watchers';
@@ -61,7 +66,7 @@ import {
   hasObjectOfType,
   leaderPlayer,
   playerUserFullName,
-} from './play/play-queries';
+} from './state/play-queries';
 
 function clueRevealKey(missionId: string, clue: RiddleClue, index: number): string {
   return `${missionId}|${typeof clue.uid === 'string' && clue.uid ? clue.uid : `#${index}`}`;
@@ -77,7 +82,7 @@ export interface MissionPath {
 
 export { MISSION_LIST_WINDOW_MS } from './play/mission-watchers';
 export { GROUP_READ_INTERVAL_MS } from './play/team-watchers';
-export type { ScoreUpdate } from './play/play-streams';
+export type { ScoreUpdate } from './state/play-streams';
 
 @Injectable({ providedIn: 'root' })
 export class TeamPlayService {

@@ -18,7 +18,7 @@ import { EmbeddedService } from '../engine/embedded/embedded.service';
 import { MissionListenerService } from '../engine/listener/mission-listener.service';
 import { MediaService } from '../engine/media/media.service';
 import { NotificationService } from '../engine/notifications/notification.service';
-import { PlayState } from '../engine/play/play-state';
+import { PlayState } from '../engine/state/play-state';
 import { TeamPlayService } from '../engine/team-play.service';
 import { AppPlatform } from '../platform/device/app-platform';
 import { SupportChat } from '../platform/web/support-chat';

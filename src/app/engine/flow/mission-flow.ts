@@ -13,10 +13,10 @@ import {
 } from './mission-rules';
 import { RESULT_CLAIM_FIELD } from '../results/outcome-claim';
 import { PlayLifecycle } from '../pause/play-lifecycle';
-import { PlayState } from '../play/play-state';
-import { PlayStreams } from '../play/play-streams';
-import { TeamLeader } from '../play/team-leader';
-import { TeamWrites } from '../play/team-writes';
+import { PlayState } from '../state/play-state';
+import { PlayStreams } from '../state/play-streams';
+import { TeamLeader } from '../state/team-leader';
+import { TeamWrites } from '../state/team-writes';
 import { PLAY_SERVICES } from './play-services';
 import { guarded, localText } from './rule-context';
 import {
@@ -25,7 +25,7 @@ import {
   lastCompletedWithPlace,
   placeOf,
   samePath,
-} from './walking-path';
+} from '../state/walking-path';
 
 /** Which missions can be played, which one is current, and which open when others end. */
 @Injectable({ providedIn: 'root' })

@@ -11,7 +11,7 @@ import {
   meetingPointFields,
   orderNextMissions,
 } from './mission-rules';
-import { findCachedRoute, genPathToMission, lastCompletedWithPlace } from './walking-path';
+import { findCachedRoute, genPathToMission, lastCompletedWithPlace } from '../state/walking-path';
 
 function m(id: string, fields: Record<string, unknown> = {}): Mission {
   return Object.assign(new Mission().fromJSON(fields), { id });

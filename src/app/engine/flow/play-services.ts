@@ -4,7 +4,7 @@ import type { Position } from '../../foundation/model/position';
 import type { DocData, DocStore } from '../../platform/store/doc-store';
 import type { ActiveMissionsParams, GameNotification } from '../notifications/game-notification';
 import { injectPlayServices } from './inject-play-services';
-import type { LatLngPoint, WalkingRoute } from './walking-path';
+import type { LatLngPoint, WalkingRoute } from '../state/walking-path';
 
 /** Settings and state of the position service read by the tick and the reach rules. */
 export interface PositionState {

@@ -25,12 +25,12 @@ import {
 import { PedometerData, PedometerService } from '../pedometer/pedometer.service';
 import { ChatService } from '../chat/chat.service';
 import { addToSet } from '../../platform/util/map-of-sets';
-import { PlayState } from '../play/play-state';
-import { PlayStreams } from '../play/play-streams';
+import { PlayState } from '../state/play-state';
+import { PlayStreams } from '../state/play-streams';
 import type { PlayLifecycle } from './play-lifecycle';
-import { TeamLeader } from '../play/team-leader';
-import { TeamWrites } from '../play/team-writes';
-import { playerUserPicture } from '../play/team-roster';
+import { TeamLeader } from '../state/team-leader';
+import { TeamWrites } from '../state/team-writes';
+import { playerUserPicture } from '../state/team-roster';
 
 type MetricsOnce = 'startBatteryInfo' | 'lowBatteryInfo' | 'criticalBatteryInfo';
 

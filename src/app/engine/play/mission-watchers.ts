@@ -27,13 +27,13 @@ import {
   planFirstStart,
 } from './mission-lists';
 import { PlayEntryError } from './play-entry-error';
-import { PlayState } from './play-state';
+import { PlayState } from '../state/play-state';
 import { MissionFlow } from '../flow/mission-flow';
 import { Reach } from '../reach/reach';
 import { Results } from '../results/results';
-import { TeamLeader } from './team-leader';
-import { TeamWrites } from './team-writes';
-import { PlayStreams } from './play-streams';
+import { TeamLeader } from '../state/team-leader';
+import { TeamWrites } from '../state/team-writes';
+import { PlayStreams } from '../state/play-streams';
 import { TeamWatchers } from './team-watchers';
 
 /** Mission lists that arrive within this window are processed once, with the latest. */

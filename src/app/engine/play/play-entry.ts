@@ -16,12 +16,12 @@ import { TemplateService } from '../media/template.service';
 import { PlayTrackers } from '../pause/play-trackers';
 import { PLAY_VOICES } from './play-collaborators';
 import { PlayEntryError } from './play-entry-error';
-import { PlayState } from './play-state';
+import { PlayState } from '../state/play-state';
 import { supportEmail, supportSessionPairs, frenchName } from './support-context';
 import { PlayTick } from '../tick/play-tick';
-import { TeamLeader } from './team-leader';
-import { TeamWrites } from './team-writes';
-import { PlayStreams } from './play-streams';
+import { TeamLeader } from '../state/team-leader';
+import { TeamWrites } from '../state/team-writes';
+import { PlayStreams } from '../state/play-streams';
 import { TeamWatchers } from './team-watchers';
 import { MissionWatchers } from './mission-watchers';
 

@@ -19,7 +19,7 @@ import { VeltoLoggingService } from '../../foundation/services/logging/velto-log
 import { DocSnap, DocStore } from '../../platform/store/doc-store';
 import { NotificationService } from '../notifications/notification.service';
 import { PlayTrackers } from '../pause/play-trackers';
-import { PlayState } from './play-state';
+import { PlayState } from '../state/play-state';
 import { PlayToast } from './play-toast';
 import {
   autoRoleAssignments,
@@ -30,14 +30,14 @@ import {
   sortObjects,
   sortRoles,
   userIdOf,
-} from './team-roster';
-import { teamChange } from './team-snapshot';
+} from '../state/team-roster';
+import { teamChange } from '../state/team-snapshot';
 import { MissionFlow } from '../flow/mission-flow';
 import { Results } from '../results/results';
 import { todayAt } from '../tick/time-rules';
-import { TeamLeader } from './team-leader';
-import { TeamWrites } from './team-writes';
-import { PlayStreams } from './play-streams';
+import { TeamLeader } from '../state/team-leader';
+import { TeamWrites } from '../state/team-writes';
+import { PlayStreams } from '../state/play-streams';
 
 export const GROUP_READ_INTERVAL_MS = 60_000;
 const NEW_PLAYER_TOAST_MS = 3_000;

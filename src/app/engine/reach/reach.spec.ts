@@ -1,5 +1,5 @@
 import { Position } from '../../foundation/model/position';
-import { flush, mission, rulesFixture } from '../flow/rules-fixture';
+import { flush, mission, rulesFixture } from '../testing/rules-fixture';
 import { correctedDistance, insideZone, isInsideAnswerZone } from './reach-rules';
 
 const HERE = { lat: 48.85, lng: 2.35 };

@@ -10,9 +10,9 @@ import { checkedDependencies, completeIdsOf, isAvailable } from '../flow/mission
 import { PLAY_SERVICES } from '../flow/play-services';
 import { guarded, stepFailed, localText } from '../flow/rule-context';
 import { PlayLifecycle } from '../pause/play-lifecycle';
-import { PlayState } from '../play/play-state';
-import { TeamLeader } from '../play/team-leader';
-import { TeamWrites } from '../play/team-writes';
+import { PlayState } from '../state/play-state';
+import { TeamLeader } from '../state/team-leader';
+import { TeamWrites } from '../state/team-writes';
 import { Results } from '../results/results';
 import {
   accurateForZone,

@@ -1,7 +1,7 @@
 import { GameObject } from '../../foundation/model/game-object';
 import { GroupInfo } from '../../foundation/model/group-info';
 import { TeamEvent } from '../../foundation/model/team-event';
-import { TEAM_PATH, flush, mission, rulesFixture } from '../flow/rules-fixture';
+import { TEAM_PATH, flush, mission, rulesFixture } from '../testing/rules-fixture';
 
 const OPEN = { active: true, activatedByApp: true, complete: false };
 

@@ -11,9 +11,9 @@ import { MissionFlow } from '../flow/mission-flow';
 import { checkedDeactivation } from '../flow/mission-rules';
 import { PLAY_SERVICES } from '../flow/play-services';
 import { guarded, localText } from '../flow/rule-context';
-import { PlayState } from '../play/play-state';
-import { PlayStreams } from '../play/play-streams';
-import { TeamWrites } from '../play/team-writes';
+import { PlayState } from '../state/play-state';
+import { PlayStreams } from '../state/play-streams';
+import { TeamWrites } from '../state/team-writes';
 import { TeamClock } from '../tick/team-clock';
 import {
   completionEventAmount,

@@ -1,7 +1,7 @@
 import { Game } from '../../foundation/model/game';
 import type { RiddleClue } from '../../foundation/model/mission';
 import { Team } from '../../foundation/model/team';
-import { flush, mission, rulesFixture } from '../flow/rules-fixture';
+import { flush, mission, rulesFixture } from '../testing/rules-fixture';
 import { TICK_EVERY_MS, TICK_FIRST_MS } from './play-tick';
 import {
   deadlineStep,

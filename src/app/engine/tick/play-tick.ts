@@ -6,9 +6,9 @@ import { DocData, increment } from '../../platform/store/doc-store';
 import { MissionFlow } from '../flow/mission-flow';
 import { PLAY_SERVICES } from '../flow/play-services';
 import { guarded, localText, stepFailed } from '../flow/rule-context';
-import { PlayState } from '../play/play-state';
-import { TeamLeader } from '../play/team-leader';
-import { TeamWrites } from '../play/team-writes';
+import { PlayState } from '../state/play-state';
+import { TeamLeader } from '../state/team-leader';
+import { TeamWrites } from '../state/team-writes';
 import { Reach } from '../reach/reach';
 import { Results } from '../results/results';
 import {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { DocData } from '../../platform/store/doc-store';
-import { PlayState } from '../play/play-state';
-import { TeamWrites } from '../play/team-writes';
+import { PlayState } from '../state/play-state';
+import { TeamWrites } from '../state/team-writes';
 import { hasGroupStopTime, todayAt } from './time-rules';
 
 /** When the team's clock starts and what deadline it runs to. */

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { PlayAdminService } from '../../gamemaster/play-admin.service';
 import { AppOs, AppPlatform } from '../../platform/device/app-platform';
 import { FakeAppPlatform } from '../../platform/device/fake-app-platform';

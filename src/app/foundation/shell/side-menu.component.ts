@@ -22,7 +22,7 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import { map } from 'rxjs';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { PlayAdminService } from '../../gamemaster/play-admin.service';
 import { AppPlatform } from '../../platform/device/app-platform';
 import { NativeShell } from '../../platform/device/native-shell';

@@ -17,7 +17,7 @@ export async function installTestHooks(injector: Injector, runtime: RuntimeConfi
         import('../../engine/position/geolocation.service'),
         import('../../engine/team-play.service'),
         import('../../engine/notifications/notification.service'),
-        import('../../engine/play/play-state'),
+        import('../../engine/state/play-state'),
       ]);
     win.veltoTest = {
       ...win.veltoTest,

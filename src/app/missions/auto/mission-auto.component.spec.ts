@@ -5,7 +5,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it, vi } from 'vitest';
 import { Mission } from '../../foundation/model/mission';
 import { AppConfigService } from '../../foundation/services/config/app-config.service';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { TAKE_LEAD_ID } from '../votes/leader-rule.service';
 import { MissionAutoComponent, autoBlocks } from './mission-auto.component';

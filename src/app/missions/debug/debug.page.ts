@@ -23,7 +23,7 @@ import {
   AppConfigService,
   ConfigReason,
 } from '../../foundation/services/config/app-config.service';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { DompurifierPipe } from '../../views/pipes/dompurifier.pipe';
 import { GameTranslatePipe } from '../../views/pipes/game-translate.pipe';

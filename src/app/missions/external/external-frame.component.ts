@@ -19,7 +19,7 @@ import { reloadOutline } from 'ionicons/icons';
 import type { Mission } from '../../foundation/model/mission';
 import { AppConfigService } from '../../foundation/services/config/app-config.service';
 import { ConnectivityService } from '../../foundation/services/device/connectivity.service';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { GameTranslatePipe } from '../../views/pipes/game-translate.pipe';
 import { frameHeight } from './external-address';
 import { ExternalSession } from './external-session';

@@ -25,7 +25,7 @@ import { arrowBackOutline, lockOpenOutline } from 'ionicons/icons';
 import { Subscription, timer } from 'rxjs';
 import type { Mission } from '../../foundation/model/mission';
 import { AppConfigService } from '../../foundation/services/config/app-config.service';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { AppPlatform } from '../../platform/device/app-platform';
 import {

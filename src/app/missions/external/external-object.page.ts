@@ -15,7 +15,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import type { GameObject } from '../../foundation/model/game-object';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { injectPageOrigins } from '../../views/pipes/page-origins';
 import { isSafeAddress } from '../../views/pipes/safe-address';

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GameObject } from '../../foundation/model/game-object';
 import { Mission } from '../../foundation/model/mission';
 import { AppConfigService } from '../../foundation/services/config/app-config.service';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { AppPlatform } from '../../platform/device/app-platform';
 import { FakeGameBrowser, GameBrowser } from '../../platform/device/game-browser';

@@ -2,7 +2,7 @@ import { DOCUMENT, inject } from '@angular/core';
 import { timer } from 'rxjs';
 import type { Mission } from '../../foundation/model/mission';
 import { AppConfigService } from '../../foundation/services/config/app-config.service';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { ErrorReporter } from '../../platform/errors/error-reporter';
 import { injectPageOrigins } from '../../views/pipes/page-origins';

@@ -23,7 +23,7 @@ import { PluralTranslatePipe } from '../../foundation/services/translate/plural-
 import type { GameObject } from '../../foundation/model/game-object';
 import type { ForkSelection, Mission } from '../../foundation/model/mission';
 import { missionEvent } from '../../foundation/model/team-event';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { ContentParserComponent } from '../../views/content/content-parser.component';
 import { CachedAudioComponent } from '../../views/media/cached-audio.component';

@@ -33,7 +33,7 @@ import type { Poi } from '../../foundation/model/poi';
 import { AuthService } from '../../foundation/services/auth/auth.service';
 import { GameService } from '../../foundation/services/game/game.service';
 import { TxtTranslatePipe } from '../../foundation/services/translate/txt-translate.pipe';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { AlertComponent } from '../../views/cards/alert.component';
 import { ContentParserComponent } from '../../views/content/content-parser.component';

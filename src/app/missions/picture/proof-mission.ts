@@ -2,7 +2,7 @@ import { DestroyRef, Directive, Input, computed, inject, output, signal } from '
 import type { Subscription } from 'rxjs';
 import type { Mission } from '../../foundation/model/mission';
 import { TeamEvent, TeamEventType } from '../../foundation/model/team-event';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { AppPlatform } from '../../platform/device/app-platform';
 

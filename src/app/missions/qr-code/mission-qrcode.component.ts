@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Mission } from '../../foundation/model/mission';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { ClueBadgeComponent } from '../badges/clue-badge.component';
 import { StuckBadgeComponent } from '../badges/stuck-badge.component';

@@ -22,7 +22,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PluralTranslatePipe } from '../../foundation/services/translate/plural-translate.pipe';
 import type { Mission, RiddleAnswerOption, RiddleProposal } from '../../foundation/model/mission';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { RUNTIME_CONFIG } from '../../platform/runtime-config';
 import { arrayUnion } from '../../platform/store/doc-store';

@@ -12,7 +12,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PluralTranslatePipe } from '../../foundation/services/translate/plural-translate.pipe';
 import type { Mission } from '../../foundation/model/mission';
 import { NotificationService } from '../../engine/notifications/notification.service';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { PlayToast } from '../../engine/play/play-toast';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { RoleCardComponent } from '../../views/cards/role-card.component';

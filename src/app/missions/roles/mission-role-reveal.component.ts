@@ -11,7 +11,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Mission } from '../../foundation/model/mission';
 import { NotificationService } from '../../engine/notifications/notification.service';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { RolePlayer, questionsOf, recordOf, revealTotal } from './role-quizz';
 import { RolePlayerComponent } from './role-player.component';

@@ -19,7 +19,7 @@ import { Mission } from '../../foundation/model/mission';
 import type { Role } from '../../foundation/model/role';
 import type { TeamEvent } from '../../foundation/model/team-event';
 import { AppConfigService } from '../../foundation/services/config/app-config.service';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { PlayToast } from '../../engine/play/play-toast';
 import { NotificationService } from '../../engine/notifications/notification.service';
 import { TeamPlayService } from '../../engine/team-play.service';

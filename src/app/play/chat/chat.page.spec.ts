@@ -10,7 +10,7 @@ import { GroupInfo } from '../../foundation/model/group-info';
 import { Player } from '../../foundation/model/player';
 import { Team } from '../../foundation/model/team';
 import { ChatService } from '../../engine/chat/chat.service';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { ChatPage } from './chat.page';
 import { needsReadMark } from './chat-read-mark';
 

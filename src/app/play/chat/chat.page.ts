@@ -15,7 +15,7 @@ import { ChatMessage } from '../../foundation/model/chat-message';
 import { ADMIN_MEMBER } from '../../foundation/model/conversation';
 import { DEFAULT_TEAM_PICTURE } from '../../foundation/model/team';
 import { ChatService, conversationIdOf } from '../../engine/chat/chat.service';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { DEFAULT_ADMIN_AVATAR } from '../../foundation/model/group-info';
 import { PageHeaderComponent } from '../../views/cards/page-header.component';
 import { ChatComposerComponent } from './chat-composer.component';

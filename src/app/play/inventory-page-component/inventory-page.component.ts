@@ -9,7 +9,7 @@ import type { GameObject } from '../../foundation/model/game-object';
 import type { ObjectType } from '../../foundation/model/object-type';
 import { PluralTranslatePipe } from '../../foundation/services/translate/plural-translate.pipe';
 import { TxtTranslatePipe } from '../../foundation/services/translate/txt-translate.pipe';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { GeneralCardComponent } from '../../views/cards/general-card.component';
 import { PageHeaderComponent } from '../../views/cards/page-header.component';

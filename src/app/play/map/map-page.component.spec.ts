@@ -15,7 +15,7 @@ import { PoiService } from '../../foundation/services/data/poi.service';
 import { CompassService } from '../../foundation/services/device/compass.service';
 import { ConnectivityService } from '../../foundation/services/device/connectivity.service';
 import { VeltoLoggingService } from '../../foundation/services/logging/velto-logging.service';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { GeolocationService } from '../../engine/position/geolocation.service';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { AppPlatform } from '../../platform/device/app-platform';

@@ -26,7 +26,7 @@ import { CompassService } from '../../foundation/services/device/compass.service
 import { ConnectivityService } from '../../foundation/services/device/connectivity.service';
 import { VeltoLoggingService } from '../../foundation/services/logging/velto-logging.service';
 import { TxtTranslatePipe } from '../../foundation/services/translate/txt-translate.pipe';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { GeolocationService } from '../../engine/position/geolocation.service';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { AppPlatform } from '../../platform/device/app-platform';

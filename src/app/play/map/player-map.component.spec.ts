@@ -12,7 +12,7 @@ import { AppConfigService } from '../../foundation/services/config/app-config.se
 import { DarkModeService } from '../../foundation/services/device/dark-mode.service';
 import { MapService } from '../../foundation/services/map/map.service';
 import { PedometerService } from '../../engine/pedometer/pedometer.service';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { AppPlatform } from '../../platform/device/app-platform';
 import { MapsPort } from '../../platform/maps/maps-port';

@@ -24,7 +24,7 @@ import type { Position } from '../../foundation/model/position';
 import { AuthService } from '../../foundation/services/auth/auth.service';
 import { AppConfigService } from '../../foundation/services/config/app-config.service';
 import { PedometerService } from '../../engine/pedometer/pedometer.service';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { TeamPlayService } from '../../engine/team-play.service';
 import type { MapLayer, MapView, MapViewOptions } from '../../platform/maps/maps-port';
 import { MapDrawing } from './map-drawing';

@@ -8,7 +8,7 @@ import { Player } from '../../foundation/model/player';
 import { Role } from '../../foundation/model/role';
 import { UserProfile } from '../../foundation/model/user-profile';
 import { AuthService } from '../../foundation/services/auth/auth.service';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { viewsFakes } from '../../views/testing/views-fakes';
 import { PlayerDetailsModalPage } from './player-details-modal.page';

@@ -16,7 +16,7 @@ import { addIcons } from 'ionicons';
 import { images, settingsOutline } from 'ionicons/icons';
 import { map, merge, startWith } from 'rxjs';
 import { counter } from '../../account/overview/overview-view';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { AuthService } from '../../foundation/services/auth/auth.service';
 import { IndicatorComponent } from '../../views/cards/indicator.component';

@@ -18,7 +18,7 @@ import type { GameObject } from '../../foundation/model/game-object';
 import type { Mission, MissionResult } from '../../foundation/model/mission';
 import type { Poi } from '../../foundation/model/poi';
 import { PoiService } from '../../foundation/services/data/poi.service';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { NotificationPresenter } from '../../engine/notifications/notification-presenter';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { IndicatorComponent } from '../../views/cards/indicator.component';

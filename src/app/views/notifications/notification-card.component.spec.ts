@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GroupInfo } from '../../foundation/model/group-info';
 import { Team } from '../../foundation/model/team';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { ClueCardComponent } from './clue-card.component';
 import { NotificationCardComponent } from './notification-card.component';
 import { FALLBACK_EMOJI, randomEmoji } from './random-emoji.pipe';

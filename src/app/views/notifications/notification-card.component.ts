@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription, interval, timer } from 'rxjs';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { GeneralCardComponent } from '../cards/general-card.component';
 import { IndicatorComponent } from '../cards/indicator.component';
 import { SafePipe } from '../pipes/safe.pipe';

@@ -8,7 +8,7 @@ import { Team } from '../../foundation/model/team';
 import { GAME_NOTIFICATION_TYPES } from '../../engine/notifications/game-notification';
 import { NotificationPresenter } from '../../engine/notifications/notification-presenter';
 import { NotificationService } from '../../engine/notifications/notification.service';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { NotificationModal } from './notification-modal.page';
 import {
   FakeConfetti,

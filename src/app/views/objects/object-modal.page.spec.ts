@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GameObject } from '../../foundation/model/game-object';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { flush, notificationFakes } from '../notifications/testing/notification-fakes';
 import { openAsModal } from '../testing/open-as-modal';
 import { ObjectModal } from './object-modal.page';

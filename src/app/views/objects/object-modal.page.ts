@@ -23,7 +23,7 @@ import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { GameObject } from '../../foundation/model/game-object';
 import type { ObjectType } from '../../foundation/model/object-type';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { InAppBrowser } from '../../platform/device/in-app-browser';
 import { ZOOM_LIMITS } from '../media/image-zoom.page';

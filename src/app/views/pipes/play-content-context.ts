@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { Game } from '../../foundation/model/game';
 import { TemplateService } from '../../engine/media/template.service';
-import { PlayState } from '../../engine/play/play-state';
+import { PlayState } from '../../engine/state/play-state';
 import type { ContentLanguages } from './localized-value';
 
 /** A game character as the content views read it: its voice and mood pictures. */

@@ -11,7 +11,7 @@ import { Team } from '../../../foundation/model/team';
 import { TeamEvent } from '../../../foundation/model/team-event';
 import { AppConfigService } from '../../../foundation/services/config/app-config.service';
 import { ConnectivityService } from '../../../foundation/services/device/connectivity.service';
-import { PlayState } from '../../../engine/play/play-state';
+import { PlayState } from '../../../engine/state/play-state';
 import { TeamPlayService } from '../../../engine/team-play.service';
 import { UploadService } from '../../../engine/upload/upload.service';
 import { AppPlatform } from '../../../platform/device/app-platform';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { PlayState } from '../../../engine/play/play-state';
+import { PlayState } from '../../../engine/state/play-state';
 import { RoleCardComponent } from '../../cards/role-card.component';
 import { NotificationCardComponent } from '../notification-card.component';
 import { RandomEmojiPipe } from '../random-emoji.pipe';

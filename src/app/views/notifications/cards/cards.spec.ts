@@ -7,7 +7,7 @@ import { Mission } from '../../../foundation/model/mission';
 import { Player } from '../../../foundation/model/player';
 import { Team } from '../../../foundation/model/team';
 import { TeamEvent } from '../../../foundation/model/team-event';
-import { PlayState } from '../../../engine/play/play-state';
+import { PlayState } from '../../../engine/state/play-state';
 import { FakeTeamPlay, flush, notificationFakes } from '../testing/notification-fakes';
 import { CompletedNotifComponent } from './completed-notif.component';
 import { FailedNotifComponent } from './failed-notif.component';

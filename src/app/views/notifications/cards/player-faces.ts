@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { PlayState } from '../../../engine/play/play-state';
+import { PlayState } from '../../../engine/state/play-state';
 import { TeamPlayService } from '../../../engine/team-play.service';
 
 /** A team player's picture and full name, read again when the team's user records change. */

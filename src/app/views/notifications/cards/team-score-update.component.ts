@@ -12,7 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription, interval, timer } from 'rxjs';
 import { GroupInfo } from '../../../foundation/model/group-info';
 import { MissionScore } from '../../../foundation/model/mission-score';
-import { PlayState } from '../../../engine/play/play-state';
+import { PlayState } from '../../../engine/state/play-state';
 import { GeneralCardComponent } from '../../cards/general-card.component';
 import { IndicatorComponent } from '../../cards/indicator.component';
 import { asMission, asRecord, finiteNumber } from '../card-values';

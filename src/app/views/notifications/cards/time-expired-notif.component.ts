@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { PlayState } from '../../../engine/play/play-state';
+import { PlayState } from '../../../engine/state/play-state';
 import { BubbleSpeechComponent } from '../../cards/bubble-speech.component';
 import { ContentParserComponent } from '../../content/content-parser.component';
 import { isBlockDocument, isEmptyValue } from '../card-values';

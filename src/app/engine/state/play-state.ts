@@ -11,7 +11,7 @@ import type { Role } from '../../foundation/model/role';
 import type { Team } from '../../foundation/model/team';
 import type { UserProfile } from '../../foundation/model/user-profile';
 import { ObjectService } from '../../foundation/services/data/object.service';
-import type { WalkingPath } from '../flow/walking-path';
+import type { WalkingPath } from './walking-path';
 
 /**
  * Records and lists are updated in place by the engine at times (a status map filled, a
