@@ -17,7 +17,7 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 import { objectKey, objectPathProblem } from './object-path';
-import { removeStranded } from './upload-completion';
+import { removeStranded } from './stranded-files';
 
 export const MAX_OBJECT_BYTES = 200 * 1024 * 1024;
 

@@ -16,7 +16,8 @@ import { BodyTimeouts, appendBody } from './body-writer';
 import { cleanContentType, objectPathProblem } from './object-path';
 import { MAX_OBJECT_BYTES, ObjectMeta, ObjectStore, md5OfFile } from './object-store';
 import { KeyedLock } from './session-lock';
-import { Finishing, completeUpload, removeStranded, sizeOf } from './upload-completion';
+import { removeStranded } from './stranded-files';
+import { Finishing, completeUpload, sizeOf } from './upload-completion';
 import type { SignedUpload, UploadSigner } from './upload-signer';
 
 export const RESUMABLE_SESSION_PATH = '/files/resumable/session/';

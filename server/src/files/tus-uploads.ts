@@ -9,7 +9,8 @@ import { BodyTimeouts, appendBody } from './body-writer';
 import { cleanContentType } from './object-path';
 import { MAX_OBJECT_BYTES, ObjectMeta, ObjectStore, md5OfFile } from './object-store';
 import { KeyedLock } from './session-lock';
-import { Finishing, completeUpload, removeStranded, sizeOf } from './upload-completion';
+import { removeStranded } from './stranded-files';
+import { Finishing, completeUpload, sizeOf } from './upload-completion';
 
 export const TUS_PATH = '/files/';
 export const TUS_VERSION = '1.0.0';

@@ -17,7 +17,7 @@ import { PlayState } from '../state/play-state';
 import { PlayStreams } from '../state/play-streams';
 import { TeamLeader } from '../state/team-leader';
 import { TeamWrites } from '../state/team-writes';
-import { PLAY_SERVICES } from './play-services';
+import { PLAY_SERVICES } from './play-services-token';
 import { guarded, localText } from './rule-context';
 import {
   findCachedRoute,

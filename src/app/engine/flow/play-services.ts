@@ -1,9 +1,7 @@
-import { InjectionToken } from '@angular/core';
 import type { Mission } from '../../foundation/model/mission';
 import type { Position } from '../../foundation/model/position';
 import type { DocData, DocStore } from '../../platform/store/doc-store';
 import type { ActiveMissionsParams, GameNotification } from '../notifications/game-notification';
-import { injectPlayServices } from './inject-play-services';
 import type { LatLngPoint, WalkingRoute } from '../state/walking-path';
 
 /** Settings and state of the position service read by the tick and the reach rules. */
@@ -81,9 +79,3 @@ export interface PlayServices {
   position?: PositionState;
   progressSteps?: ProgressSteps;
 }
-
-/** The rules' collaborators: by default the app's, from the injector; tests give their own. */
-export const PLAY_SERVICES = new InjectionToken<PlayServices>('PLAY_SERVICES', {
-  providedIn: 'root',
-  factory: injectPlayServices,
-});

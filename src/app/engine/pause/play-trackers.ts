@@ -27,7 +27,6 @@ import { ChatService } from '../chat/chat.service';
 import { addToSet } from '../../platform/util/map-of-sets';
 import { PlayState } from '../state/play-state';
 import { PlayStreams } from '../state/play-streams';
-import type { PlayLifecycle } from './play-lifecycle';
 import { TeamLeader } from '../state/team-leader';
 import { TeamWrites } from '../state/team-writes';
 import { playerUserPicture } from '../state/team-roster';
@@ -40,7 +39,7 @@ type MetricsOnce = 'startBatteryInfo' | 'lowBatteryInfo' | 'criticalBatteryInfo'
  * clock; the player metrics and team position records; and stopping all of it.
  */
 @Injectable({ providedIn: 'root' })
-export class PlayTrackers implements PlayLifecycle {
+export class PlayTrackers {
   private readonly state = inject(PlayState);
   private readonly streams = inject(PlayStreams);
   private readonly writes = inject(TeamWrites);

@@ -1,6 +1,6 @@
 import { Provider, inject } from '@angular/core';
 import { injectPlayServices } from '../flow/inject-play-services';
-import { PLAY_SERVICES } from '../flow/play-services';
+import { PLAY_SERVICES } from '../flow/play-services-token';
 import { PlayLifecycle } from '../pause/play-lifecycle';
 import { PlayTrackers } from '../pause/play-trackers';
 
@@ -11,6 +11,6 @@ import { PlayTrackers } from '../pause/play-trackers';
 export function providePlayEngine(): Provider[] {
   return [
     { provide: PLAY_SERVICES, useFactory: injectPlayServices },
-    { provide: PlayLifecycle, useFactory: () => inject(PlayTrackers) },
+    { provide: PlayLifecycle, useFactory: (): PlayLifecycle => inject(PlayTrackers) },
   ];
 }

@@ -7,7 +7,7 @@ import { missionEvent } from '../../foundation/model/team-event';
 import type { DocData } from '../../platform/store/doc-store';
 import { MissionFlow } from '../flow/mission-flow';
 import { checkedDependencies, completeIdsOf, isAvailable } from '../flow/mission-rules';
-import { PLAY_SERVICES } from '../flow/play-services';
+import { PLAY_SERVICES } from '../flow/play-services-token';
 import { guarded, stepFailed, localText } from '../flow/rule-context';
 import { PlayLifecycle } from '../pause/play-lifecycle';
 import { PlayState } from '../state/play-state';

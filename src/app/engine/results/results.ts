@@ -9,7 +9,7 @@ import { teamMissionPath } from '../../foundation/services/data/team-paths';
 import { DocData, deleteField, increment } from '../../platform/store/doc-store';
 import { MissionFlow } from '../flow/mission-flow';
 import { checkedDeactivation } from '../flow/mission-rules';
-import { PLAY_SERVICES } from '../flow/play-services';
+import { PLAY_SERVICES } from '../flow/play-services-token';
 import { guarded, localText } from '../flow/rule-context';
 import { PlayState } from '../state/play-state';
 import { PlayStreams } from '../state/play-streams';

@@ -23,7 +23,8 @@ import { Results } from '../results/results';
 import { PlayTick } from '../tick/play-tick';
 import { TeamClock } from '../tick/team-clock';
 import { MissionFlow } from '../flow/mission-flow';
-import { PLAY_SERVICES, PlayServices, PositionState } from '../flow/play-services';
+import { PlayServices, PositionState } from '../flow/play-services';
+import { PLAY_SERVICES } from '../flow/play-services-token';
 
 export const GAME = 'g1';
 export const TEAM = 't1';

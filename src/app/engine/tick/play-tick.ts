@@ -4,7 +4,7 @@ import { ActivationReason, Mission, RiddleClue } from '../../foundation/model/mi
 import { missionEvent } from '../../foundation/model/team-event';
 import { DocData, increment } from '../../platform/store/doc-store';
 import { MissionFlow } from '../flow/mission-flow';
-import { PLAY_SERVICES } from '../flow/play-services';
+import { PLAY_SERVICES } from '../flow/play-services-token';
 import { guarded, localText, stepFailed } from '../flow/rule-context';
 import { PlayState } from '../state/play-state';
 import { TeamLeader } from '../state/team-leader';

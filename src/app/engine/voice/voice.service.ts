@@ -7,7 +7,6 @@ import { docPathOf } from '../../foundation/services/data/doc-ref';
 import { VoiceAudio } from '../../platform/device/voice-audio';
 import { DocStore } from '../../platform/store/doc-store';
 import { TextToSpeech } from '../../platform/web/text-to-speech';
-import type { PlayVoices } from '../play/play-collaborators';
 
 /** The service's default voice. */
 export const ELEVEN_LABS_VOICE_ID = '9BWtsMINqrJLrRacOk9x';
@@ -30,7 +29,7 @@ function isPlayableUrl(url: unknown): url is string {
  * service key set, nothing is requested and nothing plays.
  */
 @Injectable({ providedIn: 'root' })
-export class VoiceService implements PlayVoices {
+export class VoiceService {
   private readonly store = inject(DocStore);
   private readonly tts = inject(TextToSpeech);
   private readonly audio = inject(VoiceAudio);

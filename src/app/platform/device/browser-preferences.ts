@@ -1,5 +1,3 @@
-import type { Preferences } from './preferences';
-
 function pageStorage(): Storage | undefined {
   try {
     return globalThis.localStorage ?? undefined;
@@ -10,7 +8,7 @@ function pageStorage(): Storage | undefined {
 }
 
 /** Preferences in the page's local storage. */
-export class BrowserPreferences implements Preferences {
+export class BrowserPreferences {
   constructor(private readonly storage: () => Storage | undefined = pageStorage) {}
 
   get(key: string): string | null {

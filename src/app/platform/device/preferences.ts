@@ -6,7 +6,7 @@ import { BrowserPreferences } from './browser-preferences';
  * the local log. Synchronous, because some readers need the value while they start.
  * The page's storage unless a test or another shell provides its own.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new BrowserPreferences() })
+@Injectable({ providedIn: 'root', useFactory: (): Preferences => new BrowserPreferences() })
 export abstract class Preferences {
   /** The kept text; null when none is kept or the storage cannot be read. */
   abstract get(key: string): string | null;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DriverGuidedTour } from './driver-guided-tour';
-import type { TourStep } from './guided-tour';
+import type { TourStep } from './tour';
 
 const OPTIONS = {
   modalOverlay: true,

@@ -1,10 +1,10 @@
 import type { DriveStep, Driver, Side } from 'driver.js';
-import type { GuidedTour, Tour, TourOptions, TourSide, TourStep } from './guided-tour';
+import type { Tour, TourOptions, TourSide, TourStep } from './tour';
 
 const SIDES: Record<TourSide, Side> = { below: 'bottom', above: 'top', left: 'left' };
 
 /** The guided tour on driver.js, loaded when the first tour starts. */
-export class DriverGuidedTour implements GuidedTour {
+export class DriverGuidedTour {
   create(options: TourOptions): Tour {
     return new DriverTour(options);
   }

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import type { TourSide } from '../../platform/tour/guided-tour';
+import type { TourSide } from '../../platform/tour/tour';
 
 /** Local key of the time the tour last completed on this phone, as the JSON text of ms. */
 export const LAST_TOUR_KEY = 'lastTourDate';
