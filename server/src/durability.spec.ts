@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { firstValueFrom, filter, shareReplay } from 'rxjs';
 import { arrayUnion, DocStore, increment } from '../../src/app/platform/store/doc-store';
-import { MemoryPreferences } from '../../src/app/platform/device/memory-preferences';
+import { MemoryPreferences } from '../../src/app/platform/device/testing/memory-preferences';
 import { RemoteDocStore } from '../../src/app/platform/store/remote-doc-store';
 import {
   LocalStoragePendingWrites,

@@ -5,7 +5,7 @@ import {
   LOCAL_AUTH_STORAGE_KEY,
   LocalAuthBackend,
 } from '../../../src/app/platform/auth/local-auth-backend';
-import { MemoryPreferences } from '../../../src/app/platform/device/memory-preferences';
+import { MemoryPreferences } from '../../../src/app/platform/device/testing/memory-preferences';
 import { fileRoutes } from '../files/file-routes';
 import { authRoutes } from './auth-routes';
 import { startRealServer } from './route-test-server';

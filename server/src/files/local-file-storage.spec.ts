@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { lastValueFrom, toArray } from 'rxjs';
 import { LocalAuthBackend } from '../../../src/app/platform/auth/local-auth-backend';
-import { MemoryPreferences } from '../../../src/app/platform/device/memory-preferences';
+import { MemoryPreferences } from '../../../src/app/platform/device/testing/memory-preferences';
 import type { UploadProgress } from '../../../src/app/platform/files/file-storage';
 import { LocalFileStorage } from '../../../src/app/platform/files/local-file-storage';
 import { authRoutes } from '../auth/auth-routes';

@@ -23,11 +23,11 @@ import { TeamPlayService } from '../engine/team-play.service';
 import { AppPlatform } from '../platform/device/app-platform';
 import { SupportChat } from '../platform/web/support-chat';
 import { AppConfigService } from '../foundation/services/config/app-config.service';
-import { MemoryPreferences } from '../platform/device/memory-preferences';
+import { MemoryPreferences } from '../platform/device/testing/memory-preferences';
 import { Preferences } from '../platform/device/preferences';
 import { PRODUCTION_BUILD } from '../platform/errors/error-reporter';
 import { GuidedTour } from '../platform/tour/guided-tour';
-import { RecordingGuidedTour } from '../platform/tour/recording-guided-tour';
+import { RecordingGuidedTour } from '../platform/tour/testing/recording-guided-tour';
 import { PlayPage, RESUME_TIMEOUT_MS } from './play.page';
 import { LAST_TOUR_KEY, TOUR_START_DELAY_MS } from './tour/play-tour';
 

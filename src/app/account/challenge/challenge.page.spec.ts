@@ -7,7 +7,7 @@ import { Position } from '../../foundation/model/position';
 import { GeolocationService } from '../../engine/position/geolocation.service';
 import { AppPlatform } from '../../platform/device/app-platform';
 import { CompassPort, HeadingReading } from '../../platform/device/compass-port';
-import { FakeAppPlatform } from '../../platform/device/fake-app-platform';
+import { FakeAppPlatform } from '../../platform/device/testing/fake-app-platform';
 import { accountFakes, flush } from '../testing/account-fakes';
 import { CHALLENGE_BACK_PRIORITY, ChallengePage } from './challenge.page';
 

@@ -1,4 +1,4 @@
-import { FakeLocationDiagnostics } from '../../platform/device/fake-location-diagnostics';
+import { FakeLocationDiagnostics } from '../../platform/device/testing/fake-location-diagnostics';
 import { LocationAuthorization } from '../../platform/device/location-diagnostics';
 import { enableLocationOutcome, stateChangeMovesOn, StepPlatform } from './location-step';
 

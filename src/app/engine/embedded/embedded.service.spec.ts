@@ -6,7 +6,7 @@ import { AppConfigService } from '../../foundation/services/config/app-config.se
 import type { RouteResult } from '../../foundation/services/map/map.service';
 import { LOCALE_KEY } from '../../foundation/services/translate/ui-language';
 import { AppPlatform } from '../../platform/device/app-platform';
-import { MemoryPreferences } from '../../platform/device/memory-preferences';
+import { MemoryPreferences } from '../../platform/device/testing/memory-preferences';
 import { Preferences } from '../../platform/device/preferences';
 import { RUNTIME_CONFIG } from '../../platform/runtime-config';
 import { isSentinel } from '../../platform/store/doc-store';

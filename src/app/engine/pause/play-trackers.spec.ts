@@ -8,7 +8,7 @@ import { Team } from '../../foundation/model/team';
 import { BatteryService } from '../../foundation/services/device/battery.service';
 import { CompassService } from '../../foundation/services/device/compass.service';
 import { AnalyticsService } from '../../foundation/services/logging/analytics.service';
-import { FakePedometer } from '../../platform/device/fake-pedometer';
+import { FakePedometer } from '../../platform/device/testing/fake-pedometer';
 import { PedometerPort } from '../../platform/device/pedometer-port';
 import { DocStore } from '../../platform/store/doc-store';
 import { ChatService } from '../chat/chat.service';

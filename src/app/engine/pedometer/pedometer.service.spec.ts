@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { FakePedometer } from '../../platform/device/fake-pedometer';
+import { FakePedometer } from '../../platform/device/testing/fake-pedometer';
 import { PedometerPort } from '../../platform/device/pedometer-port';
 import { UnavailablePedometer } from '../../platform/device/unavailable-pedometer';
 import { PedometerService } from './pedometer.service';

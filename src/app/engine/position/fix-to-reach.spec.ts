@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
-import { FakeAppPlatform } from '../../platform/device/fake-app-platform';
+import { FakeAppPlatform } from '../../platform/device/testing/fake-app-platform';
 import { AppPlatform } from '../../platform/device/app-platform';
-import { FakeNativePositionSource } from '../../platform/device/fake-position-source';
+import { FakeNativePositionSource } from '../../platform/device/testing/fake-position-source';
 import { NativePositionSource } from '../../platform/device/position-source';
 import { MissionListenerService } from '../listener/mission-listener.service';
 import type { GameNotification } from '../notifications/game-notification';

@@ -9,13 +9,13 @@ import { FakePlatformConfig } from '../../foundation/services/device/fake-platfo
 import { MapService } from '../../foundation/services/map/map.service';
 import { AppOs, AppPlatform } from '../../platform/device/app-platform';
 import { BackgroundGeolocation } from '../../platform/device/background-geolocation';
-import { FakeAppPlatform } from '../../platform/device/fake-app-platform';
-import { FakeBackgroundGeolocation } from '../../platform/device/fake-background-geolocation';
-import { FakeLocationDiagnostics } from '../../platform/device/fake-location-diagnostics';
+import { FakeAppPlatform } from '../../platform/device/testing/fake-app-platform';
+import { FakeBackgroundGeolocation } from '../../platform/device/testing/fake-background-geolocation';
+import { FakeLocationDiagnostics } from '../../platform/device/testing/fake-location-diagnostics';
 import {
   FakeNativePositionSource,
   FakeWebPositionSource,
-} from '../../platform/device/fake-position-source';
+} from '../../platform/device/testing/fake-position-source';
 import { LocationDiagnostics } from '../../platform/device/location-diagnostics';
 import { NativePositionSource, WebPositionSource } from '../../platform/device/position-source';
 import { GeolocationService } from './geolocation.service';

@@ -11,14 +11,14 @@ import { UserProfile } from '../model/user-profile';
 import { AuthService } from '../services/auth/auth.service';
 import { AppOs, AppPlatform } from '../../platform/device/app-platform';
 import { DeviceInfoPort } from '../../platform/device/device-info-port';
-import { FakeAppPlatform } from '../../platform/device/fake-app-platform';
-import { FakeDeviceInfo } from '../../platform/device/fake-device-info';
-import { FakeLocationDiagnostics } from '../../platform/device/fake-location-diagnostics';
+import { FakeAppPlatform } from '../../platform/device/testing/fake-app-platform';
+import { FakeDeviceInfo } from '../../platform/device/testing/fake-device-info';
+import { FakeLocationDiagnostics } from '../../platform/device/testing/fake-location-diagnostics';
 import {
   LocationAuthorization,
   LocationDiagnostics,
 } from '../../platform/device/location-diagnostics';
-import { MemoryPreferences } from '../../platform/device/memory-preferences';
+import { MemoryPreferences } from '../../platform/device/testing/memory-preferences';
 import { Preferences } from '../../platform/device/preferences';
 import { AuthGuard } from './auth.guard';
 import { SIGN_IN_TIME_LIMIT_MS, ShellSignInService } from './shell-sign-in.service';

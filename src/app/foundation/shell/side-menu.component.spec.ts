@@ -6,7 +6,7 @@ import { BehaviorSubject } from 'rxjs';
 import { PlayState } from '../../engine/state/play-state';
 import { PlayAdminService } from '../../gamemaster/play-admin.service';
 import { AppOs, AppPlatform } from '../../platform/device/app-platform';
-import { FakeAppPlatform } from '../../platform/device/fake-app-platform';
+import { FakeAppPlatform } from '../../platform/device/testing/fake-app-platform';
 import { NativeShell } from '../../platform/device/native-shell';
 import { DocStore } from '../../platform/store/doc-store';
 import { MemoryDocStore } from '../../platform/store/memory-doc-store';

@@ -7,8 +7,8 @@ import { UrlService } from '../../foundation/services/data/url.service';
 import { CodeEntryService } from '../../foundation/services/game/code-entry.service';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { AppOs, AppPlatform } from '../../platform/device/app-platform';
-import { FakeAppPlatform } from '../../platform/device/fake-app-platform';
-import { FakeQrScanner } from '../../platform/device/fake-qr-scanner';
+import { FakeAppPlatform } from '../../platform/device/testing/fake-app-platform';
+import { FakeQrScanner } from '../../platform/device/testing/fake-qr-scanner';
 import { QrScannerPort } from '../../platform/device/qr-scanner-port';
 import { QrScannerPage } from './qr-scanner.page';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { BrowserPreferences } from './browser-preferences';
-import { MemoryPreferences } from './memory-preferences';
+import { MemoryPreferences } from './testing/memory-preferences';
 import { Preferences } from './preferences';
 
 /** A page storage that refuses what the browser may refuse. */

@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { DocSnap, increment } from './doc-store';
-import { MemoryPreferences } from '../device/memory-preferences';
+import { MemoryPreferences } from '../device/testing/memory-preferences';
 import { LocalStoragePendingWrites, PersistedCommit } from './pending-writes';
 import { RemoteDocStore, RemoteDocStoreOptions, SocketLike } from './remote-doc-store';
 

@@ -9,7 +9,7 @@ import { CachingService } from '../../foundation/services/caching/caching.servic
 import { GameService } from '../../foundation/services/game/game.service';
 import { NotificationService } from '../../engine/notifications/notification.service';
 import { TeamPlayService } from '../../engine/team-play.service';
-import { FakeShare } from '../../platform/device/fake-share';
+import { FakeShare } from '../../platform/device/testing/fake-share';
 import { SharePort } from '../../platform/device/share-port';
 import { DocStore } from '../../platform/store/doc-store';
 import { MemoryDocStore } from '../../platform/store/memory-doc-store';

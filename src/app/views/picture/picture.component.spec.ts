@@ -6,7 +6,7 @@ import { Team } from '../../foundation/model/team';
 import { TeamEvent } from '../../foundation/model/team-event';
 import { AppConfigService } from '../../foundation/services/config/app-config.service';
 import { CameraPort, cleanCaptureUri } from '../../platform/device/camera-port';
-import { FakeCamera } from '../../platform/device/fake-camera';
+import { FakeCamera } from '../../platform/device/testing/fake-camera';
 import { LocalFiles, MemoryLocalFiles } from '../../platform/files/local-files';
 import {
   FakeTeamPlay,

@@ -9,7 +9,7 @@ import { GroupInfo } from '../../../foundation/model/group-info';
 import { Language } from '../../../foundation/model/language';
 import { AuthService } from '../../../foundation/services/auth/auth.service';
 import { AppConfigService } from '../../../foundation/services/config/app-config.service';
-import { MemoryPreferences } from '../../../platform/device/memory-preferences';
+import { MemoryPreferences } from '../../../platform/device/testing/memory-preferences';
 import { Preferences } from '../../../platform/device/preferences';
 import { DocData, DocStore } from '../../../platform/store/doc-store';
 import { MemoryDocStore } from '../../../platform/store/memory-doc-store';

@@ -10,7 +10,7 @@ import { BehaviorSubject } from 'rxjs';
 import { AuthService } from '../../../foundation/services/auth/auth.service';
 import { AppConfigService } from '../../../foundation/services/config/app-config.service';
 import { ClipboardPort } from '../../../platform/device/clipboard-port';
-import { FakeClipboard } from '../../../platform/device/fake-clipboard';
+import { FakeClipboard } from '../../../platform/device/testing/fake-clipboard';
 import { DocData, DocStore } from '../../../platform/store/doc-store';
 import { MemoryDocStore } from '../../../platform/store/memory-doc-store';
 import { JOINING_ROUTES } from '../joining.routes';

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AuthBackend } from '../../../platform/auth/auth-backend';
 import { MemoryAuthBackend } from '../../../platform/auth/memory-auth-backend';
-import { MemoryPreferences } from '../../../platform/device/memory-preferences';
+import { MemoryPreferences } from '../../../platform/device/testing/memory-preferences';
 import { Preferences } from '../../../platform/device/preferences';
 import { FileStorage } from '../../../platform/files/file-storage';
 import { MemoryFileStorage } from '../../../platform/files/memory-file-storage';

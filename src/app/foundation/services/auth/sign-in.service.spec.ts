@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AuthBackend } from '../../../platform/auth/auth-backend';
 import { MemoryAuthBackend } from '../../../platform/auth/memory-auth-backend';
-import { MemoryPreferences } from '../../../platform/device/memory-preferences';
+import { MemoryPreferences } from '../../../platform/device/testing/memory-preferences';
 import { Preferences } from '../../../platform/device/preferences';
 import { RUNTIME_CONFIG } from '../../../platform/runtime-config';
 import { SignInEmailPrompt } from './sign-in-email-prompt';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { BatteryPort } from '../../../platform/device/battery-port';
-import { FakeBattery } from '../../../platform/device/fake-battery';
+import { FakeBattery } from '../../../platform/device/testing/fake-battery';
 import { BATTERY_POLL_MS, BatteryService } from './battery.service';
 
 function setup() {

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { AppOs, AppPlatform } from '../../../platform/device/app-platform';
 import { AppearancePort } from '../../../platform/device/appearance-port';
-import { FakeAppPlatform } from '../../../platform/device/fake-app-platform';
-import { FakeAppearance } from '../../../platform/device/fake-appearance';
-import { MemoryPreferences } from '../../../platform/device/memory-preferences';
+import { FakeAppPlatform } from '../../../platform/device/testing/fake-app-platform';
+import { FakeAppearance } from '../../../platform/device/testing/fake-appearance';
+import { MemoryPreferences } from '../../../platform/device/testing/memory-preferences';
 import { Preferences } from '../../../platform/device/preferences';
 import { DARK_MODE_KEY, DarkModeService } from './dark-mode.service';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Analytics } from '../../../platform/analytics/analytics';
 import { LocalAnalytics } from '../../../platform/analytics/local-analytics';
 import { AppOs, AppPlatform } from '../../../platform/device/app-platform';
-import { FakeAppPlatform } from '../../../platform/device/fake-app-platform';
+import { FakeAppPlatform } from '../../../platform/device/testing/fake-app-platform';
 import {
   ErrorReporter,
   IOS_DEVICE,

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences } from '../../../platform/device/memory-preferences';
+import { MemoryPreferences } from '../../../platform/device/testing/memory-preferences';
 import { Preferences } from '../../../platform/device/preferences';
 import { DocStore } from '../../../platform/store/doc-store';
 import { MemoryDocStore } from '../../../platform/store/memory-doc-store';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AppPlatform } from '../../../platform/device/app-platform';
-import { FakeAppPlatform } from '../../../platform/device/fake-app-platform';
+import { FakeAppPlatform } from '../../../platform/device/testing/fake-app-platform';
 import { DirectionsAnswer, MapsPort } from '../../../platform/maps/maps-port';
 import { straightRoute } from '../../../platform/maps/straight-route';
 import { AppConfigService } from '../config/app-config.service';

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '../../../platform/device/memory-preferences';
+import { MemoryPreferences } from '../../../platform/device/testing/memory-preferences';
 import { TxtTranslatePipe } from './txt-translate.pipe';
 import { txtTranslate } from './txt-translate';
 import { LOCALE_KEY, readStoredLocale, startUiLanguage, storeLocale } from './ui-language';

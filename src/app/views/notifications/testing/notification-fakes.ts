@@ -16,8 +16,8 @@ import {
 import { TeamPlayService } from '../../../engine/team-play.service';
 import { UploadService } from '../../../engine/upload/upload.service';
 import { CameraPort } from '../../../platform/device/camera-port';
-import { FakeCamera } from '../../../platform/device/fake-camera';
-import { FakeVibration } from '../../../platform/device/fake-feedback';
+import { FakeCamera } from '../../../platform/device/testing/fake-camera';
+import { FakeVibration } from '../../../platform/device/testing/fake-feedback';
 import { InAppBrowser } from '../../../platform/device/in-app-browser';
 import { VibrationPort } from '../../../platform/device/vibration-port';
 import { LocalFiles, MemoryLocalFiles } from '../../../platform/files/local-files';

@@ -5,7 +5,7 @@ import {
   RawFix,
   WatchEvent,
   WebPositionSource,
-} from './position-source';
+} from '../position-source';
 
 /** Test double for either position source: the test feeds the watch and answers fix requests. */
 export class FakePositionSource {

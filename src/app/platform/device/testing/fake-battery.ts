@@ -1,5 +1,5 @@
 import { Observable, Subject } from 'rxjs';
-import { BatteryPort, BatteryState } from './battery-port';
+import { BatteryPort, BatteryState } from '../battery-port';
 
 /** Test double: the test sends states and alarms and sees how many state listeners are open. */
 export class FakeBattery extends BatteryPort {

@@ -1,4 +1,4 @@
-import { DeviceInfo, DeviceInfoPort } from './device-info-port';
+import { DeviceInfo, DeviceInfoPort } from '../device-info-port';
 
 export class FakeDeviceInfo extends DeviceInfoPort {
   info: DeviceInfo = {

@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import { NetworkPort, NetworkStatus } from './network-port';
+import { NetworkPort, NetworkStatus } from '../network-port';
 
 /** Test double: the test sets the status and sends change events. */
 export class FakeNetwork extends NetworkPort {

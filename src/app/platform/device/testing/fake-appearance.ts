@@ -1,4 +1,4 @@
-import { AppearancePort } from './appearance-port';
+import { AppearancePort } from '../appearance-port';
 
 /** Test double: the system preference is set by the test; native calls are recorded. */
 export class FakeAppearance extends AppearancePort {

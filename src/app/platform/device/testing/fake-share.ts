@@ -1,4 +1,4 @@
-import { ShareContent, SharePort } from './share-port';
+import { ShareContent, SharePort } from '../share-port';
 
 /** Keeps what was shared, for tests. */
 export class FakeShare extends SharePort {

@@ -1,5 +1,5 @@
-import type { GuidedTour } from './guided-tour';
-import type { Tour, TourOptions, TourStep } from './tour';
+import type { GuidedTour } from '../guided-tour';
+import type { Tour, TourOptions, TourStep } from '../tour';
 
 /** A tour that records what was asked of it, driven by the test. */
 export class RecordingTour implements Tour {

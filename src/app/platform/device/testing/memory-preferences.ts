@@ -1,4 +1,4 @@
-import type { Preferences } from './preferences';
+import type { Preferences } from '../preferences';
 
 /** Preferences kept in memory: for tests, and for pages that must keep nothing. */
 export class MemoryPreferences implements Preferences {

@@ -4,7 +4,7 @@ import {
   HeadingReading,
   HeadingWatchOptions,
   OrientationSensor,
-} from './compass-port';
+} from '../compass-port';
 
 /** Test double: a sensor (or none) and a heading watch driven by the test; calls are recorded. */
 export class FakeCompass extends CompassPort {

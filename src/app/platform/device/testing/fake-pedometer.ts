@@ -1,5 +1,5 @@
 import { Observable, Subject } from 'rxjs';
-import { PedometerPort, PedometerReading } from './pedometer-port';
+import { PedometerPort, PedometerReading } from '../pedometer-port';
 
 /** Test double: the test sends readings; starts and stops are recorded. */
 export class FakePedometer extends PedometerPort {

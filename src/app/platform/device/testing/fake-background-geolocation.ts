@@ -6,7 +6,7 @@ import {
   BackgroundGeolocationOptions,
   BackgroundLocation,
   BackgroundProvider,
-} from './background-geolocation';
+} from '../background-geolocation';
 
 /** Test double: records every call; `ready` resolves when the test calls `makeReady`. */
 export class FakeBackgroundGeolocation extends BackgroundGeolocation {

@@ -1,4 +1,4 @@
-import { QrScanResult, QrScannerPort } from './qr-scanner-port';
+import { QrScanResult, QrScannerPort } from '../qr-scanner-port';
 
 /** A scanner that answers what the test queued, and records what was asked of it. */
 export class FakeQrScanner extends QrScannerPort {

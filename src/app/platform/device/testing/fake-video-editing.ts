@@ -4,7 +4,7 @@ import {
   VideoInfo,
   VideoLimits,
   VideoRecording,
-} from './video-editing-port';
+} from '../video-editing-port';
 
 /** A recording fake for tests: answers with what it is given and records every request. */
 export class FakeVideoEditing extends VideoEditingPort {

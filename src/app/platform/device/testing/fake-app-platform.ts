@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import { AppOs, AppPlatform } from './app-platform';
+import { AppOs, AppPlatform } from '../app-platform';
 
 /** Test double: a platform whose kind is chosen by the test and whose lifecycle it drives. */
 export class FakeAppPlatform extends AppPlatform {

@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import { LocationAuthorization, LocationDiagnostics } from './location-diagnostics';
+import { LocationAuthorization, LocationDiagnostics } from '../location-diagnostics';
 
 /** Test double: the test sets the state; settings requests are recorded. */
 export class FakeLocationDiagnostics extends LocationDiagnostics {

@@ -1,4 +1,4 @@
-import { ClipboardPort } from './clipboard-port';
+import { ClipboardPort } from '../clipboard-port';
 
 /** Keeps what was written, for tests. */
 export class FakeClipboard extends ClipboardPort {

@@ -1,4 +1,4 @@
-import { CameraPermission, CameraPort, PhotoOptions } from './camera-port';
+import { CameraPermission, CameraPort, PhotoOptions } from '../camera-port';
 
 /** A camera for tests: records each request and answers with the picture it is given. */
 export class FakeCamera extends CameraPort {

@@ -1,5 +1,5 @@
-import { SoundPort } from './sound-port';
-import { VibrationPort } from './vibration-port';
+import { SoundPort } from '../sound-port';
+import { VibrationPort } from '../vibration-port';
 
 /** Records every vibration, for tests; `fail` makes the next requests reject. */
 export class FakeVibration extends VibrationPort {
