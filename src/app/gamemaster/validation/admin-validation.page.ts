@@ -33,16 +33,14 @@ import { filterProofs } from './proof-rules';
         <ion-select
           class="mission-filter"
           labelPlacement="stacked"
-          [label]="'admin.validation.mission' | translate"
-          [placeholder]="'admin.validation.mission_placeholder' | translate"
+          label="Mission"
+          placeholder="All"
           fill="outline"
           interface="popover"
           [value]="selectedMissionId()"
           (ionChange)="selectedMissionId.set($event.detail.value ?? '')"
         >
-          <ion-select-option value="">{{
-            'admin.validation.all_missions' | translate
-          }}</ion-select-option>
+          <ion-select-option value="">All missions</ion-select-option>
           @for (mission of missionOptions(); track mission.id) {
             <ion-select-option [value]="mission.id">{{
               mission.name | gameTranslate
@@ -52,16 +50,14 @@ import { filterProofs } from './proof-rules';
         <ion-select
           class="team-filter"
           labelPlacement="stacked"
-          [label]="'admin.validation.team' | translate"
-          [placeholder]="'admin.validation.team_placeholder' | translate"
+          label="Team"
+          placeholder="All"
           fill="outline"
           interface="popover"
           [value]="selectedTeamId()"
           (ionChange)="selectedTeamId.set($event.detail.value ?? '')"
         >
-          <ion-select-option value="">{{
-            'admin.validation.all_teams' | translate
-          }}</ion-select-option>
+          <ion-select-option value="">All teams</ion-select-option>
           @for (team of teamOptions(); track team.id) {
             <ion-select-option [value]="team.id">{{ team.name }}</ion-select-option>
           }

@@ -206,10 +206,20 @@ describe('proof card and validation page', () => {
       [...el.querySelectorAll('mission-score')].map((c) => c.getAttribute('data-proof'));
     expect(listed()).toEqual(['a']);
     expect([...el.querySelectorAll('ion-select-option')].map((o) => o.textContent)).toEqual([
-      'admin.validation.all_missions',
+      'All missions',
       'Selfie',
-      'admin.validation.all_teams',
+      'All teams',
       'Lions',
+    ]);
+    // the filters are fixed English texts in every language
+    expect(
+      [...el.querySelectorAll('ion-select')].map((s) => [
+        s.getAttribute('label'),
+        s.getAttribute('placeholder'),
+      ]),
+    ).toEqual([
+      ['Mission', 'All'],
+      ['Team', 'All'],
     ]);
     expect(el.querySelector('.no-proofs')).toBeNull();
     fixture.componentInstance.selectedTeamId.set('t1');
