@@ -208,6 +208,7 @@ test('a player writes to the game master, the game master answers; language, pla
   const sheet = ann.page.locator('page-player-details-modal');
   await expect(sheet.locator('.sheet-name')).toHaveText('Ann');
   await expect(sheet.locator('app-stat-item')).toHaveCount(6);
+  await expect(sheet.locator('.sheet-gallery')).toHaveText('View gallery');
   await look(ann.page, testInfo, '6-player-sheet');
   await sheet.locator('ion-footer ion-button').click();
   await expect(sheet).toHaveCount(0);

@@ -81,6 +81,7 @@ describe('player details sheet', () => {
 
   it('opens the gallery with the play in its state, and the edit page, closing the sheet', async () => {
     const { el, modals, nav, engine } = setup({});
+    expect(el.querySelector('.sheet-gallery')!.textContent!.trim()).toBe('account.gallery.view');
     (el.querySelector('.sheet-gallery') as HTMLElement).click();
     await vi.waitFor(() => expect(modals.dismiss).toHaveBeenCalledOnce());
     expect(nav.navigateForward).toHaveBeenCalledWith('/account/gallery', {
