@@ -24,6 +24,12 @@ function distFolder(): string {
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'index.html'), '<html>app</html>');
   writeFileSync(join(dir, 'main.js'), 'console.log(1)');
+  mkdirSync(join(dir, 'assets', 'zxing'));
+  // the magic number and version of an empty WebAssembly module
+  writeFileSync(
+    join(dir, 'assets', 'zxing', 'zxing_reader.wasm'),
+    Buffer.from('0061736d01000000', 'hex'),
+  );
   writeFileSync(
     join(dir, 'assets', 'config.json'),
     JSON.stringify({ backend: 'memory', mapsApiKey: 'k' }),
@@ -107,6 +113,16 @@ describe('HTTP', () => {
     const res = await fetch(t.url(path));
     expect(res.status).toBe(status);
     expect(await res.text()).toBe(body);
+  });
+
+  it.each([
+    ['/main.js', 'text/javascript; charset=utf-8'],
+    ['/assets/zxing/zxing_reader.wasm', 'application/wasm'],
+    ['/home/game/g1', 'text/html; charset=utf-8'],
+  ])('GET %s comes with the type %s', async (path, type) => {
+    const res = await fetch(t.url(path));
+    expect(res.headers.get('content-type')).toBe(type);
+    await res.arrayBuffer();
   });
 
   it('serves the runtime configuration pointed at the local backend', async () => {

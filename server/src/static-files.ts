@@ -24,6 +24,8 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
   '.txt': 'text/plain; charset=utf-8',
+  // browsers compile WebAssembly while it streams in only when it comes with its own type
+  '.wasm': 'application/wasm',
   '.webmanifest': 'application/manifest+json',
 };
 
