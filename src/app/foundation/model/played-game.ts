@@ -23,4 +23,9 @@ export class PlayedGame extends Model {
   declare riddleRating?: number;
   declare storyRating?: number;
   declare websiteComment?: string;
+  /** Told in the unfinished-game drawer: what the player chose, and why they stopped. */
+  declare inactivityReason?: 'resumelater' | 'abandon';
+  declare inactivityTime?: number;
+  declare leavingReason?: string | null;
+  declare leavingComment?: string;
 }

@@ -76,13 +76,21 @@ describe('unfinished-game drawer', () => {
   });
 
   it('shows its team, keeps the choice to stop and its comment with the played game, then thanks', async () => {
-    const { el, click, played } = setup({
+    const { el, click, played, fakes, reasons } = setup({
       score: 40,
       startTime: new Date(2026, 11, 1, 9, 5).getTime(),
     });
     expect(el.textContent).toContain('Owls');
     expect(el.textContent).toContain('01/12/2026 09:05');
+    // an earlier rating of this game
+    const rating = { rating: 2, reasons: ['too_long'], overallComment: 'Long walk' };
+    await fakes.store.setDoc('users/u1/played_games/t1', rating);
+    reasons.next({ unfinishedReasons: [{ name: 'weather', labels: { en: 'Rain' }, orderNum: 1 }] });
     await click('unfinished_game.abandon.button');
+    const radios = el.querySelector('ion-radio-group') as HTMLElement;
+    radios.dispatchEvent(
+      new CustomEvent('ionChange', { detail: { value: 'weather' }, bubbles: true }),
+    );
     const area = el.querySelector('ion-textarea') as HTMLElement & { value: string };
     area.value = ' Too cold ';
     area.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
@@ -93,8 +101,9 @@ describe('unfinished-game drawer', () => {
       gameId: 'g1',
       playerId: 'p1',
       inactivityReason: 'abandon',
-      reasons: [],
-      overallComment: 'Too cold',
+      leavingReason: 'weather',
+      leavingComment: 'Too cold',
+      ...rating,
     });
   });
 

@@ -19,7 +19,10 @@ export function startedOn(time: unknown): string {
   return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}`;
 }
 
-/** What the player told about a game left unfinished, kept with their record of that game. */
+/**
+ * What the player told about a game left unfinished, kept with their record of that game
+ * under fields of its own: the rating drawer's reasons and comment stay as they were.
+ */
 export function unfinishedFeedback(
   choice: InactivityReason,
   selectedReason: string | undefined,
@@ -28,8 +31,8 @@ export function unfinishedFeedback(
 ): Record<string, unknown> {
   const fields: Record<string, unknown> = { inactivityReason: choice, inactivityTime: now };
   if (choice === 'abandon') {
-    fields['reasons'] = selectedReason ? [selectedReason] : [];
-    fields['overallComment'] = comment.trim();
+    fields['leavingReason'] = selectedReason ?? null;
+    fields['leavingComment'] = comment.trim();
   }
   return fields;
 }
