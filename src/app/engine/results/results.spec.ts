@@ -170,6 +170,23 @@ describe('a signed total replacing the reward', () => {
   });
 });
 
+describe('points reported by an embedded game', () => {
+  it.each([
+    ['60 points', 60, 60, [{ type: 'BONUS', amount: 60 }], false],
+    ['0 points', 0, 0, [], false],
+    ['a negative result', -5, 10, [{ type: 'MISSION_FAILED' }], true],
+  ])('%s', async (_name, points, reward, results, failed) => {
+    const f = await setup({ reward: 10 });
+    await f.rules.results.externalLinkResult(f.m, points);
+    await flush();
+    const copy = await f.copy('m1');
+    // the stored copy, which the cards and the mission header read, holds the points won
+    expect(copy).toMatchObject({ reward, failed });
+    expect(copy?.['missionResults']).toMatchObject(results);
+    expect((await f.team())?.['score']).toBe(failed ? 0 : points);
+  });
+});
+
 describe('a finished proof upload', () => {
   const proof = (fields: Record<string, unknown>) =>
     new TeamEvent().fromJSON({

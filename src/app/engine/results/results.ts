@@ -334,6 +334,8 @@ export class Results {
     }
     if (value >= 0) {
       mission.reward = Math.trunc(value);
+      // the team's copy carries the points won, so every phone's card and header show them
+      if (mission.id) this.writes.updateMission(mission.id, { reward: mission.reward });
       await this.missionComplete(mission);
     } else {
       await this.missionFailed(mission);
