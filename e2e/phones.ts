@@ -64,10 +64,13 @@ export async function openPhone(
       user: a.user,
     };
   });
-  // a phone that has been through onboarding: home opens without the first-run pages
+  // a phone that has been through onboarding: home opens without the first-run pages, and the
+  // map's one-time tours of its score and progress do not cover the play
   await page.evaluate((s) => {
     localStorage.setItem('velto.auth.session', JSON.stringify(s));
     localStorage.setItem('onboarded', 'true');
+    localStorage.setItem('scoreTourShown', 'true');
+    localStorage.setItem('progressTourShown', 'true');
   }, session);
   await page.goto('/');
   await page.waitForFunction(() => window.__veltoStore !== undefined);

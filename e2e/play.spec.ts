@@ -50,6 +50,11 @@ test('two phones play one team: a reached place, an auto mission, one score and 
     colorScheme: 'dark',
   });
   const errors = [...watchConsole(ann, 'first phone'), ...watchConsole(bart, 'second phone')];
+  // these phones have not yet been shown the map's tours of the score and the progress
+  for (const phone of [ann, bart])
+    await phone.evaluate(() =>
+      ['scoreTourShown', 'progressTourShown'].forEach((k) => localStorage.removeItem(k)),
+    );
 
   // After joining, the play page shows the team name and the tabs in each phone's language.
   await joinTeam(ann, code, { first: 'Ann', last: 'Peeters', team: 'The Gallery Walkers' }, 1);
@@ -95,6 +100,28 @@ test('two phones play one team: a reached place, an auto mission, one score and 
     // there before the tracking starts again: a jump seconds after a fix reads as a bad fix
     await phone.context().setGeolocation(SAINT_NICOLAS);
     await phone.locator('page-play .icon-map').click();
+    // back on the map after the first points and progress: its tour explains both pills
+    const tip = phone.locator('.driver-popover.onboarding-tour');
+    await expect(tip.locator('.driver-popover-title')).toHaveText(
+      phone === ann ? 'Le score' : 'Score widget',
+    );
+    await look(
+      phone,
+      testInfo,
+      phone === ann ? '9a-first-score-tour-fr' : '9b-second-score-tour-dark',
+    );
+    await tip.locator('.driver-popover-next-btn').click();
+    await expect(tip.locator('.driver-popover-title')).toHaveText(
+      phone === ann ? 'La progression' : 'Progress',
+    );
+    await expect(tip.locator('.driver-popover-next-btn')).toHaveText('Ok');
+    await look(
+      phone,
+      testInfo,
+      phone === ann ? '9c-first-progress-tour-fr' : '9d-second-progress-tour-dark',
+    );
+    await tip.locator('.driver-popover-next-btn').click();
+    await expect(tip).toHaveCount(0);
     if (phone === ann)
       await expect
         .poll(async () => (await missionDoc(ann, 'm15-saint-nicolas'))['reached'], {

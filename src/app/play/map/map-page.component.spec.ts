@@ -21,6 +21,7 @@ import { TeamPlayService } from '../../engine/team-play.service';
 import { AppPlatform } from '../../platform/device/app-platform';
 import { DocStore } from '../../platform/store/doc-store';
 import { MemoryDocStore } from '../../platform/store/memory-doc-store';
+import { MapOnboarding } from './map-onboarding';
 import { MapPageComponent } from './map-page.component';
 import { PlayerMapComponent } from './player-map.component';
 
@@ -55,6 +56,7 @@ function setup(options: { team?: Record<string, unknown>; locationMode?: string 
   const gameInitiated = new BehaviorSubject(false);
   const myposition = new ReplaySubject<Position | null>(1);
   const myheading = new BehaviorSubject<number | null>(null);
+  const onboardingTrigger = new BehaviorSubject<'score' | 'progress' | null>(null);
   const pois = new Map<string, Subject<Poi>>();
   const game = new Game().fromJSON({ id: 'g1', locationMode: options.locationMode ?? 'GEO' });
   const team = new Team().fromJSON({ id: 't1', ...options.team });
@@ -78,11 +80,12 @@ function setup(options: { team?: Record<string, unknown>; locationMode?: string 
     currentMission,
     gameInitiated,
     visibleMissionsObservable: of([]),
-    onboardingObserver: of(null),
+    onboardingObserver: onboardingTrigger,
     setCurrentMission: vi.fn(async () => undefined),
     getPlayPath: () => 'play/g1/team/t1/player/p1/mission/0',
   };
   const nav = { navigateForward: vi.fn(async () => true) };
+  const onboarding = { show: vi.fn(() => undefined) };
   const logging = { logMap: {} as Record<string, unknown> };
   TestBed.configureTestingModule({
     providers: [
@@ -116,6 +119,7 @@ function setup(options: { team?: Record<string, unknown>; locationMode?: string 
         useValue: { ready: async () => undefined, pause: new Subject(), resume: new Subject() },
       },
       { provide: NavController, useValue: nav },
+      { provide: MapOnboarding, useValue: onboarding },
       { provide: DocStore, useValue: new MemoryDocStore() },
     ],
   });
@@ -149,6 +153,8 @@ function setup(options: { team?: Record<string, unknown>; locationMode?: string 
     pois,
     logging,
     team,
+    onboardingTrigger,
+    onboarding,
   };
 }
 
@@ -173,6 +179,23 @@ describe('MapPageComponent', () => {
     expect(f.geolocation.startTracking).not.toHaveBeenCalled();
     f.myposition.next(at(100));
     expect(f.page.myposition()).toBeUndefined();
+  });
+
+  it('explains each onboarding trigger a second after it arrives, replayed at every entry', async () => {
+    const f = setup();
+    f.onboardingTrigger.next('score');
+    f.page.ionViewWillEnter();
+    vi.advanceTimersByTime(999);
+    expect(f.onboarding.show).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(f.onboarding.show).toHaveBeenCalledWith('score');
+    f.onboardingTrigger.next('progress');
+    f.page.ionViewWillLeave();
+    vi.advanceTimersByTime(1000);
+    expect(f.onboarding.show).toHaveBeenCalledTimes(1);
+    f.page.ionViewWillEnter();
+    vi.advanceTimersByTime(1000);
+    expect(f.onboarding.show).toHaveBeenLastCalledWith('progress');
   });
 
   it('never tracks in a virtual game', () => {

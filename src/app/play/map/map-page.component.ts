@@ -15,7 +15,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward, locationOutline, refresh, walk } from 'ionicons/icons';
-import { Subscription, take, timer } from 'rxjs';
+import { Subscription, filter, map, mergeMap, take, timer } from 'rxjs';
 import { GeoUtils, readNumber } from '../../foundation/model/geo-utils';
 import { Mission } from '../../foundation/model/mission';
 import type { Poi } from '../../foundation/model/poi';
@@ -30,7 +30,9 @@ import { PlayState } from '../../engine/state/play-state';
 import { GeolocationService } from '../../engine/position/geolocation.service';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { AppPlatform } from '../../platform/device/app-platform';
+import type { Tour } from '../../platform/tour/tour';
 import { GameTranslatePipe } from '../../views/pipes/game-translate.pipe';
+import { MapOnboarding, ONBOARDING_DELAY_MS, OnboardingStep } from './map-onboarding';
 import { PlayerMapComponent } from './player-map.component';
 
 export const REFRESH_SPINNER_MS = 3000;
@@ -71,6 +73,7 @@ export class MapPageComponent {
   private readonly platform = inject(AppPlatform);
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly onboarding = inject(MapOnboarding);
 
   protected readonly playerMap = viewChild(PlayerMapComponent);
 
@@ -131,6 +134,8 @@ export class MapPageComponent {
   private headingSub?: Subscription;
   private gameInitiatedSub?: Subscription;
   private poiSub?: Subscription;
+  private onboardingSub?: Subscription;
+  private onboardingTour?: Tour;
 
   constructor() {
     addIcons({ chevronForward, locationOutline, refresh, walk });
@@ -154,6 +159,7 @@ export class MapPageComponent {
       });
     });
     this.destroyRef.onDestroy(() => this.leave());
+    this.destroyRef.onDestroy(() => this.onboardingTour?.cancel());
   }
 
   // ---- entering and leaving the tab ----
@@ -167,6 +173,7 @@ export class MapPageComponent {
       this.trackPosition();
       this.playerMap()?.fitBounds();
     });
+    this.watchOnboarding();
   }
 
   ionViewWillLeave(): void {
@@ -191,6 +198,24 @@ export class MapPageComponent {
     }
     this.gameInitiatedSub?.unsubscribe();
     this.gameInitiatedSub = undefined;
+    this.onboardingSub?.unsubscribe();
+    this.onboardingSub = undefined;
+  }
+
+  // ---- onboarding ----
+
+  private watchOnboarding(): void {
+    this.onboardingSub?.unsubscribe();
+    this.onboardingSub = this.teamPlay.onboardingObserver
+      .pipe(
+        filter((step): step is OnboardingStep => !!step),
+        mergeMap((step) => timer(ONBOARDING_DELAY_MS).pipe(map(() => step))),
+      )
+      .subscribe((step) => this.showOnboarding(step));
+  }
+
+  showOnboarding(step: OnboardingStep): void {
+    this.onboardingTour = this.onboarding.show(step) ?? this.onboardingTour;
   }
 
   // ---- missions ----
