@@ -100,27 +100,26 @@ test('two phones play one team: a reached place, an auto mission, one score and 
     // there before the tracking starts again: a jump seconds after a fix reads as a bad fix
     await phone.context().setGeolocation(SAINT_NICOLAS);
     await phone.locator('page-play .icon-map').click();
-    // back on the map after the first points and progress: its tour explains both pills
+    // back on the map after the first points: its tour explains the score pill, then the
+    // progress pill when the progress came last
     const tip = phone.locator('.driver-popover.onboarding-tour');
-    await expect(tip.locator('.driver-popover-title')).toHaveText(
-      phone === ann ? 'Le score' : 'Score widget',
-    );
-    await look(
-      phone,
-      testInfo,
-      phone === ann ? '9a-first-score-tour-fr' : '9b-second-score-tour-dark',
-    );
-    await tip.locator('.driver-popover-next-btn').click();
-    await expect(tip.locator('.driver-popover-title')).toHaveText(
-      phone === ann ? 'La progression' : 'Progress',
-    );
-    await expect(tip.locator('.driver-popover-next-btn')).toHaveText('Ok');
-    await look(
-      phone,
-      testInfo,
-      phone === ann ? '9c-first-progress-tour-fr' : '9d-second-progress-tour-dark',
-    );
-    await tip.locator('.driver-popover-next-btn').click();
+    const button = tip.locator('.driver-popover-next-btn');
+    const fr = phone === ann;
+    await expect(tip.locator('.driver-popover-title')).toHaveText(fr ? 'Le score' : 'Score widget');
+    await look(phone, testInfo, fr ? '9a-first-score-tour-fr' : '9b-second-score-tour-dark');
+    if ((await button.innerText()) !== 'Ok') {
+      await button.click();
+      await expect(tip.locator('.driver-popover-title')).toHaveText(
+        fr ? 'La progression' : 'Progress',
+      );
+      await expect(button).toHaveText('Ok');
+      await look(
+        phone,
+        testInfo,
+        fr ? '9c-first-progress-tour-fr' : '9d-second-progress-tour-dark',
+      );
+    }
+    await button.click();
     await expect(tip).toHaveCount(0);
     if (phone === ann)
       await expect
