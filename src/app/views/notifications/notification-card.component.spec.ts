@@ -101,8 +101,10 @@ describe('notification card frame', () => {
   it.each<[string, Record<string, unknown>, boolean]>([
     ['no points at all', { status: 'success', score: 0, showTeamScore: true }, false],
     ['a group whose standings show', { status: 'success', score: 5, showTeamScore: true }, false],
+    ['a play that has ended', { status: 'success', score: 50, showTeamScore: true }, false],
   ])('no team block for %s', (name, inputs) => {
-    const { el } = setup(inputs, { score: 10 }, name.startsWith('a group'));
+    const team = name.endsWith('ended') ? undefined : { score: 10 };
+    const { el } = setup(inputs, team, name.startsWith('a group'));
     expect(el.querySelector('.team-score')).toBeNull();
   });
 

@@ -52,10 +52,12 @@ export class NotificationCardComponent implements OnInit {
     const score = finite(this.score());
     return score !== undefined && score !== 0;
   });
+  // without a team to count (the play has ended meanwhile) the block would stand empty
   protected readonly showTeamBlock = computed(
     () =>
       this.showTeamScore() &&
       this.score() !== 0 &&
+      this.teamScore() !== undefined &&
       (!this.play.group() || this.play.didTeamFinish()),
   );
 

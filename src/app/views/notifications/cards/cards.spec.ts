@@ -200,6 +200,29 @@ describe('failed and fork cards', () => {
     expect(el.textContent?.includes('nine')).toBe(shown);
   });
 
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['a wrong QR code, with nothing to say', {}, null],
+    ['an empty fail message', { currentFailMessage: { en: '' } }, null],
+    [
+      'no answer ticked',
+      { riddleAnswerMode: 'MULTI', riddleAnswers: [{ labels: { en: 'A' } }] },
+      null,
+    ],
+    ['a fail message', { currentFailMessage: { en: 'Look up' } }, 'Look up'],
+    [
+      'a ticked answer',
+      { riddleAnswerMode: 'MULTI', riddleAnswers: [{ checked: true, labels: { en: 'Blue' } }] },
+      'Blue',
+    ],
+  ])('%s: the red box only holds something to say', (_name, fields, said) => {
+    const { el } = render(FailedNotifComponent, {
+      mission: mission({ failed: true, canRetry: true, riddleMalus: 10, ...fields }),
+    });
+    expect(el.querySelector('.points-badge')?.textContent?.trim()).toBe('- 10');
+    const box = el.querySelector('.failed-alert');
+    expect(box?.textContent?.trim() ?? null).toBe(said);
+  });
+
   it.each<[number, string | null, string]>([
     [-30, '- 30', '150'],
     [0, null, '120'],

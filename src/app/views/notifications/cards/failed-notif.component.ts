@@ -27,18 +27,20 @@ import { AnswerOptionsComponent, checkedOptions } from './answer-options.compone
         [score]="malus()"
         [showTeamScore]="true"
       >
-        <app-alert class="failed-alert" type="danger" [noFace]="true">
-          @if (mission.riddleAnswerMode === 'FREETXT') {
-            <p class="team-answer">{{ mission.teamAnswer }}</p>
-          }
-          @if (mission.riddleAnswerMode === 'MULTI') {
-            <app-answer-options [options]="checked()" />
-          }
-          @if (mission.currentFailMessage && !failBlocks()) {
-            <hr />
-            <app-content-parser [model]="mission.currentFailMessage" />
-          }
-        </app-alert>
+        @if (freeAnswer() || checked().length || inlineFailMessage()) {
+          <app-alert class="failed-alert" type="danger" [noFace]="true">
+            @if (freeAnswer()) {
+              <p class="team-answer">{{ mission.teamAnswer }}</p>
+            }
+            @if (checked().length) {
+              <app-answer-options [options]="checked()" />
+            }
+            @if (inlineFailMessage()) {
+              <hr />
+              <app-content-parser [model]="mission.currentFailMessage" />
+            }
+          </app-alert>
+        }
         @if (failBlocks()) {
           <app-content-parser [model]="mission.currentFailMessage" />
         }
@@ -65,6 +67,17 @@ export class FailedNotifComponent {
     return m && m.failed === true && m.canRetry === true ? m : undefined;
   });
   protected readonly malus = computed(() => finiteNumber(this.retry()?.riddleMalus));
-  protected readonly checked = computed(() => checkedOptions(this.retry()?.riddleAnswers));
+  protected readonly freeAnswer = computed(() => {
+    const m = this.retry();
+    return m?.riddleAnswerMode === 'FREETXT' && !!m.teamAnswer;
+  });
+  protected readonly checked = computed(() =>
+    this.retry()?.riddleAnswerMode === 'MULTI' ? checkedOptions(this.retry()?.riddleAnswers) : [],
+  );
   protected readonly failBlocks = computed(() => isBlockDocument(this.retry()?.currentFailMessage));
+  /** The fail message inside the alert box; a block document stands below it instead. */
+  protected readonly inlineFailMessage = computed(() => {
+    const m = this.retry();
+    return !!m && !m.isEmpty(m.currentFailMessage) && !this.failBlocks();
+  });
 }
