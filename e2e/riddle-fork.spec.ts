@@ -215,6 +215,14 @@ test('a team scans a QR code, answers riddles, takes a fork and votes on two pho
   await expect
     .poll(async () => Number((await doc(a, teamPath))['score'] ?? 0), { timeout: 15_000 })
     .toBe(scoreBefore - 10);
+  // the wrong code's card: the title and the penalty, with no empty box for an answer
+  const failed = a.locator('app-failed-notif');
+  await expect(failed.locator('.points-badge')).toHaveText('- 10');
+  await expect(failed.locator('.failed-alert')).toHaveCount(0);
+  await a.waitForTimeout(900);
+  const failedPath = testInfo.outputPath('03b-qr-wrong-code-card.png');
+  await a.screenshot({ path: failedPath });
+  await testInfo.attach('03b-qr-wrong-code-card', { path: failedPath, contentType: 'image/png' });
   await closeCards(a);
   await closeCards(b);
 
@@ -309,6 +317,17 @@ test('a team scans a QR code, answers riddles, takes a fork and votes on two pho
     await options.nth(0).click();
     await options.nth(1).click();
   }
+  // scrolled to its end, the vote button stands clear of the leader's "Stuck ?" pill
+  await tabPage(a)
+    .locator('ion-content')
+    .last()
+    .evaluate((c) =>
+      (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+    );
+  const vote = await riddleOf(a).locator('.vote-button').boundingBox();
+  const pill = await riddleOf(a).locator('.stuck-pill').boundingBox();
+  expect(vote!.y + vote!.height).toBeLessThanOrEqual(pill!.y);
+  await look(a, testInfo, '11-vote-chosen');
   await look(b, testInfo, '11-vote-chosen-dark');
   await riddleOf(b).locator('.vote-button').click();
   await expect(riddleOf(a).locator('.vote-card')).toContainText('1 / 2');
