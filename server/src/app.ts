@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createServer, IncomingMessage, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -75,7 +76,20 @@ function configRoute(settings: ServerSettings): HttpRoute {
     // stored files are served by this server; a relative address keeps working behind any host name
     if (typeof config['storageBaseUrl'] !== 'string' || !config['storageBaseUrl'])
       config['storageBaseUrl'] = `${settings.publicUrl ?? ''}/files/o`;
-    sendJson(res, 200, config);
+    // revalidated on every start: a changed configuration reaches the app at once
+    const etag = `"${createHash('sha1').update(JSON.stringify(config)).digest('base64url')}"`;
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, { etag, 'cache-control': 'no-cache' }).end();
+      return true;
+    }
+    const text = JSON.stringify(config);
+    res.writeHead(200, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(text),
+      'cache-control': 'no-cache',
+      etag,
+    });
+    res.end(req.method === 'HEAD' ? undefined : text);
     return true;
   };
 }

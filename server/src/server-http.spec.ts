@@ -1,5 +1,7 @@
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { signToken } from './auth/tokens';
 import { GM_PASSWORD_FILE } from './seed';
 import { startTestServer, tempDir } from './testing/test-server';
@@ -30,11 +32,27 @@ function distFolder(): string {
     join(dir, 'assets', 'zxing', 'zxing_reader.wasm'),
     Buffer.from('0061736d01000000', 'hex'),
   );
+  writeFileSync(join(dir, 'chunk-AB12CD34.js'), 'export const a = 1;'.repeat(200));
   writeFileSync(
     join(dir, 'assets', 'config.json'),
     JSON.stringify({ backend: 'memory', mapsApiKey: 'k' }),
   );
   return dir;
+}
+
+/** A GET that leaves the body as sent, coded or not (fetch would decode it). */
+function nodeGet(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (d: Buffer) => parts.push(d));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }));
+      res.on('error', reject);
+    }).on('error', reject);
+  });
 }
 
 async function setup(extra: Parameters<typeof startTestServer>[1] = {}) {
@@ -123,6 +141,34 @@ describe('HTTP', () => {
     const res = await fetch(t.url(path));
     expect(res.headers.get('content-type')).toBe(type);
     await res.arrayBuffer();
+  });
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['gzip;q=0, br', 'br', brotliDecompressSync],
+    ['br;q=0, gzip', 'gzip', gunzipSync],
+    ['identity', null, (b: Buffer) => b],
+  ])('sends a built file asked with "%s" coded as %s', async (accept, coding, decode) => {
+    const res = await nodeGet(t.url('/chunk-AB12CD34.js'), { 'accept-encoding': accept });
+    expect(res.headers['content-encoding']).toBe(coding ?? undefined);
+    expect(res.headers['vary']).toBe('Accept-Encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(decode(res.body).toString()).toBe('export const a = 1;'.repeat(200));
+  });
+
+  it.each([
+    ['/chunk-AB12CD34.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/home/game/g1', 'no-cache'],
+    ['/assets/config.json', 'no-cache'],
+  ])('GET %s is cached as "%s" and revalidates to 304', async (path, cacheControl) => {
+    const first = await fetch(t.url(path));
+    expect(first.headers.get('cache-control')).toBe(cacheControl);
+    const etag = first.headers.get('etag');
+    expect(etag).toBeTruthy();
+    const again = await fetch(t.url(path), { headers: { 'if-none-match': etag! } });
+    expect(again.status).toBe(304);
   });
 
   it('serves the runtime configuration pointed at the local backend', async () => {
