@@ -65,10 +65,12 @@ export async function bareRoundTrip(paceMs = 0): Promise<number[]> {
 /**
  * Starts the local backend on a free port with a database in `dataDir` that holds `seed` (a map
  * from document path to data), written as the server's own, since apps may not create teams.
+ * `env` adds to the server's environment (another built app's folder, say).
  */
 export function startServer(
   dataDir: string,
   seed: Record<string, unknown> = {},
+  env: Record<string, string> = {},
 ): Promise<{ child: ChildProcess; port: number }> {
   const extra = process.env['BENCH_SERVER_NODE_ARGS']?.split(' ').filter(Boolean) ?? [];
   const seedDir = join(dataDir, 'seed');
@@ -81,6 +83,7 @@ export function startServer(
       VELTO_PORT: '0',
       VELTO_HOST: HOST,
       VELTO_DEMO_DIR: seedDir,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -61,7 +61,11 @@ const steps = [
     report: `${results}/server.json`,
     optional: () => hasNodeSpecs(),
   },
-  { name: 'production build', cmd: 'npx', args: ['ng', 'build', '--configuration', 'production'] },
+  {
+    name: 'production build',
+    cmd: 'node',
+    args: ['scripts/ng-build.mjs', '--configuration', 'production'],
+  },
   {
     name: 'browser tests',
     cmd: 'npx',

@@ -25,7 +25,6 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowForwardOutline, headsetOutline, locationOutline } from 'ionicons/icons';
 import { filter, first, firstValueFrom } from 'rxjs';
-import { register as registerSwiper } from 'swiper/element/bundle';
 import { Episode } from '../../foundation/model/episode';
 import { Game } from '../../foundation/model/game';
 import { Team } from '../../foundation/model/team';
@@ -38,7 +37,8 @@ import { TeamService } from '../../foundation/services/data/team.service';
 import { GameService } from '../../foundation/services/game/game.service';
 import { AnalyticsService } from '../../foundation/services/logging/analytics.service';
 import { TxtTranslatePipe } from '../../foundation/services/translate/txt-translate.pipe';
-import { GeolocationService } from '../../engine/position/geolocation.service';
+import type { GeolocationService } from '../../engine/position/geolocation.service';
+import { injectLazy } from '../../platform/util/inject-lazy';
 import { GeneralCardComponent } from '../../views/cards/general-card.component';
 import { IndicatorComponent } from '../../views/cards/indicator.component';
 import { StatItemComponent } from '../../views/cards/stat-item.component';
@@ -56,7 +56,6 @@ import {
   filterEpisodes,
 } from './home-lists';
 
-registerSwiper();
 addIcons({ arrowForwardOutline, headsetOutline, locationOutline });
 
 /** How long the nearby sections wait for a position before they show what they have. */
@@ -101,7 +100,10 @@ export class HomePage {
   private readonly cities = inject(CityService);
   private readonly appConfig = inject(AppConfigService);
   private readonly analytics = inject(AnalyticsService);
-  private readonly geolocation = inject(GeolocationService);
+  // the position and the carousels are not on the first frame: their code loads after it shows
+  private readonly geolocation = injectLazy(() =>
+    import('../../engine/position/geolocation.service').then((m) => m.GeolocationService),
+  );
   private readonly supportChat = inject(SupportChatService);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -110,9 +112,10 @@ export class HomePage {
   protected readonly episodes = signal<Episode[]>([]);
   protected readonly nearbyCities = signal<NearbyRecord[]>([]);
   protected readonly nearbyGames = signal<NearbyRecord[]>([]);
-  protected readonly locating = signal(false);
+  protected readonly locating = signal(true);
   private rawThemes: Theme[] = [];
   private outdatedChecked = false;
+  private entered = false;
 
   protected readonly lists = computed(() => filterEpisodes(this.episodes(), this.nearbyGames()));
   protected readonly figures = computed(() => {
@@ -138,6 +141,16 @@ export class HomePage {
     void this.start();
   }
 
+  ionViewDidEnter(): void {
+    if (this.entered) return;
+    this.entered = true;
+    // asked once the page shows, so that neither the fix nor the carousels delay it
+    void this.getMyPosition();
+    import('swiper/element/bundle')
+      .then((m) => m.register())
+      .catch((e: unknown) => console.error('Carousels unavailable', e));
+  }
+
   ionViewWillEnter(): void {
     this.analytics.logEvent('page_view', { type: 'home' });
     // the block is offered only where the tour has a page to open
@@ -152,7 +165,6 @@ export class HomePage {
 
   private async start(): Promise<void> {
     void this.getCurrentGameInfo();
-    void this.getMyPosition();
     this.games
       .listThemes()
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -241,7 +253,7 @@ export class HomePage {
     let fix: Awaited<ReturnType<GeolocationService['getCurrentPosition']>> = null;
     try {
       fix = await Promise.race([
-        this.geolocation.getCurrentPosition(),
+        this.geolocation().then((g) => g.getCurrentPosition()),
         new Promise<null>((resolve) => setTimeout(() => resolve(null), POSITION_WAIT_MS)),
       ]);
     } finally {

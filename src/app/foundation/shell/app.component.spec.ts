@@ -1,5 +1,6 @@
 import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { Provider } from '@angular/core';
+import { By } from '@angular/platform-browser';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { buildAppConfig } from '../../app.config';
@@ -39,7 +40,11 @@ describe('AppComponent', () => {
   it('assembles the app: the side menu beside the page outlet, the embedding bridge running', async () => {
     const created = vi.spyOn(EmbeddedService.prototype, 'handleMessage');
     const { fixture, chat, el } = await setup();
-    // the menu comes once the page has settled
+    // the menu comes once the first page has entered
+    fixture.debugElement
+      .query(By.css('ion-router-outlet'))
+      .triggerEventHandler('stackDidChange', {});
+    await fixture.whenStable();
     for (const block of await fixture.getDeferBlocks())
       await block.render(DeferBlockState.Complete);
     expect(

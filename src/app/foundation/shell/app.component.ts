@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, Injector, PendingTasks, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  PendingTasks,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -34,8 +41,8 @@ import { SideMenuComponent } from './side-menu.component';
   template: `
     <ion-app (click)="onClick($event)">
       <app-offline-banner />
-      <!-- the menu is closed at start: it loads once the page has settled -->
-      @defer (on idle) {
+      <!-- the menu is closed at start: it loads once the first page has entered -->
+      @defer (when firstPageShown()) {
         <ion-menu
           contentId="main-content"
           type="overlay"
@@ -48,9 +55,10 @@ import { SideMenuComponent } from './side-menu.component';
           </ion-content>
         </ion-menu>
       }
-      <ion-router-outlet id="main-content"></ion-router-outlet>
-      <!-- rarely shown: loaded once the page has settled, so it shows even when the network has gone -->
-      @defer (when signInStalled(); prefetch on idle) {
+      <ion-router-outlet id="main-content" (stackDidChange)="pageShown()"></ion-router-outlet>
+      <!-- rarely shown: loaded once the first page has entered, so it shows even when the network
+           has gone later -->
+      @defer (when signInStalled(); prefetch when firstPageShown()) {
         @if (signInStalled()) {
           <div class="sign-in-stalled" role="alert">
             <ion-spinner name="crescent" aria-hidden="true"></ion-spinner>
@@ -91,6 +99,8 @@ export class AppComponent {
   );
 
   protected readonly signInStalled = this.signIn.stalled;
+  /** Whether a page has entered; the menu loads after the first. */
+  protected readonly firstPageShown = signal(false);
 
   constructor() {
     // the services that run for the whole app: these from its first moment, the others' code
@@ -109,6 +119,11 @@ export class AppComponent {
         .then((m) => m.startAppServices(injector))
         .catch((error: unknown) => console.error('App services not started', error)),
     );
+  }
+
+  /** The first page has entered: the menu and the shell's rare notices may load now. */
+  protected pageShown(): void {
+    if (!this.firstPageShown()) this.firstPageShown.set(true);
   }
 
   /** The menu opens only from the pages' buttons; once open it may be swiped closed. */
