@@ -1,4 +1,4 @@
-import SparkMD5 from 'spark-md5';
+import { type IHasher, createMD5 } from 'hash-wasm';
 import { MD5_CHUNK_SIZE } from '../../foundation/services/data/upload-constants';
 
 /**
@@ -9,17 +9,13 @@ export type DigestRequest = { bytes: ArrayBuffer; from: number } | { part: Blob 
 /** The answer to `end`: the hex MD5 of everything given, or why it could not be made. */
 export type DigestAnswer = { hex: string } | { error: string };
 
-/**
- * spark-md5 copies whatever it is given before hashing it; slices of whole 64-byte blocks
- * leave nothing over to join, and slices this small are copied and hashed in cache.
- */
-const FEED_BYTES = 65_536;
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-function feed(spark: SparkMD5.ArrayBuffer, bytes: Uint8Array): void {
-  for (let at = 0; at < bytes.length; at += FEED_BYTES) {
-    // spark-md5 takes any byte view here: it only copies it and reads its length
-    spark.append(bytes.subarray(at, at + FEED_BYTES) as unknown as ArrayBuffer);
-  }
+/** A fresh incremental MD5 (WebAssembly: several times the speed of one in plain script). */
+async function newHasher(): Promise<IHasher> {
+  const hasher = await createMD5();
+  hasher.init();
+  return hasher;
 }
 
 /** A part of a file in memory, where a browser lacks `Blob.arrayBuffer`. */
@@ -38,7 +34,7 @@ export function readBytes(part: Blob): Promise<ArrayBuffer> {
  * part is read while one is hashed. `afterPart` runs after each part and may wait.
  */
 async function feedFile(
-  spark: SparkMD5.ArrayBuffer,
+  hasher: IHasher,
   file: Blob,
   afterPart: (index: number, parts: number) => unknown,
   partSize = MD5_CHUNK_SIZE,
@@ -51,7 +47,7 @@ async function feedFile(
     for (let index = 0; index < parts; index++) {
       const bytes = new Uint8Array(await next!);
       next = index + 1 < parts ? read(index + 1) : undefined;
-      feed(spark, bytes);
+      hasher.update(bytes);
       await afterPart(index, parts);
     }
   } finally {
@@ -66,9 +62,9 @@ export async function md5OfFile(
   afterPart: (index: number, parts: number) => unknown = () => undefined,
   partSize = MD5_CHUNK_SIZE,
 ): Promise<string> {
-  const spark = new SparkMD5.ArrayBuffer();
-  await feedFile(spark, file, afterPart, partSize);
-  return spark.end();
+  const hasher = await newHasher();
+  await feedFile(hasher, file, afterPart, partSize);
+  return hasher.digest('hex');
 }
 
 /**
@@ -80,22 +76,33 @@ export function digestMessages(
   answer: (message: DigestAnswer) => void,
   between: () => unknown = () => undefined,
 ) {
-  let spark = new SparkMD5.ArrayBuffer();
+  let hasher: Promise<IHasher> | undefined;
   let failure: string | undefined;
   let queue: Promise<void> = Promise.resolve();
   const take = async (request: DigestRequest) => {
     if ('end' in request) {
-      answer(failure === undefined ? { hex: spark.end() } : { error: failure });
-      spark = new SparkMD5.ArrayBuffer();
+      const message = await (hasher ??= newHasher()).then(
+        (current): DigestAnswer => {
+          const done = failure === undefined ? { hex: current.digest('hex') } : { error: failure };
+          current.init();
+          return done;
+        },
+        (error: unknown): DigestAnswer => {
+          hasher = undefined;
+          return { error: failure ?? messageOf(error) };
+        },
+      );
       failure = undefined;
+      answer(message);
     } else if (failure !== undefined) {
       return;
     } else if ('part' in request) {
-      await feedFile(spark, request.part, between);
+      await feedFile(await (hasher ??= newHasher()), request.part, between);
     } else {
+      const current = await (hasher ??= newHasher());
       const bytes = new Uint8Array(request.bytes, request.from);
       for (let at = 0; at < bytes.length; at += MD5_CHUNK_SIZE) {
-        feed(spark, bytes.subarray(at, at + MD5_CHUNK_SIZE));
+        current.update(bytes.subarray(at, at + MD5_CHUNK_SIZE));
         await between();
       }
     }
@@ -104,7 +111,7 @@ export function digestMessages(
     queue = queue
       .then(() => take(request))
       .catch((error: unknown) => {
-        failure = error instanceof Error ? error.message : String(error);
+        failure = messageOf(error);
       });
   };
 }
