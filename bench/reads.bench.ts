@@ -4,7 +4,9 @@
 // the bench itself seeds or reads is not counted. The players open the play one after another, walk from
 // mission to mission at a walking pace, each phone with its own position fixes; the leading
 // phone solves what is to be solved (a code scanned, a riddle answered) and every phone votes
-// when the game asks the team to.
+// when the game asks the team to, making the writes its vote screen makes. Reads are also
+// printed by cause: what the bench was doing when they were made, or for reads made between
+// its steps, what their listener follows.
 import './jsdom-page';
 import '@angular/compiler';
 import { getTestBed } from '@angular/core/testing';
@@ -90,6 +92,33 @@ async function main() {
   }
   store.resetCounts();
 
+  /** Reads by cause; `cause` names what the phones are doing while it is set. */
+  const byCause = new Map<string, number>();
+  let cause: string | undefined;
+  const billed = store.bill.bind(store);
+  const idleCause = (from: string) => {
+    if (/^get games\/[^/]+\/groups\/[^/]+$/.test(from)) return 'standings';
+    if (from === `watch games/${GAME}/teams/${TEAM}`) return 'keep-alive';
+    if (from === `watch games/${GAME}/teams/${TEAM}/players`) return 'keep-alive';
+    if (from === `watch games/${GAME}/teams/${TEAM}/missions`) return 'places reached';
+    return 'other';
+  };
+  store.bill = (from: string, documents: number) => {
+    billed(from, documents);
+    const key = cause ?? idleCause(from);
+    if (documents) byCause.set(key, (byCause.get(key) ?? 0) + documents);
+  };
+  /** Runs `step` with its reads, and those of the writes it leaves behind, billed to `name`. */
+  const as = async (name: string, step: () => Promise<unknown>) => {
+    cause = name;
+    try {
+      await step();
+      await clock.advance(0);
+    } finally {
+      cause = undefined;
+    }
+  };
+
   const phones = players.map((id, i) => {
     const phone = harness.phone();
     phone.injector.get(MissionListenerService);
@@ -102,13 +131,14 @@ async function main() {
       playing: false,
     };
   });
-  const open = async (p: (typeof phones)[number]) => {
-    await lastValueFrom(p.phone.engine.resumePlay(GAME, TEAM, p.id), { defaultValue: '' });
-    const geolocation = p.phone.injector.get(GeolocationService);
-    await geolocation.started;
-    await geolocation.startTracking();
-    p.playing = true;
-  };
+  const open = (p: (typeof phones)[number]) =>
+    as('entering', async () => {
+      await lastValueFrom(p.phone.engine.resumePlay(GAME, TEAM, p.id), { defaultValue: '' });
+      const geolocation = p.phone.injector.get(GeolocationService);
+      await geolocation.started;
+      await geolocation.startTracking();
+      p.playing = true;
+    });
   const leading = () => phones.find((p) => p.playing && p.phone.engine.isLeader()) ?? phones[0];
 
   /** The votes for the team's roles, as each phone's vote screen writes them. */
@@ -121,10 +151,11 @@ async function main() {
       const chosen = players[i % PHONES];
       for (const p of phones) {
         const vote = `quizzAnswers.${i}.answers.${p.id}`;
-        p.phone.engine.updateMission(id, { [vote]: { answer: chosen } });
-        p.phone.engine.updateMission(id, {
-          [vote]: { answer: chosen, validationTime: Date.now() },
-        });
+        const engine = p.phone.engine;
+        // the screen's choice, then its confirmation, which takes the lead first
+        engine.updateMission(id, { [vote]: { answer: chosen } });
+        if (!engine.isLeader()) engine.setCurrentLeader(engine.currentPlayer?.id);
+        engine.updateMission(id, { [vote]: { answer: chosen, validationTime: Date.now() } });
         await clock.advance(VOTE_MS / PHONES);
       }
       leading().phone.engine.updateMission(id, {
@@ -159,9 +190,9 @@ async function main() {
     if (solving?.id !== mission.id) solving = { id: mission.id, at: clock.time() + SOLVE_MS };
     if (clock.time() < solving.at) return;
     solving.at = Infinity;
-    if (mission.type === 'ROLASSIGN') await voteRoles(mission);
-    else if (mission.type === 'FORK') await engine.forkComplete(mission);
-    else await engine.missionComplete(mission);
+    if (mission.type === 'ROLASSIGN') await as('votes', () => voteRoles(mission));
+    else if (mission.type === 'FORK') await as('completions', () => engine.forkComplete(mission));
+    else await as('completions', () => engine.missionComplete(mission));
   };
 
   const end = start + MINUTES * 60_000;
@@ -207,6 +238,13 @@ async function main() {
       `(${writes} writes, ${first.writes} in the first minute)`,
   );
   console.log(`reads while the team voted its roles: ${voteReads}`);
+  console.log(
+    'reads per player-minute by cause: ' +
+      [...byCause]
+        .sort((a, b) => b[1] - a[1])
+        .map(([name, n]) => `${name} ${perPlayerMinute(n, MINUTES)} (${n})`)
+        .join(', '),
+  );
   console.log('reads by source (first minute, after it):');
   const short = (from: string) =>
     from.replace(`games/${GAME}/teams/${TEAM}`, 'team').replace(`games/${GAME}/`, 'game/');

@@ -315,6 +315,27 @@ describe('an outcome recorded once', () => {
     expect((await a.team())?.['score']).toBe(op === 'missionComplete' ? 20 : -5);
   });
 
+  it.each([
+    ['a completion', 'missionComplete', { complete: true, failed: false, resultClaim: 'done' }],
+    ['a final failure', 'missionFailed', { complete: true, failed: true, resultClaim: 'done' }],
+  ] as const)(
+    '%s changes the mission copy once, its claim in the same write',
+    async (_name, op, stored) => {
+      const f = await setup({ reward: 20, riddleMalus: 5 });
+      const changes: unknown[] = [];
+      const sub = f.store
+        .watchDoc(`${TEAM_PATH}/missions/m1`)
+        .subscribe((s) => changes.push(s.data));
+      await flush();
+      changes.length = 0;
+      await f.rules.results[op](f.m);
+      await flush();
+      sub.unsubscribe();
+      expect(changes).toHaveLength(1);
+      expect(changes[0]).toMatchObject(stored);
+    },
+  );
+
   it('takes a double tap on one phone once, and a later retry again', async () => {
     const f = await setup({ canRetry: true, riddleMalus: 5 });
     await Promise.all([f.rules.results.missionFailed(f.m), f.rules.results.missionFailed(f.m)]);

@@ -4,7 +4,7 @@ import { isObjectActive } from '../../foundation/model/game-object';
 import { ActivationReason, Mission, MissionResult } from '../../foundation/model/mission';
 import { isForbiddenZone, missionKind } from '../../foundation/model/mission-kinds';
 import { TeamEvent, TeamEventType, missionEvent } from '../../foundation/model/team-event';
-import { docPathOf } from '../../foundation/services/data/doc-ref';
+import { docPathOf, fieldsCopy } from '../../foundation/services/data/doc-ref';
 import { teamMissionPath } from '../../foundation/services/data/team-paths';
 import { DocData, deleteField, increment } from '../../platform/store/doc-store';
 import { MissionFlow } from '../flow/mission-flow';
@@ -30,6 +30,12 @@ import {
   timeBonusResult,
 } from './result-rules';
 import { claimOutcome, outcomeKey } from './outcome-claim';
+
+/** What an outcome writes on the mission copy, and what follows once it is recorded. */
+interface Outcome {
+  fields: DocData;
+  after: () => void | Promise<void>;
+}
 
 export interface CompleteOptions {
   filePath?: string;
@@ -68,25 +74,38 @@ export class Results {
     return missionEvent(type, mission, this.state.player()?.id, Date.now(), fields);
   }
 
-  /** Claims the end of the mission on this phone first, then across phones. */
-  private async claimEnd(mission: Mission): Promise<boolean> {
+  /** Claims the end of the mission on this phone; the key to claim across phones, or null. */
+  private claimEnd(mission: Mission): string | null {
     const id = mission.id as string;
-    if (this.state.completedMissions()[id]) return false;
+    if (this.state.completedMissions()[id]) return null;
     this.state.completedMissions.set({ ...this.state.completedMissions(), [id]: true });
-    return claimOutcome(this.services.store, this.missionPath(id), outcomeKey('done'));
+    return outcomeKey('done');
   }
 
-  /** Claims one failed attempt (or the final failure) of the mission. */
-  private async claimFailure(mission: Mission): Promise<boolean> {
+  /** Claims one failed attempt (or the final failure) of the mission on this phone. */
+  private claimFailure(mission: Mission): string | null {
     const id = mission.id as string;
-    if (this.state.completedMissions()[id]) return false;
+    if (this.state.completedMissions()[id]) return null;
     const final = isFinalFailure(mission);
     const key = final ? outcomeKey('done') : outcomeKey('attempt', mission.failTime);
     const local = `${id}:${key}`;
-    if (this.failuresRecorded.has(local)) return false;
+    if (this.failuresRecorded.has(local)) return null;
     this.failuresRecorded.add(local);
     if (final) this.state.completedMissions.set({ ...this.state.completedMissions(), [id]: true });
-    return claimOutcome(this.services.store, this.missionPath(id), key);
+    return key;
+  }
+
+  /**
+   * Records the outcome's fields with its claim across phones, in one transaction; false when
+   * another phone or tap recorded it first. A claim that cannot be made records them anyway.
+   */
+  private async record(mission: Mission, key: string, fields: DocData): Promise<boolean> {
+    const id = mission.id as string;
+    const path = this.missionPath(id);
+    const claim = await claimOutcome(this.services.store, path, key, fieldsCopy({ ...fields }));
+    if (claim === 'refused') return false;
+    if (claim === 'unclaimed') this.writes.updateMission(id, fields);
+    return true;
   }
 
   async missionComplete(
@@ -94,27 +113,36 @@ export class Results {
     options: CompleteOptions = {},
   ): Promise<void> {
     if (!mission?.id) return;
-    if (!(await this.claimEnd(mission))) return;
+    const key = this.claimEnd(mission);
+    if (key === null) return;
+    const outcome = this.outcome(mission, true, options);
+    if (!(await this.record(mission, key, outcome.fields))) return;
     const amount = signed(options.signedReward) ?? completionEventAmount(mission);
     this.writes.addEvent(this.event('MISSION_COMPLETED', mission, amount));
     await this.clock.checkTimeLimitedStart();
-    await this.processMissionResults(mission, true, options);
+    await outcome.after();
   }
 
   async missionFailed(mission: Mission | null | undefined): Promise<void> {
     if (!mission?.id) return;
-    if (!(await this.claimFailure(mission))) return;
+    const key = this.claimFailure(mission);
+    if (key === null) return;
+    const outcome = this.outcome(mission, false);
+    if (!(await this.record(mission, key, outcome.fields))) return;
     const malus = malusOf(mission);
     this.writes.addEvent(this.event('MISSION_FAILED', mission, malus > 0 ? malus : undefined));
     await this.clock.checkTimeLimitedStart();
-    await this.processMissionResults(mission, false);
+    await outcome.after();
   }
 
   /** A forbidden zone was entered: its mission fails, once per entry. */
   async forbiddenZoneReached(mission: Mission): Promise<void> {
     if (!mission?.id) return;
-    if (!(await this.claimFailure(mission))) return;
-    await this.processMissionResults(mission, false);
+    const key = this.claimFailure(mission);
+    if (key === null) return;
+    const outcome = this.outcome(mission, false);
+    if (!(await this.record(mission, key, outcome.fields))) return;
+    await outcome.after();
   }
 
   /** Ends the forbidden zones whose end rule now holds. */
@@ -141,40 +169,45 @@ export class Results {
     success: boolean,
     options: CompleteOptions = {},
   ): Promise<void> {
+    const outcome = this.outcome(mission, success, options);
+    this.writes.updateMission(mission.id as string, outcome.fields);
+    await outcome.after();
+  }
+
+  /** The fields a success or a failure writes on the mission copy, and the writes after them. */
+  private outcome(mission: Mission, success: boolean, options: CompleteOptions = {}): Outcome {
     const id = mission.id as string;
     const now = Date.now();
     if (success) {
       const scored = this.isMissionScoredByAdmin(mission);
       const results = successResults(mission, scored);
-      await this.processSuccessMissions(mission);
-      results.push(...this.unlockObjects(mission.successObjects, mission, now));
+      const unlocked = heldObjects(mission.successObjects, this.state.objects());
+      results.push(...objectResults(unlocked));
       const bonus = timeBonusResult(mission);
       if (bonus) results.push(bonus);
-      this.writes.updateMission(id, {
-        failed: false,
-        complete: true,
-        completionTime: now,
-        missionResults: results,
-      });
-      const reward = signed(options.signedReward) ?? rewardOf(mission.reward) ?? 0;
-      if (!scored && reward !== 0) this.addPoints(reward, mission);
-      if (scored) this.createScore(mission, options.filePath);
-      return;
+      return {
+        fields: { failed: false, complete: true, completionTime: now, missionResults: results },
+        after: async () => {
+          await this.processSuccessMissions(mission);
+          this.unlock(unlocked, mission, now);
+          const reward = signed(options.signedReward) ?? rewardOf(mission.reward) ?? 0;
+          if (!scored && reward !== 0) this.addPoints(reward, mission);
+          if (scored) this.createScore(mission, options.filePath);
+        },
+      };
     }
     const malus = malusOf(mission);
     if (isFinalFailure(mission)) {
       const results: MissionResult[] = [failureResult(mission)];
-      for (const failId of mission.failMissions) {
-        this.flow.activateMission(failId, ActivationReason.missionFailed(id));
-      }
-      this.writes.updateMission(id, {
-        failed: true,
-        complete: true,
-        completionTime: now,
-        missionResults: results,
-      });
-      this.addPoints(-malus, mission);
-      return;
+      return {
+        fields: { failed: true, complete: true, completionTime: now, missionResults: results },
+        after: () => {
+          for (const failId of mission.failMissions) {
+            this.flow.activateMission(failId, ActivationReason.missionFailed(id));
+          }
+          this.addPoints(-malus, mission);
+        },
+      };
     }
     const data: DocData = { failed: true, failTime: now, complete: false, missionResults: [] };
     const messages = mission.failMessageList;
@@ -185,8 +218,7 @@ export class Results {
       data['riddleProposals'] = deleteField();
       data['voteCountdownOver'] = deleteField();
     }
-    this.writes.updateMission(id, data);
-    this.addPoints(-malus);
+    return { fields: data, after: () => this.addPoints(-malus) };
   }
 
   private createScore(mission: Mission, filePath?: string): void {
@@ -199,9 +231,8 @@ export class Results {
     );
   }
 
-  /** Unlocks the held objects the ids name and returns their results. */
-  private unlockObjects(ids: unknown, mission: Mission, now: number): MissionResult[] {
-    const objects = heldObjects(ids, this.state.objects());
+  /** Unlocks the held objects. */
+  private unlock(objects: ReturnType<typeof heldObjects>, mission: Mission, now: number): void {
     for (const object of objects) {
       this.writeObject(object.id as string, {
         active: true,
@@ -210,7 +241,6 @@ export class Results {
         activeTime: now,
       });
     }
-    return objectResults(objects);
   }
 
   private writeObject(objectId: string, fields: DocData): void {
@@ -242,11 +272,26 @@ export class Results {
 
   async forkComplete(mission: Mission | null | undefined): Promise<void> {
     if (!mission?.id) return;
-    if (!(await this.claimEnd(mission))) return;
-    this.writes.addEvent(this.event('MISSION_COMPLETED', mission));
-    await this.clock.checkTimeLimitedStart();
+    const key = this.claimEnd(mission);
+    if (key === null) return;
     const now = Date.now();
     const outcome = forkOutcome(mission, this.state.objects());
+    const unlocked = heldObjects(mission.successObjects, this.state.objects());
+    const results = [...outcome.results];
+    if (!mission.isEmpty(mission.successMessage))
+      results.push({ type: 'MISSION_SUCCESS', class: 'success' });
+    results.push(...objectResults(unlocked));
+    const recorded = await this.record(mission, key, {
+      failed: false,
+      complete: true,
+      completionTime: now,
+      forkSelections: outcome.selections,
+      missionResults: results,
+      forkReward: outcome.points,
+    });
+    if (!recorded) return;
+    this.writes.addEvent(this.event('MISSION_COMPLETED', mission));
+    await this.clock.checkTimeLimitedStart();
     for (const object of heldObjects(outcome.useObjects, this.state.objects())) {
       this.writeObject(object.id as string, {
         available: increment(-1),
@@ -265,19 +310,8 @@ export class Results {
         activeTime: now,
       });
     }
-    const results = [...outcome.results];
-    if (!mission.isEmpty(mission.successMessage))
-      results.push({ type: 'MISSION_SUCCESS', class: 'success' });
-    results.push(...this.unlockObjects(mission.successObjects, mission, now));
+    this.unlock(unlocked, mission, now);
     await this.processSuccessMissions(mission);
-    this.writes.updateMission(mission.id, {
-      failed: false,
-      complete: true,
-      completionTime: now,
-      forkSelections: outcome.selections,
-      missionResults: results,
-      forkReward: outcome.points,
-    });
     this.addPoints(outcome.points, mission);
     this.addTime(outcome.seconds);
   }
