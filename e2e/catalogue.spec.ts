@@ -175,6 +175,7 @@ test('from home through a theme and an episode to a game, and a free game into p
   // a friend joins with the code shown; the drawer shows their portrait, not their details
   const friend = await onboardedPhone(browser);
   await friend.page.goto('/home');
+  await friend.page.waitForFunction(() => window.__veltoStore !== undefined);
   await friend.page.evaluate(
     async ({ t, uid }) => {
       const store = window.__veltoStore!;
