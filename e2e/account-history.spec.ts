@@ -1,7 +1,7 @@
 import { Page, TestInfo, expect, test } from '@playwright/test';
 import { runOf } from './journey-runs';
 import { TRANSLATION_KEYS, journeyTeam, openPhone } from './phones';
-import { field, settled, visiblePage, watchRefusals } from './page-checks';
+import { expectAccessible, field, settled, visiblePage, watchRefusals } from './page-checks';
 
 const GAME = 'demo-brussels';
 const SEEDED_TEAM = `games/${GAME}/teams/journey-account-history`;
@@ -35,6 +35,7 @@ async function look(page: Page, testInfo: TestInfo, name: string): Promise<void>
   for (const dark of [false, true]) {
     await page.evaluate((d) => document.body.classList.toggle('dark', d), dark);
     const path = testInfo.outputPath(`${name}${dark ? '-dark' : ''}.png`);
+    await expectAccessible(page, `${name}${dark ? '-dark' : ''}`);
     await page.screenshot({ path });
     await testInfo.attach(name, { path, contentType: 'image/png' });
   }
@@ -44,6 +45,7 @@ async function look(page: Page, testInfo: TestInfo, name: string): Promise<void>
   await page.setViewportSize({ width: 360, height: 740 });
   await page.waitForFunction(() => window.innerWidth === 360);
   await settled(page);
+  await expectAccessible(page, `${name}-narrow`);
   await page.screenshot({ path: testInfo.outputPath(`${name}-narrow.png`) });
   if (size) await page.setViewportSize(size);
 }
@@ -171,6 +173,7 @@ test('a player lists their history, opens the adventure and its picture, connect
   // shown once the lightbox has opened
   await expect(remove).toBeVisible();
   await expect(page.locator('.pswp__button--media-download')).toBeVisible();
+  await expectAccessible(page, '4-lightbox');
   await page.screenshot({ path: testInfo.outputPath('4-lightbox.png') });
   await remove.click();
   const drawer = page.locator('page-request-delete-picture');
@@ -181,6 +184,7 @@ test('a player lists their history, opens the adventure and its picture, connect
     'true',
   );
   await settled(page);
+  await expectAccessible(page, '5-media-deletion');
   await page.screenshot({ path: testInfo.outputPath('5-media-deletion.png') });
   await drawer.locator('.media-delete-validate').click();
   const sent = page.locator('ion-alert');
@@ -201,6 +205,7 @@ test('a player lists their history, opens the adventure and its picture, connect
   const poi = page.locator('page-poi-details');
   await expect(poi).toContainText('Brussels Town Hall');
   await settled(page);
+  await expectAccessible(page, '6-visited-place-drawer');
   await page.screenshot({ path: testInfo.outputPath('6-visited-place-drawer.png') });
   await poi.locator('ion-footer ion-button').click();
   await expect(poi).toBeHidden();
@@ -228,6 +233,7 @@ test('a player lists their history, opens the adventure and its picture, connect
   await tab.goto('/outbox');
   const message = tab.locator('article', { hasText: `To ${connectAs}` }).first();
   await expect(message).toBeVisible();
+  await expectAccessible(tab, '9-outbox');
   await tab.screenshot({ path: testInfo.outputPath('9-outbox.png') });
   // opened by its address: on the outbox page a message's text can lie over its link
   await tab.goto((await message.locator('a').getAttribute('href'))!);

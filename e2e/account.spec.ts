@@ -1,5 +1,5 @@
 import { ConsoleMessage, Page, TestInfo, expect, test } from '@playwright/test';
-import { field } from './page-checks';
+import { expectAccessible, field } from './page-checks';
 
 /** Console errors, refused listeners and failed requests of the page. */
 function watchConsole(page: Page): string[] {
@@ -37,6 +37,7 @@ async function current(page: Page) {
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await current(page);
   expect(await rawKeys(page)).toEqual([]);
+  await expectAccessible(page, name);
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
@@ -78,6 +79,7 @@ async function chooseAvatar(page: Page, testInfo: TestInfo, name: string): Promi
   await drawer.locator('.crop-gallery').click();
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: file });
   await expect(drawer.locator('.cropper-container')).toBeVisible();
+  await expectAccessible(page, name);
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
   await drawer.locator('.crop-validate').click();
   await expect(drawer).toBeHidden();

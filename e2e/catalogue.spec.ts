@@ -1,5 +1,5 @@
 import { expect, Page, test, TestInfo } from '@playwright/test';
-import { field, settled, visiblePage } from './page-checks';
+import { expectAccessible, field, settled, visiblePage } from './page-checks';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { journeyVoucherCode, openPhone, Phone } from './phones';
@@ -50,6 +50,7 @@ async function look(page: Page, testInfo: TestInfo, name: string): Promise<void>
   });
   expect(overflow, `wider than the screen on ${name}`).toEqual([]);
   const path = testInfo.outputPath(`${name}.png`);
+  await expectAccessible(page, name);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }

@@ -1,6 +1,6 @@
 import { expect, Page, test, TestInfo } from '@playwright/test';
 import { TOUR_START_DELAY_MS } from '../src/app/play/tour/play-tour';
-import { field, settled, validateAllCards } from './page-checks';
+import { expectAccessible, field, settled, validateAllCards } from './page-checks';
 import {
   demoGmPassword,
   findTeamByCode,
@@ -41,6 +41,7 @@ async function look(page: Page, testInfo: TestInfo, name: string): Promise<void>
   });
   expect(overflow, `wider than the screen on ${name}`).toEqual([]);
   const path = testInfo.outputPath(`${name}.png`);
+  await expectAccessible(page, name);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }

@@ -1,6 +1,6 @@
 import { expect, Page, test, TestInfo } from '@playwright/test';
 import { TRANSLATION_KEYS, journeyTeam, openPhone } from './phones';
-import { field, settled, visiblePage, watchRefusals } from './page-checks';
+import { expectAccessible, field, settled, visiblePage, watchRefusals } from './page-checks';
 
 const GAME = 'demo-brussels';
 // away from every mission, so the play entered at the end reaches none while the journey goes on
@@ -26,6 +26,7 @@ async function look(page: Page, testInfo: TestInfo, name: string): Promise<void>
   });
   expect(overflow, `wider than the screen on ${name}`).toEqual([]);
   const path = testInfo.outputPath(`${name}.png`);
+  await expectAccessible(page, name);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }

@@ -1,6 +1,6 @@
 import { expect, Page, test, TestInfo } from '@playwright/test';
 import { findTeamByCode, openPhone } from './phones';
-import { settled } from './page-checks';
+import { expectAccessible, settled } from './page-checks';
 
 const GAME = 'demo-brussels';
 const TEAM = `games/${GAME}/teams/demo-team-5`;
@@ -41,6 +41,7 @@ async function look(page: Page, testInfo: TestInfo, name: string): Promise<void>
   );
   expect(overflow, `wider than the screen on ${name}`).toEqual([]);
   const path = testInfo.outputPath(`${name}.png`);
+  await expectAccessible(page, name);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }

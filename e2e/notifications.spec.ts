@@ -1,5 +1,5 @@
 import { ConsoleMessage, Page, expect, test } from '@playwright/test';
-import { settled } from './page-checks';
+import { expectAccessible, settled } from './page-checks';
 
 type Hook = {
   notifications: { pushGameNotification(n: { type: string; params?: unknown }): void };
@@ -110,6 +110,7 @@ for (const viewport of [
       // the team block counts from the score before this mission up to the team's score
       await expect(modal.locator('.team-score')).toContainText('130', { timeout: 5000 });
       expect(await rawKeys(page)).toEqual([]);
+      await expectAccessible(page, 'completed');
       await page.screenshot({ path: testInfo.outputPath('completed.png') });
 
       const names = ['bonus', 'clue-taken', 'content'];
@@ -122,6 +123,7 @@ for (const viewport of [
         await expect(modal.locator(tag)).toBeVisible();
         await settled(page);
         expect(await rawKeys(page)).toEqual([]);
+        await expectAccessible(page, names[i]);
         await page.screenshot({ path: testInfo.outputPath(`${names[i]}.png`) });
       }
       // nothing is wider than the phone
@@ -201,6 +203,7 @@ test('standings, a wrong answer, a role guess and the end of time look right', a
       await settled(page);
     }
     expect(await rawKeys(page)).toEqual([]);
+    await expectAccessible(page, name);
     await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
   }
   await expect(modal.locator('app-time-expired-notif')).toContainText('Time is over!');
@@ -235,9 +238,11 @@ test('an unlocked place shows its picture and text, and the picture opens full s
   await expect(card).toContainText('The old town hall');
   await expect(card.locator('read-more')).toContainText('Read more...');
   await expect(card.locator('swiper-slide')).toHaveCount(1);
+  await expectAccessible(page, 'place');
   await page.screenshot({ path: testInfo.outputPath('place.png') });
   await card.locator('swiper-slide button').click();
   await expect(page.locator('.pswp')).toBeVisible();
+  await expectAccessible(page, 'place-lightbox');
   await page.screenshot({ path: testInfo.outputPath('place-lightbox.png') });
   await page.keyboard.press('Escape');
   await expect(page.locator('.pswp')).toHaveCount(0);

@@ -1,4 +1,5 @@
 import { Page, expect } from '@playwright/test';
+import axe from 'axe-core';
 
 /** Console errors, and refused reads or writes even when only warned, of a phone. */
 export function watchRefusals(page: Page, name: string): string[] {
@@ -62,3 +63,23 @@ export const writesSent = (page: Page) =>
   page.evaluate(() =>
     Object.keys(localStorage).every((key) => !key.startsWith('velto.pendingWrites')),
   );
+
+/**
+ * Fails on any accessibility rule the page breaks. A locked zoom is the app's own choice, so the
+ * viewport rule is left out.
+ */
+export async function expectAccessible(page: Page, name: string): Promise<void> {
+  const injected = await page.evaluate(() => 'axe' in window);
+  if (!injected) await page.evaluate(axe.source);
+  const violations = await page.evaluate(async () => {
+    const run = (window as unknown as { axe: typeof axe }).axe.run;
+    const result = await run(document, { rules: { 'meta-viewport': { enabled: false } } });
+    return result.violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+    }));
+  });
+  expect(violations, `accessibility on ${name}`).toEqual([]);
+}

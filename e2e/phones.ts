@@ -1,6 +1,6 @@
 import { Browser, BrowserContextOptions, Page, TestInfo, expect } from '@playwright/test';
 import { codeInRun, idInRun, pathInRun, runOf } from './journey-runs';
-import { field, visiblePage } from './page-checks';
+import { expectAccessible, field, visiblePage } from './page-checks';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -179,6 +179,7 @@ export async function look(page: Page, testInfo: TestInfo, name: string): Promis
   });
   expect(overflow, `wider than the screen on ${name}`).toEqual([]);
   const path = testInfo.outputPath(`${name}.png`);
+  await expectAccessible(page, name);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }
@@ -189,6 +190,7 @@ export async function validateCards(page: Page, testInfo: TestInfo, name: string
   const validate = page.locator('page-notification-modal ion-button.validate');
   await page.waitForTimeout(900); // the card's entrance
   const path = testInfo.outputPath(`${name}.png`);
+  await expectAccessible(page, name);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
   for (let i = 0; i < 10 && (await modal.count()) > 0; i++) {

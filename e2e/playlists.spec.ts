@@ -1,5 +1,5 @@
 import { Browser, BrowserContextOptions, expect, Page, test, TestInfo } from '@playwright/test';
-import { visiblePage as front } from './page-checks';
+import { expectAccessible, visiblePage as front } from './page-checks';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { joinTeam, journeyTeam, openPhone } from './phones';
@@ -38,6 +38,7 @@ async function look(page: Page, testInfo: TestInfo, name: string): Promise<void>
     `raw keys on ${name}`,
   ).toEqual([]);
   const path = testInfo.outputPath(`${name}.png`);
+  await expectAccessible(page, name);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }

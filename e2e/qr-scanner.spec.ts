@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { field } from './page-checks';
+import { expectAccessible, field } from './page-checks';
 import { journeyTeamCode, openPhone } from './phones';
 
 const GAME = 'demo-brussels';
@@ -17,6 +17,7 @@ test('the join scanner hands a lower-case code on to the joining screens', async
   await page.goto('/qrscanner/join');
   const scanner = page.locator('page-qr-scanner');
   await expect(scanner.locator('ion-button')).toHaveText('Check');
+  await expectAccessible(page, 'qr-scanner-join');
   await page.screenshot({ path: testInfo.outputPath('qr-scanner-join.png') });
 
   await scanner.locator(field('ion-input')).fill(code.toLowerCase());

@@ -1,5 +1,5 @@
 import { Browser, expect, Page, test, TestInfo } from '@playwright/test';
-import { field } from './page-checks';
+import { expectAccessible, field } from './page-checks';
 import { execSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -72,6 +72,7 @@ async function look(page: Page, testInfo: TestInfo, name: string): Promise<void>
   );
   expect(overflow, `wider than the screen on ${name}`).toEqual([]);
   const path = testInfo.outputPath(`${name}.png`);
+  await expectAccessible(page, name);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }
@@ -298,6 +299,7 @@ test('a team scans a QR code, answers riddles, takes a fork and votes on two pho
     await expect(page.locator('app-fork-completed-notif')).toBeVisible({ timeout: 15_000 });
     await page.waitForTimeout(900);
     const path = testInfo.outputPath(`${name}.png`);
+    await expectAccessible(page, name);
     await page.screenshot({ path });
     await testInfo.attach(name, { path, contentType: 'image/png' });
     await closeCards(page);

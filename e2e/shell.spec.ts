@@ -1,4 +1,5 @@
 import { ConsoleMessage, Page, TestInfo, expect, test } from '@playwright/test';
+import { expectAccessible } from './page-checks';
 
 /** Console errors, refused listeners and failed requests of the page. */
 function watchConsole(page: Page): string[] {
@@ -49,6 +50,7 @@ async function rawKeys(page: Page): Promise<string[]> {
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await current(page);
+  await expectAccessible(page, name);
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 

@@ -1,4 +1,5 @@
 import { ConsoleMessage, Page, expect, test } from '@playwright/test';
+import { expectAccessible } from './page-checks';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -88,6 +89,7 @@ test('the shared elements render a dialogue and the cards, light and dark', asyn
     await page.setViewportSize(size);
     await expect.poll(() => overflowing(page)).toEqual([]);
   }
+  await expectAccessible(page, 'views-narrow');
   await page.screenshot({ path: testInfo.outputPath('views-narrow.png') });
   await page.setViewportSize({ width: 390, height: 844 });
   expect(await rawKeys(page)).toEqual([]);
@@ -95,6 +97,7 @@ test('the shared elements render a dialogue and the cards, light and dark', asyn
   // the page scrolls inside its content, so each part is taken on its own
   for (const mode of ['light', 'dark']) {
     await page.evaluate((dark) => document.body.classList.toggle('dark', dark), mode === 'dark');
+    await expectAccessible(page, `views-${mode}`);
     await page.screenshot({ path: testInfo.outputPath(`views-${mode}.png`) });
     for (const part of ['dialogue', 'alerts', 'role', 'cards', 'figures', 'rating'])
       await page.locator(`.showcase-${part}`).screenshot({
@@ -124,6 +127,7 @@ test('a picture opens full screen, and the rating drawer gives its record', asyn
   await expect
     .poll(async () => (await picture.boundingBox())!.width)
     .toBeGreaterThan(box.width * 1.5);
+  await expectAccessible(page, 'views-zoom');
   await page.screenshot({ path: testInfo.outputPath('views-zoom.png') });
   await zoom.getByRole('button', { name: 'Close' }).click();
   await expect(zoom).toHaveCount(0);
@@ -136,6 +140,7 @@ test('a picture opens full screen, and the rating drawer gives its record', asyn
   await expect(drawer.locator('.rating-value')).toContainText('5/5');
   await expect(drawer.locator('ion-textarea')).toHaveCount(1);
   expect(await rawKeys(page)).toEqual([]);
+  await expectAccessible(page, 'views-rating');
   await page.screenshot({ path: testInfo.outputPath('views-rating.png') });
   await drawer.locator('ion-textarea textarea').fill('Great walk');
   await drawer.locator('.validate-button').click();
