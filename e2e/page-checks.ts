@@ -69,6 +69,8 @@ export const writesSent = (page: Page) =>
  * viewport rule is left out.
  */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
+  // colours are only measured once fades and slides have ended
+  await settled(page);
   const injected = await page.evaluate(() => 'axe' in window);
   if (!injected) await page.evaluate(axe.source);
   const violations = await page.evaluate(async () => {
