@@ -24,7 +24,7 @@ import { CountdownComponent } from '../../views/countdown/countdown.component';
     .vote-countdown {
       display: block;
       font-weight: 600;
-      color: var(--ion-color-danger);
+      color: var(--velto-danger-text);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

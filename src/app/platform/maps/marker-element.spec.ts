@@ -54,4 +54,18 @@ describe('marker element', () => {
     expect(q('.marker-tag-subtitle')).toBeNull();
     expect(q('.marker-tag')?.className).toBe('marker-tag');
   });
+
+  it.each([
+    // a light team colour takes dark text, a dark one white
+    ['#8ad74e', 'rgb(0, 0, 0)'],
+    ['#fd0', 'rgb(0, 0, 0)'],
+    ['#264653', 'rgb(255, 255, 255)'],
+    ['#5b4fc7', 'rgb(255, 255, 255)'],
+    // a colour that is not hex keeps the tag's own text colour
+    ['tomato', ''],
+  ])('writes the name on a %s tag in %s', (tagColor, text) => {
+    const tag = setup({ title: 'Owls', tagColor }).q('.marker-tag')!;
+    expect(tag.style.getPropertyValue('--marker-tag-color')).toBe(tagColor);
+    expect(tag.style.color).toBe(text);
+  });
 });

@@ -39,7 +39,11 @@ export function fillMarkerElement(element: HTMLElement, content: MarkerContent):
   // Team names are typed by players: always text, never markup.
   if (content.subtitle) tag.appendChild(textBox(doc, 'marker-tag-subtitle', content.subtitle));
   if (content.title) tag.appendChild(textBox(doc, 'marker-tag-title', content.title));
-  if (content.tagColor) tag.style.setProperty('--marker-tag-color', content.tagColor);
+  if (content.tagColor) {
+    tag.style.setProperty('--marker-tag-color', content.tagColor);
+    const text = textColorOn(content.tagColor);
+    if (text) tag.style.color = text;
+  }
   if (content.detail) tag.appendChild(detailLine(doc, content.detail));
   container.appendChild(tag);
   box.appendChild(container);
@@ -63,4 +67,21 @@ function textBox(doc: Document, className: string, text: string): HTMLElement {
   el.className = className;
   el.textContent = String(text);
   return el;
+}
+
+/**
+ * Black or white, whichever reads better on a tag of this colour (a team picks any colour);
+ * undefined for a colour that is not hex, which keeps the tag's own text colour.
+ */
+export function textColorOn(color: string): '#000000' | '#ffffff' | undefined {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim())?.[1];
+  if (!hex) return undefined;
+  const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
+  const [r, g, b] = [0, 2, 4].map((i) => {
+    const c = parseInt(full.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  // contrast with white is 1.05 / (L + 0.05), with black (L + 0.05) / 0.05
+  return 1.05 / (luminance + 0.05) >= (luminance + 0.05) / 0.05 ? '#ffffff' : '#000000';
 }
