@@ -36,9 +36,11 @@ pre { white-space: pre-wrap; word-break: break-all; }
 </style>
 </head>
 <body>
+<main>
 <h1>Outbox</h1>
 <p>Messages this server would have sent by e-mail, newest first.</p>
 ${items || '<p>No messages yet.</p>'}
+</main>
 </body>
 </html>
 `;

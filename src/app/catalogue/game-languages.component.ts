@@ -7,7 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   imports: [TranslatePipe],
   template: `
     @if (languages()?.length) {
-      <h3 class="section-heading">
+      <h3 aria-level="2" class="section-heading">
         <img src="assets/icons/emojis/16-cute.svg" alt="" />{{ 'episode.languages' | translate }}
       </h3>
       <div class="chips">

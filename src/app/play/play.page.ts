@@ -52,6 +52,7 @@ import { GameMenuItemComponent } from './map/game-menu-item.component';
 import { addPlayIcons } from './play-icons';
 import { rankingChange, isIdMissing } from './play-rules';
 import { LAST_TOUR_KEY, TOUR_START_DELAY_MS, playTourSteps, shouldTour } from './tour/play-tour';
+import { dialogLabel } from '../foundation/services/overlays/dialog-label';
 
 /** The resume must say something (a loading text, or done) within this time, or the player is told. */
 export const RESUME_TIMEOUT_MS = 30_000;
@@ -429,6 +430,7 @@ export class PlayPage implements AfterViewInit {
       const { PlayerDetailsModalPage } = await import('./player-details/player-details-modal.page');
       const modal = await this.modals.create({
         component: PlayerDetailsModalPage,
+        ...dialogLabel(this.translate, 'play.player_details'),
         cssClass: 'modal-drawer',
         breakpoints: [0, 1],
         initialBreakpoint: 1,

@@ -3,6 +3,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { AuthService } from '../../foundation/services/auth/auth.service';
+import { dialogLabel } from '../../foundation/services/overlays/dialog-label';
 
 export type AvatarOutcome = 'none' | 'saved' | 'failed';
 
@@ -19,6 +20,7 @@ export class AvatarFlow {
     const { CropAvatarModalPage } = await import('./crop-avatar-modal.page');
     const modal = await this.modals.create({
       component: CropAvatarModalPage,
+      ...dialogLabel(this.translate, 'settings.upload_new_image'),
       cssClass: 'modal-drawer',
       breakpoints: [0, 1],
       initialBreakpoint: 1,

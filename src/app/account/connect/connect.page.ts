@@ -62,7 +62,10 @@ import '../account-icons';
       <p>{{ 'account.connect.line1' | translate }}</p>
       <p>{{ 'account.connect.line2' | translate }}</p>
       @if (emailLinkSent()) {
-        <ion-progress-bar type="indeterminate"></ion-progress-bar>
+        <ion-progress-bar
+          type="indeterminate"
+          [attr.aria-label]="'account.connect.waiting' | translate"
+        ></ion-progress-bar>
       }
     </ion-content>
     <ion-footer>

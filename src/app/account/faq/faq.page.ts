@@ -68,6 +68,7 @@ import '../account-icons';
                 <ion-label class="ion-text-wrap faq-title">{{ article['title'] }}</ion-label>
                 <ion-icon
                   slot="end"
+                  aria-hidden="true"
                   [name]="isOpen ? 'chevron-up-outline' : 'chevron-down-outline'"
                 ></ion-icon>
               </ion-item>

@@ -8,7 +8,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Game } from '../../foundation/model/game';
 import type { Picture } from '../../foundation/model/picture';
 import type { Player } from '../../foundation/model/player';
@@ -91,6 +91,7 @@ function readState(state: unknown): GalleryState {
 export class AccountGalleryPage {
   private readonly pictureService = inject(PictureService);
   private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
 
   protected readonly team?: Team;
   protected readonly game?: Game;
@@ -127,6 +128,6 @@ export class AccountGalleryPage {
 
   /** The lightbox stays open beneath the drawer. */
   deleteMedia(index: number): Promise<void> {
-    return openDeleteDrawer(this.modals, this.pictures[index]);
+    return openDeleteDrawer(this.modals, this.translate, this.pictures[index]);
   }
 }

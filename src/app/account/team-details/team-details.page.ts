@@ -36,6 +36,7 @@ import { TeamMedia, teamMedias } from '../gallery/team-media';
 import { TeamMediaGalleryComponent } from '../gallery/team-media-gallery.component';
 import { journalUrl, ownPlayerId, resumePath, startPath, teamAction } from './team-details';
 import '../account-icons';
+import { dialogLabel } from '../../foundation/services/overlays/dialog-label';
 
 /** How long the page waits for the history to hold the team before it says it has none. */
 export const HISTORY_WAIT_MS = 5_000;
@@ -201,6 +202,7 @@ export class AccountTeamDetailsPage {
     const { RatingModalPage } = await import('../../views/rating/rating-modal.page');
     const drawer = await this.modals.create({
       component: RatingModalPage,
+      ...dialogLabel(this.translate, 'views.rating.label'),
       componentProps: { team, showBackButton: true },
       cssClass: 'modal-drawer',
       breakpoints: [0, 1],
@@ -225,6 +227,6 @@ export class AccountTeamDetailsPage {
 
   async deleteMedia(index: number): Promise<void> {
     if (this.media.lightboxOpened) this.media.closeLightbox();
-    await openDeleteDrawer(this.modals, this.pictures[index]);
+    await openDeleteDrawer(this.modals, this.translate, this.pictures[index]);
   }
 }

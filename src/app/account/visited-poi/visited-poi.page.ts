@@ -23,6 +23,8 @@ import { PageToolbarComponent } from '../../views/cards/page-toolbar.component';
 import { PLAY_PICTURE_PLACEHOLDER } from '../../views/pipes/pictures';
 import { cityPois, visitedCities } from './visited-places';
 import '../account-icons';
+import { TranslateService } from '@ngx-translate/core';
+import { dialogLabel } from '../../foundation/services/overlays/dialog-label';
 
 /** How long the page waits for the published cities before it lists what it has. */
 export const CITIES_WAIT_MS = 10_000;
@@ -115,6 +117,7 @@ interface CitySection {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VisitedPoiPage {
+  private readonly translate = inject(TranslateService);
   private readonly auth = inject(AuthService);
   private readonly cities = inject(CityService);
   private readonly poiService = inject(PoiService);
@@ -157,6 +160,7 @@ export class VisitedPoiPage {
       const poi = await firstValueFrom(this.poiService.getPoi(visited.id));
       const drawer = await this.modals.create({
         component: (await import('../../views/places/poi-details-modal.page')).PoiDetailsModalPage,
+        ...dialogLabel(this.translate, 'poi.modal.title'),
         componentProps: { poi },
         cssClass: 'modal-drawer',
         breakpoints: [0, 1],

@@ -73,7 +73,7 @@ export function callToAction(episode: Episode, configured: unknown, lang: string
             <span>{{ g.teamCountInitiated ?? 0 }} {{ 'game.teams' | translate }}</span>
           </div>
         }
-        <h3 class="section-heading">
+        <h3 aria-level="2" class="section-heading">
           <img src="assets/icons/emojis/17-face.svg" alt="" />{{ 'game.description' | translate }}
         </h3>
         <div
@@ -82,7 +82,7 @@ export function callToAction(episode: Episode, configured: unknown, lang: string
         ></div>
       }
       @if (episode().citySpecific) {
-        <h3 class="section-heading cities-heading">
+        <h3 aria-level="2" class="section-heading cities-heading">
           {{ 'game.play_in_city' | translate: { game: episode().name | txtTranslate } }}
         </h3>
         @for (city of cities(); track city.id) {

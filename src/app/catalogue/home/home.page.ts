@@ -55,6 +55,7 @@ import {
   currentGameIds,
   filterEpisodes,
 } from './home-lists';
+import { dialogLabel } from '../../foundation/services/overlays/dialog-label';
 
 addIcons({ arrowForwardOutline, headsetOutline, locationOutline });
 
@@ -214,6 +215,7 @@ export class HomePage {
     if (await this.modals.getTop()) return;
     const modal = await this.modals.create({
       component: ResumeGamePage,
+      ...dialogLabel(this.translate, 'resume.title'),
       componentProps: { team, playerId },
       cssClass: 'modal-drawer',
       breakpoints: [0, 1],

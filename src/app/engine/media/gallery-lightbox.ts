@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import type PhotoSwipe from 'photoswipe';
 import { Observable, Subject } from 'rxjs';
 import { settleOpening } from './lightbox-opening';
@@ -11,6 +12,7 @@ export type LightboxEvent = 'opened' | 'closed';
  */
 @Injectable({ providedIn: 'root' })
 export class GalleryLightbox {
+  private readonly translate = inject(TranslateService);
   private readonly _events = new Subject<LightboxEvent>();
   readonly events: Observable<LightboxEvent> = this._events.asObservable();
   private closer?: () => void;
@@ -37,6 +39,10 @@ export class GalleryLightbox {
    */
   follow(pswp: Pick<PhotoSwipe, 'on' | 'close' | 'element'>, gone?: () => void): void {
     settleOpening(pswp);
+    // the lightbox is a dialog, which screen readers announce by its name
+    pswp.on('afterInit', () =>
+      pswp.element?.setAttribute('aria-label', this.translate.instant('views.picture.full_screen')),
+    );
     pswp.on('openingAnimationStart', () => this.opened(() => pswp.close()));
     pswp.on('destroy', () => {
       gone?.();

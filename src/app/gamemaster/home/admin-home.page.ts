@@ -25,6 +25,7 @@ import { adminToast } from '../admin-toast';
 import { PlayAdminService } from '../play-admin.service';
 import type { StopTimeResult } from './stop-time-modal.component';
 import { hoursMinutes } from './stop-time';
+import { dialogLabel } from '../../foundation/services/overlays/dialog-label';
 
 export type GroupSwitch = 'adminScoringActive' | 'adminChatActive' | 'forceShowLeaderboard';
 
@@ -155,6 +156,7 @@ export class AdminHomePage {
     const { StopTimeModalComponent } = await import('./stop-time-modal.component');
     const modal = await this.modals.create({
       component: StopTimeModalComponent,
+      ...dialogLabel(this.translate, 'admin.home.event_stop_time'),
       cssClass: 'stop-time-modal',
       componentProps: { selectedTime: this.playAdmin.groupInfo?.eventStopTime },
     });

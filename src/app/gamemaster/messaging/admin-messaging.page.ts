@@ -22,6 +22,7 @@ import { adminToast } from '../admin-toast';
 import { PlayAdminService } from '../play-admin.service';
 import type { BroadcastResult } from './broadcast-message-modal.component';
 import { broadcastMessage, isUnread } from './messaging-rules';
+import { dialogLabel } from '../../foundation/services/overlays/dialog-label';
 
 interface ConversationRow {
   conversation: Conversation;
@@ -190,6 +191,7 @@ export class AdminMessagingPage {
     const { BroadcastMessageModalComponent } = await import('./broadcast-message-modal.component');
     const modal = await this.modals.create({
       component: BroadcastMessageModalComponent,
+      ...dialogLabel(this.translate, 'admin.messaging.broadcast.title'),
       cssClass: 'broadcast-message-modal',
     });
     await modal.present();

@@ -7,6 +7,8 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import { GameTranslatePipe } from '../../views/pipes/game-translate.pipe';
 import type { LinkedMissionScore } from '../team-rows';
+import { TranslateService } from '@ngx-translate/core';
+import { dialogLabel } from '../../foundation/services/overlays/dialog-label';
 
 /** One proof: its kind, mission and team, and either the review button or its points. */
 @Component({
@@ -57,7 +59,9 @@ import type { LinkedMissionScore } from '../team-rows';
       background: var(--velto-surface);
       box-shadow: var(--velto-shadow);
     }
-    .proof-card.validated {
+    // a scored proof fades, but its texts stay readable
+    .proof-card.validated .proof-icon,
+    .proof-card.validated .proof-end {
       opacity: 0.6;
     }
     .proof-icon {
@@ -96,6 +100,7 @@ import type { LinkedMissionScore } from '../team-rows';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MissionScoreComponent {
+  private readonly translate = inject(TranslateService);
   private readonly modals = inject(ModalController);
 
   readonly score = input<LinkedMissionScore | null | undefined>();
@@ -116,6 +121,7 @@ export class MissionScoreComponent {
     const { MissionScoreModalComponent } = await import('./mission-score-modal.component');
     const modal = await this.modals.create({
       component: MissionScoreModalComponent,
+      ...dialogLabel(this.translate, 'admin.validation.review'),
       cssClass: 'modal-drawer',
       breakpoints: [0, 1],
       initialBreakpoint: 1,
@@ -131,6 +137,7 @@ export class MissionScoreComponent {
     const { VideoModalPage } = await import('./video-modal.page');
     const modal = await this.modals.create({
       component: VideoModalPage,
+      ...dialogLabel(this.translate, 'admin.validation.review'),
       cssClass: 'modal-full',
       componentProps: { videoUrl: proof.getFileUrl() },
     });

@@ -69,7 +69,7 @@ export function isForceReach(
         </ion-title>
         <ion-buttons slot="end">
           <ion-button (click)="back()" [attr.aria-label]="'action.close' | translate">
-            <ion-icon slot="icon-only" name="close-outline"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="close-outline"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

@@ -54,7 +54,7 @@ export { MESSAGE_ORIGINS_KEY, RESULT_DELAY_MS } from './external-session';
             [attr.aria-label]="'external.refresh' | translate"
             (click)="genExternalGameUrl()"
           >
-            <ion-icon slot="icon-only" name="reload-outline"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="reload-outline"></ion-icon>
           </ion-button>
         </div>
       } @else {

@@ -30,6 +30,7 @@ import { CachedAudioComponent } from '../../views/media/cached-audio.component';
 import { CachedImageComponent } from '../../views/media/cached-image.component';
 import { DompurifierPipe } from '../../views/pipes/dompurifier.pipe';
 import { GameTranslatePipe } from '../../views/pipes/game-translate.pipe';
+import { PlainTextPipe } from '../../views/pipes/plain-text.pipe';
 import { ObjectImagePipe } from '../../views/pipes/object-image.pipe';
 import { RiddleImagePipe } from '../../views/pipes/riddle-image.pipe';
 import { hasRiddleAudio, RiddleAudioPipe } from '../riddle/riddle-audio.pipe';
@@ -79,6 +80,7 @@ export function isSelectionAvailable(
     PluralTranslatePipe,
     DompurifierPipe,
     GameTranslatePipe,
+    PlainTextPipe,
     ObjectImagePipe,
     RiddleImagePipe,
     RiddleAudioPipe,

@@ -35,7 +35,7 @@ import { ProofMission } from './proof-mission';
             [attr.aria-label]="'picture.library' | translate"
             (click)="takePicture(false)"
           >
-            <ion-icon slot="icon-only" name="images-outline" />
+            <ion-icon aria-hidden="true" slot="icon-only" name="images-outline" />
           </ion-button>
           <ion-button
             size="large"

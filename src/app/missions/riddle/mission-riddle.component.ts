@@ -32,6 +32,7 @@ import { CachedAudioComponent } from '../../views/media/cached-audio.component';
 import { CachedImageComponent } from '../../views/media/cached-image.component';
 import { DompurifierPipe } from '../../views/pipes/dompurifier.pipe';
 import { GameTranslatePipe } from '../../views/pipes/game-translate.pipe';
+import { PlainTextPipe } from '../../views/pipes/plain-text.pipe';
 import { RiddleImagePipe } from '../../views/pipes/riddle-image.pipe';
 import { StripTxtPipe } from '../../views/pipes/strip-txt.pipe';
 import { ClueBadgeComponent } from '../badges/clue-badge.component';
@@ -79,6 +80,7 @@ const proposalId = (p: RiddleProposal): number => Number(p.id);
     PluralTranslatePipe,
     DompurifierPipe,
     GameTranslatePipe,
+    PlainTextPipe,
     StripTxtPipe,
     RiddleImagePipe,
     RiddleAudioPipe,

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { dialogLabel } from '../../foundation/services/overlays/dialog-label';
 import { addIcons } from 'ionicons';
 import { musicalNotesOutline, searchOutline } from 'ionicons/icons';
 import { CachedImageComponent } from '../../views/media/cached-image.component';
@@ -10,11 +11,16 @@ import { PluralTranslatePipe } from '../../foundation/services/translate/plural-
 import { DompurifierPipe } from '../../views/pipes/dompurifier.pipe';
 
 /** Opens a picture full screen, as a tile's magnifier does. */
-export async function openZoomModal(modals: ModalController, imageUrl: string | undefined) {
+export async function openZoomModal(
+  modals: ModalController,
+  translate: TranslateService,
+  imageUrl: string | undefined,
+) {
   if (!imageUrl) return;
   try {
     const modal = await modals.create({
       component: ImageZoomPage,
+      ...dialogLabel(translate, 'views.picture.full_screen'),
       cssClass: 'modal-full',
       componentProps: { imageUrl },
     });
@@ -90,6 +96,7 @@ export async function openZoomModal(modals: ModalController, imageUrl: string | 
 })
 export class AnswerTileComponent {
   private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
   readonly pictureUrl = input<string | undefined>();
   readonly audioUrl = input<string | undefined>();
   readonly chosen = input(false);
@@ -102,6 +109,6 @@ export class AnswerTileComponent {
   }
 
   zoom(): void {
-    void openZoomModal(this.modals, this.pictureUrl());
+    void openZoomModal(this.modals, this.translate, this.pictureUrl());
   }
 }

@@ -18,6 +18,8 @@ import { GameTranslatePipe } from '../../views/pipes/game-translate.pipe';
 import { ObjectImagePipe } from '../../views/pipes/object-image.pipe';
 import { ClaimPage } from './claim.page';
 import { heldCategories, isUsable, isVisibleObject } from './inventory-rules';
+import { TranslateService } from '@ngx-translate/core';
+import { dialogLabel } from '../../foundation/services/overlays/dialog-label';
 
 /** The team's objects, one tab per category it holds; a voucher opens its claim from here. */
 @Component({
@@ -92,6 +94,7 @@ import { heldCategories, isUsable, isVisibleObject } from './inventory-rules';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InventoryPageComponent {
+  private readonly translate = inject(TranslateService);
   private readonly engine = inject(TeamPlayService);
   private readonly state = inject(PlayState);
   private readonly modals = inject(ModalController);
@@ -135,6 +138,7 @@ export class InventoryPageComponent {
     try {
       const modal = await this.modals.create({
         component: ObjectModal,
+        ...dialogLabel(this.translate, 'objects.page_title'),
         cssClass: 'modal-full',
         componentProps: { object, objectType },
       });
@@ -144,6 +148,7 @@ export class InventoryPageComponent {
       if (result.data?.claim !== true) return;
       const claim = await this.modals.create({
         component: ClaimPage,
+        ...dialogLabel(this.translate, 'claim.title'),
         cssClass: 'modal-full',
         componentProps: { object },
       });

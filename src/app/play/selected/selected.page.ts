@@ -28,6 +28,8 @@ import { GameTranslatePipe } from '../../views/pipes/game-translate.pipe';
 import { SafePipe } from '../../views/pipes/safe.pipe';
 import { MissionPanelComponent } from '../../missions/panel/mission-panel.component';
 import { missionChips } from './mission-status';
+import { TranslateService } from '@ngx-translate/core';
+import { dialogLabel } from '../../foundation/services/overlays/dialog-label';
 
 /** The team's current mission: header, status chips, and the mission panel or the pause box. */
 @Component({
@@ -48,6 +50,7 @@ import { missionChips } from './mission-status';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SelectedPage implements OnDestroy {
+  private readonly translate = inject(TranslateService);
   private readonly engine = inject(TeamPlayService);
   private readonly state = inject(PlayState);
   private readonly poiService = inject(PoiService);
@@ -172,6 +175,7 @@ export class SelectedPage implements OnDestroy {
     try {
       const modal = await this.modals.create({
         component: PoiDetailsModalPage,
+        ...dialogLabel(this.translate, 'poi.modal.title'),
         cssClass: 'modal-drawer',
         breakpoints: [0, 1],
         initialBreakpoint: 1,
@@ -195,6 +199,7 @@ export class SelectedPage implements OnDestroy {
     try {
       const modal = await this.modals.create({
         component: ObjectModal,
+        ...dialogLabel(this.translate, 'objects.page_title'),
         cssClass: 'modal-drawer',
         componentProps: { object },
       });

@@ -47,7 +47,8 @@ export const ALERT_FACES: Readonly<Record<string, { file: string; alt: string }>
       }
       <div class="alert-text">
         @if (title()) {
-          <h4 class="alert-title">{{ title() }}</h4>
+          <!-- a card among the sections of its page, whatever size the tag gives it -->
+          <h4 class="alert-title" aria-level="2">{{ title() }}</h4>
         }
         @if (description()) {
           <div class="alert-description rich-text" [innerHTML]="description() | dompurifier"></div>

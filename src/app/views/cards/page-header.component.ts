@@ -28,7 +28,7 @@ import { SafePipe } from '../pipes/safe.pipe';
           @if (badge()) {
             <span class="header-badge">{{ badge() }}</span>
           }
-          <h1 class="header-title">{{ title() }}</h1>
+          <h1 class="header-title" [attr.aria-hidden]="title() ? null : true">{{ title() }}</h1>
           @if (subtitle()) {
             <p class="header-subtitle">{{ subtitle() }}</p>
           }

@@ -110,6 +110,8 @@ describe('cached image', () => {
     else {
       expect(fakes.modals.create).toHaveBeenCalledWith({
         component: ImageZoomPage,
+        // the dialog is named for screen readers
+        htmlAttributes: { 'aria-label': 'views.picture.full_screen' },
         cssClass: 'modal-full',
         componentProps: { imageUrl: expected },
       });

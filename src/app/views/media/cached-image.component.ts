@@ -29,6 +29,8 @@ import { SafePipe } from '../pipes/safe.pipe';
 import { isSafeAddress } from '../pipes/safe-address';
 import { ImageZoomPage } from './image-zoom.page';
 import { PinchZoom } from './pinch-zoom';
+import { TranslateService } from '@ngx-translate/core';
+import { dialogLabel } from '../../foundation/services/overlays/dialog-label';
 
 export const IMAGE_NOT_FOUND = 'assets/images/image_not_found.png';
 export const RELOAD_DELAY_MS = 500;
@@ -46,6 +48,7 @@ export const RELOAD_DELAY_MS = 500;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CachedImageComponent implements OnDestroy {
+  private readonly translate = inject(TranslateService);
   private readonly cache = inject(CachingService);
   private readonly appConfig = inject(AppConfigService);
   private readonly context = inject(PlayContentContext);
@@ -123,6 +126,7 @@ export class CachedImageComponent implements OnDestroy {
     const imageUrl = this.highQualitySrc() || this.imageSrc;
     const modal = await this.modals.create({
       component: ImageZoomPage,
+      ...dialogLabel(this.translate, 'views.picture.full_screen'),
       cssClass: 'modal-full',
       componentProps: { imageUrl },
     });

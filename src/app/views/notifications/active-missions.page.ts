@@ -18,6 +18,12 @@ import { asMission } from './card-values';
 import { activeMissionsList } from './active-missions-list';
 
 /** A drawer of missions to pick the next one from. */
+/** The drawer's title key, which names its dialog as well. */
+export function activeMissionsTitle(list: { activated?: boolean; optional?: boolean }): string {
+  if (list.activated) return 'mission.activated_missions';
+  return list.optional ? 'mission.optional_missions' : 'mission.active_missions';
+}
+
 @Component({
   selector: 'page-active-missions',
   imports: [
@@ -36,7 +42,7 @@ import { activeMissionsList } from './active-missions-list';
         <ion-title>{{ titleKey() | translate }}</ion-title>
         <ion-buttons slot="end">
           <ion-button [attr.aria-label]="'action.close' | translate" (click)="back()">
-            <ion-icon slot="icon-only" name="close-outline" />
+            <ion-icon aria-hidden="true" slot="icon-only" name="close-outline" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -82,8 +88,7 @@ export class ActiveMissionsPage implements OnInit {
   }
 
   protected titleKey(): string {
-    if (this.activated()) return 'mission.activated_missions';
-    return this.optional() ? 'mission.optional_missions' : 'mission.active_missions';
+    return activeMissionsTitle({ activated: this.activated(), optional: this.optional() });
   }
 
   async selectMission(mission: Mission): Promise<void> {

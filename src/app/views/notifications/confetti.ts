@@ -33,6 +33,8 @@ export class ConfettiSurface implements Confetti {
       if (!this.fire) {
         const canvas = document.createElement('canvas');
         canvas.className = 'confetti-surface';
+        // a decoration, nothing to read out
+        canvas.setAttribute('aria-hidden', 'true');
         Object.assign(canvas.style, {
           position: 'fixed',
           inset: '0',

@@ -6,6 +6,8 @@ import {
   OpenModal,
 } from '../../engine/notifications/notification-presenter';
 import { injectModals } from '../../foundation/services/overlays/lazy-overlays';
+import { TranslateService } from '@ngx-translate/core';
+import { dialogLabel } from '../../foundation/services/overlays/dialog-label';
 
 export const NOTIFICATION_MODAL_ID = 'notification-modal';
 
@@ -17,6 +19,7 @@ function drawer() {
 @Injectable()
 export class IonicNotificationPresenter extends NotificationPresenter {
   private readonly modals = injectModals();
+  private readonly translate = inject(TranslateService);
   // The queue service holds this presenter, so it is reached only when a modal opens.
   private readonly injector = inject(Injector);
 
@@ -30,6 +33,7 @@ export class IonicNotificationPresenter extends NotificationPresenter {
       await this.modals()
     ).create({
       component: NotificationModal,
+      ...dialogLabel(this.translate, 'notifications.alt.notification'),
       id: NOTIFICATION_MODAL_ID,
       cssClass: 'modal-clear',
       backdropDismiss: false,
@@ -41,11 +45,12 @@ export class IonicNotificationPresenter extends NotificationPresenter {
   }
 
   async presentActiveMissions(params: ActiveMissionsParams): Promise<void> {
-    const { ActiveMissionsPage } = await import('./active-missions.page');
+    const { ActiveMissionsPage, activeMissionsTitle } = await import('./active-missions.page');
     const modal = await (
       await this.modals()
     ).create({
       component: ActiveMissionsPage,
+      ...dialogLabel(this.translate, activeMissionsTitle(params)),
       ...drawer(),
       componentProps: { ...params },
     });
@@ -58,6 +63,7 @@ export class IonicNotificationPresenter extends NotificationPresenter {
       await this.modals()
     ).create({
       component: UnfinishedGamePage,
+      ...dialogLabel(this.translate, 'unfinished_game.title'),
       ...drawer(),
       componentProps: { team, playerId },
     });

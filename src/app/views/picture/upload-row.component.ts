@@ -37,7 +37,7 @@ export const UPLOAD_PROGRESS_REFRESH_MS = 500;
             [attr.aria-label]="'picture.pause' | translate"
             (click)="pauseUpload(e)"
           >
-            <ion-icon slot="icon-only" name="pause" />
+            <ion-icon aria-hidden="true" slot="icon-only" name="pause" />
           </ion-button>
         } @else {
           <span class="upload-status">
@@ -50,7 +50,7 @@ export const UPLOAD_PROGRESS_REFRESH_MS = 500;
             [attr.aria-label]="'picture.resume' | translate"
             (click)="resumeUpload(e)"
           >
-            <ion-icon slot="icon-only" name="refresh" />
+            <ion-icon aria-hidden="true" slot="icon-only" name="refresh" />
           </ion-button>
         }
       </div>

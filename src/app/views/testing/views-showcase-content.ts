@@ -69,7 +69,7 @@ export const SHOWCASE_DIALOGUE = {
     {
       type: 'text',
       data: {
-        en: 'Find the tower, then <a href="javascript:alert(1)">tap here</a> <img src="assets/icons/star.svg" width="20" onload="window.__hit=1"> to continue: a very long word like Rathausturmspitzenwetterfahne wraps too.',
+        en: 'Find the tower, then <a href="javascript:alert(1)">tap here</a> <img src="assets/icons/star.svg" alt="" width="20" onload="window.__hit=1"> to continue: a very long word like Rathausturmspitzenwetterfahne wraps too.',
       },
     },
     { type: 'media', data: { en: { fileURL: 'assets/demo/grand-place.svg' } } },

@@ -17,6 +17,8 @@ import { RatingModalPage } from '../rating/rating-modal.page';
 import { RatingComponent } from '../rating/rating.component';
 import type { Role } from '../../foundation/model/role';
 import { SHOWCASE_DIALOGUE, SHOWCASE_ROLE, ShowcaseContentContext } from './views-showcase-content';
+import { TranslateService } from '@ngx-translate/core';
+import { dialogLabel } from '../../foundation/services/overlays/dialog-label';
 
 /** The shared elements side by side, for browser tests and their screenshots only. */
 @Component({
@@ -49,6 +51,7 @@ import { SHOWCASE_DIALOGUE, SHOWCASE_ROLE, ShowcaseContentContext } from './view
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ViewsShowcasePage {
+  private readonly translate = inject(TranslateService);
   private readonly modals = inject(ModalController);
 
   protected readonly dialogue = SHOWCASE_DIALOGUE;
@@ -61,6 +64,7 @@ export class ViewsShowcasePage {
   protected async openRating(): Promise<void> {
     const modal = await this.modals.create({
       component: RatingModalPage,
+      ...dialogLabel(this.translate, 'views.rating.label'),
       cssClass: 'modal-drawer',
       breakpoints: [0, 1],
       initialBreakpoint: 1,

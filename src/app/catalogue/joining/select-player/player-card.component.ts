@@ -9,21 +9,24 @@ export const DEFAULT_PLAYER_PICTURE = 'assets/images/illustrations/male_avatar.s
   imports: [TranslatePipe],
   template: `
     <div class="player-card" [class.itsme]="itsme()" [class.taken]="taken()">
-      <img class="player-picture" [src]="image() || defaultPicture" alt="" />
-      <div class="player-texts">
-        @if (title()) {
-          <div class="player-title">{{ title() }}</div>
-        }
-        @if (subtitle()) {
-          <div class="player-subtitle">{{ subtitle() }}</div>
-        }
-        @if (taken()) {
-          <div class="player-label taken-label">{{ 'select_player.taken' | translate }}</div>
-        }
-        @if (itsme()) {
-          <div class="player-label itsme-label">{{ 'select_player.itsme' | translate }}</div>
-        }
-      </div>
+      <!-- a button of its own, so the delete button sits beside it rather than inside -->
+      <button type="button" class="player-select">
+        <img class="player-picture" [src]="image() || defaultPicture" alt="" />
+        <span class="player-texts">
+          @if (title()) {
+            <span class="player-title">{{ title() }}</span>
+          }
+          @if (subtitle()) {
+            <span class="player-subtitle">{{ subtitle() }}</span>
+          }
+          @if (taken()) {
+            <span class="player-label taken-label">{{ 'select_player.taken' | translate }}</span>
+          }
+          @if (itsme()) {
+            <span class="player-label itsme-label">{{ 'select_player.itsme' | translate }}</span>
+          }
+        </span>
+      </button>
       @if (!itsme()) {
         <div class="player-delete-slot"><ng-content select="[delete]" /></div>
       }
@@ -50,9 +53,24 @@ export const DEFAULT_PLAYER_PICTURE = 'assets/images/illustrations/male_avatar.s
       background: rgba(var(--ion-color-success-rgb, 45, 211, 111), 0.12);
       padding-right: 12px;
     }
+    // faded, yet its name still readable
     .player-card.taken {
       filter: grayscale(1);
-      opacity: 0.3;
+      opacity: 0.65;
+    }
+    .player-select {
+      flex: 1;
+      min-width: 0;
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      padding: 0;
+      border: 0;
+      background: none;
+      color: inherit;
+      font: inherit;
+      text-align: start;
+      cursor: pointer;
     }
     .player-picture {
       width: 44px;
@@ -60,6 +78,12 @@ export const DEFAULT_PLAYER_PICTURE = 'assets/images/illustrations/male_avatar.s
       border-radius: 50%;
       flex: none;
       object-fit: cover;
+    }
+    .player-texts,
+    .player-title,
+    .player-subtitle,
+    .player-label {
+      display: block;
     }
     .player-texts {
       flex: 1;
@@ -77,7 +101,7 @@ export const DEFAULT_PLAYER_PICTURE = 'assets/images/illustrations/male_avatar.s
       margin-top: 2px;
     }
     .itsme-label {
-      color: var(--ion-color-success-shade, #28ba62);
+      color: var(--velto-success-text);
       font-weight: 600;
     }
     .player-delete-slot {

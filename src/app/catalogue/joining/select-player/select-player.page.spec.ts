@@ -123,11 +123,14 @@ describe('SelectPlayerPage', () => {
       'Kid select_player.taken',
       'Bob select_player.taken',
     ]);
-    // the own card offers no delete
+    // the own card offers no delete; another's sits beside the card's button, not inside it
     expect(cardOf('Ann').querySelector('.delete-player')).toBeNull();
     expect(cardOf('Bob').querySelector('.delete-player')).not.toBeNull();
+    const select = cardOf('Bob').querySelector('button.player-select')!;
+    expect(select.textContent).toContain('Bob');
+    expect(select.querySelector('.delete-player')).toBeNull();
     overlays.answer.role = 'cancel';
-    await click(cardOf('Bob'));
+    await click(select);
     expect(overlays.shown.map((a) => [a.header, a.buttons])).toEqual([
       ['select_player.replace.title', ['action.no', 'action.yes']],
     ]);

@@ -18,6 +18,8 @@ import { ObjectImagePipe } from '../../pipes/object-image.pipe';
 import { SafePipe } from '../../pipes/safe.pipe';
 import { asRecord } from '../card-values';
 import { CONFETTI } from '../confetti';
+import { TranslateService } from '@ngx-translate/core';
+import { dialogLabel } from '../../../foundation/services/overlays/dialog-label';
 
 export const OBJECT_CONFETTI = 500;
 
@@ -48,6 +50,7 @@ export const OBJECT_CONFETTI = 500;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UnlockedObjectNotifComponent implements OnDestroy {
+  private readonly translate = inject(TranslateService);
   private readonly teamPlay = inject(TeamPlayService);
   private readonly modals = inject(ModalController);
 
@@ -73,6 +76,7 @@ export class UnlockedObjectNotifComponent implements OnDestroy {
     const { ObjectModal } = await import('../../objects/object-modal.page');
     const modal = await this.modals.create({
       component: ObjectModal,
+      ...dialogLabel(this.translate, 'objects.page_title'),
       cssClass: 'modal-full',
       componentProps: { object: this.object(), objectType: this.objectType() },
     });
