@@ -69,19 +69,24 @@ export const writesSent = (page: Page) =>
  * viewport rule is left out.
  */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
-  // colours are only measured once fades and slides have ended
-  await settled(page);
   const injected = await page.evaluate(() => 'axe' in window);
   if (!injected) await page.evaluate(axe.source);
-  const violations = await page.evaluate(async () => {
-    const run = (window as unknown as { axe: typeof axe }).axe.run;
-    const result = await run(document, { rules: { 'meta-viewport': { enabled: false } } });
-    return result.violations.map((v) => ({
-      rule: v.id,
-      impact: v.impact,
-      help: v.help,
-      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
-    }));
-  });
+  const check = async () => {
+    // colours are only measured once fades and slides have ended
+    await settled(page);
+    return page.evaluate(async () => {
+      const run = (window as unknown as { axe: typeof axe }).axe.run;
+      const result = await run(document, { rules: { 'meta-viewport': { enabled: false } } });
+      return result.violations.map((v) => ({
+        rule: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+      }));
+    });
+  };
+  // a toast may start to fade in while the page is read: what stays is looked at again
+  let violations = await check();
+  if (violations.length > 0) violations = await check();
   expect(violations, `accessibility on ${name}`).toEqual([]);
 }
