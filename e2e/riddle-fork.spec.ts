@@ -222,6 +222,7 @@ test('a team scans a QR code, answers riddles, takes a fork and votes on two pho
   await expect(failed.locator('.failed-alert')).toHaveCount(0);
   await a.waitForTimeout(900);
   const failedPath = testInfo.outputPath('03b-qr-wrong-code-card.png');
+  await expectAccessible(a, '03b-qr-wrong-code-card');
   await a.screenshot({ path: failedPath });
   await testInfo.attach('03b-qr-wrong-code-card', { path: failedPath, contentType: 'image/png' });
   await closeCards(a);

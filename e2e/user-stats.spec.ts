@@ -1,5 +1,5 @@
 import { expect, Page, TestInfo, test } from '@playwright/test';
-import { fixAged, settled, visiblePage } from './page-checks';
+import { expectAccessible, fixAged, settled, visiblePage } from './page-checks';
 import { TRANSLATION_KEYS, journeyTeam, joinTeam, playPhone, validateCards } from './phones';
 
 const TEAM_PATH = 'games/demo-brussels/teams/journey-user-stats';
@@ -15,6 +15,7 @@ async function look(page: Page, testInfo: TestInfo, name: string): Promise<void>
   const text = await visiblePage(page).innerText();
   expect(TRANSLATION_KEYS.filter((k) => text.includes(k))).toEqual([]);
   const path = testInfo.outputPath(`${name}.png`);
+  await expectAccessible(page, name);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }

@@ -49,6 +49,12 @@ class DriverTour implements Tour {
       allowKeyboardControl: false,
       overlayClickBehavior: 'none',
       showProgress: false,
+      // the library marks what it highlights as a popup's control, which fits buttons only
+      onHighlighted: (element) => {
+        if (!element || element.matches('button, a, [role="button"]')) return;
+        for (const name of ['aria-expanded', 'aria-haspopup', 'aria-controls'])
+          element.removeAttribute(name);
+      },
     });
     this.driver.drive();
   }
