@@ -10,7 +10,7 @@ const ROUNDS = 7;
 async function main(): Promise<void> {
   const { Mission } = await import('../src/app/foundation/model/mission');
   const { LeafletMaps } = await import('../src/app/platform/maps/leaflet-maps');
-  const { MapDrawing } = await import('../src/app/play/map/map-drawing');
+  const { MapDrawing } = await import('../src/app/views/map/map-drawing');
   const { buildAdminScene } = await import('../src/app/gamemaster/map/admin-map-scene');
   const { drawMarker, newRow } = await import('../src/app/gamemaster/team-rows');
   type SceneInput = Parameters<typeof buildAdminScene>[0];

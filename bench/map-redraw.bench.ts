@@ -8,8 +8,8 @@ const ROUNDS = 7;
 async function main(): Promise<void> {
   const { Mission } = await import('../src/app/foundation/model/mission');
   const { LeafletMaps } = await import('../src/app/platform/maps/leaflet-maps');
-  const { MapDrawing } = await import('../src/app/play/map/map-drawing');
-  const { buildScene } = await import('../src/app/play/map/player-map-scene');
+  const { MapDrawing } = await import('../src/app/views/map/map-drawing');
+  const { buildScene } = await import('../src/app/views/map/player-map-scene');
   type SceneInput = Parameters<typeof buildScene>[0];
   type MissionT = InstanceType<typeof Mission>;
 

@@ -11,7 +11,7 @@ import {
   WireRead,
   WireWrite,
 } from '../../src/app/platform/store/remote-protocol';
-import { isRecord } from '../../src/app/platform/util/is-record';
+import { isRecord } from '../../src/app/foundation/model/is-record';
 
 export * from '../../src/app/platform/store/remote-protocol';
 

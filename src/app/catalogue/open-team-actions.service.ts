@@ -9,7 +9,7 @@ import { AuthService } from '../foundation/services/auth/auth.service';
 import { PlayerService } from '../foundation/services/data/player.service';
 import { TeamService } from '../foundation/services/data/team.service';
 import { openPlayPath } from './catalogue-paths';
-import { playTarget, teamPath } from './joining/join-paths';
+import { playTarget, teamPath } from '../foundation/services/game/join-paths';
 
 const READ_LIMIT_MS = 15_000;
 

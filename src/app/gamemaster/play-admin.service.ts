@@ -18,7 +18,7 @@ import {
 } from 'rxjs';
 import { Game } from '../foundation/model/game';
 import { DEFAULT_ADMIN_AVATAR, GroupInfo } from '../foundation/model/group-info';
-import { MapMarkerIcon } from '../foundation/model/map-marker-icon';
+import { MapMarkerIcon } from '../platform/maps/map-marker-icon';
 import type { Mission } from '../foundation/model/mission';
 import { toRecord } from '../foundation/model/model-io';
 import type { MissionScore } from '../foundation/model/mission-score';

@@ -1,6 +1,6 @@
 import { readNumber } from '../foundation/model/geo-utils';
 import type { GroupTeam } from '../foundation/model/group-info';
-import { MapMarkerIcon } from '../foundation/model/map-marker-icon';
+import { MapMarkerIcon } from '../platform/maps/map-marker-icon';
 import type { Mission } from '../foundation/model/mission';
 import type { MissionScore } from '../foundation/model/mission-score';
 import { Team } from '../foundation/model/team';

@@ -16,7 +16,8 @@ import { AuthService } from '../../foundation/services/auth/auth.service';
 import { GeneralCardComponent } from '../../views/cards/general-card.component';
 import { IndicatorComponent } from '../../views/cards/indicator.component';
 import { StatItemComponent } from '../../views/cards/stat-item.component';
-import { counter, overviewButtons } from './overview-view';
+import { counter } from '../../views/pipes/counter';
+import { overviewButtons } from './overview-view';
 import '../account-icons';
 
 const ILLUSTRATIONS = 'assets/images/illustrations/account/';

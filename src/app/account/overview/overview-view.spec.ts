@@ -1,5 +1,5 @@
 import { UserProfile } from '../../foundation/model/user-profile';
-import { counter, overviewButtons } from './overview-view';
+import { overviewButtons } from './overview-view';
 
 const user = (fields: Partial<UserProfile>) => Object.assign(new UserProfile(), fields);
 
@@ -13,14 +13,5 @@ describe('overviewButtons', () => {
     ['no record yet', null, true, true, false, false],
   ])('%s', (_case, record, anonymous, connect, del, compiling) => {
     expect(overviewButtons(record, anonymous)).toEqual({ connect, delete: del, compiling });
-  });
-
-  it.each([
-    [3, 3],
-    [undefined, 0],
-    ['4', 0],
-    [Number.NaN, 0],
-  ])('shows the counter %j as %j', (value, shown) => {
-    expect(counter(value)).toBe(shown);
   });
 });

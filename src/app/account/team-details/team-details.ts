@@ -1,6 +1,6 @@
 import type { Game } from '../../foundation/model/game';
 import type { PlayedGame } from '../../foundation/model/played-game';
-import { playTarget, teamPath } from '../../catalogue/joining/join-paths';
+import { playTarget, teamPath } from '../../foundation/services/game/join-paths';
 
 export type TeamAction = 'start' | 'resume' | 'journal';
 

@@ -35,7 +35,7 @@ import { StripTxtPipe } from '../../views/pipes/strip-txt.pipe';
 import { headerImage, mapLink } from '../catalogue-paths';
 import { GameFooterComponent } from '../game-footer.component';
 import { GameLanguagesComponent } from '../game-languages.component';
-import { teamPath } from '../joining/join-paths';
+import { teamPath } from '../../foundation/services/game/join-paths';
 import { OpenTeamActions } from '../open-team-actions.service';
 import '../catalogue-icons';
 import { footerKind, gameFigures } from './game-figures';

@@ -44,7 +44,7 @@ import { IndicatorComponent } from '../../views/cards/indicator.component';
 import { StatItemComponent } from '../../views/cards/stat-item.component';
 import { PlayPictureUrlPipe } from '../../views/pipes/play-picture-url.pipe';
 import { escapeParams } from '../joining/alert-text';
-import { playTarget } from '../joining/join-paths';
+import { playTarget } from '../../foundation/services/game/join-paths';
 import { ResumeGamePage } from '../resume/resume-game.page';
 import { cityGamesPath, episodePath, themePath } from '../catalogue-paths';
 import {

@@ -21,7 +21,7 @@ import { AuthService } from '../../foundation/services/auth/auth.service';
 import { TeamService } from '../../foundation/services/data/team.service';
 import { GameService } from '../../foundation/services/game/game.service';
 import { PageHeaderComponent } from '../../views/cards/page-header.component';
-import { IdentityHandOver, teamPath } from '../joining/join-paths';
+import { IdentityHandOver, teamPath } from '../../foundation/services/game/join-paths';
 import '../catalogue-icons';
 import { drawFreeCode } from './team-code';
 

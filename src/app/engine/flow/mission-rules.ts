@@ -3,7 +3,7 @@ import { readNumber } from '../../foundation/model/geo-utils';
 import type { Mission } from '../../foundation/model/mission';
 import type { DocData } from '../../platform/store/doc-store';
 import { deleteField } from '../../platform/store/doc-store';
-import { isRecord } from '../../platform/util/is-record';
+import { isRecord } from '../../foundation/model/is-record';
 
 /** The mission ids a dependency map names; anything that is not a map names none. */
 export function keysOf(map: unknown): string[] {

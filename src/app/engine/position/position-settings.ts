@@ -1,4 +1,4 @@
-import { isRecord } from '../../platform/util/is-record';
+import { isRecord } from '../../foundation/model/is-record';
 
 /** Settings of the position service, each replaced by the platform document's key of the same name. */
 export interface PositionSettings {

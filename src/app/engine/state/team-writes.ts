@@ -8,7 +8,7 @@ import { TeamEvent } from '../../foundation/model/team-event';
 import { docPathOf, fieldsCopy } from '../../foundation/services/data/doc-ref';
 import { teamMissionPath, teamPath } from '../../foundation/services/data/team-paths';
 import { DocData, DocStore } from '../../platform/store/doc-store';
-import { isRecord } from '../../platform/util/is-record';
+import { isRecord } from '../../foundation/model/is-record';
 import { PlayState } from './play-state';
 
 /** One clue of a mission: by its `uid` when it has one, else by its place in the list. */

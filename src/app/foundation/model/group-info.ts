@@ -1,7 +1,7 @@
 import { readNumber } from './geo-utils';
 import { Model } from './model';
 import type { Localized } from './mission';
-import { isRecord } from '../../platform/util/is-record';
+import { isRecord } from './is-record';
 
 export const DEFAULT_ADMIN_AVATAR = 'assets/images/admin_avatar.png';
 

@@ -3,7 +3,6 @@ export * from './model-io';
 export * from './storage-url';
 export * from './geo-utils';
 export * from './position';
-export * from './map-marker-icon';
 export * from './localized-text';
 export * from './mission';
 export * from './team';

@@ -1,6 +1,6 @@
 import { LatLng, readNumber } from './geo-utils';
 import { Model } from './model';
-import { isRecord } from '../../platform/util/is-record';
+import { isRecord } from './is-record';
 
 /**
  * A text per language code, or per language a block document (a record with `blocks`).

@@ -1,12 +1,12 @@
 import type { Game } from '../../foundation/model/game';
 import { readNumber } from '../../foundation/model/geo-utils';
-import type { MarkerContent, MarkerImage } from '../../foundation/model/map-marker-icon';
+import type { MarkerContent, MarkerImage } from '../../platform/maps/map-marker-icon';
 import { Mission, isSet } from '../../foundation/model/mission';
 import type { Player } from '../../foundation/model/player';
 import type { Team } from '../../foundation/model/team';
 import type { MapPoint } from '../../platform/maps/maps-port';
-import { headingConeIcon, headingRingIcon, missionMarkerIcon } from '../../play/map/map-icons';
-import { SceneLayer, gameZoneLayers } from '../../play/map/player-map-scene';
+import { headingConeIcon, headingRingIcon, missionMarkerIcon } from '../../views/map/map-icons';
+import { SceneLayer, gameZoneLayers } from '../../views/map/player-map-scene';
 import { batteryView } from '../battery';
 import type { TeamMarker } from '../team-rows';
 

@@ -22,21 +22,21 @@ import type { Player } from '../../foundation/model/player';
 import type { Team } from '../../foundation/model/team';
 import { AppConfigService } from '../../foundation/services/config/app-config.service';
 import type { MapLayer, MapPoint, MapView, MapViewOptions } from '../../platform/maps/maps-port';
-import { MapDrawing } from '../../play/map/map-drawing';
+import { MapDrawing } from '../../views/map/map-drawing';
 import {
   mapStyles,
   setMapType,
   themeIconZoomFactor,
   themeTileBase,
-} from '../../play/map/map-styles';
-import { MapViewHost } from '../../play/map/map-view-host';
+} from '../../views/map/map-styles';
+import { MapViewHost } from '../../views/map/map-view-host';
 import { GameTranslatePipe } from '../../views/pipes/game-translate.pipe';
 import { PlayAdminService } from '../play-admin.service';
 import { buildAdminScene, fitPoints, headingRotation } from './admin-map-scene';
 
 export const FIT_DELAY_MS = 200;
 export const ZOOM_CAP_DELAY_MS = 1000;
-export { DARK_MODE_REBUILD_MS } from '../../play/map/map-view-host';
+export { DARK_MODE_REBUILD_MS } from '../../views/map/map-view-host';
 /** Markers show whether a team is still active; that changes with time alone. */
 export const REFRESH_MS = 10_000;
 const FIT_MAX_ZOOM = 18;

@@ -17,10 +17,13 @@ import { ADMIN_MEMBER, type Conversation } from '../../foundation/model/conversa
 import { DEFAULT_ADMIN_AVATAR } from '../../foundation/model/group-info';
 import type { Team } from '../../foundation/model/team';
 import { ChatService, conversationIdOf } from '../../engine/chat/chat.service';
-import { ChatComposerComponent } from '../../play/chat/chat-composer.component';
-import { scrollChatToBottom, sendChatDraft } from '../../play/chat/chat-draft';
-import { ChatMessageComponent } from '../../play/chat/chat-message.component';
-import { CHAT_SCROLL_DELAY_MS } from '../../play/chat/chat.page';
+import { ChatComposerComponent } from '../../views/chat/chat-composer.component';
+import {
+  CHAT_SCROLL_DELAY_MS,
+  scrollChatToBottom,
+  sendChatDraft,
+} from '../../views/chat/chat-draft';
+import { ChatMessageComponent } from '../../views/chat/chat-message.component';
 import { PageHeaderComponent } from '../../views/cards/page-header.component';
 import { adminToast } from '../admin-toast';
 import { PlayAdminService } from '../play-admin.service';

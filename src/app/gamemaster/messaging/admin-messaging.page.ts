@@ -15,7 +15,7 @@ import { combineLatest, map } from 'rxjs';
 import type { Conversation, ConversationTeam } from '../../foundation/model/conversation';
 import type { Team } from '../../foundation/model/team';
 import { ChatService } from '../../engine/chat/chat.service';
-import { chatTime } from '../../play/chat/chat-message.component';
+import { chatTime } from '../../views/chat/chat-message.component';
 import { GeneralCardComponent } from '../../views/cards/general-card.component';
 import { PageHeaderComponent } from '../../views/cards/page-header.component';
 import { adminToast } from '../admin-toast';

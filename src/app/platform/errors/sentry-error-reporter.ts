@@ -1,5 +1,5 @@
 import { ErrorReporter, ErrorReporterOptions } from './error-reporter';
-import { isRecord } from '../util/is-record';
+import { isRecord } from '../../foundation/model/is-record';
 
 type SentryModule = typeof import('@sentry/angular');
 

@@ -1,5 +1,5 @@
 /// <reference types="google.maps" />
-import { MarkerImage } from '../../foundation/model/map-marker-icon';
+import { MarkerImage } from './map-marker-icon';
 import {
   CameraState,
   DirectionsAnswer,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MapMarkerIcon } from '../../foundation/model/map-marker-icon';
+import { MapMarkerIcon } from './map-marker-icon';
 import { LeafletMaps } from './leaflet-maps';
 
 describe('LeafletMaps HTML markers', () => {

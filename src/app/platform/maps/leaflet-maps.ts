@@ -1,5 +1,5 @@
 import type * as Leaflet from 'leaflet';
-import { MarkerImage } from '../../foundation/model/map-marker-icon';
+import { MarkerImage } from './map-marker-icon';
 import {
   CameraState,
   DirectionsAnswer,

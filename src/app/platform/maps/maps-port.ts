@@ -1,4 +1,4 @@
-import { MarkerContent, MarkerImage } from '../../foundation/model/map-marker-icon';
+import { MarkerContent, MarkerImage } from './map-marker-icon';
 
 export interface MapPoint {
   lat: number;

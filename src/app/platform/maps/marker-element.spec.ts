@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MarkerContent } from '../../foundation/model/map-marker-icon';
+import { MarkerContent } from './map-marker-icon';
 import { buildMarkerElement, fillMarkerElement } from './marker-element';
 
 const base: MarkerContent = { iconUrl: 'assets/icons/map-marker.svg', isActive: false };

@@ -1,4 +1,4 @@
-import { MARKER_SIZE, MarkerContent } from '../../foundation/model/map-marker-icon';
+import { MARKER_SIZE, MarkerContent } from './map-marker-icon';
 
 /** The element of an HTML marker: the picture with its name tag above it. */
 export function buildMarkerElement(doc: Document, content: MarkerContent): HTMLElement {

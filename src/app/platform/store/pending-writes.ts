@@ -1,7 +1,7 @@
 import { BrowserPreferences } from '../device/browser-preferences';
 import type { Preferences } from '../device/preferences';
 import type { WireWrite } from './remote-protocol';
-import { isRecord } from '../util/is-record';
+import { isRecord } from '../../foundation/model/is-record';
 
 /** A commit kept until the server acknowledges it: its id, its writes as sent, and whose they are. */
 export interface PersistedCommit {

@@ -18,13 +18,14 @@ import { ChatService, conversationIdOf } from '../../engine/chat/chat.service';
 import { PlayState } from '../../engine/state/play-state';
 import { DEFAULT_ADMIN_AVATAR } from '../../foundation/model/group-info';
 import { PageHeaderComponent } from '../../views/cards/page-header.component';
-import { ChatComposerComponent } from './chat-composer.component';
-import { scrollChatToBottom, sendChatDraft } from './chat-draft';
-import { ChatMessageComponent } from './chat-message.component';
+import { ChatComposerComponent } from '../../views/chat/chat-composer.component';
+import {
+  CHAT_SCROLL_DELAY_MS,
+  scrollChatToBottom,
+  sendChatDraft,
+} from '../../views/chat/chat-draft';
+import { ChatMessageComponent } from '../../views/chat/chat-message.component';
 import { needsReadMark } from './chat-read-mark';
-
-/** Time the list takes to lay out before it is scrolled to its last message. */
-export const CHAT_SCROLL_DELAY_MS = 400;
 
 /** The team's conversation with the game master, shared by every phone of the team. */
 @Component({

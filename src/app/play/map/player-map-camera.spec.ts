@@ -3,7 +3,7 @@ import { Game, MapTheme } from '../../foundation/model/game';
 import { Mission } from '../../foundation/model/mission';
 import { Position } from '../../foundation/model/position';
 import { CameraSettings, PlayerMapCamera } from './player-map-camera';
-import { FakeMapView } from './testing/fake-maps';
+import { FakeMapView } from '../../views/map/testing/fake-maps';
 
 // About 111 m per 0.001 degree of latitude.
 const PLACE = { lat: 50.85, lng: 4.35 };

@@ -4,7 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Game } from '../../foundation/model/game';
-import { MapMarkerIcon } from '../../foundation/model/map-marker-icon';
+import { MapMarkerIcon } from '../../platform/maps/map-marker-icon';
 import { Mission } from '../../foundation/model/mission';
 import { Position } from '../../foundation/model/position';
 import { AuthService } from '../../foundation/services/auth/auth.service';
@@ -18,7 +18,7 @@ import { AppPlatform } from '../../platform/device/app-platform';
 import { MapsPort } from '../../platform/maps/maps-port';
 import { RUNTIME_CONFIG } from '../../platform/runtime-config';
 import { PlayerMapComponent } from './player-map.component';
-import { FakeMapsPort, switchAppearance } from './testing/fake-maps';
+import { FakeMapsPort, switchAppearance } from '../../views/map/testing/fake-maps';
 
 const mission = (id: string, lat: number, fields: Record<string, unknown> = {}) =>
   new Mission().fromJSON({ id, latitude: lat, longitude: 4.35, ...fields });

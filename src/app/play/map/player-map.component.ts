@@ -27,20 +27,20 @@ import { PedometerService } from '../../engine/pedometer/pedometer.service';
 import { PlayState } from '../../engine/state/play-state';
 import { TeamPlayService } from '../../engine/team-play.service';
 import type { MapLayer, MapView, MapViewOptions } from '../../platform/maps/maps-port';
-import { MapDrawing } from './map-drawing';
+import { MapDrawing } from '../../views/map/map-drawing';
 import {
   loadDatasets,
   mapStyles,
   setMapType,
   themeIconZoomFactor,
   themeTileBase,
-} from './map-styles';
-import { MapViewHost } from './map-view-host';
+} from '../../views/map/map-styles';
+import { MapViewHost } from '../../views/map/map-view-host';
 import { PlayerMapCamera } from './player-map-camera';
-import { buildScene } from './player-map-scene';
+import { buildScene } from '../../views/map/player-map-scene';
 
 export const INFO_WINDOW_DELAY_MS = 2000;
-export { DARK_MODE_REBUILD_MS } from './map-view-host';
+export { DARK_MODE_REBUILD_MS } from '../../views/map/map-view-host';
 const START_ZOOM = 16;
 
 /** The players' map: own position and heading, the missions, zones, pause place and play area. */

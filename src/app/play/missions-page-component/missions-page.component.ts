@@ -11,7 +11,7 @@ import type { Mission } from '../../foundation/model/mission';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { AppPlatform } from '../../platform/device/app-platform';
 import { PageHeaderComponent } from '../../views/cards/page-header.component';
-import { MissionCardComponent } from '../selected/mission-card.component';
+import { MissionCardComponent } from '../../views/cards/mission-card.component';
 import { MissionsView, filterMissions } from './mission-order';
 
 /** The team's open or finished missions as cards; a tap makes one current and shows it. */

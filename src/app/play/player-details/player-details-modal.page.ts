@@ -15,7 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { images, settingsOutline } from 'ionicons/icons';
 import { map, merge, startWith } from 'rxjs';
-import { counter } from '../../account/overview/overview-view';
+import { counter } from '../../views/pipes/counter';
 import { PlayState } from '../../engine/state/play-state';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { AuthService } from '../../foundation/services/auth/auth.service';

@@ -27,7 +27,7 @@ import { PoiDetailsModalPage } from '../../views/places/poi-details-modal.page';
 import { GameTranslatePipe } from '../../views/pipes/game-translate.pipe';
 import { SafePipe } from '../../views/pipes/safe.pipe';
 import { MissionPanelComponent } from '../../missions/panel/mission-panel.component';
-import { missionChips } from './mission-status';
+import { missionChips } from '../../views/cards/mission-status';
 import { TranslateService } from '@ngx-translate/core';
 import { dialogLabel } from '../../foundation/services/overlays/dialog-label';
 

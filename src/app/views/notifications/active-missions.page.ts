@@ -13,7 +13,7 @@ import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { Mission } from '../../foundation/model/mission';
 import { TeamPlayService } from '../../engine/team-play.service';
-import { MissionCardComponent } from '../../play/selected/mission-card.component';
+import { MissionCardComponent } from '../cards/mission-card.component';
 import { asMission } from './card-values';
 import { activeMissionsList } from './active-missions-list';
 

@@ -1,4 +1,4 @@
-import { isRecord } from '../../platform/util/is-record';
+import { isRecord } from '../../foundation/model/is-record';
 
 /** The languages a localised value is read in: the play's, then its fallback. */
 export interface ContentLanguages {

@@ -18,7 +18,7 @@ import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../../../foundation/services/auth/auth.service';
 import { TeamService } from '../../../foundation/services/data/team.service';
 import { GameService } from '../../../foundation/services/game/game.service';
-import { IdentityHandOver, teamPath } from '../join-paths';
+import { IdentityHandOver, teamPath } from '../../../foundation/services/game/join-paths';
 import { PageHeaderComponent } from '../../../views/cards/page-header.component';
 import '../joining-icons';
 import { VersionAlert } from '../version-alert';

@@ -23,7 +23,7 @@ import { TxtTranslatePipe } from '../../../foundation/services/translate/txt-tra
 import { isUiLanguage, storeLocale } from '../../../foundation/services/translate/ui-language';
 import { PageHeaderComponent } from '../../../views/cards/page-header.component';
 import '../joining-icons';
-import { playTarget } from '../join-paths';
+import { playTarget } from '../../../foundation/services/game/join-paths';
 import { readOnce } from '../read-once';
 import { offeredLanguages } from './offered-languages';
 

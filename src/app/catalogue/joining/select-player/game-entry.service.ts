@@ -8,7 +8,11 @@ import { AppConfigService } from '../../../foundation/services/config/app-config
 import { PlayerService } from '../../../foundation/services/data/player.service';
 import { DeviceInfoService } from '../../../foundation/services/device/device-info.service';
 import { GeolocationService } from '../../../engine/position/geolocation.service';
-import { IdentityHandOver, playTarget, teamPath } from '../join-paths';
+import {
+  IdentityHandOver,
+  playTarget,
+  teamPath,
+} from '../../../foundation/services/game/join-paths';
 
 export interface GameEntry {
   game: Game | undefined;

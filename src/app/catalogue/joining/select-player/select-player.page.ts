@@ -40,7 +40,7 @@ import { PageHeaderComponent } from '../../../views/cards/page-header.component'
 import { AlertComponent } from '../../../views/cards/alert.component';
 import { focusField } from '../focus-field';
 import '../joining-icons';
-import { IdentityHandOver, readHandOver } from '../join-paths';
+import { IdentityHandOver, readHandOver } from '../../../foundation/services/game/join-paths';
 import { readOnce } from '../read-once';
 import { VersionAlert } from '../version-alert';
 import { GameEntryService } from './game-entry.service';

@@ -18,7 +18,7 @@ import { AuthService } from '../../../foundation/services/auth/auth.service';
 import { TeamService } from '../../../foundation/services/data/team.service';
 import { GameService } from '../../../foundation/services/game/game.service';
 import { notBlank } from '../form-rules';
-import { teamPath } from '../join-paths';
+import { teamPath } from '../../../foundation/services/game/join-paths';
 import { readOnce } from '../read-once';
 import { PageHeaderComponent } from '../../../views/cards/page-header.component';
 import { focusField } from '../focus-field';

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable, Subject, Subscription, concatMap, shareReplay } from 'rxjs';
-import { MapMarkerIcon } from '../../model/map-marker-icon';
+import { MapMarkerIcon } from '../../../platform/maps/map-marker-icon';
 import { plainCopy } from '../../model/model-io';
 import { Picture } from '../../model/picture';
 import { PlayedGame } from '../../model/played-game';

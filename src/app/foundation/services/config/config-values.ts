@@ -1,4 +1,4 @@
-import { isRecord } from '../../../platform/util/is-record';
+import { isRecord } from '../../model/is-record';
 
 /** A configuration document as stored: plain data, outside input. */
 export type ConfigRecord = Record<string, unknown>;

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { ChatMessage } from '../../foundation/model/chat-message';
-import { viewsFakes } from '../../views/testing/views-fakes';
+import { viewsFakes } from '../testing/views-fakes';
 import { ChatMessageComponent } from './chat-message.component';
 
 function render(message: Partial<ChatMessage>, incoming: boolean) {

@@ -1,4 +1,4 @@
-import type { MarkerContent, MarkerImage } from '../../foundation/model/map-marker-icon';
+import type { MarkerContent, MarkerImage } from '../../platform/maps/map-marker-icon';
 import type { Mission } from '../../foundation/model/mission';
 import type {
   HtmlMarker,

@@ -1,4 +1,4 @@
-import type { Game } from '../../foundation/model/game';
+import type { Game } from '../../model/game';
 
 /** The identity a joining page hands to player selection. */
 export interface IdentityHandOver {

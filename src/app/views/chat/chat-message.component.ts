@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import type { ChatMessage } from '../../foundation/model/chat-message';
 import { readNumber } from '../../foundation/model/geo-utils';
 import { TranslatePipe } from '@ngx-translate/core';
-import { SafePipe } from '../../views/pipes/safe.pipe';
+import { SafePipe } from '../pipes/safe.pipe';
 
 /** "HH:mm" in the phone's local time; nothing for a missing or broken time. */
 export function chatTime(time: unknown): string {

@@ -1,6 +1,6 @@
 import type { Game } from '../../foundation/model/game';
 import { readNumber } from '../../foundation/model/geo-utils';
-import type { MarkerContent, MarkerImage } from '../../foundation/model/map-marker-icon';
+import type { MarkerContent, MarkerImage } from '../../platform/maps/map-marker-icon';
 import { Mission, isSet } from '../../foundation/model/mission';
 import type { MapPoint, ShapeStyle } from '../../platform/maps/maps-port';
 import {

@@ -1,4 +1,4 @@
-import type { MarkerImage } from '../../foundation/model/map-marker-icon';
+import type { MarkerImage } from '../../platform/maps/map-marker-icon';
 import { Mission, isSet } from '../../foundation/model/mission';
 
 export const SELECTED_MARKER = 'assets/icons/mission_marker_selected.svg';

@@ -1,6 +1,6 @@
 import type { Subject } from 'rxjs';
 import { expect, vi } from 'vitest';
-import type { MarkerContent, MarkerImage } from '../../../foundation/model/map-marker-icon';
+import type { MarkerContent, MarkerImage } from '../../../platform/maps/map-marker-icon';
 import {
   CameraState,
   DirectionsAnswer,

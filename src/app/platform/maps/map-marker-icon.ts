@@ -1,4 +1,4 @@
-import { Model } from './model';
+import { Model } from '../../foundation/model/model';
 
 export const DEFAULT_MARKER_ICON = 'assets/icons/map-marker.svg';
 /** Every marker is drawn at this size, whatever size it was built with. */

@@ -11,9 +11,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowForwardOutline } from 'ionicons/icons';
 import type { Mission } from '../../foundation/model/mission';
-import { CountdownComponent } from '../../views/countdown/countdown.component';
-import { GameTranslatePipe } from '../../views/pipes/game-translate.pipe';
-import { SafePipe } from '../../views/pipes/safe.pipe';
+import { CountdownComponent } from '../countdown/countdown.component';
+import { GameTranslatePipe } from '../pipes/game-translate.pipe';
+import { SafePipe } from '../pipes/safe.pipe';
 import { cardFrame, cardMarker, cardStatus } from './mission-status';
 
 /** One row of a mission list: marker, name and status line. */

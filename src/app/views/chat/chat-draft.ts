@@ -5,6 +5,9 @@ import { timer } from 'rxjs';
 import type { ChatMessage } from '../../foundation/model/chat-message';
 import { type ChatService, conversationIdOf } from '../../engine/chat/chat.service';
 
+/** Time the list takes to lay out before it is scrolled to its last message. */
+export const CHAT_SCROLL_DELAY_MS = 400;
+
 /**
  * Sends the message written in a chat box into the team's conversation and tells whether it went.
  * Once sent the box is emptied, unless something else was typed meanwhile.
