@@ -9,7 +9,7 @@ import { countryOrder, sortCities } from './city/city-order';
 import { cityEpisodes } from './city/city-episodes.page';
 import { callToAction } from './episode/episode.page';
 import { episodeCities } from './episode/episode-cities';
-import { footerKind, gameFigures } from './game-details/game-figures';
+import { footerKind, gameFigures } from './episode-city/game-figures';
 import { NearbyRecord, countEpisodes, currentGameIds, filterEpisodes } from './home/home-lists';
 import { drawFreeCode, makeId, MAX_CODE_DRAWS } from './open-play/team-code';
 import { feedbackFormUrl, supportChatPage } from './support/support-addresses';

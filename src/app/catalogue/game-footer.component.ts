@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
-import { FooterKind } from './game-details/game-figures';
+import { FooterKind } from './episode-city/game-figures';
 
 /** The way into a game: Start, Resume and Start over, the code entry or the held voucher. */
 @Component({

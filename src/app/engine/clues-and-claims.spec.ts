@@ -4,7 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
 import { GameObject } from '../foundation/model/game-object';
 import { Mission } from '../foundation/model/mission';
-import { ClaimPage } from '../play/inventory-page-component/claim.page';
+import { ClaimPage } from '../play/inventory/claim.page';
 import { openAsModal } from '../views/testing/open-as-modal';
 import { TeamPlayService } from './team-play.service';
 import { EngineHarness, EnginePhone, HARNESS_GAME, HARNESS_TEAM } from './testing/engine-harness';

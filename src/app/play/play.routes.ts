@@ -21,36 +21,32 @@ export const PLAY_ROUTES: Routes = [
   },
   {
     path: 'objects',
-    loadComponent: () =>
-      import('./inventory-page-component/objects.component').then((m) => m.ObjectsComponent),
+    loadComponent: () => import('./inventory/objects.component').then((m) => m.ObjectsComponent),
   },
   {
     path: 'objects/:typeId',
-    loadComponent: () =>
-      import('./inventory-page-component/objects.component').then((m) => m.ObjectsComponent),
+    loadComponent: () => import('./inventory/objects.component').then((m) => m.ObjectsComponent),
   },
   {
     path: 'leaderboard',
     loadComponent: () =>
-      import('./leaderboard-page-component/leaderboard-page.component').then(
-        (m) => m.LeaderboardPageComponent,
-      ),
+      import('./leaderboard/leaderboard-page.component').then((m) => m.LeaderboardPageComponent),
   },
   {
     path: 'clue',
-    loadComponent: () => import('./clue-page/clue.page').then((m) => m.CluePage),
+    loadComponent: () => import('./clue/clue.page').then((m) => m.CluePage),
   },
   {
     path: 'gameover',
-    loadComponent: () => import('./page-game-over/game-over.page').then((m) => m.GameOverPage),
+    loadComponent: () => import('./game-over/game-over.page').then((m) => m.GameOverPage),
   },
   {
     path: `${PLAYER}/gameover`,
-    loadComponent: () => import('./page-game-over/game-over.page').then((m) => m.GameOverPage),
+    loadComponent: () => import('./game-over/game-over.page').then((m) => m.GameOverPage),
   },
   {
     path: 'goodbye',
-    loadComponent: () => import('./page-goodbye/goodbye.page').then((m) => m.GoodbyePage),
+    loadComponent: () => import('./goodbye/goodbye.page').then((m) => m.GoodbyePage),
   },
   {
     path: 'externallink',
@@ -72,26 +68,23 @@ export const PLAY_ROUTES: Routes = [
       },
       {
         path: 'selected',
-        loadComponent: () => import('./selected/selected.page').then((m) => m.SelectedPage),
+        loadComponent: () =>
+          import('./selected/selected-page.component').then((m) => m.SelectedPageComponent),
       },
       {
         path: 'missions',
         loadComponent: () =>
-          import('./missions-page-component/missions-page.component').then(
-            (m) => m.MissionsPageComponent,
-          ),
+          import('./mission-list/missions-page.component').then((m) => m.MissionsPageComponent),
       },
       {
         path: 'inventory',
         loadComponent: () =>
-          import('./inventory-page-component/inventory-page.component').then(
-            (m) => m.InventoryPageComponent,
-          ),
+          import('./inventory/inventory-page.component').then((m) => m.InventoryPageComponent),
       },
       {
         path: 'leaderboard',
         loadComponent: () =>
-          import('./leaderboard-page-component/leaderboard-page.component').then(
+          import('./leaderboard/leaderboard-page.component').then(
             (m) => m.LeaderboardPageComponent,
           ),
       },

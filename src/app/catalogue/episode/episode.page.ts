@@ -33,7 +33,7 @@ import { StripTxtPipe } from '../../views/pipes/strip-txt.pipe';
 import { episodeCityPath, headerImage } from '../catalogue-paths';
 import { GameFooterComponent } from '../game-footer.component';
 import { GameLanguagesComponent } from '../game-languages.component';
-import { footerKind } from '../game-details/game-figures';
+import { footerKind } from '../episode-city/game-figures';
 import { OpenTeamActions } from '../open-team-actions.service';
 import '../catalogue-icons';
 import { CityWithDistance, episodeCities } from './episode-cities';

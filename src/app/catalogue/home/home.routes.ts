@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 
-const details = () => import('../game-details/episode-city.page').then((m) => m.EpisodeCityPage);
+const details = () => import('../episode-city/episode-city.page').then((m) => m.EpisodeCityPage);
 
 /** The home section: the start page and the catalogue of cities, themes, episodes and games. */
 export const HOME_ROUTES: Routes = [

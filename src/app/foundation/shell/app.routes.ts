@@ -49,8 +49,7 @@ export const routes: Routes = [
   },
   {
     path: 'account',
-    loadChildren: () =>
-      import('../../account/account/account.routes').then((m) => m.ACCOUNT_ROUTES),
+    loadChildren: () => import('../../account/account.routes').then((m) => m.ACCOUNT_ROUTES),
   },
   {
     path: 'settings',

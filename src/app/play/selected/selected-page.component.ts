@@ -45,11 +45,11 @@ import { dialogLabel } from '../../foundation/services/overlays/dialog-label';
     IndicatorComponent,
     MissionPanelComponent,
   ],
-  templateUrl: './selected.page.html',
-  styleUrl: './selected.page.scss',
+  templateUrl: './selected-page.component.html',
+  styleUrl: './selected-page.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SelectedPage implements OnDestroy {
+export class SelectedPageComponent implements OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly engine = inject(TeamPlayService);
   private readonly state = inject(PlayState);

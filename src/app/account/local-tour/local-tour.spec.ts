@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Mission } from '../../foundation/model/mission';
 import { Position } from '../../foundation/model/position';
-import { TourPoint, reachesMission, tourMission, tourProgress } from './localtour.service';
+import { TourPoint, reachesMission, tourMission, tourProgress } from './local-tour.service';
 
 const mission = (fields: Record<string, unknown>) => new Mission().fromJSON(fields);
 // a metre of latitude in degrees

@@ -7,7 +7,7 @@ import { GeolocationService } from '../../engine/position/geolocation.service';
 import { DocStore } from '../../platform/store/doc-store';
 import { MemoryDocStore } from '../../platform/store/memory-doc-store';
 import { flush } from '../testing/account-fakes';
-import { LocaltourService, TourPoint } from './localtour.service';
+import { LocaltourService, TourPoint } from './local-tour.service';
 
 // a metre of latitude in degrees
 const METRE = 1 / 111_194.9;

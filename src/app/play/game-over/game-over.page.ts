@@ -40,7 +40,7 @@ import { IndicatorComponent } from '../../views/cards/indicator.component';
 import { registerSwiper } from '../../views/places/gallery-carousel.component';
 import { SafePipe } from '../../views/pipes/safe.pipe';
 import { RatingComponent } from '../../views/rating/rating.component';
-import { rankAmong } from '../leaderboard-page-component/leaderboard-rules';
+import { rankAmong } from '../leaderboard/leaderboard-rules';
 import { DetailRatings, detailRatings, feedbackRecord } from './game-over-rules';
 
 /** The share card is on screen this long before it is captured. */
