@@ -30,6 +30,71 @@ const platformImports = {
     },
   ],
 };
+// The layers, lowest first: platform, foundation, engine, views, then the features, which do not
+// import one another. Each rule is a regular expression on the import path, where `slash` stands
+// for the slash, which the selectors of no-restricted-syntax cannot hold.
+const features = ['missions', 'play', 'catalogue', 'gamemaster', 'account'];
+const slash = '[^-.\\w]';
+const climbsInto = (folders) => `^(\\.\\.${slash})+(${folders.join('|')})(${slash}|$)`;
+const engineRules = {
+  regex: `(^|${slash})engine${slash}(flow|pause|reach|results|tick)(${slash}|$)`,
+  message: "Reach the engine's rules through engine/team-play.service.ts or engine/state/.",
+};
+const otherFeatures = (feature) => ({
+  regex: climbsInto(
+    features
+      .filter((f) => f !== feature)
+      // The play page hosts the mission panel and opens the external missions' pages.
+      .map((f) =>
+        feature === 'play' && f === 'missions' ? `missions(?!${slash}(panel|external)${slash})` : f,
+      ),
+  ),
+  message:
+    'Features do not import one another: move the shared piece down to views/ or foundation/.',
+});
+const layerRules = {
+  views: [{ regex: climbsInto(features), message: 'Shared views import no feature.' }, engineRules],
+  platform: [
+    {
+      regex: `^(\\.\\.${slash})+foundation${slash}(?!model${slash})`,
+      message: 'Ports and adapters import nothing of foundation/ but the model.',
+    },
+    engineRules,
+  ],
+  ...Object.fromEntries(features.map((f) => [f, [otherFeatures(f), engineRules]])),
+};
+
+/** Static, lazy and type imports refused: the adapters' libraries (unless `adapter`), then `layers`. */
+function importRules(layers, { adapter = false, patterns = [] } = {}) {
+  const [, vendorImports] = platformImports['@typescript-eslint/no-restricted-imports'];
+  const [, ...vendorSyntax] = platformImports['no-restricted-syntax'];
+  return {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          ...(adapter ? [] : vendorImports.patterns),
+          ...patterns,
+          ...layers.map(({ regex, message }) => ({ regex, message })),
+        ],
+      },
+    ],
+    'no-restricted-syntax': [
+      'error',
+      ...(adapter ? [] : vendorSyntax),
+      ...layers.flatMap(({ regex, message }) =>
+        ['ImportExpression', 'TSImportType'].map((node) => ({
+          selector: `${node}[source.value=/${regex}/]`,
+          message,
+        })),
+      ),
+    ],
+  };
+}
+const noFramework = {
+  group: ['@angular/*', '@ionic/*'],
+  message: 'The model imports no framework.',
+};
 const storageMessage = 'Kept values go through the Preferences port (src/app/platform/device/).';
 const storageGlobals = ['localStorage', 'sessionStorage'].map((name) => ({
   name,
@@ -86,6 +151,15 @@ module.exports = tseslint.config(
     rules: platformImports,
   },
   {
+    files: ['src/app/**/*.ts'],
+    ignores: ['src/app/platform/**', 'src/app/engine/**'],
+    rules: importRules([engineRules]),
+  },
+  ...Object.entries(layerRules).map(([folder, layers]) => ({
+    files: [`src/app/${folder}/**/*.ts`],
+    rules: importRules(layers, { adapter: folder === 'platform' }),
+  })),
+  {
     files: ['src/**/*.ts'],
     ignores: ['src/app/platform/**'],
     rules: {
@@ -124,16 +198,22 @@ module.exports = tseslint.config(
           message: 'The model builds no DOM: the map adapters and the screens do.',
         })),
       ],
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['@angular/*', '@ionic/*'], message: 'The model imports no framework.' },
-            { group: platformLibraries, message: platformMessage },
-          ],
-        },
-      ],
+      ...importRules([engineRules], {
+        patterns: [
+          noFramework,
+          {
+            regex: `^(\\.\\.${slash})+platform${slash}`,
+            allowTypeImports: true,
+            message: 'The model takes only types from platform/.',
+          },
+        ],
+      }),
     },
+  },
+  {
+    // Its tests may hand it what the store hands it.
+    files: ['src/app/foundation/model/**/*.spec.ts'],
+    rules: importRules([engineRules], { patterns: [noFramework] }),
   },
   {
     files: ['src/app/**/*.html'],

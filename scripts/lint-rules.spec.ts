@@ -77,3 +77,74 @@ describe('kept values go through the preferences port', () => {
     expect(await brokenRules(code, 'src/app/platform/device/sample.ts')).toEqual([]);
   });
 });
+
+const uses = (path: string) => `import { X } from '${path}';\nexport const x = X;`;
+
+describe('the layers', () => {
+  it.each([
+    ['a feature importing another', uses('../../play/map/map-tab.page'), 'gamemaster/map'],
+    [
+      'a feature loading another lazily',
+      "export const load = () => import('../../account/overview/account-overview.page');",
+      'catalogue/home',
+    ],
+    [
+      'a feature naming the type of another',
+      "export type P = typeof import('../../catalogue/home/home.page');",
+      'account/overview',
+    ],
+    [
+      'the play page reaching a mission kind',
+      uses('../../missions/fork/fork-rules'),
+      'play/selected',
+    ],
+    ['a shared view importing a feature', uses('../../play/chat/chat.page'), 'views/chat'],
+    [
+      'an adapter importing a root service',
+      uses('../../foundation/services/map/map.service'),
+      'platform/maps',
+    ],
+    ['a screen importing an engine rule', uses('../../engine/flow/mission-rules'), 'play/map'],
+    ['a shared view importing an engine rule', uses('../../engine/results/results'), 'views/cards'],
+    [
+      'a root service importing an engine rule',
+      uses('../../../engine/tick/tick'),
+      'foundation/services/game',
+    ],
+    [
+      'the model taking a value from an adapter',
+      uses('../../platform/store/doc-store'),
+      'foundation/model',
+    ],
+  ])('refuses %s', async (_what, code, folder) => {
+    const rules = await brokenRules(code, `src/app/${folder}/sample.ts`);
+    expect(rules.length).toBeGreaterThan(0);
+    expect(rules.every((r) => /no-restricted-(imports|syntax)$/.test(r))).toBe(true);
+  });
+
+  it.each([
+    ['a feature importing a shared view', uses('../../views/map/map-drawing'), 'gamemaster/map'],
+    ['a feature importing its own service', uses('../play-admin.service'), 'gamemaster/map'],
+    [
+      'the play page hosting the mission panel',
+      uses('../../missions/panel/mission-panel.component'),
+      'play/selected',
+    ],
+    [
+      'the play page opening an external mission',
+      "export const load = () => import('../missions/external/external-game.page');",
+      'play',
+    ],
+    ['an adapter importing the model', uses('../../foundation/model/model'), 'platform/maps'],
+    ["a screen importing the engine's door", uses('../../engine/team-play.service'), 'play/map'],
+    ["a screen importing the engine's state", uses('../../engine/state/play-state'), 'play/map'],
+    ['the engine importing its rules', uses('../flow/mission-rules'), 'engine/play'],
+    [
+      'the model taking a type from a port',
+      "import type { DocSnap } from '../../platform/store/doc-store';\nexport type D = DocSnap;",
+      'foundation/model',
+    ],
+  ])('accepts %s', async (_what, code, folder) => {
+    expect(await brokenRules(code, `src/app/${folder}/sample.ts`)).toEqual([]);
+  });
+});
