@@ -1,10 +1,5 @@
-import {
-  MAX_FAILURES_PER_ADDRESS,
-  MAX_FAILURES_PER_USER,
-  MAX_TARGET_DELAY_MS,
-  TARGET_FREE_FAILURES,
-} from './failure-limits';
-import { FAILURE_WINDOW_MS, GmCheckBackend, MAX_RIGHTS, checkGameMasterPassword } from './gm-check';
+import { GM_POLICY } from './failure-limits';
+import { GmCheckBackend, MAX_RIGHTS, checkGameMasterPassword } from './gm-check';
 
 /** The Admin SDK as the check sees it: groups, users' claims and failure times in memory. */
 function fakeBackend(passwords: Record<string, string | undefined> = {}) {
@@ -14,7 +9,7 @@ function fakeBackend(passwords: Record<string, string | undefined> = {}) {
     readGroupPassword: async (gameId, groupId) => passwords[`${gameId}/${groupId}`],
     getClaims: async (uid) => ({ ...(claims.get(uid) ?? {}) }),
     setClaims: async (uid, c) => void claims.set(uid, c),
-    countFailures: async (key, since) => (failures.get(key) ?? []).filter((t) => t >= since).length,
+    failureTimes: async (key, since) => (failures.get(key) ?? []).filter((t) => t >= since),
     addFailure: async (key, at) => void failures.set(key, [...(failures.get(key) ?? []), at]),
     wait: async (ms) => void waits.push(ms),
   };
@@ -74,42 +69,58 @@ describe('game-master password check', () => {
     expect(read).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['one user', MAX_FAILURES_PER_USER, () => U1],
-    [
-      'fresh accounts behind one address',
-      MAX_FAILURES_PER_ADDRESS,
-      (i: number) => ({ uid: `anon${i}`, address: '10.0.0.9' }),
-    ],
-  ])(
-    'stops checking after repeated failures of %s, until the window has passed',
-    async (_l, max, who) => {
-      const { backend } = fakeBackend({ 'g1/gr1': 'one' });
-      for (let i = 0; i < max; i++) await checkGameMasterPassword(backend, who(i), ask('x'), NOW);
-      expect(await checkGameMasterPassword(backend, who(max), ask('one'), NOW + 1)).toEqual({
-        ok: false,
-        reason: 'resource-exhausted',
-      });
-      expect(
-        await checkGameMasterPassword(backend, who(max), ask('one'), NOW + FAILURE_WINDOW_MS + 1),
-      ).toEqual({ ok: true });
-    },
-  );
+  const check = (
+    backend: GmCheckBackend,
+    who: { uid: string; address?: string },
+    pw: string,
+    at: number,
+  ) => checkGameMasterPassword(backend, who, ask(pw), at);
+
+  it('refuses a user past its failures, saying how long to wait, until its window has passed', async () => {
+    const { backend } = fakeBackend({ 'g1/gr1': 'one' });
+    const { max, windowMs } = GM_POLICY.user;
+    for (let i = 0; i < max; i++) await check(backend, U1, 'x', NOW + i * 1000);
+    expect(await check(backend, U1, 'one', NOW + max * 1000)).toEqual({
+      ok: false,
+      reason: 'resource-exhausted',
+      retryAfter: Math.ceil((windowMs - max * 1000) / 1000),
+    });
+    expect(await check(backend, U1, 'one', NOW + windowMs)).toEqual({ ok: true });
+  });
+
+  it('gives fresh accounts behind a busy address no fresh attempts, but never locks out a user without failures', async () => {
+    const { backend } = fakeBackend({ 'g1/gr1': 'one' });
+    const anon = (i: number) => ({ uid: `anon${i}`, address: '10.0.0.9' });
+    for (let i = 0; i < GM_POLICY.address.max; i++) await check(backend, anon(i), 'x', NOW);
+    // a guesser that failed once already waits for the address's window
+    expect(await check(backend, anon(0), 'one', NOW + 1)).toMatchObject({
+      reason: 'resource-exhausted',
+      retryAfter: GM_POLICY.address.windowMs / 1000,
+    });
+    // the game master on the same network still gets in
+    expect(await check(backend, { uid: 'gm', address: '10.0.0.9' }, 'one', NOW + 1)).toEqual({
+      ok: true,
+    });
+  });
 
   it('only slows down a much-guessed group: the right password still gets in', async () => {
     const { backend, waits } = fakeBackend({ 'g1/gr1': 'one' });
-    for (let i = 0; i < TARGET_FREE_FAILURES * 3; i++)
-      await checkGameMasterPassword(
-        backend,
-        { uid: `u${i}`, address: `10.1.${i}.1` },
-        ask('x'),
-        NOW,
-      );
+    for (let i = 0; i < GM_POLICY.target!.max * 3; i++)
+      await check(backend, { uid: `u${i}`, address: `10.1.${i}.1` }, 'x', NOW);
     expect(waits.length).toBeGreaterThan(0);
-    expect(Math.max(...waits)).toBeLessThanOrEqual(MAX_TARGET_DELAY_MS);
-    expect(
-      await checkGameMasterPassword(backend, { uid: 'gm', address: '10.2.0.1' }, ask('one'), NOW),
-    ).toEqual({ ok: true });
-    expect(waits.at(-1)).toBe(MAX_TARGET_DELAY_MS);
+    expect(await check(backend, { uid: 'gm', address: '10.2.0.1' }, 'one', NOW)).toEqual({
+      ok: true,
+    });
+    expect(waits.at(-1)).toBe(GM_POLICY.target!.delayMs);
+    expect(Math.max(...waits)).toBeLessThanOrEqual(GM_POLICY.target!.delayMs);
+    // the slowdown ends with the group's window
+    const before = waits.length;
+    await check(
+      backend,
+      { uid: 'gm', address: '10.2.0.1' },
+      'one',
+      NOW + GM_POLICY.target!.windowMs,
+    );
+    expect(waits.length).toBe(before);
   });
 });

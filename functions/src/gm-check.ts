@@ -1,5 +1,12 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { Asker, FailureLog, mayTry, recordFailure, targetDelay } from './failure-limits';
+import {
+  Asker,
+  FailureLog,
+  GM_POLICY,
+  recordFailure,
+  targetDelay,
+  waitBeforeTry,
+} from './failure-limits';
 import { isIdSegment } from './records/fields';
 
 export { FAILURE_WINDOW_MS } from './failure-limits';
@@ -18,7 +25,9 @@ export interface GmCheckBackend extends FailureLog {
 
 export type GmCheckOutcome =
   | { ok: true }
-  | { ok: false; reason: 'unauthenticated' | 'invalid-argument' | 'resource-exhausted' }
+  | { ok: false; reason: 'unauthenticated' | 'invalid-argument' }
+  /** `retryAfter`: seconds until the asker may try again. */
+  | { ok: false; reason: 'resource-exhausted'; retryAfter: number }
   | { ok: false; reason: 'wrong-password' };
 
 function digest(text: string): Buffer {
@@ -47,8 +56,8 @@ export function withRight(claims: Record<string, unknown>, right: string): Recor
 /**
  * Checks a game master's password against the group's, where players cannot read it, and
  * grants the signed-in user the right of that game and group as a custom claim. Failures are
- * refused past a budget per user and per client address; a much-guessed group is only slowed
- * down.
+ * refused past a budget per user and per client address (there only for users who failed
+ * themselves); a much-guessed group is only slowed down.
  */
 export async function checkGameMasterPassword(
   backend: GmCheckBackend,
@@ -66,15 +75,19 @@ export async function checkGameMasterPassword(
   ) {
     return { ok: false, reason: 'invalid-argument' };
   }
-  if (!(await mayTry(backend, who, 'gm', now))) return { ok: false, reason: 'resource-exhausted' };
+  const wait = await waitBeforeTry(backend, GM_POLICY, who, now);
+  if (wait > 0)
+    return { ok: false, reason: 'resource-exhausted', retryAfter: Math.ceil(wait / 1000) };
   const group = `${gameId}/${groupId}`;
-  const delay = await targetDelay(backend, `gm:${group}`, now);
-  if (delay > 0) await backend.wait(delay);
+  const delay = await targetDelay(backend, GM_POLICY, `gm:${group}`, now);
   const stored = await backend.readGroupPassword(gameId, groupId);
   if (!passwordMatches(stored, password)) {
-    await recordFailure(backend, who, 'gm', now, `gm:${group}`);
+    // counted before the answer waits, so parallel attempts cannot slip past the limits
+    await recordFailure(backend, GM_POLICY, who, now, `gm:${group}`);
+    if (delay > 0) await backend.wait(delay);
     return { ok: false, reason: 'wrong-password' };
   }
+  if (delay > 0) await backend.wait(delay);
   const claims = await backend.getClaims(who.uid);
   await backend.setClaims(who.uid, withRight(claims, group));
   return { ok: true };

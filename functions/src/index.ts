@@ -40,8 +40,11 @@ const after = (e: Written) => e.data?.after.data() as Fields | undefined;
 const asker = (request: CallableRequest) =>
   request.auth ? { uid: request.auth.uid, address: request.rawRequest.ip } : undefined;
 
-const refuse = (reason: 'unauthenticated' | 'invalid-argument' | 'resource-exhausted') => {
-  throw new HttpsError(reason, 'The request was refused');
+const refuse = (
+  reason: 'unauthenticated' | 'invalid-argument' | 'resource-exhausted',
+  details?: { retryAfter: number },
+) => {
+  throw new HttpsError(reason, 'The request was refused', details);
 };
 
 // ---- what the backend writes ----
@@ -89,6 +92,8 @@ export const checkGameMasterPassword = onCall(async (request) => {
   const outcome = await runCheck(gmBackend, asker(request), request.data);
   if (outcome.ok) return { ok: true };
   if (outcome.reason === 'wrong-password') return { ok: false };
+  if (outcome.reason === 'resource-exhausted')
+    return refuse(outcome.reason, { retryAfter: outcome.retryAfter });
   return refuse(outcome.reason);
 });
 

@@ -1,4 +1,4 @@
-import { MAX_FAILURES_PER_ADDRESS, MAX_FAILURES_PER_USER } from './failure-limits';
+import { CODE_POLICY } from './failure-limits';
 import {
   VOUCHER_LOCK_MS,
   createTeam,
@@ -64,10 +64,10 @@ describe('joining through the functions', () => {
   });
 
   it.each([
-    ['one user', MAX_FAILURES_PER_USER, () => ANN],
+    ['one user', CODE_POLICY.user.max, () => ANN],
     [
       'fresh accounts behind one address',
-      MAX_FAILURES_PER_ADDRESS,
+      CODE_POLICY.address.max,
       (i: number) => ({ uid: `a${i}`, address: '10.9.9.9' }),
     ],
   ])(

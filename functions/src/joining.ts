@@ -1,4 +1,4 @@
-import { Asker, FailureLog, mayTry, recordFailure } from './failure-limits';
+import { Asker, CODE_POLICY, FailureLog, recordFailure, waitBeforeTry } from './failure-limits';
 import { Fields, isIdSegment, textOf } from './records/fields';
 import { FnStore } from './store';
 
@@ -67,7 +67,8 @@ export async function findByCode(
   const raw = (data as Fields | null)?.['code'];
   const code = typeof raw === 'string' ? raw.trim().toUpperCase() : '';
   if (!CODE_FORM.test(code)) return { failed: 'invalid-argument' };
-  if (!(await mayTry(log, who, 'code', now))) return { failed: 'resource-exhausted' };
+  if ((await waitBeforeTry(log, CODE_POLICY, who, now)) > 0)
+    return { failed: 'resource-exhausted' };
 
   const tries: ['password' | 'bookingRef', string][] = [
     ['password', code],
@@ -85,7 +86,7 @@ export async function findByCode(
   }
   const vouchers = await store.list('vouchers', { code, active: true }, { limit: 2 });
   if (vouchers.length !== 1) {
-    await recordFailure(log, who, 'code', now);
+    await recordFailure(log, CODE_POLICY, who, now);
     return { kind: 'none' };
   }
   const voucher = vouchers[0];

@@ -65,11 +65,11 @@ export function adminFailureLog(db: Firestore): FailureLog {
   const ref = (key: string) =>
     db.doc(`check_failures/${createHash('sha256').update(key).digest('hex')}`);
   return {
-    async countFailures(key, since) {
+    async failureTimes(key, since) {
       const times = (await ref(key).get()).get('times');
       return Array.isArray(times)
-        ? times.filter((t) => typeof t === 'number' && t >= since).length
-        : 0;
+        ? times.filter((t): t is number => typeof t === 'number' && t >= since)
+        : [];
     },
     async addFailure(key, at) {
       await db.runTransaction(async (tx) => {

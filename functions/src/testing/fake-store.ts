@@ -40,7 +40,7 @@ export function fakeStore(seed: Record<string, Fields> = {}) {
 export function fakeFailureLog(): FailureLog {
   const failures = new Map<string, number[]>();
   return {
-    countFailures: async (key, since) => (failures.get(key) ?? []).filter((t) => t >= since).length,
+    failureTimes: async (key, since) => (failures.get(key) ?? []).filter((t) => t >= since),
     addFailure: async (key, at) => void failures.set(key, [...(failures.get(key) ?? []), at]),
   };
 }
