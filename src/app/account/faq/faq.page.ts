@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -105,9 +106,19 @@ export class FaqPage implements ViewWillEnter {
   protected readonly open = signal<Record<string, string>>({});
   private language = '';
 
+  constructor() {
+    // the page may open before the start-up has chosen the language: it follows the choice
+    this.translate.onLangChange
+      .pipe(takeUntilDestroyed())
+      .subscribe(({ lang }) => this.loadFor(lang));
+  }
+
   ionViewWillEnter(): void {
     this.analytics.logEvent('page_view', { type: 'faq' });
-    const lang = this.translate.getCurrentLang() ?? 'en';
+    this.loadFor(this.translate.getCurrentLang() ?? 'en');
+  }
+
+  private loadFor(lang: string): void {
     if (faqNeedsLoad(this.faqCategories(), this.language, lang)) {
       this.faqCategories.set([]);
       void this.load(lang);
