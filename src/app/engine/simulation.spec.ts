@@ -92,8 +92,8 @@ describe('a game played through the engine', () => {
 
     // Bob leads first; Ann walks to within 20 m of the first mission.
     await harness.store.updateDoc(TEAM, { leaderPlayerId: 'p2' });
-    ann.engine.lastReceivedPosition = at(START, 12);
-    bob.engine.lastReceivedPosition = at(START, 400);
+    ann.state.lastReceivedPosition = at(START, 12);
+    bob.state.lastReceivedPosition = at(START, 400);
     await vi.advanceTimersByTimeAsync(4_000);
 
     expect(await copy('m1')).toMatchObject({
@@ -118,7 +118,7 @@ describe('a game played through the engine', () => {
     expect(bob.engine.currentPlayMission?.id).toBe('m2');
 
     // Bob walks into the forbidden zone: its mission fails once, with its malus.
-    bob.engine.lastReceivedPosition = at(ZONE, 10);
+    bob.state.lastReceivedPosition = at(ZONE, 10);
     await vi.advanceTimersByTimeAsync(6_000);
     expect(await copy('z1')).toMatchObject({
       reached: true,
@@ -183,8 +183,8 @@ describe('what a team of phones costs the store', () => {
     const teamWrites = (phone: EnginePhone) =>
       vi.spyOn(phone.injector.get(TeamWrites), 'updateTeamWithoutLmDate');
     const [annWrites, bobWrites] = [teamWrites(ann), teamWrites(bob)];
-    ann.engine.lastReceivedPosition = at(START, 12);
-    bob.engine.lastReceivedPosition = at(START, 400);
+    ann.state.lastReceivedPosition = at(START, 12);
+    bob.state.lastReceivedPosition = at(START, 400);
     await vi.advanceTimersByTimeAsync(4_000);
     expect((await harness.data(`${TEAM}/missions/m1`))?.['complete']).toBe(true);
     expect(reads(`get games/${HARNESS_GAME}/groups/gr1`)).toBe(groupReads);

@@ -44,6 +44,7 @@ import { NotificationService } from '../notifications/notification.service';
 import { MissionFlow } from '../flow/mission-flow';
 import { PlayTrackers } from '../pause/play-trackers';
 import { PlayState } from '../state/play-state';
+import { ClueReveal } from '../results/clue-reveal';
 import { PlayStreams } from '../state/play-streams';
 import { PlayEntry } from '../play/play-entry';
 import { TeamWatchers } from '../play/team-watchers';
@@ -143,6 +144,8 @@ export class FakeFcm {
 /** One phone: its own engine and fakes on the shared store. */
 export interface EnginePhone {
   engine: TeamPlayService;
+  /** The play state its screens read. */
+  state: PlayState;
   notifications: NotificationService;
   presenter: FakeNotificationPresenter;
   vibration: FakeVibration;
@@ -258,6 +261,7 @@ export class EngineHarness {
           TeamClock,
           MissionFlow,
           Results,
+          ClueReveal,
           Reach,
           PlayTick,
         ].map((type) => ({
@@ -274,6 +278,7 @@ export class EngineHarness {
     this.phones.push(injector);
     return {
       engine: injector.get(TeamPlayService),
+      state: injector.get(PlayState),
       notifications: injector.get(NotificationService),
       presenter,
       vibration,
@@ -317,7 +322,7 @@ export class EngineHarness {
   /** Stops every phone's engine watchers and closes the injectors. */
   destroy(): void {
     for (const injector of this.phones) {
-      injector.get(TeamPlayService).stopPlayWatchers();
+      injector.get(PlayEntry).stopPlayWatchers();
       injector.destroy();
     }
     this.phones.length = 0;

@@ -1,4 +1,3 @@
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -25,9 +24,7 @@ function setup({ inPlay = true, answer = 'granted' as GameMasterCheck | 'none' }
       return { present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) };
     }),
   };
-  const game = signal<unknown>(inPlay ? { id: 'g1' } : undefined);
   const engine = {
-    state: { game },
     currentGame: inPlay ? { id: 'g1' } : undefined,
     currentTeam: inPlay ? { id: 't1', groupId: 'gr1' } : undefined,
     currentPlayer: inPlay ? { id: 'p1' } : undefined,

@@ -38,7 +38,7 @@ export class ModeSwitchService {
 
   /** Home, asking first while a play or game-master mode is on. */
   async confirmLeavePlay(): Promise<void> {
-    const inPlay = this.engine.state.game() !== undefined;
+    const inPlay = this.engine.currentGame !== undefined;
     if (!inPlay && !this.playAdmin.currentGame) {
       await this.nav.navigateRoot('/home');
       return;
