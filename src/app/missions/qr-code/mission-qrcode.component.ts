@@ -42,7 +42,7 @@ import { StuckBadgeComponent } from '../badges/stuck-badge.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MissionQrcodeComponent {
-  private readonly teamPlay = inject(TeamPlayService);
+  private readonly engine = inject(TeamPlayService);
   private readonly nav = inject(NavController);
   private readonly state = inject(PlayState);
 
@@ -53,7 +53,7 @@ export class MissionQrcodeComponent {
     // read the team and player signals so the button follows a change of leader
     this.state.team();
     this.state.player();
-    return this.teamPlay.isLeader();
+    return this.engine.isLeader();
   });
   protected readonly clues = computed(() => {
     const m = this.mission();

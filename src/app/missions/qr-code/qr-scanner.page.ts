@@ -117,7 +117,7 @@ export class QrScannerPage {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly teamPlay = inject(TeamPlayService);
+  private readonly engine = inject(TeamPlayService);
   private readonly platform = inject(AppPlatform, { optional: true });
   private readonly codeEntry = inject(CodeEntryService);
   private readonly urls = inject(UrlService);
@@ -140,10 +140,10 @@ export class QrScannerPage {
     // a game's author tests in a browser with a debug team: the mission passes without a scan;
     // on a phone even a debug team scans
     const debugInBrowser =
-      this.platform?.isNative !== true && this.teamPlay.currentTeam?.debugMode === true;
+      this.platform?.isNative !== true && this.engine.currentTeam?.debugMode === true;
     if (this.mission && debugInBrowser) {
       this.done = true;
-      void this.teamPlay
+      void this.engine
         .missionComplete(this.mission)
         .catch((error: unknown) => console.error('Mission not completed', error))
         .finally(() => this.nav.back());
@@ -205,8 +205,8 @@ export class QrScannerPage {
     const outcome = scanOutcome(this.type, text, this.mission);
     const before = this.router.url;
     try {
-      if (outcome.action === 'complete') await this.teamPlay.missionComplete(outcome.mission);
-      else if (outcome.action === 'fail') await this.teamPlay.missionFailed(outcome.mission);
+      if (outcome.action === 'complete') await this.engine.missionComplete(outcome.mission);
+      else if (outcome.action === 'fail') await this.engine.missionFailed(outcome.mission);
       else if (outcome.action === 'join')
         await this.codeEntry.handleCode(outcome.code, this.urls.previousUrl);
     } catch (error) {

@@ -76,7 +76,7 @@ function setup(options: { team?: Record<string, unknown>; locationMode?: string 
     switchToLocationSettings: vi.fn(async () => undefined),
   };
   const compass = { myheading, activateCompass: vi.fn() };
-  const teamPlay = {
+  const engine = {
     currentMission,
     gameInitiated,
     visibleMissionsObservable: of([]),
@@ -91,7 +91,7 @@ function setup(options: { team?: Record<string, unknown>; locationMode?: string 
     providers: [
       provideIonicAngular(),
       provideTranslateService({ lang: 'en' }),
-      { provide: TeamPlayService, useValue: teamPlay },
+      { provide: TeamPlayService, useValue: engine },
       {
         provide: PlayState,
         useValue: { game: signal(game), team: signal(team), gameLanguage: signal('en') },
@@ -148,7 +148,7 @@ function setup(options: { team?: Record<string, unknown>; locationMode?: string 
     myheading,
     geolocation,
     compass,
-    teamPlay,
+    engine,
     nav,
     pois,
     logging,

@@ -62,7 +62,7 @@ interface LocationBanner {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MapPageComponent {
-  private readonly teamPlay = inject(TeamPlayService);
+  private readonly engine = inject(TeamPlayService);
   private readonly state = inject(PlayState);
   private readonly geolocation = inject(GeolocationService);
   private readonly compass = inject(CompassService);
@@ -167,7 +167,7 @@ export class MapPageComponent {
   ionViewWillEnter(): void {
     this.initMissionListener();
     this.gameInitiatedSub?.unsubscribe();
-    this.gameInitiatedSub = this.teamPlay.gameInitiated.subscribe((initiated) => {
+    this.gameInitiatedSub = this.engine.gameInitiated.subscribe((initiated) => {
       if (!initiated || this.state.game()?.locationMode === 'VIRTUAL') return;
       void this.geolocation.holdTracking('map-tab');
       this.trackPosition();
@@ -224,9 +224,9 @@ export class MapPageComponent {
     this.missionSubs.forEach((s) => s.unsubscribe());
     this.visibleSub?.unsubscribe();
     this.missionSubs = [
-      this.teamPlay.currentMission.subscribe((value) => this.currentMissionReceived(value)),
+      this.engine.currentMission.subscribe((value) => this.currentMissionReceived(value)),
     ];
-    this.visibleSub = this.teamPlay.visibleMissionsObservable.subscribe((list) =>
+    this.visibleSub = this.engine.visibleMissionsObservable.subscribe((list) =>
       this.visibleMissions.set(list ?? []),
     );
   }
@@ -340,12 +340,12 @@ export class MapPageComponent {
   // ---- navigation ----
 
   switchMission(mission: Mission): void {
-    void this.teamPlay.setCurrentMission(mission);
+    void this.engine.setCurrentMission(mission);
     this.forwardToMissionDetails();
   }
 
   forwardToMissionDetails(): void {
-    void this.nav.navigateForward('/' + this.teamPlay.getPlayPath() + '/selected');
+    void this.nav.navigateForward('/' + this.engine.getPlayPath() + '/selected');
   }
 
   protected openBanner(banner: LocationBanner): void {

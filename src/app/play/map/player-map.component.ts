@@ -66,7 +66,7 @@ export class PlayerMapComponent {
   private readonly appConfig = inject(AppConfigService);
   private readonly auth = inject(AuthService);
   private readonly pedometer = inject(PedometerService);
-  private readonly teamPlay = inject(TeamPlayService);
+  private readonly engine = inject(TeamPlayService);
   private readonly state = inject(PlayState);
 
   private readonly host = viewChild<ElementRef<HTMLElement>>('mapHost');
@@ -148,7 +148,7 @@ export class PlayerMapComponent {
       closeRadius1: this.closeRadius1(),
       reachedActiveRadius: this.reachedActiveRadius(),
       // The copy's distance was measured with this position.
-      insideZone: !!selected && !!position && this.teamPlay.isInsideZone(selected),
+      insideZone: !!selected && !!position && this.engine.isInsideZone(selected),
       showDirections: this.showDirections,
       route: this.state.pathToCurrentMission()?.polyPoints,
       game: this.game(),

@@ -14,7 +14,7 @@ function setup(props: Record<string, unknown>) {
   const fixture = openAsModal(ActiveMissionsPage, props);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
-  return { fakes, fixture, el, teamPlay: fakes.teamPlay };
+  return { fakes, fixture, el, engine: fakes.engine };
 }
 
 afterEach(() => TestBed.resetTestingModule());
@@ -41,8 +41,8 @@ describe('missions drawer', () => {
       ['Side'],
     ],
   ])('lists %s it was asked for', async (_name, props, title, names) => {
-    const { el, fixture, teamPlay } = setup(props);
-    teamPlay.activeMissionsObservable.next([
+    const { el, fixture, engine } = setup(props);
+    engine.activeMissionsObservable.next([
       mission({ id: 'm1', name: { en: 'Main' }, optional: false, activeTime: 10 }),
       mission({
         id: 'm2',
@@ -61,12 +61,12 @@ describe('missions drawer', () => {
   });
 
   it('sets the picked mission current before closing', async () => {
-    const { el, fakes, fixture, teamPlay } = setup({ optional: false });
-    teamPlay.activeMissionsObservable.next([mission({ id: 'a', name: { en: 'Alpha' } })]);
+    const { el, fakes, fixture, engine } = setup({ optional: false });
+    engine.activeMissionsObservable.next([mission({ id: 'a', name: { en: 'Alpha' } })]);
     await flush(fixture);
     el.querySelector<HTMLElement>('app-mission-card button')!.click();
     await flush(fixture);
-    expect(teamPlay.setCurrentMission).toHaveBeenCalledWith(expect.objectContaining({ id: 'a' }));
+    expect(engine.setCurrentMission).toHaveBeenCalledWith(expect.objectContaining({ id: 'a' }));
     expect(fakes.modals.dismissed).toEqual([expect.objectContaining({ id: 'a' })]);
   });
 });

@@ -62,7 +62,7 @@ export function activeMissionsTitle(list: { activated?: boolean; optional?: bool
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ActiveMissionsPage implements OnInit {
-  private readonly teamPlay = inject(TeamPlayService);
+  private readonly engine = inject(TeamPlayService);
   private readonly modals = inject(ModalController);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -80,7 +80,7 @@ export class ActiveMissionsPage implements OnInit {
       activeFrom: this.activeFrom(),
       mission: asMission(this.mission()),
     };
-    this.teamPlay.activeMissionsObservable
+    this.engine.activeMissionsObservable
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((list) => {
         if (list) this.missions.set(activeMissionsList(list, filter));
@@ -92,7 +92,7 @@ export class ActiveMissionsPage implements OnInit {
   }
 
   async selectMission(mission: Mission): Promise<void> {
-    await this.teamPlay.setCurrentMission(mission);
+    await this.engine.setCurrentMission(mission);
     await this.modals.dismiss(mission);
   }
 

@@ -71,11 +71,11 @@ describe('object modal', () => {
       );
     post(PAGE);
     post('https://evil.example');
-    expect(fakes.teamPlay.handleAction).toHaveBeenCalledTimes(1);
-    expect(fakes.teamPlay.handleAction).toHaveBeenCalledWith({ type: 'velto:action', v: 1 });
+    expect(fakes.engine.handleAction).toHaveBeenCalledTimes(1);
+    expect(fakes.engine.handleAction).toHaveBeenCalledWith({ type: 'velto:action', v: 1 });
     page.ionViewWillLeave();
     post(PAGE);
-    expect(fakes.teamPlay.handleAction).toHaveBeenCalledTimes(1);
+    expect(fakes.engine.handleAction).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, string]>([

@@ -61,7 +61,7 @@ import { isObjectPageAction, objectPageAddress, originOf } from './object-page-a
 export class ObjectModal implements OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly play = inject(PlayState);
-  private readonly teamPlay = inject(TeamPlayService);
+  private readonly engine = inject(TeamPlayService);
   private readonly browser = inject(InAppBrowser);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly origins = injectPageOrigins();
@@ -169,7 +169,7 @@ export class ObjectModal implements OnDestroy {
   private takeAction(event: MessageEvent): void {
     if (!this.showFrame()) return;
     if (!isObjectPageAction(event, originOf(this.url()))) return;
-    this.teamPlay.handleAction(event.data);
+    this.engine.handleAction(event.data);
   }
 
   private stopListening(): void {

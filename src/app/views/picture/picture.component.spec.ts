@@ -50,7 +50,7 @@ function setup(settings: Record<string, unknown> = {}, inputs: Record<string, un
     item: fixture.componentInstance,
     camera,
     files,
-    teamPlay: fakes.teamPlay as FakeTeamPlay,
+    engine: fakes.engine as FakeTeamPlay,
     completed,
   };
 }
@@ -60,9 +60,9 @@ afterEach(() => TestBed.resetTestingModule());
 describe('picture proof item', () => {
   it('keeps the photo on the phone and writes the proof event for the uploader', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(1700);
-    const { item, teamPlay, files } = setup({}, { poi: new Poi().fromJSON({ id: 'poi1' }) });
+    const { item, engine, files } = setup({}, { poi: new Poi().fromJSON({ id: 'poi1' }) });
     await item.takePicture(true);
-    const [event] = teamPlay.added;
+    const [event] = engine.added;
     expect(event).toMatchObject({
       type: 'PICTURE_SENT',
       missionId: 'm1',
@@ -91,20 +91,20 @@ describe('picture proof item', () => {
   });
 
   it('sends nothing when the capture is cancelled, and refuses a second send while one is under way', async () => {
-    const { item, camera, teamPlay } = setup();
+    const { item, camera, engine } = setup();
     camera.photo = null;
     await item.takePicture(true);
-    expect(teamPlay.added).toEqual([]);
+    expect(engine.added).toEqual([]);
     camera.photo = new Blob(['x']);
     await item.takePicture(true);
     await item.takePicture(true);
-    expect(teamPlay.added).toHaveLength(1);
+    expect(engine.added).toHaveLength(1);
   });
 
   it('reports a finished upload only for a change seen while following, then is idle again', async () => {
-    const { item, teamPlay, completed, fixture } = setup();
+    const { item, engine, completed, fixture } = setup();
     await item.takePicture(true);
-    const live = teamPlay.event('e1');
+    const live = engine.event('e1');
     live.next(new TeamEvent().fromJSON({ id: 'e1', uploadStatus: 'started' }));
     live.next(
       new TeamEvent().fromJSON({ id: 'e1', uploadStatus: 'finished', fileURL: 'https://x/p.jpg' }),
@@ -114,17 +114,17 @@ describe('picture proof item', () => {
     expect((fixture.nativeElement as HTMLElement).textContent).toContain('picture.camera');
 
     // an event first read as finished completes nothing
-    teamPlay.event('e9').next(new TeamEvent().fromJSON({ id: 'e9', uploadStatus: 'finished' }));
+    engine.event('e9').next(new TeamEvent().fromJSON({ id: 'e9', uploadStatus: 'finished' }));
     item.checkEvent('e9');
     expect(completed).toHaveLength(1);
   });
 
   it('forgets the event when the mission changes', async () => {
-    const { item, fixture, teamPlay, completed } = setup();
+    const { item, fixture, engine, completed } = setup();
     await item.takePicture(true);
     fixture.componentRef.setInput('mission', new Mission().fromJSON({ id: 'm2' }));
     fixture.detectChanges();
-    teamPlay.event('e1').next(new TeamEvent().fromJSON({ id: 'e1', uploadStatus: 'finished' }));
+    engine.event('e1').next(new TeamEvent().fromJSON({ id: 'e1', uploadStatus: 'finished' }));
     expect(completed).toEqual([]);
     expect(item.eventId).toBeUndefined();
   });

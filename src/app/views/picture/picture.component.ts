@@ -49,7 +49,7 @@ export function pictureFileName(
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PoiPictureComponent {
-  private readonly teamPlay = inject(TeamPlayService);
+  private readonly engine = inject(TeamPlayService);
   private readonly capture = inject(PictureCapture);
 
   readonly mission = input<Mission | null | undefined>();
@@ -106,12 +106,12 @@ export class PoiPictureComponent {
       missionName: mission?.name,
       type: this.eventType(),
       isMine: true,
-      playerId: this.teamPlay.currentPlayer?.id,
+      playerId: this.engine.currentPlayer?.id,
       fileName: this.filePath,
       fileLocalUri: this.selectedImageUri,
       ...(this.poi()?.id ? { poiId: this.poi()?.id } : {}),
     });
-    this.teamPlay.addEvent(event);
+    this.engine.addEvent(event);
     if (event.id) this.checkEvent(event.id);
   }
 
@@ -119,7 +119,7 @@ export class PoiPictureComponent {
     this.event.set(undefined);
     this.eventSub?.unsubscribe();
     this.eventId = eventId;
-    this.eventSub = this.teamPlay.getEvent(eventId).subscribe({
+    this.eventSub = this.engine.getEvent(eventId).subscribe({
       next: (value) => {
         const previous = this.event();
         if (previous && previous.uploadStatus !== 'finished' && value.uploadStatus === 'finished') {

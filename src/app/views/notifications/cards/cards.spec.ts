@@ -33,7 +33,7 @@ function render<T>(
     fixture.detectChanges();
     return el.textContent?.replace(/\s+/g, ' ') ?? '';
   };
-  return { fakes, fixture, el, text, teamPlay: fakes.teamPlay as FakeTeamPlay };
+  return { fakes, fixture, el, text, engine: fakes.engine as FakeTeamPlay };
 }
 
 const mission = (fields: Record<string, unknown>) =>
@@ -94,7 +94,7 @@ describe('completed card', () => {
     ],
   ])('%s', (_name, fields, byAdmin, shown, hidden) => {
     const { text } = render(CompletedNotifComponent, { mission: mission(fields) }, (f) => {
-      f.teamPlay.scoredByAdmin = byAdmin;
+      f.engine.scoredByAdmin = byAdmin;
       TestBed.inject(PlayState).team.set(
         new Team().fromJSON({ id: 't1', name: 'Owls', score: 50 }),
       );
@@ -113,11 +113,11 @@ describe('completed card', () => {
     ],
     ['a playable video proof', 'VIDEO_PROOF', { fileURL: clip }, `video[src="${clip}"]`],
   ])('shows %s once the upload event carries it', async (_name, rewardMode, fields, shown) => {
-    const { teamPlay, el, fixture } = render(CompletedNotifComponent, {
+    const { engine, el, fixture } = render(CompletedNotifComponent, {
       mission: mission({ complete: true, type: 'REWARD', rewardMode, lastEventId: 'ev1' }),
     });
     expect(el.querySelector(shown)).toBeNull();
-    teamPlay.event('ev1').next(new TeamEvent().fromJSON({ id: 'ev1', ...fields }));
+    engine.event('ev1').next(new TeamEvent().fromJSON({ id: 'ev1', ...fields }));
     await flush(fixture);
     expect(el.querySelector(shown)).not.toBeNull();
   });
@@ -149,7 +149,7 @@ describe('completed card', () => {
         }),
       },
       (f) => {
-        f.teamPlay.leader = leader;
+        f.engine.leader = leader;
         if (fields['riddleMode']) vi.spyOn(Mission.prototype, 'isVotingMode').mockReturnValue(true);
       },
     );
@@ -176,7 +176,7 @@ describe('role cards', () => {
 
   it.each(cards)('%s shows the full name when it is known', (_, card, inputs) => {
     const { text } = render(card, inputs, (f) => {
-      (f.teamPlay as FakeTeamPlay).getPlayerUserFullName = () => 'Noah Test';
+      (f.engine as FakeTeamPlay).getPlayerUserFullName = () => 'Noah Test';
     });
     expect(text()).toContain('(Noah Test)');
   });
@@ -308,7 +308,7 @@ describe('unlocked object card', () => {
         }),
       },
       (f) =>
-        ((f.teamPlay as FakeTeamPlay).objectTypes = {
+        ((f.engine as FakeTeamPlay).objectTypes = {
           keys: { id: 'keys', canBeClaimed: true } as never,
         }),
     );

@@ -52,7 +52,7 @@ interface CompletedFrame {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CompletedNotifComponent {
-  private readonly teamPlay = inject(TeamPlayService);
+  private readonly engine = inject(TeamPlayService);
 
   readonly mission = input<unknown>();
 
@@ -77,7 +77,7 @@ export class CompletedNotifComponent {
         expired,
       };
     }
-    const byAdmin = this.teamPlay.isMissionScoredByAdmin(m);
+    const byAdmin = this.engine.isMissionScoredByAdmin(m);
     const proof = m.rewardMode === 'PICTURE_PROOF' || m.rewardMode === 'VIDEO_PROOF';
     return {
       image: proof ? 'assets/icons/emojis/06-haha.svg' : this.happyFace,
@@ -95,7 +95,7 @@ export class CompletedNotifComponent {
       !!m &&
       m.type === 'REWARD' &&
       m.rewardMode === 'RIDDLE' &&
-      (!this.teamPlay.isLeader() || m.isVotingMode())
+      (!this.engine.isLeader() || m.isVotingMode())
     );
   });
   protected readonly hasResults = computed(
@@ -106,7 +106,7 @@ export class CompletedNotifComponent {
   constructor() {
     this.eventId
       .pipe(
-        switchMap((id) => (id ? this.teamPlay.getEvent(id) : EMPTY)),
+        switchMap((id) => (id ? this.engine.getEvent(id) : EMPTY)),
         takeUntilDestroyed(),
       )
       .subscribe({

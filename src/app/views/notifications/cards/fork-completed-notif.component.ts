@@ -70,7 +70,7 @@ import { MissionResultsComponent } from './mission-results.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ForkCompletedNotifComponent {
-  private readonly teamPlay = inject(TeamPlayService);
+  private readonly engine = inject(TeamPlayService);
   readonly mission = input<unknown>();
 
   protected readonly m = computed(() => asMission(this.mission()));
@@ -79,7 +79,7 @@ export class ForkCompletedNotifComponent {
     return reward > 0 ? 'success' : reward < 0 ? 'danger' : 'neutral';
   });
   protected readonly showAnswer = computed(
-    () => !this.teamPlay.isLeader() || !!this.m()?.isVotingMode(),
+    () => !this.engine.isLeader() || !!this.m()?.isVotingMode(),
   );
   protected readonly checked = computed(() => checkedOptions(this.m()?.forkSelections));
 }

@@ -6,17 +6,15 @@ import { TeamPlayService } from '../../../engine/team-play.service';
 @Injectable({ providedIn: 'root' })
 export class PlayerFaces {
   private readonly play = inject(PlayState);
-  private readonly teamPlay = inject(TeamPlayService);
+  private readonly engine = inject(TeamPlayService);
 
   picture(playerId: unknown): string {
     this.play.playerUsers();
-    return this.teamPlay.getPlayerUserPicture(typeof playerId === 'string' ? playerId : '');
+    return this.engine.getPlayerUserPicture(typeof playerId === 'string' ? playerId : '');
   }
 
   fullName(playerId: unknown): string {
     this.play.playerUsers();
-    return typeof playerId === 'string'
-      ? (this.teamPlay.getPlayerUserFullName(playerId) ?? '')
-      : '';
+    return typeof playerId === 'string' ? (this.engine.getPlayerUserFullName(playerId) ?? '') : '';
   }
 }

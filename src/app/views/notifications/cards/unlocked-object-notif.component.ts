@@ -51,7 +51,7 @@ export const OBJECT_CONFETTI = 500;
 })
 export class UnlockedObjectNotifComponent implements OnDestroy {
   private readonly translate = inject(TranslateService);
-  private readonly teamPlay = inject(TeamPlayService);
+  private readonly engine = inject(TeamPlayService);
   private readonly modals = inject(ModalController);
 
   readonly object = input<GameObject | null | undefined>();
@@ -65,7 +65,7 @@ export class UnlockedObjectNotifComponent implements OnDestroy {
       untracked(() => {
         const typeId = object['objectTypeId'];
         this.objectType.set(
-          typeof typeId === 'string' ? this.teamPlay.getObjectType(typeId) : undefined,
+          typeof typeId === 'string' ? this.engine.getObjectType(typeId) : undefined,
         );
         void this.confetti.startTheParty(OBJECT_CONFETTI);
       });

@@ -135,7 +135,7 @@ export class TestPresenter extends NotificationPresenter {
 }
 
 export interface NotificationFakes {
-  teamPlay: FakeTeamPlay;
+  engine: FakeTeamPlay;
   modals: FakeModals;
   vibration: FakeVibration;
   nav: { navigateForward: ReturnType<typeof vi.fn> };
@@ -153,7 +153,7 @@ export interface NotificationFakes {
 /** Fakes of everything the notification screens reach beyond the play state. */
 export function notificationFakes(): NotificationFakes {
   const views = viewsFakes();
-  const teamPlay = new FakeTeamPlay();
+  const engine = new FakeTeamPlay();
   const modals = new FakeModals();
   const vibration = new FakeVibration();
   const nav = { navigateForward: vi.fn(async () => true) };
@@ -168,7 +168,7 @@ export function notificationFakes(): NotificationFakes {
   FakeConfetti.bursts.length = 0;
   FakeConfetti.cleared = 0;
   return {
-    teamPlay,
+    engine,
     modals,
     vibration,
     nav,
@@ -179,7 +179,7 @@ export function notificationFakes(): NotificationFakes {
     providers: [
       ...views.providers,
       { provide: DocStore, useValue: store },
-      { provide: TeamPlayService, useValue: teamPlay },
+      { provide: TeamPlayService, useValue: engine },
       { provide: ModalController, useValue: modals },
       { provide: NavController, useValue: nav },
       { provide: VibrationPort, useValue: vibration },
