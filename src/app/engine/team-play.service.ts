@@ -172,17 +172,17 @@ export class TeamPlayService {
   }
 
   // ---- published streams ----
-  readonly gameInitiated = this.streams.gameInitiated.asObservable();
+  readonly gameInitiated = this.state.gameInitiatedChanges;
   readonly gameTerminated = this.streams.gameTerminated.asObservable();
   readonly scoreUpdate = this.streams.scoreUpdate.asObservable();
   readonly events = this.streams.events.asObservable();
-  readonly currentMission = this.streams.currentMission.asObservable();
+  readonly currentMission = this.state.currentMissionChanges;
   readonly missionFailedObservable = this.streams.missionFailed.asObservable();
   readonly missionCompleteObservable = this.streams.missionComplete.asObservable();
-  readonly activeMissionsObservable = this.streams.activeMissions.asObservable();
-  readonly completeMissionsObservable = this.streams.completeMissions.asObservable();
-  readonly visibleMissionsObservable = this.streams.visibleMissions.asObservable();
-  readonly currentTeamPositionObservable = this.streams.currentTeamPosition.asObservable();
+  readonly activeMissionsObservable = this.state.activeMissionsChanges;
+  readonly completeMissionsObservable = this.state.completeMissionsChanges;
+  readonly visibleMissionsObservable = this.state.visibleMissionsChanges;
+  readonly currentTeamPositionObservable = this.state.teamPositionChanges;
   readonly onboardingObserver = this.streams.onboarding.asObservable();
 
   // ---- what screens ask of the play ----

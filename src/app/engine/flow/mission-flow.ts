@@ -14,7 +14,6 @@ import {
 import { RESULT_CLAIM_FIELD } from '../results/outcome-claim';
 import { PlayLifecycle } from '../pause/play-lifecycle';
 import { PlayState } from '../state/play-state';
-import { PlayStreams } from '../state/play-streams';
 import { TeamLeader } from '../state/team-leader';
 import { TeamWrites } from '../state/team-writes';
 import { PLAY_SERVICES } from './play-services-token';
@@ -31,7 +30,6 @@ import {
 @Injectable({ providedIn: 'root' })
 export class MissionFlow {
   private readonly state = inject(PlayState);
-  private readonly streams = inject(PlayStreams);
   private readonly writes = inject(TeamWrites);
   private readonly leader = inject(TeamLeader);
   private readonly lifecycle = inject(PlayLifecycle);
@@ -174,8 +172,7 @@ export class MissionFlow {
   ): Promise<void> {
     if (!mission?.id) {
       if (teamFields) this.writes.updateTeam(teamFields);
-      this.state.currentMission.set(undefined);
-      this.streams.currentMission.next(null);
+      this.state.showCurrentMission(undefined);
       return;
     }
     const team = this.state.team();
@@ -210,7 +207,7 @@ export class MissionFlow {
     }
     this.state.currentMission.set(mission);
     await guarded('walking path', () => this.getDirectionsFromLastCompleted());
-    this.streams.currentMission.next(mission);
+    this.state.announceCurrentMission();
     const logMap = this.services.logging.logMap;
     logMap['lastSetCurrentMission'] = Date.now();
     logMap['lastSetCurrentMissionId'] = mission.id;

@@ -282,8 +282,7 @@ export class MissionWatchers {
       if (distance) mission.distance = distance;
       if (mission.id && mission.id === this.state.currentMission()?.id) {
         const failedAgain = isNewRetryableFailure(mission, this.state.currentMission());
-        this.state.currentMission.set(mission);
-        this.streams.currentMission.next(mission);
+        this.state.showCurrentMission(mission);
         this.setLog('lastCurrentMissionTrigger', Date.now());
         this.setLog('lastCurrentMissionTriggerId', mission.id);
         if (failedAgain) {
@@ -292,11 +291,7 @@ export class MissionWatchers {
         }
       }
     }
-    this.streams.activeMissions.next(this.state.activeMissions());
-    this.streams.visibleMissions.next([
-      ...this.state.activeMissions(),
-      ...this.state.completeMissions(),
-    ]);
+    this.state.announceOpenMissions();
     if (!this.state.missionsLoaded() && !this.state.currentMission())
       await this.chooseFirstMission();
   }
@@ -340,8 +335,7 @@ export class MissionWatchers {
     for (const mission of list) {
       if (mission.id && mission.id === this.state.currentMission()?.id) {
         const completedNow = isNewCompletion(mission, this.state.currentMission());
-        this.state.currentMission.set(mission);
-        this.streams.currentMission.next(mission);
+        this.state.showCurrentMission(mission);
         if (completedNow) {
           this.streams.missionComplete.next(mission);
           this.setLog('lastMissionCompleteTrigger', Date.now());
@@ -349,11 +343,7 @@ export class MissionWatchers {
       }
     }
     this.state.lastCompletedMission.set(latestCompleted(list, this.state.lastCompletedMission()));
-    this.streams.completeMissions.next(this.state.completeMissions());
-    this.streams.visibleMissions.next([
-      ...this.state.activeMissions(),
-      ...this.state.completeMissions(),
-    ]);
+    this.state.announceCompletedMissions();
     if (!grew) return;
     if (this.state.group()) this.teamWatchers.followTeamGroup();
     await this.flow.getDirectionsFromLastCompleted();

@@ -156,8 +156,7 @@ export class PlayEntry {
       );
     }
     this.tick.startTimerCheck();
-    this.streams.gameInitiated.next(true);
-    this.state.gameInitiated.set(true);
+    this.state.setGameInitiated(true);
   }
 
   private resetEntryState(): void {
@@ -261,20 +260,16 @@ export class PlayEntry {
     this.state.group.set(undefined);
     this.state.missionScores.set([]);
     this.state.lastCompletedMission.set(undefined);
-    this.state.teamPosition.set(undefined);
+    this.state.forgetTeamPosition();
     this.state.finalMissionReached.set(false);
     this.state.didTeamFinish.set(false);
     this.streams.gameTerminated.next(true);
     this.stopPlayWatchers();
     this.streams.onboarding.next(null);
-    this.streams.currentMission.next(null);
+    this.state.announceCurrentMission();
     this.streams.missionFailed.next(null);
     this.streams.missionComplete.next(null);
-    this.state.activeMissions.set([]);
-    this.state.completeMissions.set([]);
-    this.streams.activeMissions.next(this.state.activeMissions());
-    this.streams.completeMissions.next(this.state.completeMissions());
-    this.streams.gameInitiated.next(false);
-    this.state.gameInitiated.set(false);
+    this.state.clearMissionLists();
+    this.state.setGameInitiated(false);
   }
 }

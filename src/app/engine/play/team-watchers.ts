@@ -24,7 +24,6 @@ import { PlayToast } from './play-toast';
 import {
   autoRoleAssignments,
   newPlayers,
-  placeChange,
   playerObjectCopies,
   quizzRoleAssignments,
   sortObjects,
@@ -318,11 +317,7 @@ export class TeamWatchers {
         !next.forceShowLeaderboard,
     );
     const place = team?.id ? next.getTeamPosition(team.id) : 0;
-    const shown = placeChange(this.state.teamPosition(), place);
-    if (shown !== null) {
-      this.state.teamPosition.set(place);
-      this.streams.currentTeamPosition.next(shown);
-    }
+    this.state.setTeamPosition(place);
   }
 
   private onMissionScores(scores: MissionScore[]): void {

@@ -1,8 +1,9 @@
 import { Injectable, Signal, WritableSignal, computed, inject, signal } from '@angular/core';
+import { BehaviorSubject, Observable, Subject, defer, startWith } from 'rxjs';
 import type { Game } from '../../foundation/model/game';
 import type { GameObject } from '../../foundation/model/game-object';
 import type { GroupInfo } from '../../foundation/model/group-info';
-import type { Mission } from '../../foundation/model/mission';
+import { Mission } from '../../foundation/model/mission';
 import type { MissionScore } from '../../foundation/model/mission-score';
 import type { ObjectType } from '../../foundation/model/object-type';
 import type { Player } from '../../foundation/model/player';
@@ -11,6 +12,7 @@ import type { Role } from '../../foundation/model/role';
 import type { Team } from '../../foundation/model/team';
 import type { UserProfile } from '../../foundation/model/user-profile';
 import { ObjectService } from '../../foundation/services/data/object.service';
+import { placeChange } from './team-roster';
 import type { WalkingPath } from './walking-path';
 
 /**
@@ -19,6 +21,28 @@ import type { WalkingPath } from './walking-path';
  */
 function held<T>(initial: T): WritableSignal<T> {
   return signal(initial, { equal: () => false });
+}
+
+/**
+ * The moments a value of the state is announced: each new listener gets `before` until the
+ * first one and the value itself afterwards, then every value announced.
+ */
+class Announcements<T, B> {
+  private readonly moments = new Subject<T>();
+  private announced = false;
+  readonly stream: Observable<T | B>;
+
+  constructor(
+    private readonly read: () => T,
+    before: B,
+  ) {
+    this.stream = defer(() => this.moments.pipe(startWith(this.announced ? this.read() : before)));
+  }
+
+  announce(): void {
+    this.announced = true;
+    this.moments.next(this.read());
+  }
 }
 
 /**
@@ -43,7 +67,11 @@ export class PlayState {
   readonly group = held<GroupInfo | undefined>(undefined);
   readonly missionScores = held<MissionScore[]>([]);
   /** The team's place in the group's standings. */
-  readonly teamPosition = signal<number | undefined>(undefined);
+  private readonly place = signal<number | undefined>(undefined);
+  readonly teamPosition = this.place.asReadonly();
+  private readonly placeMoves = new BehaviorSubject<string | null>(null);
+  /** The change of the team's place as a text ("0" when first known), null at first. */
+  readonly teamPositionChanges = this.placeMoves.asObservable();
   readonly objects = held<GameObject[]>([]);
   readonly objectTypes: Signal<ObjectType[]> = this.objectService.types;
   readonly roles = held<Role[]>([]);
@@ -58,6 +86,22 @@ export class PlayState {
   readonly visibleMissions = computed(() => [...this.activeMissions(), ...this.completeMissions()]);
   readonly lastCompletedMission = held<Mission | undefined>(undefined);
   readonly currentMission = held<Mission | undefined>(undefined);
+  /** Id of the current mission: a new version of the same mission leaves it alone. */
+  readonly currentMissionId = computed(() => this.currentMission()?.id);
+  private readonly missionNews = new Announcements(
+    () => this.currentMission() ?? null,
+    new Mission(),
+  );
+  /** Every announced version of the current mission; empty before the first, null for none. */
+  readonly currentMissionChanges = this.missionNews.stream;
+  private readonly openNews = new Announcements(() => this.activeMissions(), null);
+  /** Each announced list of open missions; null before the first. */
+  readonly activeMissionsChanges = this.openNews.stream;
+  private readonly completedNews = new Announcements(() => this.completeMissions(), null);
+  readonly completeMissionsChanges = this.completedNews.stream;
+  private readonly visibleNews = new Announcements(() => this.visibleMissions(), null);
+  /** The open missions followed by the completed ones, at each new list of either. */
+  readonly visibleMissionsChanges = this.visibleNews.stream;
   readonly pathToCurrentMission = held<WalkingPath | undefined>(undefined);
   readonly reachedMissions = held<Record<string, boolean>>({});
   readonly completedMissions = held<Record<string, boolean>>({});
@@ -76,7 +120,11 @@ export class PlayState {
   readonly didTeamFinish = signal(false);
   readonly finalMissionReached = signal(false);
   readonly paused = computed(() => this.team()?.paused === true);
-  readonly gameInitiated = signal(false);
+  private readonly initiated = signal(false);
+  /** Play has been entered on this phone, and not left since. */
+  readonly gameInitiated = this.initiated.asReadonly();
+  private readonly initiatedNews = new Announcements(() => this.initiated(), false);
+  readonly gameInitiatedChanges = this.initiatedNews.stream;
 
   // ---- kept for the next forced reach or completion, not shown ----
   debugScreenshot?: string;
@@ -87,6 +135,57 @@ export class PlayState {
   readonly ownClueReveals = new Set<string>();
   /** Bumped at every entry and stop, so that work of an earlier play ends quietly. */
   playRun = 0;
+
+  // ---- changes with their announcements ----
+
+  /** Tells listeners of the current mission as it is now (after `currentMission.set`). */
+  announceCurrentMission(): void {
+    this.missionNews.announce();
+  }
+
+  /** Makes the mission (or none) current and tells its listeners. */
+  showCurrentMission(mission: Mission | undefined): void {
+    this.currentMission.set(mission);
+    this.missionNews.announce();
+  }
+
+  /** Tells listeners of the open list as it is now, then of the visible one. */
+  announceOpenMissions(): void {
+    this.openNews.announce();
+    this.visibleNews.announce();
+  }
+
+  /** Tells listeners of the completed list as it is now, then of the visible one. */
+  announceCompletedMissions(): void {
+    this.completedNews.announce();
+    this.visibleNews.announce();
+  }
+
+  /** Play is left: no open or completed missions, each list told. */
+  clearMissionLists(): void {
+    this.activeMissions.set([]);
+    this.completeMissions.set([]);
+    this.openNews.announce();
+    this.completedNews.announce();
+  }
+
+  setGameInitiated(initiated: boolean): void {
+    this.initiated.set(initiated);
+    this.initiatedNews.announce();
+  }
+
+  /** A new place from a group read; its change is told when there is one. */
+  setTeamPosition(place: number): void {
+    const change = placeChange(this.place(), place);
+    if (change === null) return;
+    this.place.set(place);
+    this.placeMoves.next(change);
+  }
+
+  /** Play is left: the place is unknown again, and nothing is told. */
+  forgetTeamPosition(): void {
+    this.place.set(undefined);
+  }
 
   // ---- selectors ----
 
