@@ -1,4 +1,4 @@
-import { DestroyRef, ErrorHandler, Injectable, inject } from '@angular/core';
+import { DestroyRef, ErrorHandler, Injectable, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -49,6 +49,16 @@ const SOURCE_ERROR_PREFIX = 'startTracking-watchPosition-Error getting location'
 /** What keeps tracking on: play itself, or a screen that shows the position. */
 export type TrackingHolder = 'play' | 'map-tab' | 'admin-map' | 'local-tour';
 
+/** Whether positions are tracked, and what the device allows. */
+export interface LocationFlags {
+  trackingActive: boolean;
+  locationAvailable: boolean;
+  locationAuthorized: boolean;
+  gpsLocationAvailable: boolean;
+  /** "full" for precise positions. */
+  locationAccuracyAuth: string;
+}
+
 function describeError(error: unknown): string {
   if (error instanceof Error) return JSON.stringify({ name: error.name, message: error.message });
   try {
@@ -81,18 +91,52 @@ export class GeolocationService {
   settings: PositionSettings = { ...DEFAULT_POSITION_SETTINGS };
 
   errorCount = 0;
-  trackingActive = false;
   trackingStartTime = 0;
   lastExceptionTime = 0;
   lastExceptionMessage: string | undefined;
   lastLocationTimeout = 0;
   paused = false;
   isMoving: boolean | undefined;
-  locationAvailable = false;
-  locationAuthorized = false;
-  gpsLocationAvailable = true;
-  locationAccuracyAuth = '';
   locationActivationPrompted = false;
+  private readonly flags = signal<LocationFlags>({
+    trackingActive: false,
+    locationAvailable: false,
+    locationAuthorized: false,
+    gpsLocationAvailable: true,
+    locationAccuracyAuth: '',
+  });
+  /** The location flags, for screens that redraw when one changes. */
+  readonly locationFlags = this.flags.asReadonly();
+  get trackingActive(): boolean {
+    return this.flags().trackingActive;
+  }
+  set trackingActive(value: boolean) {
+    this.flags.update((flags) => ({ ...flags, trackingActive: value }));
+  }
+  get locationAvailable(): boolean {
+    return this.flags().locationAvailable;
+  }
+  set locationAvailable(value: boolean) {
+    this.flags.update((flags) => ({ ...flags, locationAvailable: value }));
+  }
+  get locationAuthorized(): boolean {
+    return this.flags().locationAuthorized;
+  }
+  set locationAuthorized(value: boolean) {
+    this.flags.update((flags) => ({ ...flags, locationAuthorized: value }));
+  }
+  get gpsLocationAvailable(): boolean {
+    return this.flags().gpsLocationAvailable;
+  }
+  set gpsLocationAvailable(value: boolean) {
+    this.flags.update((flags) => ({ ...flags, gpsLocationAvailable: value }));
+  }
+  get locationAccuracyAuth(): string {
+    return this.flags().locationAccuracyAuth;
+  }
+  set locationAccuracyAuth(value: string) {
+    this.flags.update((flags) => ({ ...flags, locationAccuracyAuth: value }));
+  }
   bgLocReady = false;
   lastHeartbeatTime: number | undefined;
   lastMotionChangeTime: number | undefined;

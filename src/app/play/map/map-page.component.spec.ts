@@ -1,4 +1,4 @@
-import { Component, input, output, signal } from '@angular/core';
+import { Component, computed, input, output, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -52,8 +52,8 @@ const at = (metresSouth: number, time = Date.now()) => {
 };
 
 function setup(options: { team?: Record<string, unknown>; locationMode?: string } = {}) {
-  const currentMission = new ReplaySubject<Mission | null>(1);
-  const gameInitiated = new BehaviorSubject(false);
+  const currentMission = signal<Mission | undefined>(undefined, { equal: () => false });
+  const gameInitiated = signal(false);
   const myposition = new ReplaySubject<Position | null>(1);
   const myheading = new BehaviorSubject<number | null>(null);
   const onboardingTrigger = new BehaviorSubject<'score' | 'progress' | null>(null);
@@ -64,10 +64,13 @@ function setup(options: { team?: Record<string, unknown>; locationMode?: string 
     myposition,
     trackingActive: true,
     locationTooOldDelay: 20_000,
-    locationAvailable: true,
-    locationAuthorized: true,
-    gpsLocationAvailable: true,
-    locationAccuracyAuth: 'full',
+    locationFlags: signal({
+      trackingActive: true,
+      locationAvailable: true,
+      locationAuthorized: true,
+      gpsLocationAvailable: true,
+      locationAccuracyAuth: 'full',
+    }),
     locationActivationPrompted: true,
     holdTracking: vi.fn(async () => undefined),
     releaseTracking: vi.fn(),
@@ -77,9 +80,6 @@ function setup(options: { team?: Record<string, unknown>; locationMode?: string 
   };
   const compass = { myheading, activateCompass: vi.fn() };
   const engine = {
-    currentMission,
-    gameInitiated,
-    visibleMissionsObservable: of([]),
     onboardingObserver: onboardingTrigger,
     setCurrentMission: vi.fn(async () => undefined),
     getPlayPath: () => 'play/g1/team/t1/player/p1/mission/0',
@@ -94,7 +94,15 @@ function setup(options: { team?: Record<string, unknown>; locationMode?: string 
       { provide: TeamPlayService, useValue: engine },
       {
         provide: PlayState,
-        useValue: { game: signal(game), team: signal(team), gameLanguage: signal('en') },
+        useValue: {
+          game: signal(game),
+          team: signal(team),
+          gameLanguage: signal('en'),
+          currentMission,
+          currentMissionId: computed(() => currentMission()?.id),
+          visibleMissions: signal([]),
+          gameInitiated,
+        },
       },
       { provide: GeolocationService, useValue: geolocation },
       { provide: CompassService, useValue: compass },
@@ -171,7 +179,8 @@ describe('MapPageComponent', () => {
     const f = setup();
     f.page.ionViewWillEnter();
     expect(f.geolocation.holdTracking).not.toHaveBeenCalled();
-    f.gameInitiated.next(true);
+    f.gameInitiated.set(true);
+    TestBed.tick();
     expect(f.geolocation.holdTracking).toHaveBeenCalledExactlyOnceWith('map-tab');
     expect(f.logging.logMap['lastPlayPageTrackerSubscribe']).toBe(1_000_000);
     f.page.ionViewWillLeave();
@@ -201,17 +210,19 @@ describe('MapPageComponent', () => {
   it('never tracks in a virtual game', () => {
     const f = setup({ locationMode: 'VIRTUAL' });
     f.page.ionViewWillEnter();
-    f.gameInitiated.next(true);
+    f.gameInitiated.set(true);
+    TestBed.tick();
     expect(f.geolocation.holdTracking).not.toHaveBeenCalled();
   });
 
   it('shows the current mission with the distance from the position, which it also writes on the mission', async () => {
     const f = setup();
     f.page.ionViewWillEnter();
-    f.gameInitiated.next(true);
-    f.currentMission.next(new Mission()); // the stream's first value has no id
+    f.gameInitiated.set(true);
+    TestBed.tick();
     const current = mission();
-    f.currentMission.next(current);
+    f.currentMission.set(current);
+    TestBed.tick();
     f.myposition.next(at(1550));
     await f.render();
     expect(f.el.querySelector('.mission-name')?.textContent).toContain('Town Hall');
@@ -230,10 +241,12 @@ describe('MapPageComponent', () => {
   it('a mission without a place has no distance row and a distance of none', async () => {
     const f = setup();
     f.page.ionViewWillEnter();
-    f.gameInitiated.next(true);
+    f.gameInitiated.set(true);
+    TestBed.tick();
     f.myposition.next(at(100));
     const placeless = mission({ latitude: 0, longitude: 0 });
-    f.currentMission.next(placeless);
+    f.currentMission.set(placeless);
+    TestBed.tick();
     await f.render();
     expect(f.distance()).toBeNull();
     expect(placeless.distance).toBeUndefined();
@@ -249,8 +262,10 @@ describe('MapPageComponent', () => {
   ])('while paused, %s', async (_name, pauseLocation, expected) => {
     const f = setup();
     f.page.ionViewWillEnter();
-    f.gameInitiated.next(true);
-    f.currentMission.next(mission());
+    f.gameInitiated.set(true);
+    TestBed.tick();
+    f.currentMission.set(mission());
+    TestBed.tick();
     f.myposition.next(at(100));
     f.team.paused = true;
     f.team.pauseLocation = pauseLocation;
@@ -262,7 +277,8 @@ describe('MapPageComponent', () => {
   it('keeps the last heading when the compass says 0', () => {
     const f = setup();
     f.page.ionViewWillEnter();
-    f.gameInitiated.next(true);
+    f.gameInitiated.set(true);
+    TestBed.tick();
     f.myheading.next(120);
     f.myheading.next(0);
     expect(f.page.heading()).toBe(120);
@@ -272,8 +288,10 @@ describe('MapPageComponent', () => {
   it('drops a place that arrives after the current mission changed', async () => {
     const f = setup();
     f.page.ionViewWillEnter();
-    f.currentMission.next(mission({ poiId: 'p1' }));
-    f.currentMission.next(mission({ id: 'm2' }));
+    f.currentMission.set(mission({ poiId: 'p1' }));
+    TestBed.tick();
+    f.currentMission.set(mission({ id: 'm2' }));
+    TestBed.tick();
     f.pois.get('p1')!.next(new Poi().fromJSON({ id: 'p1', thumbUrl: 'https://x/p.png' }));
     expect(f.page.linkedPoi()).toBeUndefined();
   });
@@ -281,7 +299,8 @@ describe('MapPageComponent', () => {
   it('offers a refresh of a stale position, ignores taps while it turns and re-arms the location alert', async () => {
     const f = setup();
     f.page.ionViewWillEnter();
-    f.gameInitiated.next(true);
+    f.gameInitiated.set(true);
+    TestBed.tick();
     f.myposition.next(at(100));
     await f.render();
     expect(f.el.querySelector('.refresh-location')).toBeNull();
@@ -331,8 +350,7 @@ describe('MapPageComponent', () => {
     'with %s shows one banner that opens the settings',
     async (_name, state, text, opens) => {
       const f = setup();
-      Object.assign(f.geolocation, state);
-      vi.advanceTimersByTime(1000);
+      f.geolocation.locationFlags.update((flags) => ({ ...flags, ...state }));
       await f.render();
       const banners = f.el.querySelectorAll<HTMLElement>('.location-banner');
       expect(banners).toHaveLength(1);

@@ -3,11 +3,13 @@ import {
   Component,
   DestroyRef,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -15,7 +17,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward, locationOutline, refresh, walk } from 'ionicons/icons';
-import { Subscription, filter, map, mergeMap, take, timer } from 'rxjs';
+import { Subscription, filter, map, mergeMap, of, switchMap, take, timer } from 'rxjs';
 import { GeoUtils, readNumber } from '../../foundation/model/geo-utils';
 import { Mission } from '../../foundation/model/mission';
 import type { Poi } from '../../foundation/model/poi';
@@ -36,8 +38,6 @@ import { MapOnboarding, ONBOARDING_DELAY_MS, OnboardingStep } from './map-onboar
 import { PlayerMapComponent } from './player-map.component';
 
 export const REFRESH_SPINNER_MS = 3000;
-/** How often the screen looks again at the device's location state, which is not a signal. */
-const SCREEN_REFRESH_MS = 1000;
 
 interface LocationBanner {
   text: string;
@@ -77,17 +77,18 @@ export class MapPageComponent {
 
   protected readonly playerMap = viewChild(PlayerMapComponent);
 
-  readonly mission = signal<Mission | null>(null);
-  missionUid?: string;
+  readonly mission = computed(() => this.state.currentMission() ?? null);
   readonly linkedPoi = signal<Poi | undefined>(undefined);
-  readonly visibleMissions = signal<Mission[]>([]);
+  readonly visibleMissions = this.state.visibleMissions;
   readonly myposition = signal<Position | undefined>(undefined);
   readonly heading = signal<number | undefined>(undefined);
   readonly distanceStr = signal('');
   readonly showForceRefresh = signal(false);
   readonly refreshingLocation = signal(false);
-  /** Bumped on a timer: what the device services hold is read again with it. */
-  private readonly screenTick = signal(0);
+  /** The tab is shown: it holds tracking once play is entered. */
+  private readonly shown = signal(false);
+  /** Turns true when the last position grows too old, as time passes without a new one. */
+  private readonly positionAged = signal(false);
 
   protected readonly game = this.state.game;
   protected readonly team = this.state.team;
@@ -98,25 +99,22 @@ export class MapPageComponent {
   protected readonly pauseLocation = computed(() => this.state.team()?.pauseLocation);
 
   protected readonly banner = computed<LocationBanner | undefined>(() => {
-    this.screenTick();
     const g = this.geolocation;
-    if (!g.locationAvailable)
+    const flags = g.locationFlags();
+    if (!flags.locationAvailable)
       return { text: 'geolocation.not_active', open: () => g.switchToLocationSettings() };
-    if (!g.locationAuthorized)
+    if (!flags.locationAuthorized)
       return { text: 'geolocation.not_auth', open: () => g.switchToAppSettings() };
-    if (!g.gpsLocationAvailable)
+    if (!flags.gpsLocationAvailable)
       return { text: 'geolocation.gps_not_active', open: () => g.switchToAppSettings() };
-    if (g.locationAccuracyAuth !== 'full')
+    if (flags.locationAccuracyAuth !== 'full')
       return { text: 'geolocation.not_accuracy_auth', open: () => g.switchToAppSettings() };
     return undefined;
   });
-  protected readonly offline = computed(() => {
-    this.screenTick();
-    return !this.connectivity.isDeviceOnline;
-  });
+  protected readonly offline = computed(() => !this.connectivity.isDeviceOnline);
   protected readonly showRefresh = computed(() => {
-    this.screenTick();
     this.myposition();
+    this.positionAged();
     return (
       this.state.game()?.locationMode === 'GEO' &&
       this.isMyPositionTooOld() &&
@@ -128,12 +126,8 @@ export class MapPageComponent {
     return !!this.myposition() && !!mission && mission.hasCoordinates() && !mission.complete;
   });
 
-  private missionSubs: Subscription[] = [];
-  private visibleSub?: Subscription;
   private positionSub?: Subscription;
   private headingSub?: Subscription;
-  private gameInitiatedSub?: Subscription;
-  private poiSub?: Subscription;
   private onboardingSub?: Subscription;
   private onboardingTour?: Tour;
 
@@ -146,9 +140,53 @@ export class MapPageComponent {
         if (doc && Object.keys(doc).length)
           this.showForceRefresh.set(doc['showForceRefresh'] === true);
       });
-    timer(SCREEN_REFRESH_MS, SCREEN_REFRESH_MS)
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => this.screenTick.update((n) => n + 1));
+    toObservable(this.myposition)
+      .pipe(
+        switchMap((position) => {
+          this.positionAged.set(false);
+          const time = readNumber(position?.time);
+          if (time === undefined) return of(undefined);
+          const left = time + this.geolocation.locationTooOldDelay - Date.now();
+          return timer(Math.max(0, left) + 1);
+        }),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this.positionAged.set(true));
+    // Play entered while the tab is shown: the tab holds tracking and follows the position.
+    effect(() => {
+      if (!this.shown() || !this.state.gameInitiated()) return;
+      untracked(() => {
+        if (this.state.game()?.locationMode === 'VIRTUAL') return;
+        void this.geolocation.holdTracking('map-tab');
+        this.trackPosition();
+        this.playerMap()?.fitBounds();
+      });
+    });
+    effect(() => {
+      const mission = this.mission();
+      if (mission && readNumber(mission.latitude)) untracked(() => this.calcDistance());
+    });
+    // Another current mission: its linked place is read again.
+    effect((onCleanup) => {
+      const missionId = this.state.currentMissionId();
+      const poiId = untracked(() => this.mission()?.poiId);
+      untracked(() => {
+        this.linkedPoi.set(undefined);
+        this.calcDistance();
+      });
+      if (!missionId || typeof poiId !== 'string' || !poiId) return;
+      const read = this.poiService
+        .getPoi(poiId)
+        .pipe(take(1))
+        .subscribe({
+          next: (poi) => {
+            // An answer for a mission that is no longer current is dropped.
+            if (this.mission()?.id === missionId) this.linkedPoi.set(poi);
+          },
+          error: (e: unknown) => console.warn('Linked place not read', e),
+        });
+      onCleanup(() => read.unsubscribe());
+    });
     void this.platform.ready().then(() => {
       this.platform.pause.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
         console.log('****PlayPage PAUSED****');
@@ -165,14 +203,7 @@ export class MapPageComponent {
   // ---- entering and leaving the tab ----
 
   ionViewWillEnter(): void {
-    this.initMissionListener();
-    this.gameInitiatedSub?.unsubscribe();
-    this.gameInitiatedSub = this.engine.gameInitiated.subscribe((initiated) => {
-      if (!initiated || this.state.game()?.locationMode === 'VIRTUAL') return;
-      void this.geolocation.holdTracking('map-tab');
-      this.trackPosition();
-      this.playerMap()?.fitBounds();
-    });
+    this.shown.set(true);
     this.watchOnboarding();
   }
 
@@ -182,10 +213,8 @@ export class MapPageComponent {
 
   /** Only the tab's own hold goes: play keeps its positions on every other tab. */
   private leave(): void {
+    this.shown.set(false);
     this.geolocation.releaseTracking('map-tab');
-    this.missionSubs.forEach((s) => s.unsubscribe());
-    this.missionSubs = [];
-    this.poiSub?.unsubscribe();
     if (this.positionSub) {
       this.positionSub.unsubscribe();
       this.positionSub = undefined;
@@ -196,8 +225,6 @@ export class MapPageComponent {
       this.headingSub = undefined;
       this.logging.logMap['lastPlayPageHeadingTrackerUnsubscribe'] = Date.now();
     }
-    this.gameInitiatedSub?.unsubscribe();
-    this.gameInitiatedSub = undefined;
     this.onboardingSub?.unsubscribe();
     this.onboardingSub = undefined;
   }
@@ -206,7 +233,7 @@ export class MapPageComponent {
 
   private watchOnboarding(): void {
     this.onboardingSub?.unsubscribe();
-    this.onboardingSub = this.teamPlay.onboardingObserver
+    this.onboardingSub = this.engine.onboardingObserver
       .pipe(
         filter((step): step is OnboardingStep => !!step),
         mergeMap((step) => timer(ONBOARDING_DELAY_MS).pipe(map(() => step))),
@@ -216,51 +243,6 @@ export class MapPageComponent {
 
   showOnboarding(step: OnboardingStep): void {
     this.onboardingTour = this.onboarding.show(step) ?? this.onboardingTour;
-  }
-
-  // ---- missions ----
-
-  initMissionListener(): void {
-    this.missionSubs.forEach((s) => s.unsubscribe());
-    this.visibleSub?.unsubscribe();
-    this.missionSubs = [
-      this.engine.currentMission.subscribe((value) => this.currentMissionReceived(value)),
-    ];
-    this.visibleSub = this.engine.visibleMissionsObservable.subscribe((list) =>
-      this.visibleMissions.set(list ?? []),
-    );
-  }
-
-  private currentMissionReceived(value: Mission | null | undefined): void {
-    if (!value) {
-      this.mission.set(null);
-      return;
-    }
-    if (!value.id) {
-      console.log('Mission object inconsistent, skip');
-      return;
-    }
-    this.mission.set(value);
-    if (readNumber(value.latitude)) this.calcDistance();
-    if (value.id === this.missionUid) return;
-    this.linkedPoi.set(undefined);
-    this.poiSub?.unsubscribe();
-    const poiId = typeof value.poiId === 'string' && value.poiId ? value.poiId : undefined;
-    if (poiId) {
-      const forMission = value.id;
-      this.poiSub = this.poiService
-        .getPoi(poiId)
-        .pipe(take(1))
-        .subscribe({
-          next: (poi) => {
-            // An answer for a mission that is no longer current is dropped.
-            if (this.mission()?.id === forMission) this.linkedPoi.set(poi);
-          },
-          error: (e: unknown) => console.warn('Linked place not read', e),
-        });
-    }
-    this.calcDistance();
-    this.missionUid = value.id;
   }
 
   // ---- position and heading ----
