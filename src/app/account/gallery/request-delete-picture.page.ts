@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -28,7 +28,7 @@ import { AccountAlerts } from '../account-alerts';
   template: `
     <ion-content class="ion-padding">
       <app-page-header [title]="'account.mediadelete.title' | translate" noPaddingBottom />
-      @if (media?.thumbFileURL; as thumb) {
+      @if (media()?.thumbFileURL; as thumb) {
         <img class="media-delete-thumb" [src]="thumb | safe" alt="" />
       }
       <p>{{ 'account.mediadelete.message' | translate }}</p>
@@ -78,15 +78,15 @@ export class RequestDeletePicturePage {
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AccountAlerts);
 
-  @Input() media?: Picture;
+  readonly media = input<Picture>();
   /** Passed by the callers; the drawer has no back button. */
-  @Input() showBackButton?: boolean;
+  readonly showBackButton = input<boolean>();
 
   protected readonly confirmDelete = signal(false);
   protected readonly sending = signal(false);
 
   async validate(): Promise<void> {
-    const media = this.media;
+    const media = this.media();
     if (!media || !this.confirmDelete() || this.sending()) return;
     this.sending.set(true);
     const taken = await this.alerts

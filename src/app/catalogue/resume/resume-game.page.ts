@@ -2,10 +2,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  Input,
   OnInit,
   inject,
   signal,
+  input,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -128,8 +128,8 @@ export class ResumeGamePage implements OnInit {
   private readonly connectivity = inject(ConnectivityService);
   private readonly destroyRef = inject(DestroyRef);
 
-  @Input() team: Team = new Team();
-  @Input() playerId?: string;
+  readonly team = input<Team>(new Team());
+  readonly playerId = input<string>();
 
   protected readonly shownTeam = signal<Team>(new Team());
 
@@ -140,7 +140,7 @@ export class ResumeGamePage implements OnInit {
 
   ngOnInit(): void {
     this.overrideHardwareBackAction();
-    const team = this.team ?? new Team();
+    const team = this.team() ?? new Team();
     this.shownTeam.set(team);
     if (!team.gameId || !team.id) return;
     this.gameService

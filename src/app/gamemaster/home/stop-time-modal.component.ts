@@ -2,10 +2,10 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
-  Input,
   OnInit,
   inject,
   signal,
+  input,
 } from '@angular/core';
 import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
 import { defineCustomElement as defineColumn } from '@ionic/core/components/ion-picker-column.js';
@@ -88,7 +88,7 @@ export interface StopTimeResult {
 export class StopTimeModalComponent implements OnInit {
   private readonly modals = inject(ModalController);
 
-  @Input() selectedTime?: number | null;
+  readonly selectedTime = input<number | null>();
 
   protected readonly hourList = Array.from({ length: 24 }, (_, i) => i);
   protected readonly minuteList = Array.from({ length: 60 }, (_, i) => i);
@@ -108,7 +108,7 @@ export class StopTimeModalComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    const start = startingTime(this.selectedTime);
+    const start = startingTime(this.selectedTime());
     this.timeDate.set(start);
     this.hours.set(start.getHours());
     this.minutes.set(start.getMinutes());

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -44,8 +44,8 @@ export class MissionScoreModalComponent implements OnInit {
   private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
 
-  @Input() missionScore?: LinkedMissionScore;
-  @Input() showBackButton = false;
+  readonly missionScore = input<LinkedMissionScore>();
+  readonly showBackButton = input(false);
 
   protected readonly step = SCORE_STEP;
   readonly score = signal(0);
@@ -58,7 +58,7 @@ export class MissionScoreModalComponent implements OnInit {
   protected readonly hasDescription = signal(false);
 
   ngOnInit(): void {
-    const proof = this.missionScore;
+    const proof = this.missionScore();
     if (!proof) return;
     this.score.set(startingScore(proof));
     this.title.set(`${proof.team?.name ?? ''} - (${proof.team?.languages ?? ''})`);
@@ -72,7 +72,7 @@ export class MissionScoreModalComponent implements OnInit {
   }
 
   async validate(): Promise<void> {
-    const proof = this.missionScore;
+    const proof = this.missionScore();
     if (!proof || this.saving()) return;
     this.saving.set(true);
     try {

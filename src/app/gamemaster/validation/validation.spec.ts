@@ -127,7 +127,7 @@ describe('review drawer', () => {
     d.fixture.componentInstance.comment.set('nice');
     await d.fixture.componentInstance.validate();
     expect(d.playAdmin.validateScore).toHaveBeenCalledWith(
-      d.fixture.componentInstance.missionScore,
+      d.fixture.componentInstance.missionScore(),
       -15,
       'nice',
     );

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -20,7 +20,7 @@ import { SafePipe } from '../../views/pipes/safe.pipe';
         playsinline
         preload="metadata"
         poster="assets/images/video-poster.jpg"
-        [src]="videoUrl | safe"
+        [src]="videoUrl() | safe"
       ></video>
       <div class="video-bar">
         <ion-button
@@ -63,7 +63,7 @@ import { SafePipe } from '../../views/pipes/safe.pipe';
 export class VideoModalPage {
   private readonly modals = inject(ModalController);
 
-  @Input() videoUrl?: string | null;
+  readonly videoUrl = input<string | null>();
 
   constructor() {
     addIcons({ checkmarkOutline });

@@ -2,10 +2,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  Input,
   OnDestroy,
   inject,
   viewChild,
+  input,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -51,8 +51,8 @@ export const ZOOM_LIMITS = { minZoom: 1, maxZoom: 20, draggableUnzoomed: true } 
     </ion-header>
     <ion-content [scrollY]="false">
       <div class="pinch-area" #area>
-        @if (imageUrl) {
-          <img #picture class="zoom-picture" alt="" [src]="imageUrl | safe" />
+        @if (imageUrl()) {
+          <img #picture class="zoom-picture" alt="" [src]="imageUrl() | safe" />
         }
       </div>
     </ion-content>
@@ -84,7 +84,7 @@ export class ImageZoomPage implements OnDestroy {
   private zoom?: PinchZoom;
 
   /** Set by the modal's caller; an empty address shows nothing. */
-  @Input() imageUrl = '';
+  readonly imageUrl = input('');
 
   ionViewDidEnter(): void {
     this.attachZoom();

@@ -1,11 +1,11 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  Input,
   OnInit,
   computed,
   inject,
   signal,
+  input,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
@@ -72,9 +72,9 @@ export class RatingModalPage implements OnInit {
   private readonly analytics = inject(AnalyticsService);
 
   /** The played game being rated; its `gameId` names the game. */
-  @Input() team?: { gameId?: string | null } | null;
+  readonly team = input<{ gameId?: string | null } | null>();
   /** Accepted from callers; the drawer has no back button. */
-  @Input() showBackButton?: boolean;
+  readonly showBackButton = input<boolean>();
 
   protected readonly rating = signal(INITIAL_RATING);
   protected readonly touched = signal(false);
@@ -87,7 +87,7 @@ export class RatingModalPage implements OnInit {
 
   ngOnInit(): void {
     this.analytics.logEvent('page_view', { type: 'feedback' });
-    const gameId = this.team?.gameId;
+    const gameId = this.team()?.gameId;
     if (typeof gameId === 'string' && gameId !== '') {
       this.gameService
         .getGame(gameId)
