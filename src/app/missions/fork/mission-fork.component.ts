@@ -3,11 +3,13 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  Input,
   computed,
   inject,
   signal,
   viewChild,
+  effect,
+  input,
+  untracked,
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -146,9 +148,11 @@ export class MissionForkComponent {
   }
 
   /** Takes in every version of the team's fork. */
-  @Input() set mission(next: Mission | null | undefined) {
-    this.receive(next);
-  }
+  readonly mission = input<Mission | null | undefined>();
+  private readonly versions = effect(() => {
+    const next = this.mission();
+    untracked(() => this.receive(next));
+  });
 
   private receive(next: Mission | null | undefined): void {
     if (!next) return;

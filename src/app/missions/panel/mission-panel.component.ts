@@ -3,13 +3,14 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  Input,
   computed,
   inject,
   input,
   output,
   signal,
   type WritableSignal,
+  effect,
+  untracked,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -230,7 +231,13 @@ export class MissionPanelComponent implements AfterViewInit {
   }
 
   /** Takes in every version of the shown mission; another id is a switch. */
-  @Input() set currentMission(next: Mission | null | undefined) {
+  readonly currentMission = input<Mission | null | undefined>();
+  private readonly versions = effect(() => {
+    const next = this.currentMission();
+    untracked(() => this.receive(next));
+  });
+
+  private receive(next: Mission | null | undefined): void {
     if (!next) return;
     const previous = this.mission();
     const switched = !previous || previous.id !== next.id;

@@ -1,4 +1,14 @@
-import { DestroyRef, Directive, Input, computed, inject, output, signal } from '@angular/core';
+import {
+  DestroyRef,
+  Directive,
+  computed,
+  inject,
+  output,
+  signal,
+  effect,
+  input,
+  untracked,
+} from '@angular/core';
 import type { Subscription } from 'rxjs';
 import type { Mission } from '../../foundation/model/mission';
 import { TeamEvent, TeamEventType } from '../../foundation/model/team-event';
@@ -48,7 +58,14 @@ export abstract class ProofMission {
     inject(DestroyRef).onDestroy(() => this.eventSub?.unsubscribe());
   }
 
-  @Input() set mission(next: Mission | null | undefined) {
+  /** Takes in every version of the mission. */
+  readonly mission = input<Mission | null | undefined>();
+  private readonly versions = effect(() => {
+    const next = this.mission();
+    untracked(() => this.receive(next));
+  });
+
+  private receive(next: Mission | null | undefined): void {
     if (!next) return;
     const previous = this.bound();
     if (!previous || previous.id !== next.id) {

@@ -3,11 +3,13 @@ import {
   Component,
   DestroyRef,
   DOCUMENT,
-  Input,
   computed,
   inject,
   output,
   signal,
+  effect,
+  input,
+  untracked,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -209,7 +211,13 @@ export class MissionRiddleComponent {
   }
 
   /** Takes in every version of the team's riddle. */
-  @Input() set currentMission(next: Mission | null | undefined) {
+  readonly currentMission = input<Mission | null | undefined>();
+  private readonly versions = effect(() => {
+    const next = this.currentMission();
+    untracked(() => this.receive(next));
+  });
+
+  private receive(next: Mission | null | undefined): void {
     if (!next) return;
     const held = this.mission();
     if (!held || held.id !== next.id) {

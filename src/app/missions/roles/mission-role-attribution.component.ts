@@ -1,11 +1,13 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  Input,
   computed,
   inject,
   output,
   signal,
+  effect,
+  input,
+  untracked,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -93,7 +95,14 @@ export class MissionRoleAttributionComponent {
   protected readonly validatedCount = computed(() => this.entries().filter(isValidated).length);
   protected readonly voted = computed(() => this.hasVoted());
 
-  @Input() set mission(next: Mission | null | undefined) {
+  /** Takes in every version of the mission. */
+  readonly mission = input<Mission | null | undefined>();
+  private readonly versions = effect(() => {
+    const next = this.mission();
+    untracked(() => this.receive(next));
+  });
+
+  private receive(next: Mission | null | undefined): void {
     if (!next) return;
     if (this.bound()?.id !== next.id) {
       this.currentQuestionIdx.set(undefined);

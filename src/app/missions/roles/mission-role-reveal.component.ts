@@ -1,11 +1,13 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  Input,
   computed,
   inject,
   output,
   signal,
+  effect,
+  input,
+  untracked,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -64,7 +66,14 @@ export class MissionRoleRevealComponent {
     return i === undefined ? undefined : questionsOf(this.bound())[i];
   });
 
-  @Input() set mission(next: Mission | null | undefined) {
+  /** Takes in every version of the mission. */
+  readonly mission = input<Mission | null | undefined>();
+  private readonly versions = effect(() => {
+    const next = this.mission();
+    untracked(() => this.receive(next));
+  });
+
+  private receive(next: Mission | null | undefined): void {
     if (!next) return;
     if (this.bound()?.id !== next.id) {
       this.currentQuestionIdx.set(undefined);
