@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { Mission } from '../../foundation/model/mission';
+import { PlayState } from '../../engine/state/play-state';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { DocStore } from '../../platform/store/doc-store';
 import { MemoryDocStore } from '../../platform/store/memory-doc-store';
@@ -18,11 +18,7 @@ const m = (id: string, fields: Record<string, unknown> = {}) =>
   );
 
 async function setup() {
-  const visible = new BehaviorSubject<Mission[] | null>(null);
-  const current = new BehaviorSubject<Mission | null>(null);
   const engine = {
-    visibleMissionsObservable: visible,
-    currentMission: current,
     setCurrentMission: vi.fn(async () => undefined),
     getPlayPath: () => 'play/g1/team/t1/player/p1/mission/0',
   };
@@ -35,8 +31,11 @@ async function setup() {
       { provide: DocStore, useValue: new MemoryDocStore() },
     ],
   });
+  // the lists as the engine holds them: every list shown here is the visible one
+  const state = TestBed.inject(PlayState);
+  const visible = state.activeMissions;
+  const current = state.currentMission;
   const fixture = TestBed.createComponent(MissionsPageComponent);
-  fixture.componentInstance.ionViewWillEnter();
   await fixture.whenStable();
   const names = () =>
     [...fixture.nativeElement.querySelectorAll('app-mission-card .name')].map((el: Element) =>
@@ -52,11 +51,11 @@ async function setup() {
 describe('MissionsPageComponent', () => {
   it('lists the open missions, moves a completed one to Done and opens a tapped one', async () => {
     const { fixture, engine, nav, visible, names, settle } = await setup();
-    visible.next([m('a', { distance: 90 }), m('b', { distance: 10 }), m('z', { type: 'FZONE' })]);
+    visible.set([m('a', { distance: 90 }), m('b', { distance: 10 }), m('z', { type: 'FZONE' })]);
     await settle();
     expect(names()).toEqual(['b', 'a']);
 
-    visible.next([m('a', { distance: 90 }), m('b', { complete: true, completionTime: 5 })]);
+    visible.set([m('a', { distance: 90 }), m('b', { complete: true, completionTime: 5 })]);
     await settle();
     expect(names()).toEqual(['a']);
 
@@ -77,8 +76,8 @@ describe('MissionsPageComponent', () => {
     const { fixture, visible, current, settle } = await setup();
     await settle();
     expect(fixture.nativeElement.textContent).toContain('mission_list.empty');
-    visible.next([m('a')]);
-    current.next(m('a'));
+    visible.set([m('a')]);
+    current.set(m('a'));
     await settle();
     expect(fixture.nativeElement.querySelector('app-mission-card').textContent).toContain(
       'mission.selected',

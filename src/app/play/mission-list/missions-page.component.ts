@@ -1,15 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
 import type { Mission } from '../../foundation/model/mission';
+import { PlayState } from '../../engine/state/play-state';
 import { TeamPlayService } from '../../engine/team-play.service';
-import { AppPlatform } from '../../platform/device/app-platform';
 import { PageHeaderComponent } from '../../views/cards/page-header.component';
 import { MissionCardComponent } from '../../views/cards/mission-card.component';
 import { MissionsView, filterMissions } from './mission-order';
@@ -67,69 +65,18 @@ import { MissionsView, filterMissions } from './mission-order';
 })
 export class MissionsPageComponent {
   private readonly engine = inject(TeamPlayService);
+  private readonly state = inject(PlayState);
   private readonly nav = inject(NavController);
-  private readonly platform = inject(AppPlatform, { optional: true });
-  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly currentView = signal<MissionsView>('active');
-  protected readonly filteredMissions = signal<Mission[]>([]);
-  protected readonly currentMission = signal<Mission | undefined>(undefined);
-
-  missionUid?: string;
-  private visibleMissions: Mission[] | undefined;
-  private missionListener?: Subscription;
-
-  constructor() {
-    const ready = this.platform?.ready() ?? Promise.resolve();
-    ready
-      .then(() => {
-        this.engine.visibleMissionsObservable
-          .pipe(takeUntilDestroyed(this.destroyRef))
-          .subscribe((missions) => {
-            if (!missions) return;
-            this.visibleMissions = missions;
-            this.filterMissions();
-          });
-      })
-      .catch((error: unknown) => console.error('Platform not ready', error));
-    this.destroyRef.onDestroy(() => this.missionListener?.unsubscribe());
-  }
-
-  ionViewWillEnter(): void {
-    this.initMissionListener();
-  }
-
-  ionViewDidLeave(): void {
-    this.missionListener?.unsubscribe();
-    this.missionListener = undefined;
-  }
+  protected readonly currentMission = this.state.currentMission;
+  protected readonly filteredMissions = computed(() =>
+    filterMissions(this.state.visibleMissions(), this.currentView(), this.state.currentMissionId()),
+  );
 
   protected setView(view: unknown): void {
     if (view !== 'active' && view !== 'completed') return;
     this.currentView.set(view);
-    this.filterMissions();
-  }
-
-  filterMissions(): void {
-    this.filteredMissions.set(
-      filterMissions(this.visibleMissions ?? [], this.currentView(), this.currentMission()?.id),
-    );
-  }
-
-  initMissionListener(): void {
-    this.missionListener?.unsubscribe();
-    this.missionListener = this.engine.currentMission.subscribe((mission) => {
-      if (!mission) {
-        this.currentMission.set(undefined);
-        return;
-      }
-      if (!mission.id) {
-        console.log('Mission object inconsistent, skip');
-        return;
-      }
-      this.currentMission.set(mission);
-      this.missionUid = mission.id;
-    });
   }
 
   async selectMission(mission: Mission): Promise<void> {
