@@ -84,7 +84,7 @@ export class ExternalObjectPage implements OnInit, OnDestroy {
   readonly externalUrl = computed(() => {
     const address = objectPageAddress(
       this.object(),
-      this.state.gameLanguage() ?? this.engine.gameLanguage,
+      this.state.gameLanguage(),
       this.state.game()?.defaultLang,
       this.openedAt(),
     );

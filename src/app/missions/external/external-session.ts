@@ -56,7 +56,7 @@ export class ExternalSession {
   async build(mission: Mission | undefined): Promise<string | undefined> {
     const build = ++this.builds;
     if (!mission) return undefined;
-    const lang = this.state.gameLanguage() ?? this.engine.gameLanguage;
+    const lang = this.state.gameLanguage();
     const address = missionPageAddress(mission, lang, this.state.game()?.defaultLang);
     if (!address) return undefined;
     const built = await this.buildAddress(address, lang);

@@ -107,7 +107,7 @@ export abstract class ProofMission {
       return;
     }
     const m = this.bound();
-    const team = this.state.team() ?? this.engine.currentTeam;
+    const team = this.state.team();
     if (!m?.id) return;
     this.uploadingProof.set(true);
     this.filePath = fileName(String(this.state.game()?.id ?? team?.gameId), String(team?.id));
@@ -117,7 +117,7 @@ export abstract class ProofMission {
       missionName: m.name,
       type: this.proofType,
       isMine: true,
-      playerId: this.engine.currentPlayer?.id,
+      playerId: this.state.player()?.id,
       fileName: this.filePath,
       fileLocalUri: localUri,
     });

@@ -182,7 +182,7 @@ export class MissionRoleAttributionComponent {
 
   hasVoted(): boolean {
     const i = this.currentQuestionIdx();
-    const me = this.engine.currentPlayer?.id;
+    const me = this.state.player()?.id;
     if (i === undefined || !me) return false;
     return isValidated(recordOf(this.bound(), i)?.answers?.[me]);
   }
@@ -191,7 +191,7 @@ export class MissionRoleAttributionComponent {
     const m = this.bound();
     const i = this.currentQuestionIdx();
     const chosen = this.selectedPlayer()?.id;
-    const me = this.engine.currentPlayer?.id;
+    const me = this.state.player()?.id;
     if (!m?.id || i === undefined || !chosen || !me || this.hasVoted()) return;
     if (confirm) this.leaderRule.leadBeforeConfirming();
     const entry = confirm ? { answer: chosen, validationTime: Date.now() } : { answer: chosen };

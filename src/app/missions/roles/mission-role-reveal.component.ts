@@ -88,10 +88,10 @@ export class MissionRoleRevealComponent {
   /** The holder of a guessing role leads the reveal, once per component. */
   private takeLeadByRole(): void {
     if (this.leadChecked || this.engine.isLeader()) return;
-    const role = this.state.playerRole() ?? this.engine.currentPlayerRole;
+    const role = this.state.playerRole();
     if (role?.canReveal !== true) return;
     this.leadChecked = true;
-    this.engine.setCurrentLeader(this.engine.currentPlayer?.id);
+    this.engine.setCurrentLeader(this.state.player()?.id);
   }
 
   isRoleAssigned(roleId: string | undefined): boolean {
