@@ -94,6 +94,8 @@ export class AppComponent {
   private readonly menu = inject(MenuController);
   private readonly logging = inject(VeltoLoggingService);
   private readonly signIn = inject(ShellSignInService);
+  private readonly injector = inject(Injector);
+  private readonly pendingTasks = inject(PendingTasks);
   private readonly modes = injectLazy(() =>
     import('./mode-switch.service').then((m) => m.ModeSwitchService),
   );
@@ -103,27 +105,32 @@ export class AppComponent {
   protected readonly firstPageShown = signal(false);
 
   constructor() {
-    // the services that run for the whole app: these from its first moment, the others' code
-    // loads beside the first page
+    // the services that run for the whole app: these from its first moment, push listening
+    // beside the first page, the others once it has shown
     inject(AuthService);
     inject(AppConfigService);
     inject(DarkModeService);
     void inject(AppStartupService).initializeApp();
-    this.startAppServices();
+    this.pendingTasks.run(() =>
+      import('./push-listening')
+        .then((m) => m.startPushListening(this.injector))
+        .catch((error: unknown) => console.error('Push messages not handled', error)),
+    );
   }
 
   private startAppServices(): void {
-    const injector = inject(Injector);
-    inject(PendingTasks).run(() =>
+    this.pendingTasks.run(() =>
       import('./app-services')
-        .then((m) => m.startAppServices(injector))
+        .then((m) => m.startAppServices(this.injector))
         .catch((error: unknown) => console.error('App services not started', error)),
     );
   }
 
-  /** The first page has entered: the menu and the shell's rare notices may load now. */
+  /** The first page has entered: the menu, the shell's rare notices and the app's services may load now. */
   protected pageShown(): void {
-    if (!this.firstPageShown()) this.firstPageShown.set(true);
+    if (this.firstPageShown()) return;
+    this.firstPageShown.set(true);
+    this.startAppServices();
   }
 
   /** The menu opens only from the pages' buttons; once open it may be swiped closed. */
