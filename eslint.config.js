@@ -169,7 +169,7 @@ module.exports = tseslint.config(
   },
   {
     // The package root re-exports every component, so one eager import of it puts every component
-    // any lazy page uses into the first load.
+    // any lazy page uses into the first load; the icons module likewise holds every icon.
     files: ['src/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     rules: {
       'no-restricted-imports': [
@@ -180,6 +180,11 @@ module.exports = tseslint.config(
               name: '@ionic/angular',
               message:
                 "Import each Ionic part from its own entry point, e.g. '@ionic/angular/ion-button' or '@ionic/angular/alert-controller'.",
+            },
+            {
+              name: 'ionicons/icons',
+              message:
+                "Import each icon's SVG on its own, e.g. 'ionicons/dist/ionicons/svg/star.svg', and register it with addSvgIcons.",
             },
           ],
         },

@@ -6,8 +6,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { closeOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../views/icons/add-svg-icons';
+import closeOutline from 'ionicons/dist/ionicons/svg/close-outline.svg';
 
 /** The top bar of a game master's modal: its title and a button that closes it. */
 @Component({
@@ -38,4 +38,4 @@ export class ModalHeaderComponent {
   readonly closed = output();
 }
 
-addIcons({ closeOutline });
+addSvgIcons({ closeOutline });

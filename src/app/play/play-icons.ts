@@ -1,20 +1,18 @@
-import { addIcons } from 'ionicons';
-import {
-  bookOutline,
-  bookmarkOutline,
-  chatbubbleEllipsesOutline,
-  cubeOutline,
-  headsetOutline,
-  locationOutline,
-  pause,
-  play,
-  starOutline,
-  warningOutline,
-} from 'ionicons/icons';
+import { addSvgIcons } from '../views/icons/add-svg-icons';
+import bookOutline from 'ionicons/dist/ionicons/svg/book-outline.svg';
+import bookmarkOutline from 'ionicons/dist/ionicons/svg/bookmark-outline.svg';
+import chatbubbleEllipsesOutline from 'ionicons/dist/ionicons/svg/chatbubble-ellipses-outline.svg';
+import cubeOutline from 'ionicons/dist/ionicons/svg/cube-outline.svg';
+import headsetOutline from 'ionicons/dist/ionicons/svg/headset-outline.svg';
+import locationOutline from 'ionicons/dist/ionicons/svg/location-outline.svg';
+import pause from 'ionicons/dist/ionicons/svg/pause.svg';
+import play from 'ionicons/dist/ionicons/svg/play.svg';
+import starOutline from 'ionicons/dist/ionicons/svg/star-outline.svg';
+import warningOutline from 'ionicons/dist/ionicons/svg/warning-outline.svg';
 
 /** The icons of the play header and tab bar. */
 export function addPlayIcons(): void {
-  addIcons({
+  addSvgIcons({
     bookOutline,
     bookmarkOutline,
     locationOutline,

@@ -22,8 +22,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowForwardOutline, headsetOutline, locationOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import arrowForwardOutline from 'ionicons/dist/ionicons/svg/arrow-forward-outline.svg';
+import headsetOutline from 'ionicons/dist/ionicons/svg/headset-outline.svg';
+import locationOutline from 'ionicons/dist/ionicons/svg/location-outline.svg';
 import { filter, first, firstValueFrom } from 'rxjs';
 import { Episode } from '../../foundation/model/episode';
 import { Game } from '../../foundation/model/game';
@@ -57,7 +59,7 @@ import {
 } from './home-lists';
 import { dialogLabel } from '../../foundation/services/overlays/dialog-label';
 
-addIcons({ arrowForwardOutline, headsetOutline, locationOutline });
+addSvgIcons({ arrowForwardOutline, headsetOutline, locationOutline });
 
 /** How long the nearby sections wait for a position before they show what they have. */
 export const POSITION_WAIT_MS = 20_000;

@@ -12,8 +12,8 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { constructOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import constructOutline from 'ionicons/dist/ionicons/svg/construct-outline.svg';
 import { map } from 'rxjs';
 
 /**
@@ -88,6 +88,6 @@ export class EmptyStatePage {
   );
 
   constructor() {
-    addIcons({ constructOutline });
+    addSvgIcons({ constructOutline });
   }
 }

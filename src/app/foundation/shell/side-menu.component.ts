@@ -7,20 +7,18 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import {
-  closeOutline,
-  diamondOutline,
-  flagOutline,
-  helpCircleOutline,
-  homeOutline,
-  languageOutline,
-  list,
-  locationOutline,
-  logInOutline,
-  logOutOutline,
-  personOutline,
-} from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import closeOutline from 'ionicons/dist/ionicons/svg/close-outline.svg';
+import diamondOutline from 'ionicons/dist/ionicons/svg/diamond-outline.svg';
+import flagOutline from 'ionicons/dist/ionicons/svg/flag-outline.svg';
+import helpCircleOutline from 'ionicons/dist/ionicons/svg/help-circle-outline.svg';
+import homeOutline from 'ionicons/dist/ionicons/svg/home-outline.svg';
+import languageOutline from 'ionicons/dist/ionicons/svg/language-outline.svg';
+import list from 'ionicons/dist/ionicons/svg/list.svg';
+import locationOutline from 'ionicons/dist/ionicons/svg/location-outline.svg';
+import logInOutline from 'ionicons/dist/ionicons/svg/log-in-outline.svg';
+import logOutOutline from 'ionicons/dist/ionicons/svg/log-out-outline.svg';
+import personOutline from 'ionicons/dist/ionicons/svg/person-outline.svg';
 import { map } from 'rxjs';
 import { PlayState } from '../../engine/state/play-state';
 import { PlayAdminService } from '../../gamemaster/play-admin.service';
@@ -94,7 +92,7 @@ export class SideMenuComponent {
   });
 
   constructor() {
-    addIcons({
+    addSvgIcons({
       homeOutline,
       personOutline,
       languageOutline,

@@ -10,14 +10,12 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import {
-  chatbubblesOutline,
-  checkmarkCircleOutline,
-  createOutline,
-  mapOutline,
-  trophyOutline,
-} from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import chatbubblesOutline from 'ionicons/dist/ionicons/svg/chatbubbles-outline.svg';
+import checkmarkCircleOutline from 'ionicons/dist/ionicons/svg/checkmark-circle-outline.svg';
+import createOutline from 'ionicons/dist/ionicons/svg/create-outline.svg';
+import mapOutline from 'ionicons/dist/ionicons/svg/map-outline.svg';
+import trophyOutline from 'ionicons/dist/ionicons/svg/trophy-outline.svg';
 import { map } from 'rxjs';
 import { ChatService } from '../../engine/chat/chat.service';
 import { GeneralCardComponent } from '../../views/cards/general-card.component';
@@ -109,7 +107,7 @@ export class AdminHomePage {
   );
 
   constructor() {
-    addIcons({
+    addSvgIcons({
       chatbubblesOutline,
       checkmarkCircleOutline,
       createOutline,

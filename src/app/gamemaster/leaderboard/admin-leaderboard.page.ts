@@ -4,8 +4,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { checkmarkCircle } from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import checkmarkCircle from 'ionicons/dist/ionicons/svg/checkmark-circle.svg';
 import { map } from 'rxjs';
 import type { Team } from '../../foundation/model/team';
 import { TemplateService } from '../../engine/media/template.service';
@@ -118,7 +118,7 @@ export class AdminLeaderboardPage {
   });
 
   constructor() {
-    addIcons({ checkmarkCircle });
+    addSvgIcons({ checkmarkCircle });
   }
 
   protected progress(team: Team): string {

@@ -12,8 +12,9 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { addIcons } from 'ionicons';
-import { batteryCharging, batteryFull } from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import batteryCharging from 'ionicons/dist/ionicons/svg/battery-charging.svg';
+import batteryFull from 'ionicons/dist/ionicons/svg/battery-full.svg';
 import { Subscription, interval, merge, timer } from 'rxjs';
 import type { MapTheme } from '../../foundation/model/game';
 import { readNumber } from '../../foundation/model/geo-utils';
@@ -140,7 +141,7 @@ export class AdminMapComponent {
   private storedHeading?: number;
 
   constructor() {
-    addIcons({ batteryCharging, batteryFull });
+    addSvgIcons({ batteryCharging, batteryFull });
     effect(() => this.positionChanged(this.position()));
     effect(() => this.headingChanged(this.heading()));
     effect(() => {

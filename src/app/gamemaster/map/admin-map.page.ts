@@ -24,8 +24,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowForwardOutline, closeOutline, settingsOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import arrowForwardOutline from 'ionicons/dist/ionicons/svg/arrow-forward-outline.svg';
+import closeOutline from 'ionicons/dist/ionicons/svg/close-outline.svg';
+import settingsOutline from 'ionicons/dist/ionicons/svg/settings-outline.svg';
 import { Subscription, map, merge } from 'rxjs';
 import { readNumber } from '../../foundation/model/geo-utils';
 import type { Mission } from '../../foundation/model/mission';
@@ -129,7 +131,7 @@ export class AdminMapPage {
   private tracking = false;
 
   constructor() {
-    addIcons({ settingsOutline, closeOutline, arrowForwardOutline });
+    addSvgIcons({ settingsOutline, closeOutline, arrowForwardOutline });
     this.playAdmin.currentTeams
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.rowsPublished.update((n) => n + 1));

@@ -9,8 +9,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { megaphoneOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import megaphoneOutline from 'ionicons/dist/ionicons/svg/megaphone-outline.svg';
 import { combineLatest, map } from 'rxjs';
 import type { Conversation, ConversationTeam } from '../../foundation/model/conversation';
 import type { Team } from '../../foundation/model/team';
@@ -173,7 +173,7 @@ export class AdminMessagingPage {
   });
 
   constructor() {
-    addIcons({ megaphoneOutline });
+    addSvgIcons({ megaphoneOutline });
   }
 
   hasConversation(team: Team): boolean {

@@ -8,8 +8,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ModalHeaderComponent } from '../modal-header.component';
-import { addIcons } from 'ionicons';
-import { paperPlane } from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import paperPlane from 'ionicons/dist/ionicons/svg/paper-plane.svg';
 
 export interface BroadcastResult {
   message: string;
@@ -69,7 +69,7 @@ export class BroadcastMessageModalComponent {
   readonly message = signal('');
 
   constructor() {
-    addIcons({ paperPlane });
+    addSvgIcons({ paperPlane });
   }
 
   /** Closes with the trimmed text; a text of blanks keeps the modal open. */

@@ -26,15 +26,13 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import {
-  chatbubblesOutline,
-  checkmarkDoneOutline,
-  headsetOutline,
-  homeOutline,
-  mapOutline,
-  podiumOutline,
-} from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import chatbubblesOutline from 'ionicons/dist/ionicons/svg/chatbubbles-outline.svg';
+import checkmarkDoneOutline from 'ionicons/dist/ionicons/svg/checkmark-done-outline.svg';
+import headsetOutline from 'ionicons/dist/ionicons/svg/headset-outline.svg';
+import homeOutline from 'ionicons/dist/ionicons/svg/home-outline.svg';
+import mapOutline from 'ionicons/dist/ionicons/svg/map-outline.svg';
+import podiumOutline from 'ionicons/dist/ionicons/svg/podium-outline.svg';
 import { Subscription, map } from 'rxjs';
 import { ChatService } from '../../engine/chat/chat.service';
 import { MediaService } from '../../engine/media/media.service';
@@ -116,7 +114,7 @@ export class PlayAdminPage {
   );
 
   constructor() {
-    addIcons({
+    addSvgIcons({
       headsetOutline,
       homeOutline,
       mapOutline,

@@ -9,8 +9,10 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PluralTranslatePipe } from '../../foundation/services/translate/plural-translate.pipe';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { batteryCharging, batteryFull, walkOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import batteryCharging from 'ionicons/dist/ionicons/svg/battery-charging.svg';
+import batteryFull from 'ionicons/dist/ionicons/svg/battery-full.svg';
+import walkOutline from 'ionicons/dist/ionicons/svg/walk-outline.svg';
 import { EMPTY, Observable, Subscription, catchError, filter, first } from 'rxjs';
 import { readNumber } from '../../foundation/model/geo-utils';
 import { Player } from '../../foundation/model/player';
@@ -81,7 +83,7 @@ export class TeamDetailsPage {
   private subs: Subscription[] = [];
 
   constructor() {
-    addIcons({ batteryCharging, batteryFull, walkOutline });
+    addSvgIcons({ batteryCharging, batteryFull, walkOutline });
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed())
       .subscribe((params) => this.start(params.get('teamId') ?? ''));

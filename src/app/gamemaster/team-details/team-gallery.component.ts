@@ -14,8 +14,8 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { videocam } from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import videocam from 'ionicons/dist/ionicons/svg/videocam.svg';
 import { GalleryLightbox } from '../../engine/media/gallery-lightbox';
 import { CachedImageComponent } from '../../views/media/cached-image.component';
 import { SafePipe } from '../../views/pipes/safe.pipe';
@@ -176,7 +176,7 @@ export class TeamGalleryComponent implements AfterViewInit, OnDestroy {
   private closeLightbox?: () => void;
 
   constructor() {
-    addIcons({ videocam });
+    addSvgIcons({ videocam });
     this.lightbox.events
       .pipe(takeUntilDestroyed())
       .subscribe((e) => this.lightboxOpen.set(e === 'opened'));

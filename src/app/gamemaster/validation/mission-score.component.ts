@@ -3,8 +3,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { checkmarkCircle } from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import checkmarkCircle from 'ionicons/dist/ionicons/svg/checkmark-circle.svg';
 import { GameTranslatePipe } from '../../views/pipes/game-translate.pipe';
 import type { LinkedMissionScore } from '../team-rows';
 import { TranslateService } from '@ngx-translate/core';
@@ -110,7 +110,7 @@ export class MissionScoreComponent {
   );
 
   constructor() {
-    addIcons({ checkmarkCircle });
+    addSvgIcons({ checkmarkCircle });
   }
 
   /** Opens the review drawer for a proof still to score. */

@@ -4,8 +4,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { checkmarkOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import checkmarkOutline from 'ionicons/dist/ionicons/svg/checkmark-outline.svg';
 import { SafePipe } from '../../views/pipes/safe.pipe';
 
 /** A proof video, full screen. */
@@ -66,7 +66,7 @@ export class VideoModalPage {
   readonly videoUrl = input<string | null>();
 
   constructor() {
-    addIcons({ checkmarkOutline });
+    addSvgIcons({ checkmarkOutline });
   }
 
   back(): void {

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowForwardOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import arrowForwardOutline from 'ionicons/dist/ionicons/svg/arrow-forward-outline.svg';
 import type { Mission } from '../../foundation/model/mission';
 import { PlayState } from '../../engine/state/play-state';
 import { TeamPlayService } from '../../engine/team-play.service';
@@ -87,7 +87,7 @@ export class MissionAutoComponent {
   });
 
   constructor() {
-    addIcons({ arrowForwardOutline });
+    addSvgIcons({ arrowForwardOutline });
   }
 
   validateMission(): void {

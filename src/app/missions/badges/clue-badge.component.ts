@@ -2,8 +2,9 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { chevronForwardOutline, extensionPuzzleOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import chevronForwardOutline from 'ionicons/dist/ionicons/svg/chevron-forward-outline.svg';
+import extensionPuzzleOutline from 'ionicons/dist/ionicons/svg/extension-puzzle-outline.svg';
 import type { Mission } from '../../foundation/model/mission';
 import { PluralTranslatePipe } from '../../foundation/services/translate/plural-translate.pipe';
 
@@ -45,7 +46,7 @@ export class ClueBadgeComponent {
   });
 
   constructor() {
-    addIcons({ extensionPuzzleOutline, chevronForwardOutline });
+    addSvgIcons({ extensionPuzzleOutline, chevronForwardOutline });
   }
 
   clueModal(): void {

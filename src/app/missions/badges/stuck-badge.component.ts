@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { headsetOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import headsetOutline from 'ionicons/dist/ionicons/svg/headset-outline.svg';
 import { StuckDrawerService } from '../debug/stuck-drawer.service';
 
 /** The "Stuck ?" pill: asks for a screen capture, then opens the stuck drawer. */
@@ -24,7 +24,7 @@ export class StuckBadgeComponent {
   readonly screenshot = output<boolean | undefined>();
 
   constructor() {
-    addIcons({ headsetOutline });
+    addSvgIcons({ headsetOutline });
   }
 
   async showDebugModal(): Promise<void> {

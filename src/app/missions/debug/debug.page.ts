@@ -16,8 +16,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { closeOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import closeOutline from 'ionicons/dist/ionicons/svg/close-outline.svg';
 import type { Mission } from '../../foundation/model/mission';
 import {
   AppConfigService,
@@ -227,4 +227,4 @@ export class DebugPage {
   }
 }
 
-addIcons({ closeOutline });
+addSvgIcons({ closeOutline });

@@ -14,8 +14,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { reloadOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import reloadOutline from 'ionicons/dist/ionicons/svg/reload-outline.svg';
 import type { Mission } from '../../foundation/model/mission';
 import { AppConfigService } from '../../foundation/services/config/app-config.service';
 import { ConnectivityService } from '../../foundation/services/device/connectivity.service';
@@ -113,7 +113,7 @@ export class ExternalFrameComponent implements OnInit, OnDestroy {
   }
 
   constructor() {
-    addIcons({ reloadOutline });
+    addSvgIcons({ reloadOutline });
   }
 
   ngOnInit(): void {

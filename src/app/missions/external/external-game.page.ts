@@ -20,8 +20,9 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowBackOutline, lockOpenOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import arrowBackOutline from 'ionicons/dist/ionicons/svg/arrow-back-outline.svg';
+import lockOpenOutline from 'ionicons/dist/ionicons/svg/lock-open-outline.svg';
 import { Subscription, timer } from 'rxjs';
 import type { Mission } from '../../foundation/model/mission';
 import { AppConfigService } from '../../foundation/services/config/app-config.service';
@@ -152,7 +153,7 @@ export class ExternalGamePage implements OnInit, OnDestroy {
   }
 
   constructor() {
-    addIcons({ arrowBackOutline, lockOpenOutline });
+    addSvgIcons({ arrowBackOutline, lockOpenOutline });
   }
 
   ngOnInit(): void {

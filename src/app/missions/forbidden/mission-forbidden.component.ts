@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { lockOpenOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import lockOpenOutline from 'ionicons/dist/ionicons/svg/lock-open-outline.svg';
 import type { Mission } from '../../foundation/model/mission';
 import { CountdownComponent } from '../../views/countdown/countdown.component';
 
@@ -70,6 +70,6 @@ export class MissionForbiddenComponent {
   protected readonly lines = computed(() => forbiddenLines(this.mission()));
 
   constructor() {
-    addIcons({ lockOpenOutline });
+    addSvgIcons({ lockOpenOutline });
   }
 }

@@ -17,15 +17,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import {
-  chevronDownOutline,
-  chevronUpOutline,
-  headsetOutline,
-  lockClosedOutline,
-  lockOpenOutline,
-  locationOutline,
-} from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import chevronDownOutline from 'ionicons/dist/ionicons/svg/chevron-down-outline.svg';
+import chevronUpOutline from 'ionicons/dist/ionicons/svg/chevron-up-outline.svg';
+import headsetOutline from 'ionicons/dist/ionicons/svg/headset-outline.svg';
+import locationOutline from 'ionicons/dist/ionicons/svg/location-outline.svg';
+import lockClosedOutline from 'ionicons/dist/ionicons/svg/lock-closed-outline.svg';
+import lockOpenOutline from 'ionicons/dist/ionicons/svg/lock-open-outline.svg';
 import type { Subscription } from 'rxjs';
 import type { GameObject } from '../../foundation/model/game-object';
 import type { Mission, MissionResult } from '../../foundation/model/mission';
@@ -219,7 +217,7 @@ export class MissionPanelComponent implements AfterViewInit {
   });
 
   constructor() {
-    addIcons({
+    addSvgIcons({
       locationOutline,
       lockClosedOutline,
       lockOpenOutline,

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { imagesOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import imagesOutline from 'ionicons/dist/ionicons/svg/images-outline.svg';
 import type { TeamEventType } from '../../foundation/model/team-event';
 import { CachedImageComponent } from '../../views/media/cached-image.component';
 import { PictureCapture } from '../../views/picture/picture-capture.service';
@@ -111,7 +111,7 @@ export class MissionPictureComponent extends ProofMission {
 
   constructor() {
     super();
-    addIcons({ imagesOutline });
+    addSvgIcons({ imagesOutline });
   }
 
   async takePicture(fromCamera: boolean): Promise<void> {

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, booleanAttribute, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { informationCircleOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import informationCircleOutline from 'ionicons/dist/ionicons/svg/information-circle-outline.svg';
 import type { Poi } from '../../foundation/model/poi';
 import { TxtTranslatePipe } from '../../foundation/services/translate/txt-translate.pipe';
 import { Mission } from '../../foundation/model/mission';
@@ -82,7 +82,7 @@ export class PoiComponent {
   readonly viewDetails = output<void>();
 
   constructor() {
-    addIcons({ informationCircleOutline });
+    addSvgIcons({ informationCircleOutline });
   }
 
   /** Only an unlocked card with something to read opens the details. */

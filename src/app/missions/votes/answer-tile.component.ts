@@ -3,8 +3,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { dialogLabel } from '../../foundation/services/overlays/dialog-label';
-import { addIcons } from 'ionicons';
-import { musicalNotesOutline, searchOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import musicalNotesOutline from 'ionicons/dist/ionicons/svg/musical-notes-outline.svg';
+import searchOutline from 'ionicons/dist/ionicons/svg/search-outline.svg';
 import { CachedImageComponent } from '../../views/media/cached-image.component';
 import { ImageZoomPage } from '../../views/media/image-zoom.page';
 import { PluralTranslatePipe } from '../../foundation/services/translate/plural-translate.pipe';
@@ -105,7 +106,7 @@ export class AnswerTileComponent {
   readonly label = input<unknown>();
 
   constructor() {
-    addIcons({ musicalNotesOutline, searchOutline });
+    addSvgIcons({ musicalNotesOutline, searchOutline });
   }
 
   zoom(): void {

@@ -18,8 +18,10 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowBackOutline, lockClosed, lockOpen } from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import arrowBackOutline from 'ionicons/dist/ionicons/svg/arrow-back-outline.svg';
+import lockClosed from 'ionicons/dist/ionicons/svg/lock-closed.svg';
+import lockOpen from 'ionicons/dist/ionicons/svg/lock-open.svg';
 import type { Mission, RiddleClue } from '../../foundation/model/mission';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { IndicatorComponent } from '../../views/cards/indicator.component';
@@ -70,7 +72,7 @@ export class CluePage implements AfterViewInit {
   });
 
   constructor() {
-    addIcons({ arrowBackOutline, lockClosed, lockOpen });
+    addSvgIcons({ arrowBackOutline, lockClosed, lockOpen });
   }
 
   ngAfterViewInit(): void {

@@ -21,8 +21,12 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { reloadOutline, shareSocialOutline, star, starHalf, starOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import reloadOutline from 'ionicons/dist/ionicons/svg/reload-outline.svg';
+import shareSocialOutline from 'ionicons/dist/ionicons/svg/share-social-outline.svg';
+import star from 'ionicons/dist/ionicons/svg/star.svg';
+import starHalf from 'ionicons/dist/ionicons/svg/star-half.svg';
+import starOutline from 'ionicons/dist/ionicons/svg/star-outline.svg';
 import { Subscription, switchMap, take } from 'rxjs';
 import type { Game } from '../../foundation/model/game';
 import type { Picture } from '../../foundation/model/picture';
@@ -112,7 +116,7 @@ export class GameOverPage {
   private picturesSub?: Subscription;
 
   constructor() {
-    addIcons({ reloadOutline, shareSocialOutline, star, starHalf, starOutline });
+    addSvgIcons({ reloadOutline, shareSocialOutline, star, starHalf, starOutline });
     this.destroyRef.onDestroy(() => this.stop());
     this.route.paramMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
       const gameId = params.get('gameId') ?? this.engine.currentGame?.id;

@@ -12,8 +12,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { closeOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import closeOutline from 'ionicons/dist/ionicons/svg/close-outline.svg';
 import type { GameObject } from '../../foundation/model/game-object';
 import { TxtTranslatePipe } from '../../foundation/services/translate/txt-translate.pipe';
 import { TeamPlayService } from '../../engine/team-play.service';
@@ -123,4 +123,4 @@ export class ClaimPage {
   }
 }
 
-addIcons({ closeOutline });
+addSvgIcons({ closeOutline });

@@ -15,8 +15,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowBackOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import arrowBackOutline from 'ionicons/dist/ionicons/svg/arrow-back-outline.svg';
 import { Subscription } from 'rxjs';
 import type { GameObject } from '../../foundation/model/game-object';
 import type { ObjectType } from '../../foundation/model/object-type';
@@ -122,7 +122,7 @@ export class ObjectsComponent {
   private typesSub?: Subscription;
 
   constructor() {
-    addIcons({ arrowBackOutline });
+    addSvgIcons({ arrowBackOutline });
     this.route.paramMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
       this.objectType.set(undefined);
       this.selectedObject.set(undefined);

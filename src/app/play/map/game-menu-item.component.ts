@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { personCircle } from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import personCircle from 'ionicons/dist/ionicons/svg/person-circle.svg';
 import type { SafeResourceUrl } from '@angular/platform-browser';
 
 /** Icon files of the item's types. */
@@ -98,7 +98,7 @@ export class GameMenuItemComponent {
   protected readonly broken = signal(false);
 
   constructor() {
-    addIcons({ personCircle });
+    addSvgIcons({ personCircle });
   }
 
   protected readonly icon = computed(() => {

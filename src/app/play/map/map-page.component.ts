@@ -15,8 +15,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { chevronForward, locationOutline, refresh, walk } from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import chevronForward from 'ionicons/dist/ionicons/svg/chevron-forward.svg';
+import locationOutline from 'ionicons/dist/ionicons/svg/location-outline.svg';
+import refresh from 'ionicons/dist/ionicons/svg/refresh.svg';
+import walk from 'ionicons/dist/ionicons/svg/walk.svg';
 import { Subscription, filter, map, mergeMap, of, switchMap, take, timer } from 'rxjs';
 import { GeoUtils, readNumber } from '../../foundation/model/geo-utils';
 import { Mission } from '../../foundation/model/mission';
@@ -132,7 +135,7 @@ export class MapPageComponent {
   private onboardingTour?: Tour;
 
   constructor() {
-    addIcons({ chevronForward, locationOutline, refresh, walk });
+    addSvgIcons({ chevronForward, locationOutline, refresh, walk });
     this.appConfig
       .getPlatformConfig()
       .pipe(takeUntilDestroyed())

@@ -14,8 +14,9 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { checkmarkCircle, footsteps } from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import checkmarkCircle from 'ionicons/dist/ionicons/svg/checkmark-circle.svg';
+import footsteps from 'ionicons/dist/ionicons/svg/footsteps.svg';
 import { Subscription, filter, interval, take, timer } from 'rxjs';
 import type { Game, MapTheme } from '../../foundation/model/game';
 import { readNumber } from '../../foundation/model/geo-utils';
@@ -166,7 +167,7 @@ export class PlayerMapComponent {
   private lastHeading = 0;
 
   constructor() {
-    addIcons({ checkmarkCircle, footsteps });
+    addSvgIcons({ checkmarkCircle, footsteps });
     this.camera.onTurn = () => {
       this.compassRotation.set(this.camera.mapCompassStyle);
       this.headingRotation.set(this.camera.headingRotation);

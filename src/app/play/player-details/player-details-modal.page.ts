@@ -12,8 +12,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { images, settingsOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import images from 'ionicons/dist/ionicons/svg/images.svg';
+import settingsOutline from 'ionicons/dist/ionicons/svg/settings-outline.svg';
 import { map, merge, startWith } from 'rxjs';
 import { counter } from '../../views/pipes/counter';
 import { PlayState } from '../../engine/state/play-state';
@@ -90,7 +91,7 @@ export class PlayerDetailsModalPage {
   });
 
   constructor() {
-    addIcons({ images, settingsOutline });
+    addSvgIcons({ images, settingsOutline });
   }
 
   async editAccount(): Promise<void> {

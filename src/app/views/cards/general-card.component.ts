@@ -6,14 +6,12 @@ import {
   input,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import {
-  arrowForwardOutline,
-  chevronForwardOutline,
-  locationOutline,
-  mapOutline,
-  playCircleOutline,
-} from 'ionicons/icons';
+import { addSvgIcons } from '../icons/add-svg-icons';
+import arrowForwardOutline from 'ionicons/dist/ionicons/svg/arrow-forward-outline.svg';
+import chevronForwardOutline from 'ionicons/dist/ionicons/svg/chevron-forward-outline.svg';
+import locationOutline from 'ionicons/dist/ionicons/svg/location-outline.svg';
+import mapOutline from 'ionicons/dist/ionicons/svg/map-outline.svg';
+import playCircleOutline from 'ionicons/dist/ionicons/svg/play-circle-outline.svg';
 import { CachedImageComponent } from '../media/cached-image.component';
 import { SafePipe } from '../pipes/safe.pipe';
 
@@ -80,7 +78,7 @@ export class GeneralCardComponent {
   });
 }
 
-addIcons({
+addSvgIcons({
   arrowForwardOutline,
   chevronForwardOutline,
   locationOutline,

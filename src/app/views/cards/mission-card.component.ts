@@ -8,8 +8,8 @@ import {
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowForwardOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import arrowForwardOutline from 'ionicons/dist/ionicons/svg/arrow-forward-outline.svg';
 import type { Mission } from '../../foundation/model/mission';
 import { CountdownComponent } from '../countdown/countdown.component';
 import { GameTranslatePipe } from '../pipes/game-translate.pipe';
@@ -112,7 +112,7 @@ export class MissionCardComponent {
   protected readonly status = computed(() => cardStatus(this.mission(), this.isCurrent()));
 
   constructor() {
-    addIcons({ arrowForwardOutline });
+    addSvgIcons({ arrowForwardOutline });
   }
 
   /** The native click stops here, so a host listening to (click) hears the card once. */

@@ -3,8 +3,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { addSvgIcons } from '../icons/add-svg-icons';
+import arrowBack from 'ionicons/dist/ionicons/svg/arrow-back.svg';
 import { SafePipe } from '../pipes/safe.pipe';
 
 /** The title block at the top of pages and drawers; the page's own content follows it. */
@@ -116,4 +116,4 @@ export class PageHeaderComponent {
   }
 }
 
-addIcons({ arrowBack });
+addSvgIcons({ arrowBack });

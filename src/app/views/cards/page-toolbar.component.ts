@@ -6,8 +6,8 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowBackOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../icons/add-svg-icons';
+import arrowBackOutline from 'ionicons/dist/ionicons/svg/arrow-back-outline.svg';
 
 /** The borderless top bar of a page: back on the left, the side menu on the right. */
 @Component({
@@ -50,4 +50,4 @@ export class PageToolbarComponent {
   readonly title = input<string | null | undefined>();
 }
 
-addIcons({ arrowBackOutline });
+addSvgIcons({ arrowBackOutline });

@@ -4,8 +4,8 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { paperPlane } from 'ionicons/icons';
+import { addSvgIcons } from '../../views/icons/add-svg-icons';
+import paperPlane from 'ionicons/dist/ionicons/svg/paper-plane.svg';
 
 /** The bar under a chat: one line of text, sent with Enter or the paper plane. */
 @Component({
@@ -58,6 +58,6 @@ export class ChatComposerComponent {
   readonly send = output<void>();
 
   constructor() {
-    addIcons({ paperPlane });
+    addSvgIcons({ paperPlane });
   }
 }

@@ -18,8 +18,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { reloadOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../icons/add-svg-icons';
+import reloadOutline from 'ionicons/dist/ionicons/svg/reload-outline.svg';
 import { firstValueFrom, timer } from 'rxjs';
 import { CachingService } from '../../foundation/services/caching/caching.service';
 import { AppConfigService } from '../../foundation/services/config/app-config.service';
@@ -154,4 +154,4 @@ export class CachedImageComponent implements OnDestroy {
   }
 }
 
-addIcons({ reloadOutline });
+addSvgIcons({ reloadOutline });

@@ -15,8 +15,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { closeOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../icons/add-svg-icons';
+import closeOutline from 'ionicons/dist/ionicons/svg/close-outline.svg';
 import { SafePipe } from '../pipes/safe.pipe';
 import { PinchZoom } from './pinch-zoom';
 
@@ -115,4 +115,4 @@ export class ImageZoomPage implements OnDestroy {
   }
 }
 
-addIcons({ closeOutline });
+addSvgIcons({ closeOutline });

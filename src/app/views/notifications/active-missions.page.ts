@@ -9,8 +9,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { closeOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../icons/add-svg-icons';
+import closeOutline from 'ionicons/dist/ionicons/svg/close-outline.svg';
 import { Mission } from '../../foundation/model/mission';
 import { TeamPlayService } from '../../engine/team-play.service';
 import { MissionCardComponent } from '../cards/mission-card.component';
@@ -101,4 +101,4 @@ export class ActiveMissionsPage implements OnInit {
   }
 }
 
-addIcons({ closeOutline });
+addSvgIcons({ closeOutline });

@@ -13,8 +13,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { checkmarkOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../icons/add-svg-icons';
+import checkmarkOutline from 'ionicons/dist/ionicons/svg/checkmark-outline.svg';
 import { NotificationService } from '../../engine/notifications/notification.service';
 import { NOTIFICATION_CARDS } from './notification-cards';
 import { CenteringNotificationDirective } from './centering-notification.directive';
@@ -90,4 +90,4 @@ export class NotificationModal implements OnInit, AfterViewInit, OnDestroy {
   }
 }
 
-addIcons({ checkmarkOutline });
+addSvgIcons({ checkmarkOutline });

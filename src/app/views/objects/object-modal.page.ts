@@ -19,8 +19,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { closeOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../icons/add-svg-icons';
+import closeOutline from 'ionicons/dist/ionicons/svg/close-outline.svg';
 import { GameObject } from '../../foundation/model/game-object';
 import type { ObjectType } from '../../foundation/model/object-type';
 import { PlayState } from '../../engine/state/play-state';
@@ -185,4 +185,4 @@ export class ObjectModal implements OnDestroy {
   }
 }
 
-addIcons({ closeOutline });
+addSvgIcons({ closeOutline });

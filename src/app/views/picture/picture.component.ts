@@ -13,8 +13,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { camera, imagesOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../icons/add-svg-icons';
+import camera from 'ionicons/dist/ionicons/svg/camera.svg';
+import imagesOutline from 'ionicons/dist/ionicons/svg/images-outline.svg';
 import { Subscription } from 'rxjs';
 import type { Mission } from '../../foundation/model/mission';
 import type { Poi } from '../../foundation/model/poi';
@@ -148,4 +149,4 @@ export class PoiPictureComponent {
   }
 }
 
-addIcons({ camera, imagesOutline });
+addSvgIcons({ camera, imagesOutline });

@@ -10,8 +10,9 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { pause, refresh } from 'ionicons/icons';
+import { addSvgIcons } from '../icons/add-svg-icons';
+import pause from 'ionicons/dist/ionicons/svg/pause.svg';
+import refresh from 'ionicons/dist/ionicons/svg/refresh.svg';
 import { interval } from 'rxjs';
 import type { TeamEvent } from '../../foundation/model/team-event';
 import { UploadService } from '../../engine/upload/upload.service';
@@ -117,4 +118,4 @@ export class UploadRowComponent {
   }
 }
 
-addIcons({ pause, refresh });
+addSvgIcons({ pause, refresh });

@@ -13,8 +13,8 @@ import {
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { reloadOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../icons/add-svg-icons';
+import reloadOutline from 'ionicons/dist/ionicons/svg/reload-outline.svg';
 import { GalleryLightbox } from '../../engine/media/gallery-lightbox';
 import { CachedImageComponent } from '../media/cached-image.component';
 
@@ -178,4 +178,4 @@ export class GalleryCarouselComponent implements AfterViewInit, OnDestroy {
   }
 }
 
-addIcons({ reloadOutline });
+addSvgIcons({ reloadOutline });

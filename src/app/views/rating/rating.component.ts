@@ -8,8 +8,9 @@ import {
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { star, starOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../icons/add-svg-icons';
+import star from 'ionicons/dist/ionicons/svg/star.svg';
+import starOutline from 'ionicons/dist/ionicons/svg/star-outline.svg';
 
 /** The caller's rating holder: the widget writes a tapped value into it. */
 export interface RatingHolder {
@@ -90,4 +91,4 @@ function numberOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-addIcons({ star, starOutline });
+addSvgIcons({ star, starOutline });

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { peopleOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../icons/add-svg-icons';
+import peopleOutline from 'ionicons/dist/ionicons/svg/people-outline.svg';
 import { AlertComponent } from '../cards/alert.component';
 import { GeneralCardComponent } from '../cards/general-card.component';
 import { IndicatorComponent } from '../cards/indicator.component';
@@ -76,4 +76,4 @@ export class ViewsShowcasePage {
   }
 }
 
-addIcons({ peopleOutline });
+addSvgIcons({ peopleOutline });
