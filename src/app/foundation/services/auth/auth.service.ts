@@ -162,9 +162,11 @@ export class AuthService {
 
   private receiveUserRecord(authUser: AuthUser, record: UserProfile): void {
     if (record.uid) {
-      if (!this.user)
-        this.updateUser(authUser.uid, { lastActiveDate: Date.now() }).catch(recordNotWritten);
+      const first = !this.user;
+      // held before the write: a store that echoes the write at once brings the record back here
       this.user = record;
+      if (first)
+        this.updateUser(authUser.uid, { lastActiveDate: Date.now() }).catch(recordNotWritten);
       if (!record.photoURL) void this.downloadGeneratedUserPic();
       this.fcmDisabled = record.fcmDisabled === true;
       this._userConnected.next(record);
