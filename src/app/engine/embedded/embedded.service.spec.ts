@@ -318,4 +318,24 @@ describe('BrowserWindowMessages', () => {
     ]);
     expect(parent.postMessage.mock.calls).toEqual([[{ event: 'Y' }, ORIGIN]]);
   });
+
+  it('hands what arrived before anything listened to the first listener, then passes messages on', () => {
+    const parent = { postMessage: vi.fn() };
+    const win = Object.assign(new EventTarget(), { parent }) as unknown as Window;
+    const port = new BrowserWindowMessages(win);
+    const send = (data: number) =>
+      win.dispatchEvent(
+        new MessageEvent('message', { data, origin: ORIGIN, source: parent as unknown as Window }),
+      );
+    send(1);
+    send(2);
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    port.messages.subscribe((m) => first.push(m.data));
+    send(3);
+    port.messages.subscribe((m) => second.push(m.data));
+    send(4);
+    expect(first).toEqual([1, 2, 3, 4]);
+    expect(second).toEqual([4]);
+  });
 });

@@ -10,11 +10,7 @@ import { AppPlatform } from '../../platform/device/app-platform';
 import { Preferences } from '../../platform/device/preferences';
 import { RUNTIME_CONFIG } from '../../platform/runtime-config';
 import { increment } from '../../platform/store/doc-store';
-import {
-  BrowserWindowMessages,
-  WindowMessage,
-  WindowMessages,
-} from '../../platform/web/window-messages';
+import { WindowMessage, WindowMessages } from '../../platform/web/window-messages';
 import { GeolocationService } from '../position/geolocation.service';
 import { TeamPlayService } from '../team-play.service';
 
@@ -69,9 +65,7 @@ export class EmbeddedService {
   private readonly config = inject(AppConfigService);
   private readonly platform = inject(AppPlatform, { optional: true });
   private readonly preferences = inject(Preferences);
-  private readonly windowMessages =
-    inject(WindowMessages, { optional: true }) ??
-    (typeof window === 'undefined' ? null : new BrowserWindowMessages());
+  private readonly windowMessages = inject(WindowMessages, { optional: true });
 
   private readonly _command = new BehaviorSubject<unknown>(null);
   /** The events of the embedding page's "USER_EVENT" commands. */

@@ -23,6 +23,7 @@ import { AppStartupService } from './app-startup.service';
 import { OfflineBannerComponent } from './offline-banner.component';
 import { ShellSignInService } from './shell-sign-in.service';
 import { SideMenuComponent } from './side-menu.component';
+import { WindowMessages } from '../../platform/web/window-messages';
 
 /** The root element: the side menu beside the page outlet, and the start-up of the app. */
 @Component({
@@ -110,6 +111,8 @@ export class AppComponent {
     inject(AuthService);
     inject(AppConfigService);
     inject(DarkModeService);
+    // listens from the start, so an embedding page's first commands wait for the bridge
+    inject(WindowMessages, { optional: true });
     void inject(AppStartupService).initializeApp();
     this.pendingTasks.run(() =>
       import('./push-listening')
