@@ -90,3 +90,7 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
   if (violations.length > 0) violations = await check();
   expect(violations, `accessibility on ${name}`).toEqual([]);
 }
+
+/** A stored document's fields as the page's store reads them, or {} when it is missing. */
+export const storeDoc = (page: Page, path: string) =>
+  page.evaluate(async (p) => (await window.__veltoStore!.getDoc(p)).data ?? {}, path);

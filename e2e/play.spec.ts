@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { writesSent } from './page-checks';
+import { writesSent, storeDoc } from './page-checks';
 import {
   journeyTeam,
   joinTeam,
@@ -16,9 +16,6 @@ const TEAM_PATH = `games/${GAME}/teams/journey-play`;
 // a few metres from each place: the engine reads a distance of 0 as not measured
 const TOWN_HALL = { latitude: 50.8468, longitude: 4.3524, accuracy: 5 };
 const SAINT_NICOLAS = { latitude: 50.8478, longitude: 4.3509, accuracy: 5 };
-
-const doc = (page: Page, path: string) =>
-  page.evaluate(async (p) => (await window.__veltoStore!.getDoc(p)).data ?? {}, path);
 
 type PlayGlobals = {
   veltoTest: {
@@ -42,8 +39,8 @@ test('two phones play one team: a reached place, an auto mission, one score and 
 }, testInfo) => {
   test.setTimeout(180_000);
   const { path: team, code } = journeyTeam(testInfo, TEAM_PATH);
-  const teamDoc = (page: Page) => doc(page, team);
-  const missionDoc = (page: Page, id: string) => doc(page, `${team}/missions/${id}`);
+  const teamDoc = (page: Page) => storeDoc(page, team);
+  const missionDoc = (page: Page, id: string) => storeDoc(page, `${team}/missions/${id}`);
   const ann = await playPhone(browser, {});
   const bart = await playPhone(browser, {
     viewport: { width: 360, height: 740 },

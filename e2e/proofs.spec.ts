@@ -1,4 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
+import { storeDoc } from './page-checks';
 import { execSync } from 'node:child_process';
 import {
   joinTeam,
@@ -32,9 +33,8 @@ const PHOTO = Buffer.from(
   'base64',
 );
 
-const doc = (page: Page, path: string) =>
-  page.evaluate(async (p) => (await window.__veltoStore!.getDoc(p)).data ?? {}, path);
-const missionDoc = (page: Page, team: string, id: string) => doc(page, `${team}/missions/${id}`);
+const missionDoc = (page: Page, team: string, id: string) =>
+  storeDoc(page, `${team}/missions/${id}`);
 
 /** Opens a mission on the team's copy (as the game flow would) and shows it on the phones. */
 async function openMission(phones: Page[], team: string, id: string): Promise<void> {
@@ -133,11 +133,11 @@ test('a team votes its secret roles, sends a photo and a video proof that are up
     .toBeTruthy();
   const eventId = String((await missionDoc(ann, teamPath, 'm08-galeries'))['lastEventId']);
   await expect
-    .poll(async () => (await doc(ann, `${teamPath}/events/${eventId}`))['uploadStatus'], {
+    .poll(async () => (await storeDoc(ann, `${teamPath}/events/${eventId}`))['uploadStatus'], {
       timeout: 30_000,
     })
     .toBe('finished');
-  const event = await doc(ann, `${teamPath}/events/${eventId}`);
+  const event = await storeDoc(ann, `${teamPath}/events/${eventId}`);
   expect(event).toMatchObject({ type: 'PICTURE_PROOF_SENT' });
   expect(String(event['fileName'])).toMatch(new RegExp(`^${uploads}/picture_\\d+\\.jpg$`));
   await expect
@@ -174,11 +174,11 @@ test('a team votes its secret roles, sends a photo and a video proof that are up
     .toBeTruthy();
   const videoId = String((await missionDoc(ann, teamPath, 'm09-comics'))['lastEventId']);
   await expect
-    .poll(async () => (await doc(ann, `${teamPath}/events/${videoId}`))['uploadStatus'], {
+    .poll(async () => (await storeDoc(ann, `${teamPath}/events/${videoId}`))['uploadStatus'], {
       timeout: 30_000,
     })
     .toBe('finished');
-  expect(String((await doc(ann, `${teamPath}/events/${videoId}`))['fileName'])).toMatch(
+  expect(String((await storeDoc(ann, `${teamPath}/events/${videoId}`))['fileName'])).toMatch(
     new RegExp(`^${uploads}/video_\\d+\\.(webm|mp4)$`),
   );
   await expect
@@ -189,7 +189,7 @@ test('a team votes its secret roles, sends a photo and a video proof that are up
   for (const phone of [ann, bart])
     await validateCards(phone, testInfo, `13-video-done-${phone === ann ? 'first' : 'second'}`);
   // the server has given the processed video its address, which the players show
-  expect(String((await doc(ann, `${teamPath}/events/${videoId}`))['fileURL'])).toMatch(
+  expect(String((await storeDoc(ann, `${teamPath}/events/${videoId}`))['fileURL'])).toMatch(
     /^https?:\/\//,
   );
 
@@ -202,7 +202,7 @@ test('a team votes its secret roles, sends a photo and a video proof that are up
   await expect(reveal(ann).locator('.player-card')).toHaveText([/Bart/]);
   await reveal(ann).locator('.player-card', { hasText: 'Bart' }).click();
   await look(ann, testInfo, '15-inspector-reveals');
-  const before = Number((await doc(ann, teamPath))['score'] ?? 0);
+  const before = Number((await storeDoc(ann, teamPath))['score'] ?? 0);
   await reveal(ann).locator('.reveal-button').click();
   await expect
     .poll(async () => (await missionDoc(ann, teamPath, 'm11-reveal'))['complete'], {
@@ -210,7 +210,7 @@ test('a team votes its secret roles, sends a photo and a video proof that are up
     })
     .toBe(true);
   await expect
-    .poll(async () => Number((await doc(ann, teamPath))['score'] ?? 0), { timeout: 15_000 })
+    .poll(async () => Number((await storeDoc(ann, teamPath))['score'] ?? 0), { timeout: 15_000 })
     .toBe(before + 40);
   await validateCards(ann, testInfo, '16-first-reveal-result');
   await validateCards(bart, testInfo, '17-second-reveal-result-dark');

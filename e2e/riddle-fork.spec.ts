@@ -1,5 +1,5 @@
 import { Browser, expect, Page, test, TestInfo } from '@playwright/test';
-import { expectAccessible, field } from './page-checks';
+import { expectAccessible, field, storeDoc } from './page-checks';
 import { execSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -89,9 +89,8 @@ async function closeCards(page: Page): Promise<void> {
   await expect(modal).toHaveCount(0);
 }
 
-const doc = (page: Page, path: string) =>
-  page.evaluate(async (p) => (await window.__veltoStore!.getDoc(p)).data ?? {}, path);
-const missionDoc = (page: Page, team: string, id: string) => doc(page, `${team}/missions/${id}`);
+const missionDoc = (page: Page, team: string, id: string) =>
+  storeDoc(page, `${team}/missions/${id}`);
 
 async function playPhone(browser: Browser, options: Parameters<typeof openPhone>[1]) {
   const phone = await openPhone(browser, { permissions: ['geolocation'], ...options });
@@ -207,14 +206,14 @@ test('a team scans a QR code, answers riddles, takes a fork and votes on two pho
   await look(b, testInfo, '02-qr-mission-other-dark');
 
   // Without the camera the leader chooses a picture: a wrong code costs the penalty.
-  const scoreBefore = Number((await doc(a, teamPath))['score'] ?? 0);
+  const scoreBefore = Number((await storeDoc(a, teamPath))['score'] ?? 0);
   await scan(a).click();
   const scanner = a.locator('page-qr-scanner');
   await expect(scanner.locator('.note')).toBeVisible();
   await look(a, testInfo, '03-scanner-no-camera');
   await scanner.locator('input[type=file]').setInputFiles(wrongCode);
   await expect
-    .poll(async () => Number((await doc(a, teamPath))['score'] ?? 0), { timeout: 15_000 })
+    .poll(async () => Number((await storeDoc(a, teamPath))['score'] ?? 0), { timeout: 15_000 })
     .toBe(scoreBefore - 10);
   // the wrong code's card: the title and the penalty, with no empty box for an answer
   const failed = a.locator('app-failed-notif');
@@ -237,7 +236,9 @@ test('a team scans a QR code, answers riddles, takes a fork and votes on two pho
     })
     .toBe(true);
   await expect
-    .poll(async () => (await doc(a, `${teamPath}/objects/old-map`))['active'], { timeout: 15_000 })
+    .poll(async () => (await storeDoc(a, `${teamPath}/objects/old-map`))['active'], {
+      timeout: 15_000,
+    })
     .toBe(true);
   await closeCards(a);
   await closeCards(b);

@@ -1,4 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
+import { storeDoc } from './page-checks';
 import {
   journeyTeam,
   joinTeam,
@@ -16,15 +17,12 @@ const TEAM_PATH = `games/${GAME}/teams/journey-tracking`;
 const TOWN_HALL = { latitude: 50.8468, longitude: 4.3524, accuracy: 5 };
 const SAINT_GERY = { latitude: 50.84792, longitude: 4.347, accuracy: 5 };
 
-const doc = (page: Page, path: string) =>
-  page.evaluate(async (p) => (await window.__veltoStore!.getDoc(p)).data ?? {}, path);
-
 test('positions count on every tab: a place reached with no map shown, and a reached riddle kept while the phones stay', async ({
   browser,
 }, testInfo) => {
   test.setTimeout(180_000);
   const { path: team, code } = journeyTeam(testInfo, TEAM_PATH);
-  const missionDoc = (page: Page, id: string) => doc(page, `${team}/missions/${id}`);
+  const missionDoc = (page: Page, id: string) => storeDoc(page, `${team}/missions/${id}`);
   const ann = await playPhone(browser, { viewport: { width: 390, height: 844 } });
   const bart = await playPhone(browser, { viewport: { width: 390, height: 844 } });
   const errors = [...watchConsole(ann, 'first phone'), ...watchConsole(bart, 'second phone')];

@@ -1,13 +1,10 @@
 import { expect, Page, TestInfo, test } from '@playwright/test';
-import { expectAccessible, fixAged, settled, visiblePage } from './page-checks';
+import { expectAccessible, fixAged, settled, visiblePage, storeDoc } from './page-checks';
 import { TRANSLATION_KEYS, journeyTeam, joinTeam, playPhone, validateCards } from './phones';
 
 const TEAM_PATH = 'games/demo-brussels/teams/journey-user-stats';
 // a few metres from the first mission's place: the engine reads a distance of 0 as not measured
 const TOWN_HALL = { latitude: 50.8468, longitude: 4.3524, accuracy: 5 };
-
-const doc = (page: Page, path: string) =>
-  page.evaluate(async (p) => (await window.__veltoStore!.getDoc(p)).data ?? {}, path);
 
 /** No raw translation key on the page; then a screenshot. */
 async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {
@@ -37,8 +34,10 @@ test("a finished mission counts in the player's experience and statistics", asyn
   await page.context().setGeolocation(TOWN_HALL);
   await expect(page.locator('app-mission-reached-notif')).toBeVisible({ timeout: 20_000 });
   await validateCards(page, testInfo, '1-mission-reached');
-  await expect.poll(async () => (await doc(page, team))['score'], { timeout: 15_000 }).toBe(50);
-  await expect.poll(async () => (await doc(page, team))['missionCount']).toBe(1);
+  await expect
+    .poll(async () => (await storeDoc(page, team))['score'], { timeout: 15_000 })
+    .toBe(50);
+  await expect.poll(async () => (await storeDoc(page, team))['missionCount']).toBe(1);
 
   // The home page shows the experience earned and the riddles solved.
   await page.goto('/home');
